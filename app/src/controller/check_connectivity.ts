@@ -1,0 +1,51 @@
+import { makeObservable, observable } from 'mobx';
+import { Controller } from '../core/registry';
+import { connectivity, type Connectivity } from '../platform/connectivity';
+
+/** Connectivity for the whole run: 0 none, 1 mobile data, 2 Wi-Fi. */
+export class ConnectionController extends Controller {
+  connectionType = 0;
+  isConnected = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { connectionType: observable, isConnected: observable });
+  }
+
+  override onInit(): void {
+    void this.getConnectionType();
+    connectivity().onChange((state) => this.updateResult(state));
+  }
+
+  async getConnectionType(): Promise<void> {
+    let state: Connectivity | undefined;
+    try {
+      state = await connectivity().check();
+    } catch {
+      state = undefined;
+    }
+    this.updateResult(state);
+  }
+
+  updateResult(result?: Connectivity): void {
+    switch (result) {
+      case 'mobile':
+        this.connectionType = 1;
+        this.isConnected = true;
+        break;
+      case 'wifi':
+        this.connectionType = 2;
+        this.isConnected = true;
+        break;
+      case 'none':
+        this.connectionType = 0;
+        this.isConnected = false;
+        break;
+      default:
+        this.connectionType = 0;
+        this.isConnected = false;
+        return;
+    }
+    this.update();
+  }
+}

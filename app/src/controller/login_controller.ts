@@ -1,0 +1,33 @@
+import { makeObservable, observable, observableRef } from 'mobx';
+import { Controller } from '../core/registry';
+import { sessionStore, type SessionStore } from '../platform/store';
+
+export type LoginType = 'franchise' | 'vendor';
+
+/** The login type of the session and the service kinds a worker provides. */
+export class LoginController extends Controller {
+  selectedLoginType: string = 'franchise';
+  loggedInUser = '';
+  workerModes: string[] = [];
+  private readonly store: SessionStore = sessionStore();
+
+  constructor() {
+    super();
+    makeObservable(this, { selectedLoginType: observable, loggedInUser: observable, workerModes: observableRef });
+  }
+
+  override onInit(): void {
+    this.loggedInUser = this.store.getString('loggedInUser') ?? '';
+    this.workerModes = this.store.getStringList('workerMode') ?? [];
+  }
+
+  saveLoginType(type: string): void {
+    this.store.write('loggedInUser', type);
+    this.loggedInUser = type;
+  }
+
+  saveWorkerMode(list: string[]): void {
+    this.store.write('workerMode', list);
+    this.workerModes = [...list];
+  }
+}

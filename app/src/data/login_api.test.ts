@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { find, put } from '../core/registry';
+import { startRecordingServer, pathOf, type RecordingServer } from '../testing/recording_server';
+import { freshApp } from '../testing/app_setup';
+import { envelope, userRecord } from '../testing/order_fixtures';
+import { CommonController } from '../controller/common_controllers';
+import { AuthFactorsController } from '../controller/authentication_controller';
+import { LoginController } from '../controller/login_controller';
+import { setOrderRefresher } from './orderslist_vendor';
+import { Authentication, setServiceKindsListener } from './login_api';
+import type { SessionStore } from '../platform/store';
+
+let server: RecordingServer;
+let store: SessionStore;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  store = await freshApp({ baseUrl: server.baseUrl, stored: { userToken: 'held-token' } });
+  put(new CommonController());
+  put(new LoginController());
+  put(new AuthFactorsController());
+  setOrderRefresher(() => null);
+  server.requests.length = 0;
+});
+
+const accepted = envelope({ _id: 'u1', userToken: 'new-token', username: 'demo.worker' }, 'OK', 'Signed in');
+
+function signInReplies(signIn: { status?: number; body: object }) {
+  server.handle((req) => (pathOf(req) === '/auth/sign-in' ? signIn : { body: envelope([]) }));
+}
+
+describe('Authentication.login', () => {
+  it('posts the form without a bearer header and stores the session on an accepted sign-in', async () => {
+    signInReplies({ status: 201, body: accepted });
+    const reply = await new Authentication().login('demo worker', 'p&ss=1', 'franchise');
+    expect(reply?.['status']).toBe('OK');
+    const req = server.requests[0];
+    expect(req.method).toBe('POST');
+    expect(req.headers.authorization).toBeUndefined();
+    expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(new URLSearchParams(req.body.toString())).toEqual(new URLSearchParams({ username: 'demo worker', password: 'p&ss=1', loginType: 'franchise' }));
+    const auth = find(AuthFactorsController);
+    expect([auth.loginMessage, auth.userId, auth.token, auth.isLoggedIn]).toEqual(['', 'u1', 'new-token', true]);
+    expect([store.getString('userId'), store.getString('userToken'), store.getString('loggedInUser')]).toEqual(['u1', 'new-token', 'franchise']);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.requests.map(pathOf)).toContain('/order/vendor?page=1&status=Processing');
+  });
+
+  it.each([
+    ['200 with a refusal status', 200, { status: 'ERROR', message: 'Wrong password' }, true],
+    ['401 with a message', 401, { status: 'ERROR', message: 'Invalid username or password' }, false],
+  ])('%s: shows the message and stores nothing', async (_n, status, body, hasResult) => {
+    signInReplies({ status, body });
+    const reply = await new Authentication().login('a', 'b', 'vendor');
+    expect(reply !== null).toBe(hasResult);
+    expect(find(AuthFactorsController).loginMessage).toBe(body.message);
+    expect(store.getString('userId')).toBeNull();
+    expect(store.getString('loggedInUser')).toBeNull();
+  });
+
+  it.each([
+    ['no token', { _id: 'u1' }],
+    ['an id that is not text', { _id: 7, userToken: 't' }],
+  ])('an accepted reply with %s stores nothing and explains why', async (_n, resultData) => {
+    signInReplies({ body: envelope(resultData) });
+    await new Authentication().login('a', 'b', 'vendor');
+    const auth = find(AuthFactorsController);
+    expect(auth.loginMessage).not.toBe('');
+    expect([store.getString('userId'), store.getString('userToken'), auth.userId]).toEqual([null, 'held-token', '']);
+  });
+
+  it('lets a transport failure reach the caller', async () => {
+    const { setBaseUrl } = await import('../core/settings');
+    setBaseUrl('http://127.0.0.1:1/v1.0');
+    await expect(new Authentication().login('a', 'b', 'vendor')).rejects.toThrow();
+    expect(store.getString('userId')).toBeNull();
+  });
+});
+
+describe('Authentication.changePassword and fetchWorkerDetails', () => {
+  it.each([200, 201, 400])('change password returns the decoded reply for code %i, without a bearer', async (status) => {
+    server.handle(() => ({ status, body: { status: status === 200 ? 'OK' : 'ERROR', message: 'm' + status } }));
+    const reply = await new Authentication().changePassword('u', 'old', 'new');
+    expect(reply['message']).toBe('m' + status);
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(server.requests[0].body.toString()).toBe('username=u&oldPassword=old&newPassword=new');
+  });
+
+  it('reads the user record with the given token, stores the service kinds and reports a change once', async () => {
+    let changes = 0;
+    setServiceKindsListener(() => changes++);
+    server.handle(() => ({ body: envelope(userRecord({ provides: ['Carspa', 'Quickhelp'] })) }));
+    const auth = new Authentication();
+    const details = await auth.fetchWorkerDetails('id 1', 'tok-9');
+    expect(details?.resultData.provides).toEqual(['Carspa', 'Quickhelp']);
+    expect(pathOf(server.requests[0])).toBe('/user/id/id%201');
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-9');
+    expect(server.requests[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(store.getStringList('workerMode')).toEqual(['Carspa', 'Quickhelp']);
+    await auth.fetchWorkerDetails('id 1', 'tok-9');
+    expect(changes).toBe(1);
+  });
+
+  it('stores an empty service list and gives nothing for a refused read', async () => {
+    server.handle(() => ({ body: envelope(userRecord({ provides: [] })) }));
+    await new Authentication().fetchWorkerDetails('u1', 't');
+    expect(store.getStringList('workerMode')).toEqual([]);
+    server.handle(() => ({ status: 403, body: { status: 'ERROR', message: 'Forbidden' } }));
+    expect(await new Authentication().fetchWorkerDetails('u2', 't')).toBeNull();
+  });
+});

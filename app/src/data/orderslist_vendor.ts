@@ -1,0 +1,149 @@
+// Order calls of the backend: the vendor's order lines, the worker's three service lists,
+// status changes and the franchise coupon.
+import { find } from '../core/registry';
+import { debugLog, start } from '../core/debug_log';
+import { path, send, isSuccess, type Reply } from '../core/http';
+import { showCustomSnackBar } from '../base/snackbar_store';
+import { AuthFactorsController } from '../controller/authentication_controller';
+import { LoginController } from '../controller/login_controller';
+import { CommonController } from '../controller/common_controllers';
+import { orderByVendorFromJson, type OrderByVendor } from '../models/orderbyvendor';
+import { carSpaWorkerOrderFromJson, type CarSpaWorkerOrder } from '../models/carspaworkerorder';
+import { quickHelpWorkerOrderFromJson, type QuickHelpWorkerOrder } from '../models/quickhelpworkerorder';
+import { frachiseCodeFromJson, type FrachiseCode } from '../models/franchisecode';
+import { statusUpdateFromJson, type StatusUpdate } from '../models/updatestatus_model';
+
+// The order controller is looked up lazily: it creates OrderAPI instances itself.
+type Refresher = { fetchAllOrders(): Promise<void> };
+let refresherOf: () => Refresher | null = () => null;
+
+/** Set once by the order controller so status changes can start its refresh. */
+export function setOrderRefresher(lookup: () => Refresher | null): void {
+  refresherOf = lookup;
+}
+
+export class OrderAPI {
+  private readonly auth = find(AuthFactorsController);
+  readonly loginController = find(LoginController);
+  private readonly common = find(CommonController);
+
+  private get(p: string, query: Array<readonly [string, string | number]>): Promise<Reply> {
+    return send({ method: 'GET', path: p, query, bearer: this.auth.token });
+  }
+
+  private put(p: string, status: string): Promise<Reply> {
+    return send({ method: 'PUT', path: p, bearer: this.auth.token, body: { kind: 'form', fields: { status } } });
+  }
+
+  /** `page` defaults to the vendor page counter read now; the controller passes its own snapshot. */
+  async fetchOrdersByVendor(status: string, page: number = this.common.vendorPage): Promise<OrderByVendor | null> {
+    try {
+      const reply = await this.get('/order/vendor', [['page', page], ['status', status]]);
+      if (!isSuccess(reply)) {
+        debugLog('Error', reply.status, 'vendor orders', status);
+        return null;
+      }
+      return orderByVendorFromJson(reply.text);
+    } catch (e) {
+      debugLog('Vendor orders failed:', e);
+      return null;
+    }
+  }
+
+  async updateStatus(id: string): Promise<StatusUpdate | null> {
+    return this.statusChange(path`/order/id/${id}`, 'Confirmed');
+  }
+
+  async fetchCarSpaOrders(status: string, page: number = this.common.workerPage): Promise<CarSpaWorkerOrder | null> {
+    const reply = await this.get('/carspa-order/franchise/', [['status', status], ['page', page]]);
+    if (!isSuccess(reply)) {
+      debugLog('Error', reply.status, 'car-spa orders', status);
+      return null;
+    }
+    try {
+      return carSpaWorkerOrderFromJson(reply.text);
+    } catch (e) {
+      debugLog('Car-spa orders unreadable:', e);
+      return null;
+    }
+  }
+
+  async fetchAllCarSpaOrders(): Promise<CarSpaWorkerOrder | null> {
+    const reply = await this.get('/carspa-order/franchise', [['status', 'all'], ['page', 1]]);
+    if (!isSuccess(reply)) {
+      showCustomSnackBar('Something went wrong');
+      return null;
+    }
+    try {
+      return carSpaWorkerOrderFromJson(reply.text);
+    } catch (e) {
+      showCustomSnackBar(e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
+
+  async carSpaStatusUpdate(status: string, id: string): Promise<StatusUpdate | null> {
+    debugLog('id is ' + id);
+    return this.statusChange(path`/carspa-order/status/${id}`, status, () => start(this.fetchAllCarSpaOrders()));
+  }
+
+  async fetchMechanicalOrders(status: string, page: number = this.common.workerPage): Promise<CarSpaWorkerOrder | null> {
+    try {
+      const reply = await this.get('/mechanical-order/franchise', [['status', status], ['page', page]]);
+      if (!isSuccess(reply)) {
+        debugLog('Error', reply.status, 'mechanical orders', status);
+        return null;
+      }
+      return carSpaWorkerOrderFromJson(reply.text);
+    } catch (e) {
+      debugLog('Mechanical orders failed:', e);
+      return null;
+    }
+  }
+
+  async mechanicalStatusUpdate(status: string, id: string): Promise<StatusUpdate | null> {
+    return this.statusChange(path`/mechanical-order/status/${id}`, status);
+  }
+
+  /** Unreadable replies and transport failures reach the caller. */
+  async fetchQuickHelpOrders(status: string, page: number = this.common.workerPage): Promise<QuickHelpWorkerOrder | null> {
+    const reply = await this.get('/quickhelp-order/franchise', [['status', status], ['page', page]]);
+    if (!isSuccess(reply)) {
+      debugLog('Error', reply.status, 'quick-help orders', status);
+      return null;
+    }
+    return quickHelpWorkerOrderFromJson(reply.text);
+  }
+
+  async quickHelpStatusUpdate(status: string, id: string): Promise<StatusUpdate | null> {
+    return this.statusChange(path`/quickhelp-order/status/${id}`, status);
+  }
+
+  async fetchFranchiseCode(): Promise<FrachiseCode | null> {
+    const reply = await this.get('/coupon/franchise', []);
+    if (!isSuccess(reply)) return null;
+    try {
+      return frachiseCodeFromJson(reply.text);
+    } catch (e) {
+      debugLog('Franchise code unreadable:', e);
+      return null;
+    }
+  }
+
+  private async statusChange(p: string, status: string, beforeRefresh?: () => void): Promise<StatusUpdate | null> {
+    try {
+      const reply = await this.put(p, status);
+      if (!isSuccess(reply)) {
+        debugLog('Status change refused:', reply.status);
+        return null;
+      }
+      beforeRefresh?.();
+      const refresher = refresherOf();
+      if (refresher) start(refresher.fetchAllOrders());
+      return statusUpdateFromJson(reply.text);
+    } catch (e) {
+      debugLog('Status change failed:', e);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,22 @@
+// Fresh registry and session store for a test, with the controllers registered in start-up order.
+import { resetRegistry } from '../core/registry';
+import { setBaseUrl } from '../core/settings';
+import { SessionStore, memoryBackend, setSessionStore } from '../platform/store';
+import { setConnectivity, type ConnectivityMonitor } from '../platform/connectivity';
+import { snackbars } from '../base/snackbar_store';
+import { navigator } from '../core/navigation';
+
+export const offlineMonitor: ConnectivityMonitor = { check: async () => 'wifi', onChange: () => () => {} };
+
+export async function freshApp(options: { baseUrl?: string; stored?: Record<string, unknown> } = {}): Promise<SessionStore> {
+  resetRegistry();
+  if (options.baseUrl) setBaseUrl(options.baseUrl);
+  const initial = Object.fromEntries(Object.entries(options.stored ?? {}).map(([k, v]) => [k, JSON.stringify(v)]));
+  const store = new SessionStore(memoryBackend(initial));
+  await store.init();
+  setSessionStore(store);
+  setConnectivity(offlineMonitor);
+  while (snackbars.visible) snackbars.dismiss();
+  navigator.stack = [];
+  return store;
+}

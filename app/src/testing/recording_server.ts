@@ -1,0 +1,60 @@
+// A real local HTTP server that records every request and answers from a per-test handler.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Recorded {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+export interface Answer {
+  status?: number;
+  body?: string | object;
+  contentType?: string;
+  /** Milliseconds to hold the reply back. */
+  delay?: number;
+}
+
+export type Handler = (req: Recorded) => Answer | Promise<Answer>;
+
+export interface RecordingServer {
+  baseUrl: string;
+  requests: Recorded[];
+  handle(handler: Handler): void;
+  close(): Promise<void>;
+}
+
+export async function startRecordingServer(): Promise<RecordingServer> {
+  const requests: Recorded[] = [];
+  let handler: Handler = () => ({ status: 404, body: { status: 'ERROR', message: 'no handler' } });
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const rec: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      requests.push(rec);
+      const answer = await handler(rec);
+      if (answer.delay) await new Promise((r) => setTimeout(r, answer.delay));
+      const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
+      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/v1.0`,
+    requests,
+    handle(next) {
+      handler = next;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The path and query of a recorded request, without the "/v1.0" prefix. */
+export function pathOf(rec: Recorded): string {
+  return rec.url.replace(/^\/v1\.0/, '');
+}

@@ -1,0 +1,481 @@
+// Order reads and changes shared by the HTTP routes and the admin CLI.
+import type { Database, Statement } from 'better-sqlite3';
+import { newId } from './ids.ts';
+import {
+  renderAddress,
+  renderProduct,
+  renderService,
+  renderServiceOrder,
+  renderVendorOrder,
+  type AddressRow,
+  type CustomerRef,
+  type ProductRow,
+  type ServiceOrderRow,
+  type ServiceRow,
+  type VendorOrderRow,
+} from './render.ts';
+import { parseProvides, type UserRow } from './users.ts';
+import {
+  KIND_LABEL,
+  KIND_PREFIX,
+  KIND_TITLE,
+  PRODUCT_STATUSES,
+  SERVICE_KINDS,
+  SERVICE_STATUSES,
+  VENDOR_STEPS,
+  WORKER_STEPS,
+  isServiceKind,
+  refusalOfStep,
+  type OrderKind,
+  type ServiceKind,
+} from './workflow.ts';
+
+export const PAGE_SIZE = 20;
+
+export interface CouponRow {
+  id: string;
+  franchise_id: string;
+  title: string;
+  description: string;
+  coupon_code: string;
+  type: string;
+  discount_amount: number;
+  discount_type: string;
+  max_amount: number;
+  min_order: number;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A refused order operation; `reason` tells the caller which reply it deserves. */
+export class OrderError extends Error {
+  constructor(
+    readonly reason: 'not-found' | 'conflict' | 'invalid',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** One order in the terms both kinds share (CLI listings, results of changes). */
+export interface OrderSummary {
+  id: string;
+  orderNumber: string;
+  kind: OrderKind;
+  status: string;
+  title: string;
+  amount: number;
+  createdAt: string;
+  partner: string;
+}
+
+interface VendorOrderFull extends VendorOrderRow {
+  product_name: string;
+}
+
+interface ServiceOrderFull extends ServiceOrderRow {
+  service_name: string;
+}
+
+const VENDOR_ORDER_COLUMNS = `o.id, o.order_id, o.vendor_id, o.item_type, o.count, o.customer_id, o.total, o.payment_type,
+  o.status, o.address, o.created_at, p.name AS product_name`;
+const SERVICE_ORDER_COLUMNS = `o.id, o.order_id, o.kind, o.franchise_id, o.customer_id, o.time_slot, o.price, o.mode, o.status,
+  o.address, o.add_on, o.service_date, o.discount_amount, o.grand_total, o.created_at, o.updated_at, o.v, s.name AS service_name`;
+
+export class OrderStore {
+  private readonly vendorPage: Statement<[string, string, number], string>;
+  private readonly vendorPageAll: Statement<[string, number], string>;
+  private readonly servicePage: Statement<[string, string, string, string, number], string>;
+  private readonly servicePageAll: Statement<[string, string, number], string>;
+  private readonly vendorOrder: Statement<[string], VendorOrderFull>;
+  private readonly vendorOrderByNumber: Statement<[string], VendorOrderFull>;
+  private readonly serviceOrder: Statement<[string], ServiceOrderFull>;
+  private readonly serviceOrderByNumber: Statement<[string], ServiceOrderFull>;
+  private readonly customerRef: Statement<[string], CustomerRef>;
+  private readonly setVendorStatus: Statement<[string, string, string, string, string, string]>;
+  private readonly setServiceStatus: Statement<[string, string, string, string, string, string]>;
+  private readonly nextNumber: Statement<[string], number>;
+  private readonly seedNumber: Statement<[string, number]>;
+  private readonly vendorProducts: Statement<[string], { id: string; offer_price: number }>;
+  private readonly kindServices: Statement<[string], { id: string; price: number; add_ons: string }>;
+  private readonly allAddresses: Statement<[], AddressRow>;
+  private readonly insertVendorOrder: Statement<Record<string, unknown>>;
+  private readonly insertServiceOrder: Statement<Record<string, unknown>>;
+  private readonly vendorOrdersOf: Statement<[string], VendorOrderFull>;
+  private readonly serviceOrdersOf: Statement<[string], ServiceOrderFull>;
+  private readonly couponOf: Statement<[string], CouponRow>;
+
+  constructor(
+    readonly db: Database,
+    private readonly now: () => number = Date.now,
+  ) {
+    const order = `ORDER BY o.created_at DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`;
+    const vendorJson = `SELECT o.head || p.json || o.tail FROM vendor_orders o JOIN products p ON p.id = o.product_id`;
+    this.vendorPage = db.prepare(`${vendorJson} WHERE o.vendor_id = ? AND o.status = ? ${order}`).pluck() as Statement<[string, string, number], string>;
+    this.vendorPageAll = db.prepare(`${vendorJson} WHERE o.vendor_id = ? ${order}`).pluck() as Statement<[string, number], string>;
+    const serviceJson = `SELECT o.head || s.json || o.tail FROM service_orders o JOIN services s ON s.id = o.service_id`;
+    this.servicePage = db
+      .prepare(`${serviceJson} WHERE o.franchise_id = ? AND o.kind = ? AND o.status IN (?, ?) ${order}`)
+      .pluck() as Statement<[string, string, string, string, number], string>;
+    this.servicePageAll = db
+      .prepare(`${serviceJson} WHERE o.franchise_id = ? AND o.kind = ? ${order}`)
+      .pluck() as Statement<[string, string, number], string>;
+
+    const vendorFrom = `FROM vendor_orders o JOIN products p ON p.id = o.product_id`;
+    const serviceFrom = `FROM service_orders o JOIN services s ON s.id = o.service_id`;
+    this.vendorOrder = db.prepare(`SELECT ${VENDOR_ORDER_COLUMNS} ${vendorFrom} WHERE o.id = ?`);
+    this.vendorOrderByNumber = db.prepare(`SELECT ${VENDOR_ORDER_COLUMNS} ${vendorFrom} WHERE o.order_id = ?`);
+    this.serviceOrder = db.prepare(`SELECT ${SERVICE_ORDER_COLUMNS} ${serviceFrom} WHERE o.id = ?`);
+    this.serviceOrderByNumber = db.prepare(`SELECT ${SERVICE_ORDER_COLUMNS} ${serviceFrom} WHERE o.order_id = ?`);
+    this.vendorOrdersOf = db.prepare(`SELECT ${VENDOR_ORDER_COLUMNS} ${vendorFrom} WHERE o.vendor_id = ? ORDER BY o.created_at DESC, o.id DESC`);
+    this.serviceOrdersOf = db.prepare(`SELECT ${SERVICE_ORDER_COLUMNS} ${serviceFrom} WHERE o.franchise_id = ? ORDER BY o.created_at DESC, o.id DESC`);
+    this.customerRef = db.prepare(
+      `SELECT c.id, c.phone, c.role_id, r.name AS role_name FROM customers c JOIN roles r ON r.id = c.role_id WHERE c.id = ?`,
+    );
+    this.setVendorStatus = db.prepare(`UPDATE vendor_orders SET status = ?, updated_at = ?, tail = ? WHERE id = ? AND status = ? AND vendor_id = ?`);
+    this.setServiceStatus = db.prepare(
+      `UPDATE service_orders SET status = ?, updated_at = ?, v = v + 1, tail = ? WHERE id = ? AND status = ? AND franchise_id = ?`,
+    );
+    this.nextNumber = db.prepare(`UPDATE order_numbers SET last = last + 1 WHERE prefix = ? RETURNING last`).pluck() as Statement<[string], number>;
+    this.seedNumber = db.prepare(`INSERT OR IGNORE INTO order_numbers (prefix, last) VALUES (?, ?)`);
+    this.vendorProducts = db.prepare(`SELECT id, offer_price FROM products WHERE user_id = ? AND is_active = 1 ORDER BY created_at, id`);
+    this.kindServices = db.prepare(`SELECT id, price, add_ons FROM services WHERE kind = ? AND is_active = 1 ORDER BY created_at, id`);
+    this.allAddresses = db.prepare(`SELECT * FROM addresses ORDER BY created_at, id`);
+    this.insertVendorOrder = db.prepare(
+      `INSERT INTO vendor_orders (id, order_id, vendor_id, product_id, item_type, count, customer_id, total, payment_type, status,
+         address, created_at, updated_at, head, tail)
+       VALUES (@id, @order_id, @vendor_id, @product_id, @item_type, @count, @customer_id, @total, @payment_type, @status,
+         @address, @created_at, @updated_at, @head, @tail)`,
+    );
+    this.insertServiceOrder = db.prepare(
+      `INSERT INTO service_orders (id, order_id, kind, franchise_id, customer_id, service_id, time_slot, price, mode, status, address,
+         add_on, service_date, discount_amount, grand_total, created_at, updated_at, v, head, tail)
+       VALUES (@id, @order_id, @kind, @franchise_id, @customer_id, @service_id, @time_slot, @price, @mode, @status, @address,
+         @add_on, @service_date, @discount_amount, @grand_total, @created_at, @updated_at, @v, @head, @tail)`,
+    );
+    this.couponOf = db.prepare(`SELECT * FROM coupons WHERE franchise_id = ?`);
+  }
+
+  // ---- reads for the app ----
+
+  /** Page `page` (from 1) of a vendor's order lines, newest first, as JSON list text (image links unresolved). */
+  vendorListJson(vendorId: string, status: string | 'all', page: number): string {
+    const offset = (page - 1) * PAGE_SIZE;
+    const rows = status === 'all' ? this.vendorPageAll.all(vendorId, offset) : this.vendorPage.all(vendorId, status, offset);
+    return '[' + rows.join(',') + ']';
+  }
+
+  /** Page of a franchise's bookings of one kind; `statuses` is one or two words, or 'all'. */
+  serviceListJson(franchiseId: string, kind: ServiceKind, statuses: readonly string[] | 'all', page: number): string {
+    const offset = (page - 1) * PAGE_SIZE;
+    const rows =
+      statuses === 'all'
+        ? this.servicePageAll.all(franchiseId, kind, offset)
+        : this.servicePage.all(franchiseId, kind, statuses[0], statuses[1] ?? statuses[0], offset);
+    return '[' + rows.join(',') + ']';
+  }
+
+  coupon(franchiseId: string): CouponRow | undefined {
+    return this.couponOf.get(franchiseId);
+  }
+
+  // ---- the partners' own steps ----
+
+  /** The vendor's one step: Processing to Confirmed, on an order line of their own. */
+  vendorStep(vendorId: string, id: string, target: string): OrderSummary {
+    return this.db.transaction(() => {
+      const o = this.vendorOrder.get(id);
+      if (!o || o.vendor_id !== vendorId) throw new OrderError('not-found', 'Order not found');
+      const why = refusalOfStep(VENDOR_STEPS, 'vendor', o.order_id, o.status, target);
+      if (why) throw new OrderError('conflict', why);
+      return this.moveVendorOrder(o, target);
+    })();
+  }
+
+  /** A worker's steps on a booking of their franchise: Active to Accepted, Accepted to Completed. */
+  workerStep(franchiseId: string, kind: ServiceKind, id: string, target: string): OrderSummary {
+    return this.db.transaction(() => {
+      const o = this.serviceOrder.get(id);
+      if (!o || o.franchise_id !== franchiseId || o.kind !== kind) throw new OrderError('not-found', 'Order not found');
+      const why = refusalOfStep(WORKER_STEPS, 'worker', o.order_id, o.status, target);
+      if (why) throw new OrderError('conflict', why);
+      return this.moveServiceOrder(o, target);
+    })();
+  }
+
+  // ---- the marketplace side (admin CLI) ----
+
+  /** Moves an order, found by order number or id, to any status of its workflow. */
+  setStatus(orderRef: string, status: string): OrderSummary & { from: string } {
+    return this.db.transaction(() => {
+      const v = this.vendorOrderByNumber.get(orderRef) ?? this.vendorOrder.get(orderRef);
+      if (v) {
+        if (!(PRODUCT_STATUSES as readonly string[]).includes(status)) {
+          throw new OrderError('invalid', `"${status}" is not a product order status (${PRODUCT_STATUSES.join(', ')})`);
+        }
+        return { ...this.moveVendorOrder(v, status), from: v.status };
+      }
+      const s = this.serviceOrderByNumber.get(orderRef) ?? this.serviceOrder.get(orderRef);
+      if (s) {
+        if (!(SERVICE_STATUSES as readonly string[]).includes(status)) {
+          throw new OrderError('invalid', `"${status}" is not a service order status (${SERVICE_STATUSES.join(', ')})`);
+        }
+        return { ...this.moveServiceOrder(s, status), from: s.status };
+      }
+      throw new OrderError('not-found', `No order with number or id "${orderRef}"`);
+    })();
+  }
+
+  /**
+   * A new order for a partner in the first status of its workflow: a "Processing" product line for a
+   * vendor, an "Active" booking for a worker (of `kind`, by default the first kind they provide).
+   */
+  createOrder(user: UserRow, kind?: string): OrderSummary {
+    const addresses = this.allAddresses.all();
+    if (addresses.length === 0) throw new OrderError('invalid', 'No customer addresses in the database');
+    const nowMs = this.now();
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
+    const address = pick(addresses);
+
+    if (user.role_name === 'vendor') {
+      if (kind !== undefined && kind !== 'product') throw new OrderError('invalid', `A vendor receives product orders, not ${kind}`);
+      const products = this.vendorProducts.all(user.id);
+      if (products.length === 0) throw new OrderError('invalid', `${user.username} has no active products`);
+      const product = pick(products);
+      const count = 1 + Math.floor(Math.random() * 3);
+      return this.db.transaction(() =>
+        this.addVendorOrder({
+          vendorId: user.id,
+          productId: product.id,
+          count,
+          total: product.offer_price * count,
+          paymentType: pick(['COD', 'Online']),
+          status: 'Processing',
+          address,
+          createdMs: nowMs,
+        }),
+      )();
+    }
+
+    if (user.role_name === 'franchise') {
+      if (!user.franchise_id) throw new OrderError('invalid', `${user.username} belongs to no franchise`);
+      const provides = parseProvides(user.provides);
+      const kinds = SERVICE_KINDS.filter((k) => provides.includes(KIND_LABEL[k]));
+      const chosen = kind ?? provides.map((p) => SERVICE_KINDS.find((k) => KIND_LABEL[k] === p)).find((k) => k !== undefined);
+      if (chosen === undefined) throw new OrderError('invalid', `${user.username} provides no service kind`);
+      if (!isServiceKind(chosen)) throw new OrderError('invalid', `Unknown kind "${chosen}" (carspa, mechanical, quickhelp, product)`);
+      if (!kinds.includes(chosen)) throw new OrderError('invalid', `${user.username} does not provide ${KIND_LABEL[chosen]} (provides ${provides.join(', ') || 'nothing'})`);
+      const services = this.kindServices.all(chosen);
+      if (services.length === 0) throw new OrderError('invalid', `No ${KIND_TITLE[chosen]} services in the catalogue`);
+      const service = pick(services);
+      const addOns = JSON.parse(service.add_ons) as { name: string; price: number; _id: string }[];
+      const addOn = addOns.length > 0 && Math.random() < 0.5 ? [pick(addOns)] : [];
+      const price = service.price + addOn.reduce((sum, a) => sum + a.price, 0);
+      const hour = 9 + Math.floor(Math.random() * 9);
+      return this.db.transaction(() =>
+        this.addServiceOrder({
+          kind: chosen,
+          franchiseId: user.franchise_id as string,
+          serviceId: service.id,
+          timeSlot: timeSlot(hour),
+          price,
+          mode: pick(['Online', 'Cash']),
+          status: 'Active',
+          address,
+          addOn,
+          serviceDate: chosen === 'quickhelp' ? null : serviceDay(nowMs, 0),
+          discountAmount: 0,
+          createdMs: nowMs,
+        }),
+      )();
+    }
+    throw new OrderError('invalid', `${user.username} is neither a vendor nor a franchise worker`);
+  }
+
+  /** A partner's orders, newest first (a worker sees the franchise's bookings of the kinds they provide). */
+  ordersOf(user: UserRow, status?: string): OrderSummary[] {
+    let list: OrderSummary[];
+    if (user.role_name === 'vendor') {
+      list = this.vendorOrdersOf.all(user.id).map((o) => this.vendorSummary(o));
+    } else if (user.franchise_id) {
+      const provides = parseProvides(user.provides);
+      list = this.serviceOrdersOf
+        .all(user.franchise_id)
+        .filter((o) => provides.includes(KIND_LABEL[o.kind as ServiceKind]))
+        .map((o) => this.serviceSummary(o));
+    } else {
+      list = [];
+    }
+    return status === undefined ? list : list.filter((o) => o.status === status);
+  }
+
+  // ---- writes used by the seed and by createOrder ----
+
+  allocateNumber(kind: OrderKind): string {
+    const prefix = KIND_PREFIX[kind];
+    this.seedNumber.run(prefix, 100000);
+    return prefix + String(this.nextNumber.get(prefix));
+  }
+
+  addVendorOrder(o: {
+    id?: string;
+    vendorId: string;
+    productId: string;
+    count: number;
+    total: number;
+    paymentType: string;
+    status: string;
+    address: AddressRow;
+    createdMs: number;
+  }): OrderSummary {
+    const created = new Date(o.createdMs).toISOString();
+    const row: VendorOrderRow = {
+      id: o.id ?? newId(o.createdMs),
+      order_id: this.allocateNumber('product'),
+      vendor_id: o.vendorId,
+      item_type: 'product',
+      count: o.count,
+      customer_id: o.address.customer_id,
+      total: o.total,
+      payment_type: o.paymentType,
+      status: o.status,
+      address: renderAddress(o.address),
+      created_at: created,
+    };
+    const parts = renderVendorOrder(row, this.customer(row.customer_id));
+    this.insertVendorOrder.run({ ...row, product_id: o.productId, updated_at: created, ...parts });
+    const saved = this.vendorOrder.get(row.id);
+    if (!saved) throw new Error('order line vanished after insert');
+    return this.vendorSummary(saved);
+  }
+
+  addServiceOrder(o: {
+    id?: string;
+    kind: ServiceKind;
+    franchiseId: string;
+    serviceId: string;
+    timeSlot: string;
+    price: number;
+    mode: string;
+    status: string;
+    address: AddressRow;
+    addOn: unknown[];
+    serviceDate: string | null;
+    discountAmount: number;
+    createdMs: number;
+  }): OrderSummary {
+    const created = new Date(o.createdMs).toISOString();
+    const row: ServiceOrderRow = {
+      id: o.id ?? newId(o.createdMs),
+      order_id: this.allocateNumber(o.kind),
+      kind: o.kind,
+      franchise_id: o.franchiseId,
+      customer_id: o.address.customer_id,
+      time_slot: o.timeSlot,
+      price: o.price,
+      mode: o.mode,
+      status: o.status,
+      address: renderAddress(o.address),
+      add_on: JSON.stringify(o.addOn),
+      service_date: o.kind === 'quickhelp' ? null : o.serviceDate,
+      discount_amount: o.discountAmount,
+      grand_total: o.price - o.discountAmount,
+      created_at: created,
+      updated_at: created,
+      v: 0,
+    };
+    this.insertServiceOrder.run({ ...row, service_id: o.serviceId, ...renderServiceOrder(row) });
+    const saved = this.serviceOrder.get(row.id);
+    if (!saved) throw new Error('booking vanished after insert');
+    return this.serviceSummary(saved);
+  }
+
+  // ---- internals ----
+
+  private customer(id: string): CustomerRef {
+    const c = this.customerRef.get(id);
+    if (!c) throw new Error(`customer ${id} is missing`);
+    return c;
+  }
+
+  private moveVendorOrder(o: VendorOrderFull, status: string): OrderSummary {
+    const next = { ...o, status };
+    const { tail } = renderVendorOrder(next, this.customer(o.customer_id));
+    const done = this.setVendorStatus.run(status, new Date(this.now()).toISOString(), tail, o.id, o.status, o.vendor_id);
+    if (done.changes !== 1) throw new OrderError('conflict', `Order ${o.order_id} changed meanwhile; try again`);
+    return this.vendorSummary(next);
+  }
+
+  private moveServiceOrder(o: ServiceOrderFull, status: string): OrderSummary {
+    const next = { ...o, status, updated_at: new Date(this.now()).toISOString(), v: o.v + 1 };
+    const { tail } = renderServiceOrder(next);
+    const done = this.setServiceStatus.run(status, next.updated_at, tail, o.id, o.status, o.franchise_id);
+    if (done.changes !== 1) throw new OrderError('conflict', `Order ${o.order_id} changed meanwhile; try again`);
+    return this.serviceSummary(next);
+  }
+
+  private vendorSummary(o: VendorOrderFull): OrderSummary {
+    return {
+      id: o.id,
+      orderNumber: o.order_id,
+      kind: 'product',
+      status: o.status,
+      title: `${o.product_name} × ${o.count}`,
+      amount: o.total,
+      createdAt: o.created_at,
+      partner: o.vendor_id,
+    };
+  }
+
+  private serviceSummary(o: ServiceOrderFull): OrderSummary {
+    return {
+      id: o.id,
+      orderNumber: o.order_id,
+      kind: o.kind as ServiceKind,
+      status: o.status,
+      title: o.service_name,
+      amount: o.price,
+      createdAt: o.created_at,
+      partner: o.franchise_id,
+    };
+  }
+}
+
+export function timeSlot(hour: number): string {
+  const fmt = (h: number): string => `${String(((h + 11) % 12) + 1).padStart(2, '0')}:00 ${h < 12 ? 'AM' : 'PM'}`;
+  return `${fmt(hour)} - ${fmt(hour + 1)}`;
+}
+
+/**
+ * The booked day `offsetDays` from the local calendar day of `nowMs`, written as noon UTC of that
+ * date so that it reads as the same calendar day in every time zone from UTC-11 to UTC+11.
+ */
+export function serviceDay(nowMs: number, offsetDays: number): string {
+  const d = new Date(nowMs);
+  const utcNoon = Date.UTC(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays, 12);
+  return new Date(utcNoon).toISOString();
+}
+
+/** Renders every stored reply fragment again (after the rendering changed). */
+export function rerenderAll(db: Database): void {
+  const products = db.prepare(`SELECT * FROM products`).all() as ProductRow[];
+  const setProduct = db.prepare(`UPDATE products SET json = ? WHERE id = ?`);
+  for (const p of products) setProduct.run(renderProduct(p), p.id);
+  const services = db.prepare(`SELECT * FROM services`).all() as ServiceRow[];
+  const setService = db.prepare(`UPDATE services SET json = ? WHERE id = ?`);
+  for (const s of services) setService.run(renderService(s), s.id);
+  const lines = db.prepare(`SELECT * FROM vendor_orders`).all() as VendorOrderRow[];
+  const setLine = db.prepare(`UPDATE vendor_orders SET head = ?, tail = ? WHERE id = ?`);
+  const customer = db.prepare(`SELECT c.id, c.phone, c.role_id, r.name AS role_name FROM customers c JOIN roles r ON r.id = c.role_id WHERE c.id = ?`);
+  for (const o of lines) {
+    const parts = renderVendorOrder(o, customer.get(o.customer_id) as CustomerRef);
+    setLine.run(parts.head, parts.tail, o.id);
+  }
+  const bookings = db.prepare(`SELECT * FROM service_orders`).all() as ServiceOrderRow[];
+  const setBooking = db.prepare(`UPDATE service_orders SET head = ?, tail = ? WHERE id = ?`);
+  for (const o of bookings) {
+    const parts = renderServiceOrder(o);
+    setBooking.run(parts.head, parts.tail, o.id);
+  }
+}

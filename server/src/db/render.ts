@@ -1,0 +1,235 @@
+// Reply JSON of the records, rendered when a row is written so that list replies are a join of
+// stored text. Image links need the address the client used, so they are stored with ORIGIN in
+// front and completed per reply: JSON.stringify never emits a raw control character, so the
+// marker cannot collide with stored text.
+
+export const ORIGIN = '\u0001';
+
+export function withOrigin(text: string, origin: string): string {
+  return text.split(ORIGIN).join(origin);
+}
+
+/** Where an image stored under `name` is served. */
+export function mediaPath(name: string): string {
+  return `/assets/image/${encodeURIComponent(name)}`;
+}
+
+function urlList(names: readonly string[]): string {
+  return '[' + names.map((n) => `"${ORIGIN}${JSON.stringify(mediaPath(n)).slice(1, -1)}"`).join(',') + ']';
+}
+
+function textList(json: string): string[] {
+  const v: unknown = JSON.parse(json);
+  return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
+}
+
+/** Appends raw JSON members to an object's JSON text. */
+function extend(objectJson: string, members: string): string {
+  return objectJson.slice(0, -1) + ',' + members + '}';
+}
+
+export interface ProductRow {
+  id: string;
+  user_id: string;
+  name: string;
+  description: string;
+  price: number;
+  offer_price: number;
+  quantity: number;
+  sold: number;
+  status: number;
+  offer_id: string | null;
+  is_active: number;
+  category_id: string | null;
+  sub_category_id: string | null;
+  model_ids: string;
+  images: string;
+  thumbnails: string;
+  deliverable: string;
+  created_at: string;
+  updated_at: string;
+  v: number;
+}
+
+export function renderProduct(p: ProductRow): string {
+  const images = textList(p.images);
+  const thumbs = textList(p.thumbnails);
+  const base = JSON.stringify({
+    deliverable: { coordinates: JSON.parse(p.deliverable) as unknown },
+    _id: p.id,
+    name: p.name,
+    user_id: p.user_id,
+    price: p.price,
+    model_id: textList(p.model_ids),
+    category_id: p.category_id,
+    sub_category_id: p.sub_category_id,
+    images,
+    thumbnail: thumbs,
+    description: p.description,
+    quantity: p.quantity,
+    offerPrice: p.offer_price,
+    sold: p.sold,
+    status: p.status,
+    offerId: p.offer_id,
+    isActive: p.is_active === 1,
+    createdAt: p.created_at,
+    updatedAt: p.updated_at,
+    __v: p.v,
+  });
+  return extend(base, `"thumbURL":${urlList(thumbs)},"imageURL":${urlList(images)}`);
+}
+
+export interface ServiceRow {
+  id: string;
+  kind: string;
+  name: string;
+  category_id: string;
+  car_type: string;
+  images: string;
+  thumbnails: string;
+  is_active: number;
+  price: number;
+  add_ons: string;
+  description: string;
+  list: string;
+  created_at: string;
+  updated_at: string;
+  v: number;
+}
+
+export function renderService(s: ServiceRow): string {
+  const images = textList(s.images);
+  const thumbs = textList(s.thumbnails);
+  const addOns: unknown = JSON.parse(s.add_ons);
+  const head = { _id: s.id, name: s.name, categoryId: s.category_id, carType: s.car_type, images, thumbnails: thumbs, isActive: s.is_active === 1, price: s.price };
+  const middle =
+    s.kind === 'quickhelp'
+      ? { description: s.description, list: s.list, addOns }
+      : { addOns, description: s.description, list: s.list };
+  const base = JSON.stringify({ ...head, ...middle, createdAt: s.created_at, updatedAt: s.updated_at, __v: s.v });
+  return extend(base, `"thumbURL":${urlList(thumbs)},"imageURL":${urlList(images)}`);
+}
+
+export interface AddressRow {
+  id: string;
+  customer_id: string;
+  name: string;
+  mobile: number;
+  house: string;
+  street: string;
+  city: string;
+  state: string;
+  pincode: number;
+  landmark: string;
+  type: string;
+  lat: number;
+  lng: number;
+  is_default: number;
+  created_at: string;
+  updated_at: string;
+  v: number;
+}
+
+/** The address record as orders carry it; orders keep this copy from the time they were placed. */
+export function renderAddress(a: AddressRow): string {
+  return JSON.stringify({
+    _id: a.id,
+    name: a.name,
+    mobile: a.mobile,
+    house: a.house,
+    street: a.street,
+    city: a.city,
+    state: a.state,
+    pincode: a.pincode,
+    landmark: a.landmark,
+    type: a.type,
+    location: [a.lat, a.lng],
+    user: a.customer_id,
+    isDefault: a.is_default === 1,
+    createdAt: a.created_at,
+    updatedAt: a.updated_at,
+    __v: a.v,
+  });
+}
+
+export interface VendorOrderRow {
+  id: string;
+  order_id: string;
+  vendor_id: string;
+  item_type: string;
+  count: number;
+  customer_id: string;
+  total: number;
+  payment_type: string;
+  status: string;
+  address: string;
+  created_at: string;
+}
+
+export interface CustomerRef {
+  id: string;
+  phone: string;
+  role_id: string;
+  role_name: string;
+}
+
+/** The order line's JSON before and after its embedded product. */
+export function renderVendorOrder(o: VendorOrderRow, customer: CustomerRef): { head: string; tail: string } {
+  const address = JSON.parse(o.address) as { location?: unknown };
+  const rest = JSON.stringify({
+    _id: o.id,
+    user: { id: customer.id, role: [{ _id: customer.role_id, name: customer.role_name }], phone: customer.phone },
+    order_id: o.order_id,
+    vendor: o.vendor_id,
+    total: o.total,
+    paymentType: o.payment_type,
+    status: o.status,
+    address,
+    location: Array.isArray(address.location) ? address.location : [],
+    createdAt: o.created_at,
+  });
+  return {
+    head: `{"item":{"type":${JSON.stringify(o.item_type)},"item_id":`,
+    tail: `,"count":${o.count}},${rest.slice(1)}`,
+  };
+}
+
+export interface ServiceOrderRow {
+  id: string;
+  order_id: string;
+  kind: string;
+  franchise_id: string;
+  customer_id: string;
+  time_slot: string;
+  price: number;
+  mode: string;
+  status: string;
+  address: string;
+  add_on: string;
+  service_date: string | null;
+  discount_amount: number;
+  grand_total: number;
+  created_at: string;
+  updated_at: string;
+  v: number;
+}
+
+/** The booking's JSON before and after its embedded service. Quick-help bookings carry no "date". */
+export function renderServiceOrder(o: ServiceOrderRow): { head: string; tail: string } {
+  const head = JSON.stringify({ _id: o.id, orderId: o.order_id, customerId: o.customer_id, franchiseId: o.franchise_id });
+  const rest = JSON.stringify({
+    timeSlot: o.time_slot,
+    price: o.price,
+    mode: o.mode,
+    status: o.status,
+    address: JSON.parse(o.address) as unknown,
+    addOn: JSON.parse(o.add_on) as unknown,
+    ...(o.kind === 'quickhelp' || o.service_date === null ? {} : { date: o.service_date }),
+    discountAmount: o.discount_amount,
+    grandTotal: o.grand_total,
+    createdAt: o.created_at,
+    updatedAt: o.updated_at,
+    __v: o.v,
+  });
+  return { head: head.slice(0, -1) + ',"serviceId":', tail: ',' + rest.slice(1) };
+}
