@@ -8,7 +8,7 @@ const css = `
 .wa-layer { position: absolute; inset: 0; }
 .wa-layer[data-hidden='true'] { visibility: hidden; pointer-events: none; }
 .wa-layer[data-leaving='true'] { pointer-events: none; }
-.wa-screen { display: flex; flex-direction: column; background: #fafafa; contain: strict; }
+.wa-screen { display: flex; flex-direction: column; background: #fafafa; contain: layout paint style; }
 .wa-screen > * { flex: 1 1 auto; min-height: 0; }
 .wa-barrier { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.54); }
 .wa-sheet-panel { position: absolute; left: 0; right: 0; bottom: 0; max-height: calc(100% - 56px); overflow: auto; }

@@ -1,0 +1,195 @@
+// Renders the navigator's stack: every route stays mounted while it is on the stack (so a screen
+// below keeps its state), only the top screen and the sheets and dialogs over it are visible.
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Capacitor } from '@capacitor/core';
+import { navigator as appNavigator, type Navigator, type RouteEntry } from '../core/navigation';
+import { debugLog } from '../core/debug_log';
+import { installShellStyles, TRANSITION_MS } from './shell_styles';
+
+export interface RouteInfo {
+  readonly entry: RouteEntry;
+  /** Shown on screen (the top screen and whatever lies over it). */
+  readonly visible: boolean;
+  readonly isTop: boolean;
+}
+
+const RouteContext = createContext<RouteInfo | null>(null);
+
+/** The route the calling view was built for. */
+export function useRoute(): RouteInfo | null {
+  return useContext(RouteContext);
+}
+
+/** Renders `children` as if built for `info`; views outside the navigator (tests) use it. */
+export function RouteProvider({ info, children }: { info: RouteInfo; children: ReactNode }) {
+  return <RouteContext.Provider value={info}>{children}</RouteContext.Provider>;
+}
+
+/** enter: animating in; idle; pop: closed from the top, animating out; under: replaced, kept still below the new one. */
+type Phase = 'enter' | 'idle' | 'pop' | 'under';
+
+interface Layer {
+  readonly entry: RouteEntry;
+  readonly phase: Phase;
+}
+
+function leavingPhase(phase: Phase): boolean {
+  return phase === 'pop' || phase === 'under';
+}
+
+function diff(previous: readonly Layer[], stack: readonly RouteEntry[], animate: boolean): Layer[] {
+  const current = new Set(stack.map((e) => e.key));
+  const known = new Set(previous.map((l) => l.entry.key));
+  const topKey = stack.length ? stack[stack.length - 1].key : 0;
+  const unchanged = previous.length === stack.length && previous.every((l, i) => l.entry.key === stack[i].key && !leavingPhase(l.phase));
+  if (unchanged) return previous as Layer[];
+  const next: Layer[] = [];
+  for (const layer of previous) {
+    if (current.has(layer.entry.key)) next.push(layer);
+    else if (leavingPhase(layer.phase)) next.push(layer);
+    else if (animate) next.push({ entry: layer.entry, phase: layer.entry.key > topKey ? 'pop' : 'under' });
+  }
+  for (const entry of stack) if (!known.has(entry.key)) next.push({ entry, phase: animate ? 'enter' : 'idle' });
+  // Keys grow with every opened route, so key order is stacking order.
+  return next.sort((a, b) => a.entry.key - b.entry.key);
+}
+
+function LayerView({ layer, info, nav }: { layer: Layer; info: RouteInfo; nav: Navigator }) {
+  const { entry } = layer;
+  const leaving = leavingPhase(layer.phase);
+  const hidden = !info.visible && !leaving;
+  const common = {
+    'data-phase': layer.phase,
+    'data-hidden': hidden ? 'true' : 'false',
+    'data-leaving': leaving ? 'true' : 'false',
+    'data-route': entry.name ?? undefined,
+    'aria-hidden': hidden || leaving ? true : undefined,
+    inert: hidden || leaving ? true : undefined,
+  } as const;
+  const content = <RouteContext.Provider value={info}>{entry.build()}</RouteContext.Provider>;
+  if (entry.kind === 'screen') {
+    return (
+      <div className="wa-layer wa-screen" {...common}>
+        {content}
+      </div>
+    );
+  }
+  const dismiss = () => {
+    if (entry.dismissible && !leaving) nav.close(entry.key);
+  };
+  if (entry.kind === 'sheet') {
+    return (
+      <div className="wa-layer wa-sheet" {...common}>
+        <div className="wa-barrier" data-testid="sheet-barrier" onClick={dismiss} />
+        <div className="wa-sheet-panel">{content}</div>
+      </div>
+    );
+  }
+  return (
+    <div className="wa-layer wa-dialog" {...common}>
+      <div className="wa-barrier" data-testid="dialog-barrier" onClick={dismiss} />
+      <div className="wa-dialog-box" role="dialog" aria-modal="true">
+        {content}
+      </div>
+    </div>
+  );
+}
+
+export const NavigatorView = observer(function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
+  installShellStyles();
+  // The first routes appear without a transition: the splash must match the page's static markup.
+  const [layers, setLayers] = useState<Layer[]>(() => diff([], nav.stack, false));
+
+  useEffect(() => {
+    // A change between the first render and this subscription is picked up here.
+    setLayers((previous) => diff(previous, nav.stack, true));
+    return reaction(
+      () => nav.stack,
+      (stack) => setLayers((previous) => diff(previous, stack, true)),
+    );
+  }, [nav]);
+
+  // Transitions settle: entering layers become idle, leaving ones are dropped.
+  const moving = layers.some((l) => l.phase !== 'idle');
+  useEffect(() => {
+    if (!moving) return;
+    const timer = setTimeout(
+      () =>
+        setLayers((previous) =>
+          previous.filter((l) => !leavingPhase(l.phase)).map((l) => (l.phase === 'enter' ? { ...l, phase: 'idle' } : l)),
+        ),
+      TRANSITION_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [layers, moving]);
+
+  const stack = nav.stack;
+  let lastScreen = -1;
+  stack.forEach((e, i) => {
+    if (e.kind === 'screen') lastScreen = i;
+  });
+  const topScreenKey = lastScreen >= 0 ? stack[lastScreen].key : -1;
+  // While a new screen zooms in, the screen it covers stays visible beneath it.
+  const topScreenEntering = layers.some((l) => l.entry.key === topScreenKey && l.phase === 'enter');
+  const coveredKey = topScreenEntering ? [...stack.slice(0, Math.max(lastScreen, 0))].reverse().find((e) => e.kind === 'screen')?.key : undefined;
+
+  return (
+    <div className="wa-nav">
+      {layers.map((layer) => {
+        const index = stack.findIndex((e) => e.key === layer.entry.key);
+        const info: RouteInfo = {
+          entry: layer.entry,
+          visible: index >= 0 && (index >= lastScreen || layer.entry.key === coveredKey),
+          isTop: index >= 0 && index === stack.length - 1,
+        };
+        return <LayerView key={layer.entry.key} layer={layer} info={info} nav={nav} />;
+      })}
+    </div>
+  );
+});
+
+const GUARD = 'workerappBackGuard';
+
+function guarded(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+}
+
+/**
+ * Turns the platform back into the navigator's system back. On a device that is Capacitor's back
+ * button and leaving exits the app. In a browser one extra history entry is kept so that the
+ * browser's back arrives here as popstate instead of leaving the page; at the last route the page
+ * simply stays.
+ */
+export function installSystemBack(nav: Navigator = appNavigator): () => void {
+  if (Capacitor.isNativePlatform()) {
+    let remove: (() => void) | null = null;
+    let cancelled = false;
+    void import('@capacitor/app')
+      .then(async ({ App }) => {
+        nav.onExit = () => void App.exitApp();
+        const handle = await App.addListener('backButton', () => nav.systemBack());
+        if (cancelled) void handle.remove();
+        else remove = () => void handle.remove();
+      })
+      .catch((e: unknown) => debugLog('Back button set-up failed:', e));
+    return () => {
+      cancelled = true;
+      remove?.();
+    };
+  }
+
+  const arm = () => {
+    if (!guarded(history.state)) history.pushState({ [GUARD]: true }, '');
+  };
+  const onPopState = (event: PopStateEvent) => {
+    if (guarded(event.state)) return;
+    nav.systemBack();
+    arm();
+  };
+  nav.onExit = () => {};
+  arm();
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
+}
