@@ -264,6 +264,7 @@ export class OrderStore {
       const kinds = SERVICE_KINDS.filter((k) => provides.includes(KIND_LABEL[k]));
       const chosen = kind ?? provides.map((p) => SERVICE_KINDS.find((k) => KIND_LABEL[k] === p)).find((k) => k !== undefined);
       if (chosen === undefined) throw new OrderError('invalid', `${user.username} provides no service kind`);
+      if (chosen === 'product') throw new OrderError('invalid', 'A franchise worker receives service orders (carspa, mechanical, quickhelp), not product');
       if (!isServiceKind(chosen)) throw new OrderError('invalid', `Unknown kind "${chosen}" (carspa, mechanical, quickhelp, product)`);
       if (!kinds.includes(chosen)) throw new OrderError('invalid', `${user.username} does not provide ${KIND_LABEL[chosen]} (provides ${provides.join(', ') || 'nothing'})`);
       const services = this.kindServices.all(chosen);

@@ -88,7 +88,7 @@ export class UserStore {
   private readonly byId: Statement<[string], UserRow>;
   private readonly byToken: Statement<[string], { id: string; username: string; role: string; franchise_id: string | null; provides: string }>;
   private readonly insertSession: Statement<[string, string, string]>;
-  private readonly setAttempts: Statement<[number, number | null, string, string]>;
+  private readonly failure: Statement<[{ id: string; now: number; max: number; until: number; at: string }]>;
   private readonly signedIn: Statement<[string, string, string]>;
   private readonly setHash: Statement<[string, string, string]>;
   private readonly all: Statement<[], UserRow>;
@@ -106,9 +106,22 @@ export class UserStore {
        WHERE s.token_hash = ? AND u.is_active = 1`,
     );
     this.insertSession = db.prepare(`INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)`);
-    this.setAttempts = db.prepare(`UPDATE users SET login_attempt = ?, locked_until = ?, updated_at = ? WHERE id = ?`);
+    // Right-hand sides see the row as it was before the update.
+    const attempts = `CASE WHEN locked_until IS NOT NULL AND locked_until <= @now THEN 1 ELSE login_attempt + 1 END`;
+    this.failure = db.prepare(
+      `UPDATE users SET
+         login_attempt = ${attempts},
+         locked_until = CASE
+           WHEN locked_until IS NOT NULL AND locked_until > @now THEN locked_until
+           WHEN ${attempts} >= @max THEN @until
+           ELSE NULL END,
+         updated_at = @at
+       WHERE id = @id`,
+    );
     this.signedIn = db.prepare(`UPDATE users SET login_attempt = 0, locked_until = NULL, login_date = ?, updated_at = ? WHERE id = ?`);
-    this.setHash = db.prepare(`UPDATE users SET password_hash = ?, updated_at = ?, v = v + 1 WHERE id = ?`);
+    this.setHash = db.prepare(
+      `UPDATE users SET password_hash = ?, login_attempt = 0, locked_until = NULL, updated_at = ?, v = v + 1 WHERE id = ?`,
+    );
     this.all = db.prepare(`SELECT ${USER_COLUMNS} ${from} ORDER BY r.name, u.username`);
   }
 
@@ -136,17 +149,10 @@ export class UserStore {
     return u.locked_until !== null && u.locked_until > this.now();
   }
 
-  /** Counts a failed sign-in; the count starts afresh once an earlier hold has run out. */
-  recordFailure(u: UserRow): void {
-    const expired = u.locked_until !== null && u.locked_until <= this.now();
-    const attempts = (expired ? 0 : u.login_attempt) + 1;
-    const lockedUntil = attempts >= MAX_LOGIN_ATTEMPTS ? this.now() + LOCKOUT_MS : null;
-    this.setAttempts.run(attempts, lockedUntil, this.iso(), u.id);
-  }
-
-  /** Clears the failure count without signing in (a correct password on change-password). */
-  clearFailures(u: UserRow): void {
-    if (u.login_attempt !== 0 || u.locked_until !== null) this.setAttempts.run(0, null, this.iso(), u.id);
+  /** Counts a failed sign-in in one statement; the count starts afresh once an earlier hold has run out. */
+  recordFailure(userId: string): void {
+    const now = this.now();
+    this.failure.run({ id: userId, now, max: MAX_LOGIN_ATTEMPTS, until: now + LOCKOUT_MS, at: new Date(now).toISOString() });
   }
 
   /** Resets the failure count, stamps the sign-in and issues a new token (returned once, stored hashed). */
@@ -160,6 +166,7 @@ export class UserStore {
     return token;
   }
 
+  /** Stores a new password; the old one was just proven, so the failure count is cleared too. */
   setPasswordHash(userId: string, hash: string): void {
     this.setHash.run(hash, this.iso(), userId);
   }

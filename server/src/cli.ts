@@ -1,0 +1,143 @@
+// Admin commands against the sandbox database: `npm run sandbox -- <command> [options]`.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { DEFAULT_DB, DEFAULT_DEMO_PASSWORD } from './app.ts';
+import { openDatabase } from './db/database.ts';
+import { OrderError, OrderStore, type OrderSummary } from './db/orders.ts';
+import { parseProvides, UserStore, type UserRow } from './db/users.ts';
+import { PRODUCT_STATUSES, SERVICE_STATUSES } from './db/workflow.ts';
+import { seedIfEmpty } from './seed.ts';
+
+export const HELP = `Usage: npm run sandbox -- <command> [options]
+
+Commands:
+  new-order --user <username> [--kind carspa|mechanical|quickhelp|product]
+      Creates a new order for the partner in the first status of its workflow: a "Processing"
+      product order for a vendor, an "Active" booking for a worker (default: the first kind
+      they provide).
+  set-status --order <order number or _id> --status <status>
+      Moves an order to any status of its workflow, as the marketplace would.
+      Product orders: ${PRODUCT_STATUSES.join(', ')}
+      Service orders: ${SERVICE_STATUSES.join(', ')}
+  list-orders --user <username> [--status <status>]
+      Lists the partner's orders, newest first.
+  users
+      Lists the accounts.
+  help
+      Shows this text.
+
+The database is SANDBOX_DB (default var/sandbox.db).`;
+
+const OPTIONS: Record<string, readonly string[]> = {
+  'new-order': ['user', 'kind'],
+  'set-status': ['order', 'status'],
+  'list-orders': ['user', 'status'],
+  users: [],
+  help: [],
+};
+
+export class UsageError extends Error {}
+
+export interface CliContext {
+  users: UserStore;
+  orders: OrderStore;
+  print: (line: string) => void;
+}
+
+function parseArgs(args: readonly string[]): { command: string; options: Map<string, string> } {
+  const [command = 'help', ...rest] = args;
+  const known = OPTIONS[command];
+  if (!known) throw new UsageError(`Unknown command "${command}". Run "npm run sandbox -- help".`);
+  const options = new Map<string, string>();
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    if (!arg.startsWith('--')) throw new UsageError(`Unexpected argument "${arg}"`);
+    const eq = arg.indexOf('=');
+    const name = arg.slice(2, eq === -1 ? undefined : eq);
+    if (!known.includes(name)) throw new UsageError(`"${command}" takes no option --${name}`);
+    const value = eq === -1 ? rest[++i] : arg.slice(eq + 1);
+    if (value === undefined || value === '' || (eq === -1 && value.startsWith('--'))) throw new UsageError(`--${name} needs a value`);
+    options.set(name, value);
+  }
+  return { command, options };
+}
+
+function required(options: Map<string, string>, name: string): string {
+  const v = options.get(name);
+  if (v === undefined) throw new UsageError(`--${name} is required`);
+  return v;
+}
+
+function userNamed(users: UserStore, username: string): UserRow {
+  const u = users.findByUsername(username);
+  if (!u) throw new UsageError(`No user "${username}". Run "npm run sandbox -- users".`);
+  return u;
+}
+
+function line(o: OrderSummary): string {
+  return `${o.orderNumber.padEnd(10)} ${o.status.padEnd(10)} ${o.kind.padEnd(10)} Rs. ${String(o.amount).padStart(6)}  ${o.createdAt}  ${o.id}  ${o.title}`;
+}
+
+/** Runs one command; returns the process exit code. Errors of use throw `UsageError`. */
+export function runCommand(args: readonly string[], { users, orders, print }: CliContext): void {
+  const { command, options } = parseArgs(args);
+  switch (command) {
+    case 'help':
+      print(HELP);
+      return;
+    case 'users':
+      for (const u of users.list()) {
+        const provides = parseProvides(u.provides);
+        const state = u.is_active !== 1 ? 'inactive' : users.isLocked(u) ? 'locked' : 'active';
+        print(`${u.username.padEnd(14)} ${u.role_name.padEnd(10)} ${state.padEnd(9)} ${u.name}${provides.length ? `  provides ${provides.join(', ')}` : ''}`);
+      }
+      return;
+    case 'new-order': {
+      const user = userNamed(users, required(options, 'user'));
+      const o = orders.createOrder(user, options.get('kind'));
+      print(`Created ${o.kind} order ${o.orderNumber} for ${user.username}: ${o.title}, ${o.status}, Rs. ${o.amount} (_id ${o.id})`);
+      return;
+    }
+    case 'set-status': {
+      const o = orders.setStatus(required(options, 'order'), required(options, 'status'));
+      print(`${o.orderNumber}: ${o.from} -> ${o.status}`);
+      return;
+    }
+    case 'list-orders': {
+      const user = userNamed(users, required(options, 'user'));
+      const list = orders.ordersOf(user, options.get('status'));
+      if (list.length === 0) print('No orders');
+      for (const o of list) print(line(o));
+      print(`${list.length} order${list.length === 1 ? '' : 's'}`);
+      return;
+    }
+  }
+}
+
+async function main(): Promise<number> {
+  let db: Database | null = null;
+  try {
+    db = openDatabase(resolve(process.env.SANDBOX_DB || DEFAULT_DB));
+    await seedIfEmpty(db, { demoPassword: process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD });
+    runCommand(process.argv.slice(2), { users: new UserStore(db, Date.now), orders: new OrderStore(db), print: (s) => console.log(s) });
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError || e instanceof OrderError) {
+      console.error(`Error: ${e.message}`);
+      return e instanceof UsageError ? 2 : 1;
+    }
+    console.error(e);
+    return 1;
+  } finally {
+    db?.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  // Output piped into `head` and the like may be cut short; that is not an error.
+  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+  });
+  process.exitCode = await main();
+}

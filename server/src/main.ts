@@ -1,0 +1,40 @@
+// `npm start`: the sandbox with the built app, on HOST:PORT.
+import { buildServer, DEFAULT_DB, DEFAULT_DEMO_PASSWORD } from './app.ts';
+import { DEMO_USERS } from './seed.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST || '127.0.0.1';
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const sandbox = await buildServer({ db: process.env.SANDBOX_DB || DEFAULT_DB, demoPassword });
+
+try {
+  await sandbox.app.listen({ port, host });
+} catch (e) {
+  console.error(`Cannot listen on ${host}:${port}: ${(e as Error).message}`);
+  await sandbox.close();
+  process.exit(1);
+}
+
+const addr = sandbox.app.server.address();
+const shown = addr && typeof addr === 'object' ? `${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}` : `${host}:${port}`;
+console.log(`WorkerApp sandbox running at http://${shown}/`);
+console.log('Demo accounts:');
+for (const u of DEMO_USERS) {
+  const kind = u.role === 'vendor' ? 'Vendor' : `Worker (${u.provides.join(', ')})`;
+  console.log(`  ${u.username.padEnd(12)} ${kind}`);
+}
+console.log(`Password: ${demoPassword} (SANDBOX_DEMO_PASSWORD, applied when the database is first seeded)`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void sandbox.close().then(() => process.exit(0));
+  });
+}

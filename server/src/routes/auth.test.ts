@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashToken } from '../db/passwords.ts';
+import { LOCKOUT_MS, MAX_LOGIN_ATTEMPTS } from '../db/users.ts';
+import { DEMO_PASSWORD, getJson, postForm, signInAnswer, testSandbox, tokenFor, type TestSandbox } from '../testing/fixtures.ts';
+
+const USER_KEYS = ['_id', 'phone', 'name', 'email', 'username', 'isActive', 'role', 'loginAttempt', 'isTFAEnabled', 'loginDate', 'provides', 'createdAt', 'updatedAt', '__v'];
+const SECRET_KEYS = ['password', 'userToken', 'rpToken', 'rpTokenCreatedDate', 'tfaSecretHex', 'tfaSecretBase32', 'tfaOTPAuthUrl', 'otpCode', 'otpCreatedDate', 'password_hash'];
+
+let sb: TestSandbox;
+beforeEach(async () => {
+  sb = await testSandbox();
+});
+afterEach(() => sb.close());
+
+const attempts = (username: string): number =>
+  sb.db.prepare(`SELECT login_attempt FROM users WHERE username = ?`).pluck().get(username) as number;
+
+describe('sign-in', () => {
+  it.each([
+    ['demo.vendor', DEMO_PASSWORD, 'vendor', 200, 'Signed in successfully'],
+    ['demo.worker', DEMO_PASSWORD, 'franchise', 200, 'Signed in successfully'],
+    ['demo.vendor', 'wrong-pass', 'vendor', 401, 'Invalid username or password'],
+    ['nobody', DEMO_PASSWORD, 'vendor', 401, 'Invalid username or password'],
+    ['demo.vendor', DEMO_PASSWORD, 'franchise', 401, 'This account is not a worker account'],
+    ['demo.worker', DEMO_PASSWORD, 'vendor', 401, 'This account is not a vendor account'],
+    ['demo.vendor', DEMO_PASSWORD, 'admin', 400, '"loginType" must be "vendor" or "franchise"'],
+    ['demo.vendor', '', 'vendor', 400, '"password" is required'],
+  ])('%s / %s / %s answers %i', async (username, password, loginType, code, message) => {
+    const a = await signInAnswer(sb.app, username, loginType, password);
+    expect(a.code).toBe(code);
+    expect(a.body.message).toBe(message);
+    expect(a.body.status).toBe(code === 200 ? 'OK' : 'ERROR');
+    if (code !== 200) expect(a.body.resultData).toBeNull();
+  });
+
+  it('replies with the user record and a token that is stored only as its hash', async () => {
+    const a = await signInAnswer(sb.app, 'demo.worker', 'franchise');
+    const { userToken, ...record } = a.body.resultData;
+    expect(Object.keys(record).sort()).toEqual([...USER_KEYS].sort());
+    expect(record).toMatchObject({ username: 'demo.worker', isActive: true, loginAttempt: 0, provides: ['Carspa', 'Mechanical', 'Quickhelp'] });
+    expect(record.role).toEqual([{ _id: expect.any(String), name: 'franchise', __v: 0 }]);
+    expect(userToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const token = userToken as string;
+    const dump = sb.db.serialize().toString('latin1');
+    expect(dump).not.toContain(token);
+    expect(dump).toContain(hashToken(token));
+    // Each sign-in opens a further session; the earlier token keeps working.
+    const second = await tokenFor(sb.app, 'demo.worker');
+    expect(second).not.toBe(token);
+    for (const t of [token, second]) expect((await getJson(sb.app, `/v1.0/user/id/${record._id}`, t)).code).toBe(200);
+  });
+
+  it(`holds the account after ${MAX_LOGIN_ATTEMPTS} failures in a row until the hold runs out`, async () => {
+    for (let i = 1; i <= MAX_LOGIN_ATTEMPTS; i++) {
+      expect((await signInAnswer(sb.app, 'demo.vendor', 'vendor', 'bad')).code).toBe(401);
+      expect(attempts('demo.vendor')).toBe(i);
+    }
+    const held = await signInAnswer(sb.app, 'demo.vendor', 'vendor');
+    expect(held.code).toBe(429);
+    expect(held.body).toEqual({ status: 'ERROR', message: 'Too many failed attempts, try again later', resultData: null });
+    // Another account is not affected.
+    expect((await signInAnswer(sb.app, 'demo.worker', 'franchise')).code).toBe(200);
+
+    sb.clock.ms += LOCKOUT_MS - 1000;
+    expect((await signInAnswer(sb.app, 'demo.vendor', 'vendor')).code).toBe(429);
+    sb.clock.ms += 2000;
+    const after = await signInAnswer(sb.app, 'demo.vendor', 'vendor');
+    expect(after.code).toBe(200);
+    expect(after.body.resultData.loginAttempt).toBe(0);
+  });
+
+  it('starts the count afresh after a success', async () => {
+    for (let i = 0; i < MAX_LOGIN_ATTEMPTS - 1; i++) await signInAnswer(sb.app, 'demo.vendor', 'vendor', 'bad');
+    expect((await signInAnswer(sb.app, 'demo.vendor', 'vendor')).code).toBe(200);
+    expect(attempts('demo.vendor')).toBe(0);
+    for (let i = 0; i < MAX_LOGIN_ATTEMPTS - 1; i++) await signInAnswer(sb.app, 'demo.vendor', 'vendor', 'bad');
+    expect((await signInAnswer(sb.app, 'demo.vendor', 'vendor')).code).toBe(200);
+  });
+
+  it('refuses a body that is not valid JSON with a 400 envelope', async () => {
+    const raw = await sb.app.inject({ method: 'POST', url: '/v1.0/auth/sign-in', payload: '{"username": ', headers: { 'content-type': 'application/json' } });
+    expect(raw.statusCode).toBe(400);
+    expect(JSON.parse(raw.body)).toMatchObject({ status: 'ERROR', resultData: null, message: expect.any(String) });
+  });
+});
+
+describe('change password', () => {
+  const change = (oldPassword: string, newPassword: string, username = 'demo.worker') =>
+    postForm(sb.app, '/v1.0/auth/change-password', { username, oldPassword, newPassword });
+
+  it('replaces the password', async () => {
+    const a = await change(DEMO_PASSWORD, 'n3w-secret');
+    expect(a.code).toBe(200);
+    expect(a.body).toMatchObject({ status: 'OK', message: 'Password changed successfully' });
+    expect((await signInAnswer(sb.app, 'demo.worker', 'franchise')).code).toBe(401);
+    expect((await signInAnswer(sb.app, 'demo.worker', 'franchise', 'n3w-secret')).code).toBe(200);
+  });
+
+  it.each([
+    [DEMO_PASSWORD, 'short', 400, 'The new password must have at least 6 characters'],
+    [DEMO_PASSWORD, '', 400, '"newPassword" is required'],
+    [DEMO_PASSWORD, DEMO_PASSWORD, 400, 'The new password must differ from the old one'],
+    ['not-the-password', 'n3w-secret', 401, 'Invalid username or old password'],
+  ])('old %s, new %s: %i', async (oldPassword, newPassword, code, message) => {
+    const a = await change(oldPassword, newPassword);
+    expect([a.code, a.body.status, a.body.message]).toEqual([code, 'ERROR', message]);
+    expect((await signInAnswer(sb.app, 'demo.worker', 'franchise')).code).toBe(200);
+  });
+
+  it('counts wrong old passwords toward the hold', async () => {
+    for (let i = 0; i < MAX_LOGIN_ATTEMPTS; i++) expect((await change('nope-nope', 'n3w-secret')).code).toBe(401);
+    expect((await change(DEMO_PASSWORD, 'n3w-secret')).code).toBe(429);
+    expect((await signInAnswer(sb.app, 'demo.worker', 'franchise')).code).toBe(429);
+  });
+});
+
+describe('bearer token and user record', () => {
+  it.each([
+    ['no header', undefined],
+    ['empty token', 'Bearer '],
+    ['unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['other scheme', 'Basic ZGVtbzpkZW1v'],
+  ])('%s answers 401', async (_name, header) => {
+    for (const url of ['/v1.0/user/id/x', '/v1.0/order/vendor?page=1&status=Processing', '/v1.0/coupon/franchise']) {
+      const raw = await sb.app.inject({ method: 'GET', url, headers: header === undefined ? {} : { authorization: header } });
+      expect(raw.statusCode).toBe(401);
+      expect(raw.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(raw.body)).toEqual({ status: 'ERROR', message: 'Unauthorized', resultData: null });
+    }
+  });
+
+  it('gives the caller their own record without secrets and refuses anyone else\'s', async () => {
+    const token = await tokenFor(sb.app, 'demo.carspa');
+    const own = sb.users.findByUsername('demo.carspa');
+    const other = sb.users.findByUsername('demo.worker');
+    const a = await getJson<Record<string, unknown>>(sb.app, `/v1.0/user/id/${own?.id}`, token);
+    expect(a.code).toBe(200);
+    expect(Object.keys(a.body.resultData).sort()).toEqual([...USER_KEYS].sort());
+    for (const key of SECRET_KEYS) expect(a.body.resultData).not.toHaveProperty(key);
+    expect(a.raw.body).not.toContain(token);
+    expect(a.raw.body).not.toContain('scrypt');
+    expect(a.body.resultData).toMatchObject({ username: 'demo.carspa', provides: ['Carspa'] });
+
+    const refused = await getJson(sb.app, `/v1.0/user/id/${other?.id}`, token);
+    expect([refused.code, refused.body.status, refused.body.resultData]).toEqual([403, 'ERROR', null]);
+  });
+
+  it('answers unknown calls under /v1.0 with a 404 envelope', async () => {
+    const a = await getJson(sb.app, '/v1.0/no/such/call');
+    expect([a.code, a.body.status, a.body.resultData]).toEqual([404, 'ERROR', null]);
+  });
+});

@@ -1,0 +1,124 @@
+// Order lists and the partners' status steps: vendor product orders and the three kinds of
+// franchise bookings, plus the franchise coupon.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { OrderError, type CouponRow } from '../db/orders.ts';
+import type { Partner } from '../db/users.ts';
+import { withOrigin } from '../db/render.ts';
+import { ReplyCache } from '../db/reply_cache.ts';
+import {
+  KIND_LABEL,
+  PRODUCT_STATUSES,
+  SERVICE_KINDS,
+  SERVICE_STATUSES,
+  isProductStatus,
+  isServiceStatus,
+  type ServiceKind,
+} from '../db/workflow.ts';
+import { JSON_TYPE, ok, refuse } from '../http/envelope.ts';
+import { originOf, partnerOf, pageQuery, statusQuery, textField } from '../http/request.ts';
+import type { RouteContext } from './context.ts';
+
+const VENDOR_LIST_STATUSES = [...PRODUCT_STATUSES, 'all'] as const;
+const SERVICE_LIST_STATUSES = [...SERVICE_STATUSES, 'all'] as const;
+const LIST_MESSAGE = 'Orders fetched successfully';
+
+function requireVendor(partner: Partner): void {
+  if (partner.role !== 'vendor') refuse(403, 'Only vendors have product orders');
+}
+
+function requireWorker(partner: Partner, kind?: ServiceKind): string {
+  if (partner.role !== 'franchise' || !partner.franchiseId) refuse(403, 'Only franchise workers have service orders');
+  if (kind && !partner.provides.includes(KIND_LABEL[kind])) refuse(403, `This worker does not provide ${KIND_LABEL[kind]} services`);
+  return partner.franchiseId;
+}
+
+function orderRefusal(e: unknown): never {
+  if (e instanceof OrderError) refuse(e.reason === 'not-found' ? 404 : e.reason === 'conflict' ? 409 : 400, e.message);
+  throw e;
+}
+
+function couponRecord(c: CouponRow): Record<string, unknown> {
+  return {
+    _id: c.id,
+    title: c.title,
+    description: c.description,
+    couponCode: c.coupon_code,
+    type: c.type,
+    franchiseId: c.franchise_id,
+    discountAmount: c.discount_amount,
+    discountType: c.discount_type,
+    maxAmount: c.max_amount,
+    minOrder: c.min_order,
+    status: c.status,
+    createdAt: c.created_at,
+    updatedAt: c.updated_at,
+  };
+}
+
+/** Routes of a scope whose requests are already authenticated. */
+export function orderRoutes(app: FastifyInstance, { orders, fallbackHost, db }: RouteContext): void {
+  const origin = (request: FastifyRequest): string => originOf(request, fallbackHost());
+  const cache = new ReplyCache(db);
+  const listReply = (listJson: string, at: string): string =>
+    withOrigin(`{"status":"OK","message":"${LIST_MESSAGE}","resultData":${listJson}}`, at);
+
+  app.get('/order/vendor', async (request, reply) => {
+    const partner = partnerOf(request);
+    requireVendor(partner);
+    const page = pageQuery(request);
+    const status = statusQuery(request, VENDOR_LIST_STATUSES);
+    const at = origin(request);
+    const body = cache.get(`product|${partner.id}|${status}|${page}|${at}`, () => listReply(orders.vendorListJson(partner.id, status, page), at));
+    return reply.type(JSON_TYPE).send(body);
+  });
+
+  app.put<{ Params: { id: string } }>('/order/id/:id', async (request) => {
+    const partner = partnerOf(request);
+    requireVendor(partner);
+    const status = textField(request, 'status', 40);
+    if (!isProductStatus(status)) refuse(400, `Unknown status "${status}"; expected one of ${PRODUCT_STATUSES.join(', ')}`);
+    try {
+      orders.vendorStep(partner.id, request.params.id, status);
+    } catch (e) {
+      orderRefusal(e);
+    }
+    return ok(`Order ${status}`);
+  });
+
+  for (const kind of SERVICE_KINDS) {
+    app.get(`/${kind}-order/franchise`, async (request, reply) => {
+      const partner = partnerOf(request);
+      const franchiseId = requireWorker(partner, kind);
+      const page = pageQuery(request);
+      const status = statusQuery(request, SERVICE_LIST_STATUSES);
+      // The app's cancelled tab shows the bookings the marketplace rejected as well.
+      const statuses = status === 'all' ? 'all' : status === 'Cancelled' ? ['Cancelled', 'Rejected'] : [status];
+      const at = origin(request);
+      const body = cache.get(`${kind}|${franchiseId}|${status}|${page}|${at}`, () =>
+        listReply(orders.serviceListJson(franchiseId, kind, statuses, page), at),
+      );
+      return reply.type(JSON_TYPE).send(body);
+    });
+
+    app.put<{ Params: { id: string } }>(`/${kind}-order/status/:id`, async (request) => {
+      const partner = partnerOf(request);
+      const franchiseId = requireWorker(partner, kind);
+      const status = textField(request, 'status', 40);
+      if (!isServiceStatus(status)) refuse(400, `Unknown status "${status}"; expected one of ${SERVICE_STATUSES.join(', ')}`);
+      try {
+        orders.workerStep(franchiseId, kind, request.params.id, status);
+      } catch (e) {
+        orderRefusal(e);
+      }
+      return ok(`Order ${status}`);
+    });
+  }
+
+  app.get('/coupon/franchise', async (request) => {
+    const partner = partnerOf(request);
+    const franchiseId = requireWorker(partner);
+    const coupon = orders.coupon(franchiseId);
+    if (!coupon) refuse(404, 'No coupon assigned to this franchise');
+    return ok('Coupon fetched successfully', couponRecord(coupon));
+  });
+}
