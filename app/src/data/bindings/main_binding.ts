@@ -5,6 +5,10 @@ import { AuthFactorsController } from '../../controller/authentication_controlle
 import { OrderTypeController } from '../../controller/ordertype_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
 import { WorkModeController } from '../../controller/workmode_controller';
+import { CarModelController } from '../../controller/car_model';
+import { SelectionController } from '../../controller/selection_controller';
+import { SearchController } from '../../controller/search_controller';
+import { VendorController } from '../../controller/vendor';
 import { ConnectionController } from '../../controller/check_connectivity';
 import { NotificationControllerNew } from '../../controller/notification';
 
@@ -17,8 +21,10 @@ export const HomeBinding = {
     put(new OrderTypeController());
     put(new VendorOrderController());
     put(new WorkModeController());
-    // Catalogue controllers (CarModelController, SelectionController, SearchController,
-    // VendorController) take their places here with the product catalogue.
+    put(new CarModelController());
+    put(new SelectionController());
+    put(new SearchController());
+    put(new VendorController());
     put(new ConnectionController());
     put(new NotificationControllerNew());
   },

@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { put } from '../core/registry';
+import { setDebugSink } from '../core/debug_log';
+import { startRecordingServer, pathOf, type RecordingServer, type Answer, type Recorded } from '../testing/recording_server';
+import { freshApp } from '../testing/app_setup';
+import { carBrandRecord, carModelRecord, categoryRecord, envelope, named, subCategoryRecord } from '../testing/product_fixtures';
+import { CommonController } from './common_controllers';
+import { AuthFactorsController } from './authentication_controller';
+import { LoginController } from './login_controller';
+import { CarModelController } from './car_model';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+const settle = () => new Promise((r) => setTimeout(r, 50));
+const MAKES = ['Maruti', 'Mahindra', 'Tata', 'Alpha', 'ALPINE', 'Royal'];
+
+/** Makes as above; models of make "make-x" named "<x>-Alto", "<x>-Baleno"; sub-categories "<cat>-sub". */
+function serveCatalogue(override?: (req: Recorded) => Answer | undefined): void {
+  server.handle((req) => {
+    const special = override?.(req);
+    if (special) return special;
+    const p = pathOf(req);
+    if (p === '/make/') return { body: envelope(named(carBrandRecord, 'make', MAKES)) };
+    if (p === '/product-category/') return { body: envelope([categoryRecord()]) };
+    if (p.startsWith('/model/make/')) {
+      const make = p.slice(12);
+      return { body: envelope(['Alto', 'Baleno', 'alpha'].map((n, i) => carModelRecord({ _id: `${make}-${i}`, name: `${n}`, make_id: make }))) };
+    }
+    const cat = p.slice('/product-sub-category/category/'.length);
+    return { body: envelope([subCategoryRecord({ _id: `${cat}-sub`, name: `${cat} sub`, category_id: cat })]) };
+  });
+}
+
+async function setup(override?: (req: Recorded) => Answer | undefined): Promise<CarModelController> {
+  await freshApp({ baseUrl: server.baseUrl, stored: { userToken: 't' } });
+  put(new CommonController());
+  put(new LoginController());
+  put(new AuthFactorsController());
+  serveCatalogue(override);
+  const controller = put(new CarModelController());
+  await settle();
+  server.requests.length = 0;
+  return controller;
+}
+
+const names = (list: ReadonlyArray<{ name: string }>) => list.map((e) => e.name);
+const refuse = (prefix: string) => (req: Recorded) => (pathOf(req).startsWith(prefix) ? { status: 500, body: {} } : undefined);
+
+describe('CarModelController', () => {
+  it('reads the makes and the categories as soon as it is registered', async () => {
+    const c = await setup();
+    expect(names(c.brandList)).toEqual(MAKES);
+    expect(names(c.categoryList)).toEqual(['Car Care']);
+  });
+
+  it('reads the sub-categories of a category and the models of a make', async () => {
+    const c = await setup();
+    await c.fetchSubCategories('cat-2');
+    await c.fetchCarModelVarients('make-1');
+    expect(c.subCategoryList.map((s) => s.id)).toEqual(['cat-2-sub']);
+    expect(c.modelList.map((m) => m.id)).toEqual(['make-1-0', 'make-1-1', 'make-1-2']);
+  });
+
+  it('a failed sub-category or model read leaves exactly the two placeholder entries', async () => {
+    const c = await setup((req) => (req.method === 'GET' && !['/make/', '/product-category/'].includes(pathOf(req)) ? { status: 404, body: {} } : undefined));
+    await c.fetchSubCategories('cat-1');
+    await c.fetchCarModelVarients('make-1');
+    for (const list of [c.subCategoryList, c.modelList]) {
+      expect(list.map((e) => [e.name, e.id])).toEqual([['--Select--', null], ['No Data', null]]);
+    }
+  });
+
+  it('failed make and category reads leave empty lists; the category failure is logged', async () => {
+    const log: string[] = [];
+    const restore = setDebugSink((line) => log.push(line));
+    try {
+      const c = await setup((req) => ({ status: 503, body: pathOf(req) }));
+      expect(c.brandList).toEqual([]);
+      expect(c.categoryList).toEqual([]);
+      expect(log.some((l) => l.includes('Categories could not be read'))).toBe(true);
+    } finally {
+      restore();
+    }
+  });
+
+  it.each([
+    ['', MAKES],
+    ['ma', ['Maruti', 'Mahindra']],
+    ['MA', ['Maruti', 'Mahindra']],
+    ['al', ['Alpha', 'ALPINE']],
+    ['ta', ['Tata']],
+    ['x', []],
+  ])('searchBrands(%j) keeps the makes whose name starts with it, in reply order', async (text, expected) => {
+    const c = await setup();
+    await c.searchBrands(text);
+    expect(names(c.brandList)).toEqual(expected);
+  });
+
+  it('searchModels reads the make and narrows its models by name prefix, ignoring case', async () => {
+    const c = await setup();
+    await c.searchModels('A', 'make-2');
+    expect(names(c.modelList)).toEqual(['Alto', 'alpha']);
+    expect(pathOf(server.requests[0])).toBe('/model/make/make-2');
+  });
+
+  it('a failed search leaves an empty list and completes', async () => {
+    const c = await setup();
+    serveCatalogue(refuse('/'));
+    await expect(c.searchBrands('ma')).resolves.toBeUndefined();
+    await expect(c.searchModels('a', 'make-1')).resolves.toBeUndefined();
+    expect(c.brandList).toEqual([]);
+    expect(c.modelList).toEqual([]);
+  });
+
+  it('a slow earlier reply never overwrites the list a later read filled', async () => {
+    const c = await setup();
+    // The first request of each kind is held back; the second answers at once.
+    const held = new Set<string>();
+    serveCatalogue((req) => {
+      const kind = pathOf(req).split('/')[1];
+      if (held.has(kind)) return undefined;
+      held.add(kind);
+      return { delay: 150, body: kind === 'make' ? envelope(named(carBrandRecord, 'make', ['Mahindra'])) : envelope([subCategoryRecord({ _id: 'old', name: 'old' })]) };
+    });
+    const typing = [c.searchBrands('m'), c.searchBrands('ta')];
+    const choosing = [c.fetchSubCategories('cat-A'), c.fetchSubCategories('cat-B')];
+    await Promise.all([...typing, ...choosing]);
+    expect(names(c.brandList)).toEqual(['Tata']);
+    expect(c.subCategoryList.map((s) => s.id)).toEqual(['cat-B-sub']);
+  });
+});

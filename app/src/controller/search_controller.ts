@@ -1,0 +1,12 @@
+import { makeObservable, observable } from 'mobx';
+import { Controller } from '../core/registry';
+
+/** Whether the Brands or Models screen shows its search field instead of its title. */
+export class SearchController extends Controller {
+  isSearching = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { isSearching: observable });
+  }
+}

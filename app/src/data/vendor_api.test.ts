@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { find, put } from '../core/registry';
+import { setDebugSink } from '../core/debug_log';
+import { setBaseUrl } from '../core/settings';
+import { startRecordingServer, pathOf, type RecordingServer } from '../testing/recording_server';
+import { freshApp } from '../testing/app_setup';
+import { envelope, singleProductReply, vendorProduct } from '../testing/product_fixtures';
+import { CommonController } from '../controller/common_controllers';
+import { AuthFactorsController } from '../controller/authentication_controller';
+import { LoginController } from '../controller/login_controller';
+import { VendorAPI } from './vendor_api';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await freshApp({ baseUrl: server.baseUrl, stored: { userToken: 'tok-1' } });
+  put(new CommonController());
+  put(new LoginController());
+  put(new AuthFactorsController());
+  server.requests.length = 0;
+});
+
+describe('VendorAPI', () => {
+  it('asks for the page productPage as read at the call, with the bearer token', async () => {
+    server.handle(() => ({ body: envelope([vendorProduct()]) }));
+    const api = new VendorAPI();
+    find(CommonController).productPage = 3;
+    const reply = await api.getProducts();
+    expect(reply?.resultData[0].id).toBe('prod-1');
+    const [req] = server.requests;
+    expect([req.method, pathOf(req), req.headers.authorization]).toEqual(['GET', '/product/vendor/3', 'Bearer tok-1']);
+  });
+
+  it('reads one product by its id, which cannot change the path', async () => {
+    server.handle(() => ({ body: singleProductReply() }));
+    const reply = await new VendorAPI().getSingleProduct('p/1 x');
+    expect(reply?.resultData.categoryId).toBe('cat-1');
+    expect(pathOf(server.requests[0])).toBe('/product/id/p%2F1%20x');
+  });
+
+  it.each([
+    [200, true],
+    [201, true],
+    [204, false],
+    [302, false],
+    [404, false],
+    [500, false],
+  ])('a product-list reply with code %i counts as success: %s', async (status, ok) => {
+    server.handle(() => ({ status, body: status === 204 ? '' : envelope([vendorProduct()]) }));
+    const failures: string[] = [];
+    const reply = await new VendorAPI().getProducts((why) => failures.push(why));
+    expect(reply !== null).toBe(ok);
+    expect(failures).toEqual(ok ? [] : [`The products could not be loaded (HTTP ${status}).`]);
+  });
+
+  it('gives nothing for an unreadable reply or no server, logging "Error Here :" for the list', async () => {
+    const log: string[] = [];
+    const restore = setDebugSink((line) => log.push(line));
+    try {
+      server.handle(() => ({ body: envelope([vendorProduct({ category_id: 'cat-1' })]) }));
+      const failures: string[] = [];
+      expect(await new VendorAPI().getProducts((why) => failures.push(why))).toBeNull();
+      expect(await new VendorAPI().getSingleProduct('p1')).toBeNull();
+      setBaseUrl('http://127.0.0.1:1/v1.0');
+      expect(await new VendorAPI().getProducts((why) => failures.push(why))).toBeNull();
+      expect(await new VendorAPI().getSingleProduct('p1')).toBeNull();
+      expect(failures).toEqual([
+        "The products could not be loaded: the server's reply could not be read.",
+        'The products could not be loaded: the server could not be reached.',
+      ]);
+      expect(log.filter((l) => l.startsWith('Error Here :'))).toHaveLength(2);
+    } finally {
+      restore();
+    }
+  });
+
+  it('sends the stock count as typed in a form body and ignores the reply', async () => {
+    server.handle(() => ({ status: 500, body: 'not json' }));
+    await expect(new VendorAPI().updateStock('p1', '-1')).resolves.toBeUndefined();
+    const [req] = server.requests;
+    expect([req.method, pathOf(req), req.body.toString()]).toEqual(['PUT', '/product/id/p1', 'quantity=-1']);
+    expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(req.headers.authorization).toBe('Bearer tok-1');
+    setBaseUrl('http://127.0.0.1:1/v1.0');
+    await expect(new VendorAPI().updateStock('p1', '12')).resolves.toBeUndefined();
+  });
+});

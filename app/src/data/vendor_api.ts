@@ -1,0 +1,59 @@
+// The vendor's own product calls: the product list page by page, one product, and stock.
+import { find } from '../core/registry';
+import { debugLog } from '../core/debug_log';
+import { path, send, isSuccess, type Reply } from '../core/http';
+import { AuthFactorsController } from '../controller/authentication_controller';
+import { CommonController } from '../controller/common_controllers';
+import { productsOfVendorFromJson, type ProductsOfVendor } from '../models/productsofvendor';
+import { singleProductFromJson, type SingleProduct } from '../models/single_product';
+
+/** Told why a read gave no record, in words fit for a snackbar. */
+export type FailureListener = (description: string) => void;
+
+export class VendorAPI {
+  constructor(
+    readonly authFactorsController: AuthFactorsController = find(AuthFactorsController),
+    readonly commonController: CommonController = find(CommonController),
+  ) {}
+
+  /** The page `productPage` of the vendor's products; the backend takes the vendor from the token. */
+  async getProducts(onFailure?: FailureListener): Promise<ProductsOfVendor | null> {
+    const p = path`/product/vendor/${this.commonController.productPage}`;
+    return this.read(p, productsOfVendorFromJson, 'The products could not be loaded', onFailure, true);
+  }
+
+  async getSingleProduct(id: string, onFailure?: FailureListener): Promise<SingleProduct | null> {
+    return this.read(path`/product/id/${id}`, singleProductFromJson, 'The product could not be loaded', onFailure, false);
+  }
+
+  /** The quantity goes as typed; the reply and any failure are ignored. */
+  async updateStock(id: string, quantity: string): Promise<void> {
+    try {
+      await send({ method: 'PUT', path: path`/product/id/${id}`, bearer: this.authFactorsController.token, body: { kind: 'form', fields: { quantity } } });
+    } catch (e) {
+      debugLog('Stock update failed:', e);
+    }
+  }
+
+  private async read<T>(p: string, parse: (text: string) => T, what: string, onFailure: FailureListener | undefined, logErrors: boolean): Promise<T | null> {
+    let reply: Reply;
+    try {
+      reply = await send({ method: 'GET', path: p, bearer: this.authFactorsController.token });
+    } catch (e) {
+      if (logErrors) debugLog('Error Here :', e);
+      onFailure?.(`${what}: the server could not be reached.`);
+      return null;
+    }
+    if (!isSuccess(reply)) {
+      onFailure?.(`${what} (HTTP ${reply.status}).`);
+      return null;
+    }
+    try {
+      return parse(reply.text);
+    } catch (e) {
+      if (logErrors) debugLog('Error Here :', e);
+      onFailure?.(`${what}: the server's reply could not be read.`);
+      return null;
+    }
+  }
+}
