@@ -1,0 +1,31 @@
+// Runs every benchmark and prints one summary table. Targets that are missed are marked MISSED;
+// the run still exits 0, since the figures are for the notes, not a gate.
+import { printTable, type Row } from './report.ts';
+import { runSandbox } from './sandbox.ts';
+import { runStartup } from './startup.ts';
+
+const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
+  ['startup', runStartup],
+  ['sandbox', runSandbox],
+];
+
+const rows: Row[] = [];
+const broken: string[] = [];
+for (const [name, bench] of benches) {
+  console.log(`\n== ${name}`);
+  try {
+    const result = await bench();
+    printTable(name, result);
+    rows.push(...result);
+  } catch (error) {
+    // One benchmark that cannot run must not hide the others' figures.
+    const text = error instanceof Error ? error.message : String(error);
+    console.error(`${name}: could not run: ${text}`);
+    broken.push(name);
+    rows.push({ bench: name, figure: 'could not run', value: text.slice(0, 80), target: 'runs', met: false });
+  }
+}
+
+printTable('Summary', rows);
+const missed = rows.filter((r) => r.target !== undefined && !r.met).length;
+console.log(`\n${missed === 0 ? 'All targets met.' : `${missed} target(s) MISSED.`}${broken.length ? ` Not run: ${broken.join(', ')}.` : ''}`);

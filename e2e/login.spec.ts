@@ -1,0 +1,83 @@
+// Signing in: a refusal shows the backend's own message; an accepted sign-in opens the dashboard
+// with the bar of the partner's kind, and the stored session skips the login screen next time.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { api, appSuite, dashboard, login, signIn, signInForm, signInToDashboard, storedToken, type PartnerMode } from './support.ts';
+
+describe('sign-in', () => {
+  const app = appSuite('login');
+
+  it("a refused sign-in shows the backend's message under the button and stores nothing", (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      // What the backend says to exactly this attempt.
+      const refusal = await api(app.url, '/auth/sign-in', signInForm('demo.carspa', 'not-the-password', 'franchise'));
+      assert.ok(refusal.status >= 400 && refusal.status < 500, `the backend accepted a wrong password (${refusal.status})`);
+      const expected = refusal.body.message;
+      assert.ok(typeof expected === 'string' && expected !== '', 'the refusal carries no message');
+
+      await page.goto(app.url);
+      await signIn(page, 'demo.carspa', 'Worker', 'not-the-password');
+      const message = login.message(page);
+      await page.getByText(expected, { exact: true }).waitFor({ state: 'visible' });
+      assert.equal(await message.textContent(), expected);
+
+      const button = await login.button(page).boundingBox();
+      const line = await message.boundingBox();
+      assert.ok(button && line && line.y >= button.y + button.height, 'the message is not under the button');
+      // The fields keep what was typed; the session stays empty.
+      assert.equal(await login.username(page).inputValue(), 'demo.carspa');
+      assert.equal(await login.password(page).inputValue(), 'not-the-password');
+      assert.equal(await storedToken(page), '');
+      assert.equal(await dashboard.bar(page).count(), 0);
+    }));
+
+  const partners: ReadonlyArray<{ user: string; mode: PartnerMode; floatingButton: boolean }> = [
+    { user: 'demo.worker', mode: 'Worker', floatingButton: false },
+    { user: 'demo.vendor', mode: 'Vendor', floatingButton: true },
+  ];
+  for (const { user, mode, floatingButton } of partners) {
+    it(`signing in as ${user} (${mode}) lands on the dashboard ${floatingButton ? 'with' : 'without'} the floating button`, (t) =>
+      app.onPhone(t.name, async ({ page }) => {
+        await signInToDashboard(page, app.url, user, mode);
+        assert.equal(await login.username(page).isVisible(), false, 'the login screen still shows');
+        assert.notEqual(await storedToken(page), '', 'no session token was stored');
+        assert.equal(await dashboard.page(page, 0).isVisible(), true, 'the home page is not the one shown');
+        for (const item of ['Home', 'Order history', 'Wallet', 'Menu'] as const) {
+          assert.equal(await dashboard.item(page, item).isVisible(), true, `the bar has no ${item} item`);
+        }
+        const space = await dashboard.fabSpace(page).boundingBox();
+        if (!floatingButton) {
+          assert.equal(await dashboard.fab(page).count(), 0, 'a worker got the floating button');
+          assert.equal(space?.width ?? 0, 0, "the worker's bar keeps room for a floating button");
+          return;
+        }
+        assert.ok(space && space.width > 0, "the vendor's bar has no room for the floating button");
+        const fab = dashboard.fab(page);
+        assert.equal(await fab.isVisible(), true);
+        await fab.tap();
+        await dashboard.page(page, 2).waitFor({ state: 'visible' });
+        assert.equal(await dashboard.page(page, 0).isVisible(), false);
+        assert.equal(await fab.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(61, 60, 56)');
+      }));
+  }
+
+  it('a reload with a stored session goes straight to the dashboard', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
+      const token = await storedToken(page);
+      // From here on, note whether the login screen is ever built, even for a moment.
+      await page.addInitScript(() => {
+        const w = window as unknown as { sawLogin: boolean };
+        w.sawLogin = false;
+        new MutationObserver(() => {
+          if (document.querySelector('input[placeholder="Username"]')) w.sawLogin = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+
+      await page.reload();
+      await dashboard.bar(page).waitFor({ state: 'visible' });
+      assert.equal(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin), false, 'the login screen showed');
+      assert.equal(await dashboard.page(page, 0).isVisible(), true);
+      assert.equal(await storedToken(page), token, 'the session changed on reload');
+    }));
+});

@@ -1,0 +1,49 @@
+// A fresh start: the splash for about a second, then the login screen; connectivity changes while
+// the splash shows are reported in its snackbars.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { appSuite, login, splashText } from './support.ts';
+
+/** The splash as the app renders it (the page's static markup looks the same but runs nothing). */
+const liveSplash = '[data-route="/splash"] .wa-splash';
+
+describe('start-up', () => {
+  const app = appSuite('startup');
+
+  it('shows the splash, then the login screen about a second later', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      await page.goto(app.url);
+      await splashText(page).waitFor({ state: 'visible' });
+      assert.equal(await login.username(page).isVisible(), false, 'the login screen shows together with the splash');
+
+      await login.username(page).waitFor({ state: 'visible' });
+      const shownAt = await page.evaluate(() => performance.now());
+      assert.ok(shownAt >= 1000, `the login screen showed ${Math.round(shownAt)} ms after navigation, before the splash's second was over`);
+      assert.ok(shownAt < 7000, `the login screen took ${Math.round(shownAt)} ms to show`);
+      assert.equal(await login.username(page).isEditable(), true);
+      assert.equal(await splashText(page).isVisible(), false, 'the splash is still showing over the login screen');
+      // Only the first event of the monitor arrived: nothing to report.
+      assert.equal(await page.getByText('connected', { exact: true }).count(), 0);
+      assert.equal(await page.getByText('no_connection', { exact: true }).count(), 0);
+    }));
+
+  it('going offline and back while the splash shows gives the red, then the green snackbar', (t) =>
+    app.onPhone(t.name, async ({ page, context }) => {
+      await page.goto(app.url, { waitUntil: 'commit' });
+      await page.locator(liveSplash).waitFor({ state: 'visible' });
+
+      // Both snackbars belong to the splash's own host: they must come while it shows.
+      const splash = page.locator(liveSplash);
+      await context.setOffline(true);
+      const offline = splash.getByText('no_connection', { exact: true });
+      await offline.waitFor({ state: 'visible', timeout: 2000 });
+      assert.equal(await offline.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(244, 67, 54)');
+
+      await context.setOffline(false);
+      const online = splash.getByText('connected', { exact: true });
+      await online.waitFor({ state: 'visible', timeout: 2000 });
+      assert.equal(await online.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(76, 175, 80)');
+      // The green one replaced the red one rather than queueing behind its 100 minutes.
+      assert.equal(await offline.count(), 0, 'the red snackbar is still there');
+    }));
+});

@@ -1,0 +1,180 @@
+// Shared pieces of the browser tests: Chromium, the sandbox, the phone-sized context and the few
+// gestures every test needs. Each spec file gets its own browser and its own fresh sandbox.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, PHONE } from './browser.ts';
+import { startSandbox } from '../server/src/testing/start.ts';
+
+export const ROOT = fileURLToPath(new URL('../', import.meta.url));
+export const DIST = join(ROOT, 'app', 'dist');
+export const RESULTS = join(ROOT, 'test-results');
+export const DEMO_PASSWORD = 'demo1234';
+
+export { CHROMIUM_ARGS, findChromium, PHONE };
+
+/** Waits of the tests are generous (a loaded CI machine) but bounded. */
+export const WAIT_MS = 15_000;
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface Sandbox {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The sandbox with a fresh in-memory database, serving the built app at "/" on a free port. */
+export async function startApp(): Promise<Sandbox> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`The app is not built (${DIST}); run npm run build first`);
+  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', demoPassword: DEMO_PASSWORD, staticDir: DIST });
+  return { url: `${sandbox.url}/`, close: () => sandbox.close() };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Every console message of every page of the context, as "type: text". */
+  consoleLines: string[];
+}
+
+export async function openPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext(PHONE);
+  context.setDefaultTimeout(WAIT_MS);
+  const consoleLines: string[] = [];
+  context.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  context.on('weberror', (error) => consoleLines.push(`pageerror: ${error.error().stack ?? error.error().message}`));
+  const page = await context.newPage();
+  return { context, page, consoleLines };
+}
+
+function fileSafe(text: string): string {
+  return text.replace(/[^A-Za-z0-9._-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 120);
+}
+
+/**
+ * Registers the before/after hooks of a spec file (one browser, one sandbox) and hands out fresh
+ * phone contexts. A test that fails leaves a screenshot and the console of its context in
+ * test-results/.
+ */
+export function appSuite(fileName: string) {
+  let browser: Browser | undefined;
+  let sandbox: Sandbox | undefined;
+
+  before(async () => {
+    [browser, sandbox] = await Promise.all([launchChromium(), startApp()]);
+  });
+  after(async () => {
+    await Promise.allSettled([browser?.close(), sandbox?.close()]);
+  });
+
+  return {
+    get url(): string {
+      if (!sandbox) throw new Error('The sandbox is not running');
+      return sandbox.url;
+    },
+    /** Runs `body` on a new phone context, closed afterwards whatever happens. */
+    async onPhone(testName: string, body: (phone: Phone) => Promise<void>): Promise<void> {
+      if (!browser) throw new Error('The browser is not running');
+      const phone = await openPhone(browser);
+      try {
+        await body(phone);
+      } catch (error) {
+        const base = join(RESULTS, fileSafe(`${fileName}-${testName}`));
+        mkdirSync(RESULTS, { recursive: true });
+        await phone.page.screenshot({ path: `${base}.png`, fullPage: true, timeout: 5_000 }).catch(() => undefined);
+        writeFileSync(`${base}.console.txt`, phone.consoleLines.join('\n') + '\n');
+        throw error;
+      } finally {
+        await phone.context.close().catch(() => undefined);
+      }
+    },
+  };
+}
+
+// --- What a partner sees and does ---------------------------------------------------------
+
+export type PartnerMode = 'Worker' | 'Vendor';
+
+export const login = {
+  username: (page: Page) => page.getByPlaceholder('Username', { exact: true }),
+  password: (page: Page) => page.getByPlaceholder('Password', { exact: true }),
+  mode: (page: Page, mode: PartnerMode) => page.getByRole('radio', { name: mode, exact: true }),
+  button: (page: Page) => page.getByRole('button', { name: 'Login', exact: true }),
+  message: (page: Page) => page.getByTestId('login-message'),
+};
+
+export const splashText = (page: Page) => page.getByText('PARTNER', { exact: true });
+
+/** Types into a field as a person does: tap it, then type key by key. */
+export async function typeInto(field: ReturnType<Page['locator']>, text: string): Promise<void> {
+  await field.tap();
+  await field.pressSequentially(text);
+}
+
+/** From the login screen: user name, password, partner mode, tap "Login". */
+export async function signIn(page: Page, user: string, mode: PartnerMode, password: string = DEMO_PASSWORD): Promise<void> {
+  await login.username(page).waitFor({ state: 'visible' });
+  await typeInto(login.username(page), user);
+  await typeInto(login.password(page), password);
+  await login.mode(page, mode).tap();
+  await login.button(page).tap();
+}
+
+/** A value of the app's session store (Capacitor Preferences on the web keeps it in localStorage). */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  if (raw === null) return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
+  }
+}
+
+/** The session token the app stored; "" when there is none. */
+export async function storedToken(page: Page): Promise<string> {
+  const token = await storedValue(page, 'userToken');
+  return typeof token === 'string' ? token : '';
+}
+
+/** Polls a condition of the test process (not of the page) until it holds or the time is up. */
+export async function until(condition: () => boolean, timeoutMs = 5_000): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return true;
+}
+
+export type BarItem = 'Home' | 'Order history' | 'Wallet' | 'Menu';
+
+export const dashboard = {
+  bar: (page: Page) => page.getByRole('navigation', { name: 'Dashboard', exact: true }),
+  item: (page: Page, name: BarItem) => dashboard.bar(page).getByRole('button', { name, exact: true }),
+  fab: (page: Page) => page.getByRole('button', { name: 'Vendor dashboard', exact: true }),
+  fabSpace: (page: Page) => page.getByTestId('fab-space'),
+  /** A page of the dashboard: 0 home, 1 order history, 2 vendor catalogue, 3 wallet. */
+  page: (page: Page, index: number) => page.locator(`.wa-dashboard-page[data-page="${index}"]`),
+};
+
+/** Signs in from a fresh start and waits for the dashboard. */
+export async function signInToDashboard(page: Page, url: string, user: string, mode: PartnerMode): Promise<void> {
+  await page.goto(url);
+  await signIn(page, user, mode);
+  await dashboard.bar(page).waitFor({ state: 'visible' });
+}
+
+/** Calls the sandbox's API directly, as the app would. */
+export async function api(url: string, path: string, init: RequestInit = {}): Promise<{ status: number; body: Record<string, unknown> }> {
+  const reply = await fetch(new URL(`v1.0${path}`, url), init);
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
+
+export function signInForm(username: string, password: string, loginType: 'franchise' | 'vendor'): RequestInit {
+  return { method: 'POST', body: new URLSearchParams({ username, password, loginType }) };
+}
