@@ -1,6 +1,6 @@
 // The floating snackbar behind `showCustomSnackBar`: bottom of the screen, red for errors and green
 // for confirmations, one at a time. The queue and the back step live in snackbar_store.
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { snackbars, type SnackbarStore, type SnackMessage } from './snackbar_store';
 import { installShellStyles } from './shell_styles';
@@ -125,10 +125,13 @@ export const CustomSnackbarHost = observer(function CustomSnackbarHost({ store =
     if (!shown && visible) setShown(visible);
   }, [shown, visible]);
 
-  const onGone = useRef((id: number) => {
-    store.dismiss(id);
-    setShown(store.visible);
-  }).current;
+  const onGone = useCallback(
+    (id: number) => {
+      store.dismiss(id);
+      setShown(store.visible);
+    },
+    [store],
+  );
 
   return (
     <div className="wa-snackbar-host">

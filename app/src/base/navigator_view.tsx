@@ -1,6 +1,6 @@
 // Renders the navigator's stack: every route stays mounted while it is on the stack (so a screen
 // below keeps its state), only the top screen and the sheets and dialogs over it are visible.
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Capacitor } from '@capacitor/core';
@@ -56,6 +56,23 @@ function diff(previous: readonly Layer[], stack: readonly RouteEntry[], animate:
   return next.sort((a, b) => a.entry.key - b.entry.key);
 }
 
+/** A screen that fails to build (or to load) leaves the rest of the app running. */
+class RouteErrorBoundary extends Component<{ name: string | null; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog(`Route ${this.props.name ?? '(pushed)'} failed to build:`, error, info.componentStack ?? '');
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 function LayerView({ layer, info, nav }: { layer: Layer; info: RouteInfo; nav: Navigator }) {
   const { entry } = layer;
   const leaving = leavingPhase(layer.phase);
@@ -68,7 +85,11 @@ function LayerView({ layer, info, nav }: { layer: Layer; info: RouteInfo; nav: N
     'aria-hidden': hidden || leaving ? true : undefined,
     inert: hidden || leaving ? true : undefined,
   } as const;
-  const content = <RouteContext.Provider value={info}>{entry.build()}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={info}>
+      <RouteErrorBoundary name={entry.name}>{entry.build()}</RouteErrorBoundary>
+    </RouteContext.Provider>
+  );
   if (entry.kind === 'screen') {
     return (
       <div className="wa-layer wa-screen" {...common}>

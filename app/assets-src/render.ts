@@ -1,0 +1,67 @@
+// Renders the SVG sources of this folder to the images the app ships (app/public/assets/image).
+// Run: node --import tsx app/assets-src/render.ts   (needs Chromium; CHROME_PATH overrides the path)
+// The outputs are committed; the build does not re-render them.
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const here = new URL('.', import.meta.url);
+const out = new URL('../public/assets/image/', import.meta.url);
+const font = new URL('../../node_modules/@fontsource/poppins/files/poppins-latin-700-normal.woff2', import.meta.url);
+
+interface Job {
+  source: string;
+  output: string;
+  width: number;
+  height: number;
+  type: 'png' | 'jpeg';
+}
+
+const jobs: Job[] = [
+  { source: 'appicon.svg', output: 'appicon.png', width: 600, height: 600, type: 'png' },
+  { source: 'appname.svg', output: 'appname.png', width: 1000, height: 200, type: 'png' },
+  { source: 'offine.svg', output: 'offine.png', width: 600, height: 600, type: 'png' },
+  { source: 'placeholder.svg', output: 'placeholder.jpg', width: 600, height: 600, type: 'jpeg' },
+  { source: 'restaurant.svg', output: 'restaurant.png', width: 120, height: 120, type: 'png' },
+];
+
+function chromePath(): string {
+  return process.env.CHROME_PATH || '/usr/bin/chromium';
+}
+
+async function main(): Promise<void> {
+  const fontData = (await readFile(font)).toString('base64');
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args });
+  try {
+    for (const job of jobs) {
+      const svg = await readFile(new URL(job.source, here), 'utf8');
+      const page = await browser.newPage({ viewport: { width: job.width, height: job.height }, deviceScaleFactor: 1 });
+      await page.setContent(
+        `<!doctype html><html><head><style>
+          @font-face { font-family: 'Poppins'; font-weight: 700; src: url(data:font/woff2;base64,${fontData}) format('woff2'); }
+          html, body { margin: 0; background: transparent; }
+          svg { display: block; width: ${job.width}px; height: ${job.height}px; }
+        </style></head><body>${svg}</body></html>`,
+      );
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const path = fileURLToPath(new URL(job.output, out));
+      await page.screenshot({
+        path,
+        type: job.type,
+        omitBackground: job.type === 'png',
+        ...(job.type === 'jpeg' ? { quality: 85 } : {}),
+      });
+      await page.close();
+      console.log(`${job.source} -> ${path}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

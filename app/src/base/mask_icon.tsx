@@ -1,0 +1,58 @@
+// An icon drawn in any colour: the image (an ionicons icon or an asset) is used as a CSS mask over
+// a filled box, the same way for glyphs from the icon set and for the app's own PNG glyphs.
+import type { CSSProperties } from 'react';
+
+const IONICON_STYLE = '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const cache = new Map<string, string>();
+
+/** ionicons ship SVG data URLs that rely on ion-icon's stylesheet for their strokes; add it inline. */
+export function maskUrl(icon: string): string {
+  const hit = cache.get(icon);
+  if (hit) return hit;
+  let url = icon;
+  const marker = 'data:image/svg+xml;utf8,';
+  if (icon.startsWith(marker)) {
+    const svg = icon.slice(marker.length).replace(/(<svg[^>]*>)/, `$1${IONICON_STYLE}`);
+    url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  }
+  const value = `url("${url}")`;
+  cache.set(icon, value);
+  return value;
+}
+
+export interface MaskIconProps {
+  icon: string;
+  size: number;
+  color: string;
+  /** Width when it differs from `size` (a wide glyph). */
+  width?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function MaskIcon({ icon, size, color, width, className, style }: MaskIconProps) {
+  const mask = maskUrl(icon);
+  return (
+    <span
+      aria-hidden="true"
+      className={className}
+      data-icon-color={color}
+      style={{
+        display: 'inline-block',
+        flex: 'none',
+        width: width ?? size,
+        height: size,
+        backgroundColor: color,
+        maskImage: mask,
+        WebkitMaskImage: mask,
+        maskSize: 'contain',
+        WebkitMaskSize: 'contain',
+        maskRepeat: 'no-repeat',
+        WebkitMaskRepeat: 'no-repeat',
+        maskPosition: 'center',
+        WebkitMaskPosition: 'center',
+        ...style,
+      }}
+    />
+  );
+}

@@ -1,0 +1,142 @@
+// The signed-in frame: five pages kept alive, changed only by the bottom bar, and for vendors a
+// floating button docked in the bar's notch that opens the product dashboard.
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { bag, home, menu } from 'ionicons/icons';
+import { find } from '../../core/registry';
+import { navigator } from '../../core/navigation';
+import { LoginController } from '../../controller/login_controller';
+import { useRoute } from '../../base/navigator_view';
+import { MaskIcon } from '../../base/mask_icon';
+import { light } from '../../theme/light_theme';
+import { HomeScreen } from '../home/home_screen';
+import { OrderHistoryScreen } from '../order/order_history';
+import { VendorDashBoard } from '../vendor/vendor_dashboard';
+import { WalletScreen } from '../wallet/wallet_screen';
+import { MenuScreen } from '../menu/menu_screen';
+import './dashboard_screen.css';
+
+export const REDRAW_AFTER_MS = 1000;
+export const ITEM_SELECTED = '#3D3C38';
+export const ITEM_UNSELECTED = '#9E9E9E';
+
+// A rounded rupee sign, drawn for the bar (the icon set has none).
+const RUPEE_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' class='ionicon'>" +
+  "<path d='M6.5 4h11M6.5 8.5h11M9 4h1.5a4.25 4.25 0 0 1 0 8.5H7l7.5 7.5' fill='none' stroke-width='2.2' stroke-linecap='round' stroke-linejoin='round'/></svg>";
+
+const RESTAURANT_ICON = 'assets/image/restaurant.png';
+
+interface DashboardPage {
+  readonly index: number;
+  /** This page is the one on screen (its dashboard visible and the page selected). */
+  readonly visible: boolean;
+}
+
+const DashboardPageContext = createContext<DashboardPage | null>(null);
+
+/** For a page of the dashboard: whether it is the one shown, so it can refresh when it appears. */
+export function useDashboardPage(): DashboardPage | null {
+  return useContext(DashboardPageContext);
+}
+
+export interface BottomNavItemProps {
+  icon: string;
+  label: string;
+  isSelected: boolean;
+  onTap: () => void;
+}
+
+export function BottomNavItem({ icon, label, isSelected, onTap }: BottomNavItemProps) {
+  return (
+    <button type="button" className="wa-nav-item" aria-label={label} aria-current={isSelected ? 'page' : undefined} onClick={onTap}>
+      <MaskIcon icon={icon} size={25} color={isSelected ? ITEM_SELECTED : ITEM_UNSELECTED} />
+    </button>
+  );
+}
+
+function openMenu(): void {
+  navigator.push(() => <MenuScreen />, { kind: 'sheet' });
+}
+
+export const DashboardScreen = observer(function DashboardScreen() {
+  const loginController = find(LoginController);
+  const route = useRoute();
+  const [page, setPageIndex] = useState(0);
+  const pageRef = useRef(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Built once; switching pages never rebuilds them.
+  const screens = useMemo<ReactNode[]>(() => [<HomeScreen key="0" />, <OrderHistoryScreen key="1" />, <VendorDashBoard key="2" />, <WalletScreen key="3" />, <div key="4" />], []);
+
+  const setPage = (index: number) => {
+    pageRef.current = index;
+    setPageIndex(index);
+    redraw();
+  };
+
+  useEffect(() => {
+    const timer = setTimeout(redraw, REDRAW_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // Back on another page goes to the home page first; on the home page it leaves the dashboard.
+  const routeKey = route?.entry.key;
+  useEffect(() => {
+    if (routeKey === undefined) return;
+    navigator.setBackHandler(routeKey, () => {
+      if (pageRef.current === 0) return false;
+      pageRef.current = 0;
+      setPageIndex(0);
+      return true;
+    });
+    return () => navigator.setBackHandler(routeKey, null);
+  }, [routeKey]);
+
+  const franchise = loginController.loggedInUser === 'franchise';
+  const routeVisible = route?.visible ?? true;
+  const theme = light();
+  const fabSelected = page === 2;
+
+  return (
+    <div className="wa-dashboard">
+      <div className="wa-dashboard-pages">
+        {screens.map((screen, index) => (
+          <div
+            key={index}
+            className="wa-dashboard-page"
+            data-page={index}
+            data-current={index === page ? 'true' : 'false'}
+            aria-hidden={index === page ? undefined : true}
+            inert={index === page ? undefined : true}
+          >
+            <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === page }}>{screen}</DashboardPageContext.Provider>
+          </div>
+        ))}
+      </div>
+      <div className="wa-bottom-bar-wrap">
+        <div className="wa-bottom-bar-shadow">
+          <nav className="wa-bottom-bar" aria-label="Dashboard" data-notched={franchise ? 'false' : 'true'}>
+            <BottomNavItem icon={home} label="Home" isSelected={page === 0} onTap={() => setPage(0)} />
+            <BottomNavItem icon={bag} label="Order history" isSelected={page === 1} onTap={() => setPage(1)} />
+            <div className="wa-nav-space" data-testid="fab-space" data-franchise={franchise ? 'true' : 'false'} />
+            <BottomNavItem icon={RUPEE_ICON} label="Wallet" isSelected={page === 3} onTap={() => setPage(3)} />
+            <BottomNavItem icon={menu} label="Menu" isSelected={page === 4} onTap={openMenu} />
+          </nav>
+        </div>
+        {!franchise && (
+          <button
+            type="button"
+            className="wa-fab"
+            aria-label="Vendor dashboard"
+            aria-current={fabSelected ? 'page' : undefined}
+            style={{ background: fabSelected ? ITEM_SELECTED : theme.cardColor }}
+            onClick={() => setPage(2)}
+          >
+            <MaskIcon icon={RESTAURANT_ICON} size={20} color={fabSelected ? theme.secondaryHeaderColor : theme.disabledColor} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});

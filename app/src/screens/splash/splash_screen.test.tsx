@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { find, put } from '../../core/registry';
+import { navigator } from '../../core/navigation';
+import { freshApp } from '../../testing/app_setup';
+import { setConnectivity, type Connectivity } from '../../platform/connectivity';
+import { LoginController } from '../../controller/login_controller';
+import { AuthFactorsController } from '../../controller/authentication_controller';
+import { NotificationControllerNew } from '../../controller/notification';
+import { NavigatorView } from '../../base/navigator_view';
+import { SplashScreen, SPLASH_MS } from './splash_screen';
+
+let emit: (state: Connectivity) => void = () => {};
+let cancelled = 0;
+
+async function openSplash(stored: Record<string, unknown>) {
+  vi.useFakeTimers();
+  cancelled = 0;
+  await freshApp({ stored });
+  setConnectivity({
+    check: async () => 'wifi',
+    onChange(listener) {
+      emit = listener;
+      return () => cancelled++;
+    },
+  });
+  put(new LoginController());
+  put(new AuthFactorsController());
+  put(new NotificationControllerNew());
+  navigator.defineRoutes({ '/splash': () => <SplashScreen />, '/': () => <p>dashboard</p>, '/loginScreen': () => <p>login</p> });
+  navigator.offAllNamed('/splash');
+  render(<NavigatorView />);
+}
+
+async function advance(ms: number) {
+  for (let left = ms; left > 0; left -= 10) {
+    await act(async () => {
+      vi.advanceTimersByTime(Math.min(10, left));
+    });
+  }
+}
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('SplashScreen routing', () => {
+  it.each([
+    ['no stored token', {}],
+    ['stored token ""', { userToken: '' }],
+  ])('%s: the login screen after one second, alone on the stack', async (_name, stored) => {
+    await openSplash(stored);
+    await advance(SPLASH_MS - 20);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/splash']);
+    await advance(40);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/loginScreen']);
+  });
+
+  it('stored token: the dashboard replaces the splash and the notification registration starts', async () => {
+    await openSplash({ userToken: 'tok' });
+    expect(cancelled).toBe(0);
+    const registration = vi.spyOn(find(NotificationControllerNew), 'initializeNotification');
+    await advance(SPLASH_MS + 20);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    expect(registration).toHaveBeenCalledTimes(1);
+    // Leaving the splash ends its connectivity subscription.
+    await advance(300);
+    expect(cancelled).toBe(1);
+  });
+});
+
+describe('SplashScreen connectivity snackbars', () => {
+  it('ignores the first event, then shows "no_connection" and swaps it for "connected"', async () => {
+    await openSplash({});
+    act(() => emit('none'));
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => emit('none'));
+    expect(screen.getByRole('status').textContent).toBe('no_connection');
+    expect(screen.getByRole('status').style.background).toBe('rgb(244, 67, 54)');
+    act(() => emit('wifi'));
+    // The red one is hidden first; the green one follows it.
+    await advance(300);
+    expect(screen.getByRole('status').textContent).toBe('connected');
+    expect(screen.getByRole('status').style.background).toBe('rgb(76, 175, 80)');
+  });
+});
