@@ -6,7 +6,8 @@ import { buildServer } from './app.ts';
 import { schemaVersion } from './db/database.ts';
 import { MIGRATIONS } from './db/migrations.ts';
 import { serviceDay } from './db/orders.ts';
-import { DEMO_PASSWORD, listOrders, testSandbox, tokenFor } from './testing/fixtures.ts';
+import { seedIfEmpty } from './seed.ts';
+import { DEMO_PASSWORD, getJson, listOrders, testSandbox, tokenFor } from './testing/fixtures.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'sandbox-app-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -117,6 +118,79 @@ describe('the seeded demo data', () => {
         seen += raw.rawPayload.toString('utf8');
       }
       expect(seen).toMatch(/Ananyā|Zoë/);
+    } finally {
+      await sb.close();
+    }
+  });
+});
+
+describe('the seeded catalogue', () => {
+  it('files every product under taxonomy rows that exist and fit, with pictures that are served', async () => {
+    const sb = await testSandbox();
+    try {
+      const misfiled = sb.db
+        .prepare(
+          `SELECT p.name FROM products p
+           LEFT JOIN product_sub_categories s ON s.id = p.sub_category_id AND s.category_id = p.category_id
+           LEFT JOIN product_categories c ON c.id = p.category_id
+           WHERE s.id IS NULL OR c.id IS NULL OR json_array_length(p.model_ids) = 0
+              OR EXISTS (SELECT 1 FROM json_each(p.model_ids) m WHERE m.value NOT IN (SELECT id FROM car_models))`,
+        )
+        .all();
+      expect(misfiled).toEqual([]);
+      const files = sb.db
+        .prepare(
+          `SELECT DISTINCT value FROM (SELECT images, thumbnails FROM products UNION ALL SELECT images, thumbnails FROM services),
+             json_each(images) UNION SELECT DISTINCT value FROM (SELECT thumbnails FROM products UNION ALL SELECT thumbnails FROM services), json_each(thumbnails)`,
+        )
+        .pluck()
+        .all() as string[];
+      expect(files.length).toBeGreaterThan(10);
+      for (const name of files) {
+        const served = await sb.app.inject({ url: `/uploads/${name}` });
+        expect([name, served.statusCode, served.headers['content-type']]).toEqual([name, 200, 'image/jpeg']);
+      }
+      // A product's sold count is what its delivered and completed order lines add up to.
+      const wrong = sb.db
+        .prepare(
+          `SELECT p.name FROM products p WHERE p.sold <> (SELECT coalesce(sum(o.count), 0) FROM vendor_orders o
+             WHERE o.product_id = p.id AND o.status IN ('Delivered', 'Completed'))`,
+        )
+        .all();
+      expect(wrong).toEqual([]);
+      expect(sb.db.prepare(`SELECT sum(sold) FROM products`).pluck().get()).toBeGreaterThan(0);
+    } finally {
+      await sb.close();
+    }
+  });
+
+  it('files the products of a database seeded before the catalogue existed', async () => {
+    const sb = await testSandbox();
+    try {
+      // What such a database holds: no taxonomy, ids that point nowhere, placeholder pictures and a
+      // delivery area two levels deep.
+      sb.db.exec(`DELETE FROM car_models; DELETE FROM car_makes; DELETE FROM product_sub_categories; DELETE FROM product_categories;
+        UPDATE products SET category_id = 'c' || rowid, sub_category_id = 's' || rowid, model_ids = '["m1"]',
+          images = '["placeholder.jpg"]', thumbnails = '["placeholder.jpg"]', deliverable = '[[77.59, 12.97], [73.85, 18.52]]';
+        UPDATE services SET images = '["placeholder.jpg"]', thumbnails = '["placeholder.jpg"]';`);
+      expect(await seedIfEmpty(sb.db, { demoPassword: DEMO_PASSWORD })).toBe(false);
+
+      const token = await tokenFor(sb.app, 'demo.vendor');
+      type Listed = { name: string; category_id: { name: string }; imageURL: string[]; deliverable: { coordinates: number[][][] } };
+      const pages = await Promise.all([1, 2].map((n) => getJson<Listed[]>(sb.app, `/v1.0/product/vendor/${n}`, token)));
+      const all = pages.flatMap((p) => p.body.resultData);
+      expect(all).toHaveLength(27);
+      expect(all.every((p) => typeof p.category_id.name === 'string')).toBe(true);
+      const shampoo = all.find((p) => p.name === 'Car Shampoo 1 L');
+      expect(shampoo?.category_id.name).toBe('Car Care');
+      expect(shampoo?.imageURL[0]).toMatch(/\/uploads\/seed-bottle\.jpg$/);
+      expect(shampoo?.deliverable.coordinates[0][0]).toHaveLength(2);
+      const [line] = await listOrders(sb.app, '/v1.0/order/vendor?page=1&status=all', token);
+      expect(JSON.stringify(line)).not.toContain('placeholder.jpg');
+      // Once done, it is not done again.
+      const before = sb.db.prepare(`SELECT id FROM product_categories ORDER BY id`).pluck().all();
+      await seedIfEmpty(sb.db, { demoPassword: DEMO_PASSWORD });
+      expect(sb.db.prepare(`SELECT id FROM product_categories ORDER BY id`).pluck().all()).toEqual(before);
     } finally {
       await sb.close();
     }

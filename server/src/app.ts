@@ -1,21 +1,29 @@
 // The sandbox backend: one Fastify app on an embedded SQLite database, API under /v1.0 and the
 // built partner app at /.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { CatalogueStore } from './db/catalogue.ts';
 import { openDatabase } from './db/database.ts';
 import { OrderStore } from './db/orders.ts';
+import { ProductStore } from './db/products.ts';
+import { MEDIA_PREFIX } from './db/render.ts';
+import { prepareUploadsDir } from './db/uploads.ts';
 import { UserStore } from './db/users.ts';
 import { ApiError, failure } from './http/envelope.ts';
 import { authenticate } from './http/request.ts';
 import { authRoutes, userRoutes } from './routes/auth.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
 import type { RouteContext } from './routes/context.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { productRoutes, UPLOAD_LIMITS } from './routes/products.ts';
 import { seedIfEmpty } from './seed.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -29,6 +37,11 @@ export interface ServerOptions {
   db?: string;
   /** Password of the seeded demo accounts (used only when the database is first seeded). */
   demoPassword?: string;
+  /**
+   * Folder of the product images. Default: "uploads" beside the database file; for ':memory:' a
+   * fresh temporary folder, removed again by close().
+   */
+  uploadsDir?: string;
   /** Built app to serve at /; null serves none. */
   staticDir?: string | null;
   logger?: boolean;
@@ -41,7 +54,15 @@ export interface Sandbox {
   db: Database;
   users: UserStore;
   orders: OrderStore;
+  products: ProductStore;
+  catalogue: CatalogueStore;
+  uploadsDir: string;
   close(): Promise<void>;
+}
+
+/** Where the images of a database are kept unless a folder is named. */
+export function defaultUploadsDir(dbFile: string): string {
+  return join(dirname(resolve(dbFile)), 'uploads');
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
@@ -56,6 +77,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   }
   const users = new UserStore(db, now);
   const orders = new OrderStore(db, now);
+  const catalogue = new CatalogueStore(db);
+  const products = new ProductStore(db, catalogue, now);
+  const tempUploads = opts.uploadsDir === undefined && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'sandbox-uploads-')) : null;
+  const uploadsDir = resolve(opts.uploadsDir ?? tempUploads ?? defaultUploadsDir(dbPath));
+  const dropUploads = (): void => {
+    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
+  };
+  try {
+    prepareUploadsDir(uploadsDir);
+  } catch (e) {
+    db.close();
+    dropUploads();
+    throw e;
+  }
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -67,7 +102,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     const addr = app.server.address();
     if (addr && typeof addr === 'object') listeningHost = `${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`;
   });
-  const ctx: RouteContext = { db, users, orders, fallbackHost: () => listeningHost };
+  const ctx: RouteContext = { db, users, orders, products, catalogue, uploadsDir, fallbackHost: () => listeningHost };
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const code = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
@@ -95,10 +130,26 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
         });
         userRoutes(signedIn, ctx);
         orderRoutes(signedIn, ctx);
+        await signedIn.register(async (catalogueScope) => {
+          await catalogueScope.register(multipart, UPLOAD_LIMITS);
+          productRoutes(catalogueScope, ctx);
+          catalogueRoutes(catalogueScope, ctx);
+        });
       });
     },
     { prefix: API_PREFIX },
   );
+
+  // Stored names are generated, so a file never changes under its name.
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
 
   const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;
   const indexFile = staticDir ? join(staticDir, 'index.html') : null;
@@ -130,9 +181,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     db,
     users,
     orders,
+    products,
+    catalogue,
+    uploadsDir,
     async close() {
       await app.close();
       if (db.open) db.close();
+      dropUploads();
     },
   };
 }

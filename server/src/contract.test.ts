@@ -1,13 +1,22 @@
-// Every reply of the sign-in, user and order calls, read by the app's own record readers.
+// Every reply of the calls the app makes, read by the app's own record readers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { carBrandModelFromJson } from '../../app/src/models/carbrand_model.ts';
+import { carModelsModelFromJson } from '../../app/src/models/carmodel_model.ts';
 import { carSpaWorkerOrderFromJson } from '../../app/src/models/carspaworkerorder.ts';
+import { categoriesFromJson } from '../../app/src/models/categories.ts';
 import { frachiseCodeFromJson } from '../../app/src/models/franchisecode.ts';
 import { orderByVendorFromJson } from '../../app/src/models/orderbyvendor.ts';
+import { productResultFromJson } from '../../app/src/models/product_submit.ts';
+import { productUpdateResultFromJson } from '../../app/src/models/product_update.ts';
+import { productsOfVendorFromJson } from '../../app/src/models/productsofvendor.ts';
 import { quickHelpWorkerOrderFromJson } from '../../app/src/models/quickhelpworkerorder.ts';
+import { singleProductFromJson } from '../../app/src/models/single_product.ts';
+import { subCategoriesFromJson } from '../../app/src/models/subcategories.ts';
 import { statusUpdateFromJson } from '../../app/src/models/updatestatus_model.ts';
 import { userDetailsFromJson } from '../../app/src/models/userdetails.ts';
 import { PAGE_SIZE } from './db/orders.ts';
-import { DEMO_PASSWORD, formBody, testSandbox, tokenFor, type TestSandbox } from './testing/fixtures.ts';
+import { PRODUCT_PAGE_SIZE } from './db/products.ts';
+import { DEMO_PASSWORD, formBody, IMAGES, multipartBody, productBody, testSandbox, tokenFor, type Part, type TestSandbox } from './testing/fixtures.ts';
 
 let sb: TestSandbox;
 const tokens: Record<string, string> = {};
@@ -18,22 +27,34 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 
-async function send(method: 'GET' | 'POST' | 'PUT', url: string, opts: { token?: string; form?: Record<string, string> } = {}) {
+async function send(
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  opts: { token?: string; form?: Record<string, string>; json?: unknown; parts?: Part[] } = {},
+) {
+  const multipart = opts.parts ? multipartBody(opts.parts) : null;
   const raw = await sb.app.inject({
     method,
     url,
     headers: {
       ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
       ...(opts.form ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } : {}),
+      ...(opts.json !== undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+      ...(multipart ? { 'content-type': multipart.contentType } : {}),
     },
-    payload: opts.form ? formBody(opts.form) : undefined,
+    payload: opts.form ? formBody(opts.form) : opts.json !== undefined ? JSON.stringify(opts.json) : multipart?.payload,
   });
   expect(raw.headers['content-type']).toBe('application/json; charset=utf-8');
   return { code: raw.statusCode, text: raw.rawPayload.toString('utf8') };
 }
 
 /** Reads every page of a list call with `read`; returns all records. */
-async function readAllPages<T extends { status: string | null; resultData: unknown[] }>(url: (page: number) => string, token: string, read: (text: string) => T): Promise<T['resultData']> {
+async function readAllPages<T extends { status: string | null; resultData: unknown[] }>(
+  url: (page: number) => string,
+  token: string,
+  read: (text: string) => T,
+  pageSize = PAGE_SIZE,
+): Promise<T['resultData']> {
   const all: T['resultData'] = [];
   for (let page = 1; ; page++) {
     const r = await send('GET', url(page), { token });
@@ -41,7 +62,7 @@ async function readAllPages<T extends { status: string | null; resultData: unkno
     const parsed = read(r.text);
     expect(parsed.status).toBe('OK');
     all.push(...parsed.resultData);
-    if (parsed.resultData.length < PAGE_SIZE) return all;
+    if (parsed.resultData.length < pageSize) return all;
   }
 }
 
@@ -88,7 +109,7 @@ describe('4-6: vendor orders and the coupon', () => {
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) {
       expect(line.status).toBe(status);
-      expect(line.item.itemId.imageUrl[0]).toMatch(/^http:\/\/[^/]+\/assets\/image\//);
+      expect(line.item.itemId.imageUrl[0]).toMatch(/^http:\/\/[^/]+\/uploads\/seed-[a-z-]+\.jpg$/);
       expect(line.address.location).toHaveLength(2);
     }
   });
@@ -150,5 +171,90 @@ describe('7-13: worker bookings', () => {
     const refused = await send('PUT', `/v1.0/${kind}-order/status/${first.id}`, { token, form: { status: 'Accepted' } });
     expect(refused.code).toBe(409);
     expect(statusUpdateFromJson(refused.text).status).not.toBe('OK');
+  });
+});
+
+describe('14-20: the vendor\'s products', () => {
+  const vendor = (): string => tokens['demo.vendor'];
+  const vendorId = (): string => sb.users.findByUsername('demo.vendor')!.id;
+
+  it('14: every page of the product list', async () => {
+    const products = await readAllPages((page) => `/v1.0/product/vendor/${page}`, vendor(), productsOfVendorFromJson, PRODUCT_PAGE_SIZE);
+    expect(products.length).toBeGreaterThan(PRODUCT_PAGE_SIZE);
+    for (const p of products) {
+      expect(p.thumbUrl[0]).toMatch(/^http:\/\/[^/]+\/uploads\/seed-[a-z-]+-thumb\.jpg$/);
+      expect(p.categoryId.name).not.toBeNull();
+      expect(p.subCategoryId.categoryId).toBe(p.categoryId.id);
+      expect(p.modelId.every((m) => m.makeId !== null && m.carType !== null)).toBe(true);
+      expect(p.deliverable.coordinates[0].length).toBeGreaterThan(2);
+    }
+  });
+
+  it('15-16: one product, and its stock changed', async () => {
+    const [first] = productsOfVendorFromJson((await send('GET', '/v1.0/product/vendor/1', { token: vendor() })).text).resultData;
+    const id = first.id as string;
+    const one = singleProductFromJson((await send('GET', `/v1.0/product/id/${id}`, { token: vendor() })).text).resultData;
+    expect([one.id, one.categoryId, one.subCategoryId.id, one.imageUrl]).toEqual([id, first.categoryId.id, first.subCategoryId.id, first.imageUrl]);
+    const stock = await send('PUT', `/v1.0/product/id/${id}`, { token: vendor(), form: { quantity: '12' } });
+    expect(stock.code).toBe(200);
+    expect(singleProductFromJson((await send('GET', `/v1.0/product/id/${id}`, { token: vendor() })).text).resultData.quantity).toBe(12n);
+  });
+
+  it('17-20: add a product, give it images, update it and replace its image', async () => {
+    const added = await send('POST', '/v1.0/product/', { token: vendor(), json: productBody(sb, vendorId(), { offerPrice: undefined }) });
+    expect(added.code).toBe(200);
+    const created = productResultFromJson(added.text).resultData;
+    expect([created.price, created.offerPrice, created.status, created.images]).toEqual([499n, 499n, 1n, []]);
+    const id = created.id as string;
+
+    const files: Part[] = [IMAGES.jpeg, IMAGES.png].map((data, i) => ({ name: 'upload', filename: `pick${i}.jpg`, type: 'image/jpeg', data }));
+    const uploaded = await send('POST', '/v1.0/product/upload', { token: vendor(), parts: [{ name: 'id', value: id }, ...files] });
+    expect([uploaded.code, statusUpdateFromJson(uploaded.text).status]).toEqual([200, 'OK']);
+    const [top] = productsOfVendorFromJson((await send('GET', '/v1.0/product/vendor/1', { token: vendor() })).text).resultData;
+    expect([top.id, top.imageUrl.length]).toEqual([id, 2]);
+
+    const updated = await send('PUT', `/v1.0/product/id/${id}`, { token: vendor(), json: productBody(sb, vendorId(), { name: 'Foam Wash 1 L', offerPrice: '0' }) });
+    expect(updated.code).toBe(200);
+    const after = productUpdateResultFromJson(updated.text).resultData;
+    expect([after.name, after.offerPrice, after.images.length]).toEqual(['Foam Wash 1 L', 0n, 2]);
+    const replaced = await send('POST', '/v1.0/product/upload', { token: vendor(), parts: [{ name: 'id', value: id }, files[1]] });
+    expect(replaced.code).toBe(200);
+    const one = singleProductFromJson((await send('GET', `/v1.0/product/id/${id}`, { token: vendor() })).text).resultData;
+    expect([one.name, one.imageUrl.length]).toEqual(['Foam Wash 1 L', 1]);
+  });
+
+  it('refusals carry a message', async () => {
+    const refused = await send('POST', '/v1.0/product/', { token: vendor(), json: productBody(sb, vendorId(), { category_id: 'none' }) });
+    expect(refused.code).toBe(400);
+    expect(statusUpdateFromJson(refused.text).message).toBe('Unknown category "none"');
+    expect(() => productResultFromJson(refused.text)).toThrow();
+  });
+});
+
+describe('21-24: the catalogue taxonomy', () => {
+  it('categories and the sub-categories of each', async () => {
+    const token = tokens['demo.vendor'];
+    const categories = categoriesFromJson((await send('GET', '/v1.0/product-category/', { token })).text);
+    expect(categories.message).toBe('Categories fetched successfully');
+    expect(categories.resultData.length).toBeGreaterThanOrEqual(4);
+    for (const c of categories.resultData) {
+      const subs = subCategoriesFromJson((await send('GET', `/v1.0/product-sub-category/category/${c.id}`, { token })).text);
+      expect(subs.resultData.length).toBeGreaterThan(0);
+      expect(subs.resultData.every((s) => s.categoryId === c.id)).toBe(true);
+    }
+  });
+
+  it('makes and the models of each', async () => {
+    const token = tokens['demo.vendor'];
+    const makes = carBrandModelFromJson((await send('GET', '/v1.0/make/', { token })).text);
+    expect(makes.resultData.map((m) => m.name)).toContain('Maruti Suzuki');
+    for (const m of makes.resultData) {
+      const models = carModelsModelFromJson((await send('GET', `/v1.0/model/make/${m.id}`, { token })).text);
+      expect(models.resultData.length).toBeGreaterThan(0);
+      expect(models.resultData.every((x) => x.makeId === m.id)).toBe(true);
+    }
+    const unknown = await send('GET', '/v1.0/model/make/unknown', { token });
+    expect(unknown.code).toBe(404);
+    expect(() => carModelsModelFromJson(unknown.text)).toThrow();
   });
 });

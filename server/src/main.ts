@@ -10,7 +10,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-const sandbox = await buildServer({ db: process.env.SANDBOX_DB || DEFAULT_DB, demoPassword });
+const sandbox = await buildServer({
+  db: process.env.SANDBOX_DB || DEFAULT_DB,
+  demoPassword,
+  // Default: "uploads" beside the database file.
+  uploadsDir: process.env.SANDBOX_UPLOADS || undefined,
+});
 
 try {
   await sandbox.app.listen({ port, host });

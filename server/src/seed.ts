@@ -1,12 +1,15 @@
-// Demo data written once into an empty database: a vendor with products and order lines, two
-// franchises with workers, services of the three kinds and bookings in every status. Everything
-// comes from a fixed-seed generator; only the dates follow the clock.
+// Demo data written once into an empty database: the catalogue taxonomy, a vendor with products
+// and order lines, two franchises with workers, services of the three kinds and bookings in every
+// status. Everything comes from a fixed-seed generator; only the dates follow the clock.
 import type { Database } from 'better-sqlite3';
+import { CatalogueStore } from './db/catalogue.ts';
 import { Prng } from './db/ids.ts';
-import { OrderStore, serviceDay, timeSlot } from './db/orders.ts';
+import { OrderStore, rerenderProducts, serviceDay, timeSlot } from './db/orders.ts';
 import { hashPassword } from './db/passwords.ts';
-import { renderProduct, renderService, type AddressRow, type ProductRow, type ServiceRow } from './db/render.ts';
+import { DEFAULT_DELIVERABLE, productTexts } from './db/products.ts';
+import { renderService, type AddressRow, type ProductRow, type ServiceRow } from './db/render.ts';
 import type { ServiceKind } from './db/workflow.ts';
+import { pickModels, pictureLists, PRODUCTS, SERVICE_PICTURE, upgradeCatalogue, writeTaxonomy } from './seed_catalogue.ts';
 
 /** Ids are made against a fixed time so that they are the same on every run. */
 const ID_EPOCH = Date.UTC(2024, 0, 15);
@@ -37,17 +40,6 @@ const CUSTOMERS = [
   'Arjun Patel', 'Sneha Kulkarni', "Zoë D'Souza", 'Ishaan Gupta', 'Meera Joshi', 'Karthik Subramanian',
 ];
 const LANDMARKS = ['Near Forum Mall', 'Opposite City Hospital', 'Behind the metro station', 'Next to Cafe Coffee Day', 'Near the bus depot'];
-
-const PRODUCTS = [
-  { name: 'Microfibre Cleaning Cloth (Pack of 5)', description: '350 GSM lint-free cloths for paint, glass and interiors.', price: 499, offer: 349 },
-  { name: 'Car Shampoo 1 L', description: 'pH-neutral foam shampoo, safe on wax and ceramic coats.', price: 450, offer: 399 },
-  { name: 'Dashboard Polish Spray', description: 'Matte finish protectant with UV guard; no greasy feel.', price: 299, offer: 249 },
-  { name: 'Tyre Inflator 12V', description: 'Digital gauge, auto cut-off, runs from the 12 V socket.', price: 2499, offer: 1899 },
-  { name: 'Seat Cover Set – Beige', description: 'Breathable fabric covers for five seats, universal fit.', price: 3999, offer: 3299 },
-  { name: 'LED Headlight Bulb H4', description: '6000 K white, 40 W, plug and play; sold as a pair.', price: 1799, offer: 1499 },
-  { name: 'Wiper Blade Pair 24"/16"', description: 'Frameless silicone blades with universal adaptors.', price: 899, offer: 699 },
-  { name: 'Car Air Freshener Gel', description: 'Long-lasting lemongrass gel, 70 g.', price: 199, offer: 149 },
-];
 
 const ADD_ONS: Record<ServiceKind, { name: string; price: number }[]> = {
   carspa: [
@@ -120,10 +112,16 @@ export interface SeedOptions {
   now?: () => number;
 }
 
-/** Writes the demo data when the database holds no users yet. Returns true when it seeded. */
+/**
+ * Writes the demo data when the database holds no users yet. Returns true when it seeded. A database
+ * seeded before the catalogue existed gets the catalogue instead.
+ */
 export async function seedIfEmpty(db: Database, opts: SeedOptions): Promise<boolean> {
   const hasUsers = (): boolean => db.prepare(`SELECT EXISTS (SELECT 1 FROM users)`).pluck().get() === 1;
-  if (hasUsers()) return false;
+  if (hasUsers()) {
+    upgradeCatalogue(db, (opts.now ?? Date.now)());
+    return false;
+  }
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(opts.demoPassword)));
   const nowMs = (opts.now ?? Date.now)();
   let seeded = false;
@@ -205,17 +203,18 @@ function writeSeed(db: Database, hashes: string[], nowMs: number): void {
     return a;
   });
 
-  // The vendor's catalogue.
+  // The catalogue taxonomy and the vendor's products, filed under it. Every product is older than
+  // the oldest order line, and they are a few days apart so the list order is plain.
+  const taxonomy = writeTaxonomy(db, id, created);
+  const catalogue = new CatalogueStore(db);
   const insertProduct = db.prepare(
     `INSERT INTO products (id, user_id, name, description, price, offer_price, quantity, sold, status, offer_id, is_active,
-       category_id, sub_category_id, model_ids, images, thumbnails, deliverable, created_at, updated_at, v, json)
+       category_id, sub_category_id, model_ids, images, thumbnails, deliverable, created_at, updated_at, v, json, list_json, detail_json)
      VALUES (@id, @user_id, @name, @description, @price, @offer_price, @quantity, @sold, @status, @offer_id, @is_active,
-       @category_id, @sub_category_id, @model_ids, @images, @thumbnails, @deliverable, @created_at, @updated_at, @v, @json)`,
+       @category_id, @sub_category_id, @model_ids, @images, @thumbnails, @deliverable, @created_at, @updated_at, @v, @json, @list_json, @detail_json)`,
   );
-  const categoryIds = [id(), id(), id()];
-  const modelIds = Array.from({ length: 6 }, id);
   const products: ProductRow[] = PRODUCTS.map((p, i) => {
-    const at = iso(nowMs - (120 - i * 7) * DAY);
+    const at = iso(nowMs - (50 + (PRODUCTS.length - 1 - i) * 11) * DAY - rng.int(0, 1439) * MINUTE);
     const row: ProductRow = {
       id: id(),
       user_id: vendorId,
@@ -223,22 +222,22 @@ function writeSeed(db: Database, hashes: string[], nowMs: number): void {
       description: p.description,
       price: p.price,
       offer_price: p.offer,
-      quantity: rng.int(5, 120),
-      sold: rng.int(3, 80),
+      quantity: i % 9 === 4 ? 0 : rng.int(5, 120),
+      sold: 0,
       status: 1,
       offer_id: null,
       is_active: 1,
-      category_id: categoryIds[i % categoryIds.length],
-      sub_category_id: id(),
-      model_ids: JSON.stringify([rng.pick(modelIds), rng.pick(modelIds)].filter((m, k, all) => all.indexOf(m) === k)),
-      images: JSON.stringify(['placeholder.jpg']),
-      thumbnails: JSON.stringify(['placeholder.jpg']),
-      deliverable: JSON.stringify([[77.5946, 12.9716], [73.8567, 18.5204]]),
+      category_id: taxonomy.categories.get(p.category) ?? null,
+      sub_category_id: taxonomy.subCategories.get(`${p.category}/${p.sub}`) ?? null,
+      model_ids: JSON.stringify(pickModels(rng, taxonomy)),
+      ...pictureLists(p.picture),
+      deliverable: JSON.stringify(DEFAULT_DELIVERABLE),
       created_at: at,
       updated_at: at,
       v: 0,
     };
-    insertProduct.run({ ...row, json: renderProduct(row) });
+    if (!row.category_id || !row.sub_category_id) throw new Error(`seed product ${p.name} is filed under a missing category`);
+    insertProduct.run({ ...row, ...productTexts(row, catalogue.refsOf(row)) });
     return row;
   });
 
@@ -260,8 +259,7 @@ function writeSeed(db: Database, hashes: string[], nowMs: number): void {
         name: s.name,
         category_id: categoryId,
         car_type: rng.pick(CAR_TYPES),
-        images: JSON.stringify(['placeholder.jpg']),
-        thumbnails: JSON.stringify(['placeholder.jpg']),
+        ...pictureLists(SERVICE_PICTURE[kind]),
         is_active: 1,
         price: s.price,
         add_ons: JSON.stringify(addOns),
@@ -299,6 +297,13 @@ function writeSeed(db: Database, hashes: string[], nowMs: number): void {
       createdMs: line.createdMs,
     });
   }
+
+  // A product's sold count is what its delivered and completed order lines add up to.
+  db.prepare(
+    `UPDATE products SET sold = (SELECT coalesce(sum(o.count), 0) FROM vendor_orders o
+       WHERE o.product_id = products.id AND o.status IN ('Delivered', 'Completed'))`,
+  ).run();
+  rerenderProducts(db);
 
   // Bookings. A share of the open ones are booked for today, so the "Today" mark has rows to show.
   const bookings: { franchise: number; kind: ServiceKind; status: string; createdMs: number; dayOffset: number }[] = [];

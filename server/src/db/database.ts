@@ -5,7 +5,7 @@ import { MIGRATIONS } from './migrations.ts';
 import { rerenderAll } from './orders.ts';
 
 /** Bump when the stored reply fragments are rendered differently; they are rebuilt at the next open. */
-export const RENDER_VERSION = 1;
+export const RENDER_VERSION = 2;
 
 export function openDatabase(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

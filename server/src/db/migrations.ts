@@ -195,4 +195,62 @@ export const MIGRATIONS: readonly string[] = [
     last   INTEGER NOT NULL
   ) STRICT;
   `,
+  // 2: the catalogue taxonomy products are filed under, and the product's two further reply forms.
+  `
+  CREATE TABLE product_categories (
+    id         TEXT PRIMARY KEY,
+    name       TEXT NOT NULL UNIQUE,
+    images     TEXT NOT NULL DEFAULT '[]',
+    thumbnails TEXT NOT NULL DEFAULT '[]',
+    is_active  INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    v          INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+
+  CREATE TABLE product_sub_categories (
+    id          TEXT PRIMARY KEY,
+    category_id TEXT NOT NULL REFERENCES product_categories(id),
+    name        TEXT NOT NULL,
+    images      TEXT NOT NULL DEFAULT '[]',
+    thumbnails  TEXT NOT NULL DEFAULT '[]',
+    is_active   INTEGER NOT NULL DEFAULT 1,
+    created_at  TEXT NOT NULL,
+    updated_at  TEXT NOT NULL,
+    v           INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (category_id, name)
+  ) STRICT;
+
+  CREATE TABLE car_makes (
+    id         TEXT PRIMARY KEY,
+    name       TEXT NOT NULL UNIQUE,
+    images     TEXT NOT NULL DEFAULT '[]',
+    thumbnails TEXT NOT NULL DEFAULT '[]',
+    is_active  INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    v          INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+
+  CREATE TABLE car_models (
+    id         TEXT PRIMARY KEY,
+    make_id    TEXT NOT NULL REFERENCES car_makes(id),
+    name       TEXT NOT NULL,
+    car_type   TEXT NOT NULL,
+    images     TEXT NOT NULL DEFAULT '[]',
+    thumbnails TEXT NOT NULL DEFAULT '[]',
+    is_active  INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    v          INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (make_id, name)
+  ) STRICT;
+
+  -- "list_json": the product as the vendor's list shows it (models, category and sub-category as
+  -- records); "detail_json": as the single-product read shows it. Both rebuilt with "json".
+  ALTER TABLE products ADD COLUMN list_json TEXT NOT NULL DEFAULT '';
+  ALTER TABLE products ADD COLUMN detail_json TEXT NOT NULL DEFAULT '';
+  DROP INDEX products_user;
+  CREATE INDEX products_user ON products(user_id, created_at DESC, id DESC);
+  `,
 ];

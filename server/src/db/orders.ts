@@ -1,9 +1,10 @@
 // Order reads and changes shared by the HTTP routes and the admin CLI.
 import type { Database, Statement } from 'better-sqlite3';
+import { CatalogueStore } from './catalogue.ts';
 import { newId } from './ids.ts';
+import { productTexts } from './products.ts';
 import {
   renderAddress,
-  renderProduct,
   renderService,
   renderServiceOrder,
   renderVendorOrder,
@@ -458,11 +459,17 @@ export function serviceDay(nowMs: number, offsetDays: number): string {
   return new Date(utcNoon).toISOString();
 }
 
+/** Renders the stored reply forms of every product again (after the rendering or the taxonomy changed). */
+export function rerenderProducts(db: Database): void {
+  const catalogue = new CatalogueStore(db);
+  const products = db.prepare(`SELECT * FROM products`).all() as ProductRow[];
+  const setProduct = db.prepare(`UPDATE products SET json = @json, list_json = @list_json, detail_json = @detail_json WHERE id = @id`);
+  for (const p of products) setProduct.run({ id: p.id, ...productTexts(p, catalogue.refsOf(p)) });
+}
+
 /** Renders every stored reply fragment again (after the rendering changed). */
 export function rerenderAll(db: Database): void {
-  const products = db.prepare(`SELECT * FROM products`).all() as ProductRow[];
-  const setProduct = db.prepare(`UPDATE products SET json = ? WHERE id = ?`);
-  for (const p of products) setProduct.run(renderProduct(p), p.id);
+  rerenderProducts(db);
   const services = db.prepare(`SELECT * FROM services`).all() as ServiceRow[];
   const setService = db.prepare(`UPDATE services SET json = ? WHERE id = ?`);
   for (const s of services) setService.run(renderService(s), s.id);

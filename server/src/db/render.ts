@@ -9,9 +9,12 @@ export function withOrigin(text: string, origin: string): string {
   return text.split(ORIGIN).join(origin);
 }
 
+/** Where the product images are served from. */
+export const MEDIA_PREFIX = '/uploads/';
+
 /** Where an image stored under `name` is served. */
 export function mediaPath(name: string): string {
-  return `/assets/image/${encodeURIComponent(name)}`;
+  return `${MEDIA_PREFIX}${encodeURIComponent(name)}`;
 }
 
 function urlList(names: readonly string[]): string {
@@ -51,11 +54,12 @@ export interface ProductRow {
   v: number;
 }
 
+/** The product as order lines embed it: taxonomy references as plain ids. */
 export function renderProduct(p: ProductRow): string {
   const images = textList(p.images);
   const thumbs = textList(p.thumbnails);
   const base = JSON.stringify({
-    deliverable: { coordinates: JSON.parse(p.deliverable) as unknown },
+    deliverable: deliverableOf(p),
     _id: p.id,
     name: p.name,
     user_id: p.user_id,
@@ -77,6 +81,175 @@ export function renderProduct(p: ProductRow): string {
     __v: p.v,
   });
   return extend(base, `"thumbURL":${urlList(thumbs)},"imageURL":${urlList(images)}`);
+}
+
+function deliverableOf(p: ProductRow): { coordinates: unknown } {
+  return { coordinates: JSON.parse(p.deliverable) as unknown };
+}
+
+// ---- catalogue taxonomy ----
+
+interface TaxonBase {
+  id: string;
+  name: string;
+  images: string;
+  thumbnails: string;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+  v: number;
+}
+export type CategoryRow = TaxonBase;
+export interface SubCategoryRow extends TaxonBase {
+  category_id: string;
+}
+export type MakeRow = TaxonBase;
+export interface ModelRow extends TaxonBase {
+  make_id: string;
+  car_type: string;
+}
+
+/** What a product refers to, found by its ids; null where a reference does not resolve. */
+export interface ProductRefs {
+  category: CategoryRow | null;
+  subCategory: SubCategoryRow | null;
+  models: ModelRow[];
+}
+
+function withLinks(record: Record<string, unknown>, t: TaxonBase): string {
+  return extend(JSON.stringify(record), `"thumbURL":${urlList(textList(t.thumbnails))},"imageURL":${urlList(textList(t.images))}`);
+}
+
+/** An element of the category list. */
+export function renderCategory(c: CategoryRow): string {
+  return withLinks({ _id: c.id, name: c.name, ...taxonCommon(c), __v: c.v }, c);
+}
+
+/** An element of a category's sub-category list (this reply has no "__v"). */
+export function renderSubCategory(s: SubCategoryRow): string {
+  return withLinks({ _id: s.id, name: s.name, category_id: s.category_id, ...taxonCommon(s) }, s);
+}
+
+export function renderMake(m: MakeRow): string {
+  return withLinks({ _id: m.id, name: m.name, ...taxonCommon(m), __v: m.v }, m);
+}
+
+export function renderModel(m: ModelRow): string {
+  return withLinks({ _id: m.id, name: m.name, make_id: m.make_id, ...taxonCommon(m), __v: m.v }, m);
+}
+
+function taxonCommon(t: TaxonBase): Record<string, unknown> {
+  return { images: textList(t.images), thumbnail: textList(t.thumbnails), isActive: t.is_active === 1, createdAt: t.created_at, updatedAt: t.updated_at };
+}
+
+/** A taxonomy record as a product in the vendor's list carries it. */
+function reference(t: TaxonBase, extra: Record<string, unknown>): Record<string, unknown> {
+  return { _id: t.id, name: t.name, ...taxonCommon(t), __v: t.v, ...extra };
+}
+
+// ---- the product's other reply forms ----
+
+/** The product in the vendor's list: its models, category and sub-category as records. */
+export function renderProductListed(p: ProductRow, refs: ProductRefs): string {
+  const images = textList(p.images);
+  const thumbs = textList(p.thumbnails);
+  const base = JSON.stringify({
+    deliverable: deliverableOf(p),
+    _id: p.id,
+    name: p.name,
+    user_id: p.user_id,
+    price: p.price,
+    model_id: refs.models.map((m) => reference(m, { make_id: m.make_id, carType: m.car_type })),
+    category_id: refs.category ? reference(refs.category, {}) : null,
+    sub_category_id: refs.subCategory ? reference(refs.subCategory, { category_id: refs.subCategory.category_id }) : null,
+    images,
+    thumbnail: thumbs,
+    description: p.description,
+    quantity: p.quantity,
+    isActive: p.is_active === 1,
+    sold: p.sold,
+    createdAt: p.created_at,
+    updatedAt: p.updated_at,
+    offerPrice: p.offer_price,
+    __v: p.v,
+  });
+  return extend(base, `"thumbURL":${urlList(thumbs)},"imageURL":${urlList(images)}`);
+}
+
+/** The product as the single-product read gives it: the category as its id, the sub-category as a record. */
+export function renderProductDetail(p: ProductRow, refs: ProductRefs): string {
+  const images = textList(p.images);
+  const thumbs = textList(p.thumbnails);
+  const s = refs.subCategory;
+  const base = JSON.stringify({
+    deliverable: deliverableOf(p),
+    _id: p.id,
+    name: p.name,
+    user_id: p.user_id,
+    price: p.price,
+    model_id: textList(p.model_ids),
+    category_id: p.category_id,
+    sub_category_id: s ? { _id: s.id, name: s.name, category_id: s.category_id, ...taxonCommon(s) } : null,
+    images,
+    thumbnail: thumbs,
+    description: p.description,
+    quantity: p.quantity,
+    offerPrice: p.offer_price,
+    isActive: p.is_active === 1,
+    createdAt: p.created_at,
+    updatedAt: p.updated_at,
+    __v: p.v,
+  });
+  return extend(base, `"thumbURL":${urlList(thumbs)},"imageURL":${urlList(images)}`);
+}
+
+/** The product as stored after an update (the update reply). */
+export function productUpdatedRecord(p: ProductRow): Record<string, unknown> {
+  return {
+    deliverable: deliverableOf(p),
+    _id: p.id,
+    name: p.name,
+    user_id: p.user_id,
+    price: p.price,
+    model_id: textList(p.model_ids),
+    category_id: p.category_id,
+    sub_category_id: p.sub_category_id,
+    images: textList(p.images),
+    thumbnail: textList(p.thumbnails),
+    description: p.description,
+    quantity: p.quantity,
+    offerPrice: p.offer_price,
+    isActive: p.is_active === 1,
+    sold: p.sold,
+    createdAt: p.created_at,
+    updatedAt: p.updated_at,
+    __v: p.v,
+  };
+}
+
+/** The product as created (the add reply), with its numeric "status". */
+export function productCreatedRecord(p: ProductRow): Record<string, unknown> {
+  return {
+    name: p.name,
+    user_id: p.user_id,
+    deliverable: deliverableOf(p),
+    price: p.price,
+    model_id: textList(p.model_ids),
+    category_id: p.category_id,
+    sub_category_id: p.sub_category_id,
+    images: textList(p.images),
+    thumbnail: textList(p.thumbnails),
+    description: p.description,
+    quantity: p.quantity,
+    isActive: p.is_active === 1,
+    sold: p.sold,
+    status: p.status,
+    _id: p.id,
+    createdAt: p.created_at,
+    updatedAt: p.updated_at,
+    offerPrice: p.offer_price,
+    __v: p.v,
+  };
 }
 
 export interface ServiceRow {

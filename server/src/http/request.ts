@@ -51,11 +51,21 @@ function queryValue(request: FastifyRequest, name: string): string {
 
 const PAGE = /^[1-9][0-9]{0,5}$/;
 
+/** A page number (from a query value or a path segment): a positive whole number. */
+export function pageNumber(text: string, what: string): number {
+  if (!PAGE.test(text)) refuse(400, `${what} must be a whole number from 1 to 999999, not "${text.slice(0, 40)}"`);
+  return Number(text);
+}
+
 /** The "page" query value: a positive whole number. */
 export function pageQuery(request: FastifyRequest): number {
-  const text = queryValue(request, 'page');
-  if (!PAGE.test(text)) refuse(400, `Query "page" must be a whole number from 1 to 999999, not "${text.slice(0, 40)}"`);
-  return Number(text);
+  return pageNumber(queryValue(request, 'page'), 'Query "page"');
+}
+
+/** The media type of the request body, lower case without parameters ('' when none is named). */
+export function mediaTypeOf(request: FastifyRequest): string {
+  const header = request.headers['content-type'];
+  return typeof header === 'string' ? header.split(';')[0].trim().toLowerCase() : '';
 }
 
 /** The "status" query value: one of `allowed`. */

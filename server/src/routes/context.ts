@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import type { CatalogueStore } from '../db/catalogue.ts';
 import type { OrderStore } from '../db/orders.ts';
+import type { ProductStore } from '../db/products.ts';
 import type { UserStore } from '../db/users.ts';
 
 /** What the route areas share. */
@@ -7,6 +9,10 @@ export interface RouteContext {
   db: Database;
   users: UserStore;
   orders: OrderStore;
+  products: ProductStore;
+  catalogue: CatalogueStore;
+  /** Folder of the stored product images. */
+  uploadsDir: string;
   /** Host named in image links when the request's own Host header cannot be used. */
   fallbackHost: () => string;
 }

@@ -1,7 +1,13 @@
 // Shared helpers of the server tests: a sandbox on a fresh in-memory database with a clock the
 // test can move, and short request helpers that return the status and the parsed envelope.
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type Sandbox } from '../app.ts';
+import { newId } from '../db/ids.ts';
+import { hashPassword } from '../db/passwords.ts';
+import { SEED_ASSETS_DIR, SEED_PREFIX } from '../db/uploads.ts';
 
 export const DEMO_PASSWORD = 'test-pass-1';
 
@@ -66,8 +72,7 @@ export function signInAnswer(app: FastifyInstance, username: string, loginType: 
 }
 
 /** Signs in and returns the bearer token; fails the test when refused. */
-export async function tokenFor(app: FastifyInstance, username: string): Promise<string> {
-  const loginType = username === 'demo.vendor' ? 'vendor' : 'franchise';
+export async function tokenFor(app: FastifyInstance, username: string, loginType = username.includes('vendor') ? 'vendor' : 'franchise'): Promise<string> {
   const a = await signInAnswer(app, username, loginType);
   if (a.code !== 200 || typeof a.body.resultData.userToken !== 'string') throw new Error(`sign-in of ${username} refused: ${a.body.message}`);
   return a.body.resultData.userToken;
@@ -88,4 +93,90 @@ export async function listOrders(app: FastifyInstance, url: string, token: strin
   const a = await getJson<ListedOrder[]>(app, url, token);
   if (a.code !== 200) throw new Error(`${url} answered ${a.code}: ${a.body.message}`);
   return a.body.resultData;
+}
+
+/** Adds a second vendor (password DEMO_PASSWORD) with no products; returns the user id. */
+export async function addVendor(sb: Sandbox, username: string): Promise<string> {
+  const role = sb.db.prepare(`SELECT id FROM roles WHERE name = 'vendor'`).pluck().get() as string;
+  const id = newId();
+  const at = new Date().toISOString();
+  sb.db
+    .prepare(
+      `INSERT INTO users (id, username, name, email, phone, password_hash, role_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(id, username, 'Other Vendor', `${username}@workerapp.example`, '9845012345', await hashPassword(DEMO_PASSWORD), role, at, at);
+  return id;
+}
+
+/** Ids of a category, one of its sub-categories, a sub-category of another category and two models. */
+export function taxonomyIds(sb: Sandbox): { category: string; sub: string; foreignSub: string; models: string[] } {
+  const one = (sql: string, ...args: string[]): string => sb.db.prepare(sql).pluck().get(...args) as string;
+  const category = one(`SELECT id FROM product_categories WHERE name = 'Car Care'`);
+  return {
+    category,
+    sub: one(`SELECT id FROM product_sub_categories WHERE category_id = ? AND name = 'Shampoos & Cleaners'`, category),
+    foreignSub: one(`SELECT id FROM product_sub_categories WHERE category_id <> ? ORDER BY name LIMIT 1`, category),
+    models: sb.db.prepare(`SELECT m.id FROM car_models m JOIN car_makes k ON k.id = m.make_id WHERE k.name = 'Hyundai' ORDER BY m.name LIMIT 2`).pluck().all() as string[],
+  };
+}
+
+/** A product body as the add and edit screens send it: every value text, except the model id list. */
+export function productBody(sb: Sandbox, userId: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const t = taxonomyIds(sb);
+  return {
+    name: 'Foam Wash Shampoo 500 ml',
+    user_id: userId,
+    price: '499',
+    description: 'Thick foam for a scratch-free hand wash.',
+    model_id: t.models,
+    category_id: t.category,
+    sub_category_id: t.sub,
+    quantity: '25',
+    offerPrice: '449',
+    ...overrides,
+  };
+}
+
+export async function sendJson<T = unknown>(app: FastifyInstance, method: 'POST' | 'PUT', url: string, body: unknown, token: string): Promise<Answer<T>> {
+  return answer<T>(
+    await app.inject({ method, url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` } }),
+  );
+}
+
+export type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
+
+/** A multipart/form-data body of these parts, in order. */
+export function multipartBody(parts: readonly Part[]): { payload: Buffer; contentType: string } {
+  const boundary = `----test${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const head =
+      'value' in p
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`
+        : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`;
+    chunks.push(Buffer.from(head), 'value' in p ? Buffer.from(p.value) : p.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export async function upload<T = unknown>(app: FastifyInstance, parts: readonly Part[], token: string): Promise<Answer<T>> {
+  const { payload, contentType } = multipartBody(parts);
+  return answer<T>(await app.inject({ method: 'POST', url: '/v1.0/product/upload', payload, headers: { 'content-type': contentType, authorization: `Bearer ${token}` } }));
+}
+
+/** Small images of each accepted format. */
+export const IMAGES = {
+  jpeg: readFileSync(join(SEED_ASSETS_DIR, `${SEED_PREFIX}cloth-thumb.jpg`)),
+  png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.from([13, 0, 0, 0, 0x2f, 0, 0, 0, 0x10, 0x07, 0x10, 0x11, 0x11, 0x88, 0x88, 0xfe, 0x07, 0])]),
+};
+
+/** Files in the uploads folder other than the seed pictures, and what is still arriving. */
+export function storedFiles(sb: Sandbox): { kept: string[]; incoming: string[] } {
+  return {
+    kept: readdirSync(sb.uploadsDir).filter((f) => !f.startsWith(SEED_PREFIX) && !f.startsWith('.')).sort(),
+    incoming: readdirSync(join(sb.uploadsDir, '.incoming')),
+  };
 }
