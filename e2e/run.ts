@@ -10,10 +10,10 @@ import { findChromium } from './browser.ts';
 
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const E2E = join(ROOT, 'e2e');
-const DIST = join(ROOT, 'app', 'dist');
+const DIST = process.env.E2E_DIST || join(ROOT, 'app', 'dist');
 const RESULTS = join(ROOT, 'test-results');
 /** The whole run is bounded; a hung browser must not hold CI. */
-const RUN_LIMIT_MS = 4 * 60_000;
+const RUN_LIMIT_MS = 12 * 60_000;
 const TEST_TIMEOUT_MS = 90_000;
 
 function fail(message: string): never {

@@ -9,7 +9,8 @@ import { CHROMIUM_ARGS, findChromium, PHONE } from './browser.ts';
 import { startSandbox } from '../server/src/testing/start.ts';
 
 export const ROOT = fileURLToPath(new URL('../', import.meta.url));
-export const DIST = join(ROOT, 'app', 'dist');
+// E2E_DIST lets a developer test a build made elsewhere while app/dist is busy.
+export const DIST = process.env.E2E_DIST || join(ROOT, 'app', 'dist');
 export const RESULTS = join(ROOT, 'test-results');
 export const DEMO_PASSWORD = 'demo1234';
 
