@@ -83,6 +83,9 @@ const USER_COLUMNS = `u.id, u.username, u.name, u.email, u.phone, u.password_has
   r.name AS role_name, r.v AS role_v, u.franchise_id, u.provides, u.login_attempt, u.locked_until,
   u.is_tfa_enabled, u.login_date, u.created_at, u.updated_at, u.v`;
 
+const SESSION_CACHE_MS = 2_000;
+const SESSION_CACHE_SIZE = 1_000;
+
 export class UserStore {
   private readonly byUsername: Statement<[string], UserRow>;
   private readonly byId: Statement<[string], UserRow>;
@@ -92,6 +95,7 @@ export class UserStore {
   private readonly signedIn: Statement<[string, string, string]>;
   private readonly setHash: Statement<[string, string, string]>;
   private readonly all: Statement<[], UserRow>;
+  private readonly sessions = new Map<string, { partner: Partner; until: number }>();
 
   constructor(
     readonly db: Database,
@@ -137,11 +141,22 @@ export class UserStore {
     return this.all.all();
   }
 
-  /** The partner holding `token`, or null. One indexed read. */
+  /**
+   * The partner holding `token`, or null. Every bearer call asks, so known sessions are kept in
+   * memory for a short while (sessions are never revoked while the sandbox runs); unknown tokens
+   * always go to the database.
+   */
   partnerForToken(token: string): Partner | null {
-    const row = this.byToken.get(hashToken(token));
+    const hash = hashToken(token);
+    const now = Date.now();
+    const known = this.sessions.get(hash);
+    if (known && known.until > now) return known.partner;
+    const row = this.byToken.get(hash);
     if (!row) return null;
-    return { id: row.id, username: row.username, role: row.role, franchiseId: row.franchise_id, provides: parseProvides(row.provides) };
+    const partner = { id: row.id, username: row.username, role: row.role, franchiseId: row.franchise_id, provides: parseProvides(row.provides) };
+    if (this.sessions.size >= SESSION_CACHE_SIZE) this.sessions.clear();
+    this.sessions.set(hash, { partner, until: now + SESSION_CACHE_MS });
+    return partner;
   }
 
   /** True while the account is held back after too many failures. */
