@@ -2,11 +2,21 @@
 // the run still exits 0, since the figures are for the notes, not a gate.
 import { printTable, type Row } from './report.ts';
 import { runSandbox } from './sandbox.ts';
+import { runNotifications } from './notifications_push.ts';
 import { runStartup } from './startup.ts';
+import { runOrdersTap } from './orders_tap.ts';
+import { runOrdersHistory } from './orders_history.ts';
+import { runProductsAdd } from './products_add.ts';
+import { runProductsUpload } from './products_upload.ts';
 
 const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['startup', runStartup],
   ['sandbox', runSandbox],
+  ['orders-tap', runOrdersTap],
+  ['orders-history', runOrdersHistory],
+  ['products_add', runProductsAdd],
+  ['products_upload', runProductsUpload],
+  ['notifications', runNotifications],
 ];
 
 const rows: Row[] = [];

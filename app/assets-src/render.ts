@@ -23,6 +23,22 @@ const jobs: Job[] = [
   { source: 'offine.svg', output: 'offine.png', width: 600, height: 600, type: 'png' },
   { source: 'placeholder.svg', output: 'placeholder.jpg', width: 600, height: 600, type: 'jpeg' },
   { source: 'restaurant.svg', output: 'restaurant.png', width: 120, height: 120, type: 'png' },
+  { source: 'work.svg', output: 'work.png', width: 120, height: 120, type: 'png' },
+  { source: 'franchise.svg', output: 'franchise.png', width: 240, height: 240, type: 'png' },
+  { source: 'ordericon.svg', output: 'ordericon.png', width: 120, height: 120, type: 'png' },
+  { source: 'profile.svg', output: 'profile.png', width: 128, height: 128, type: 'png' },
+  { source: 'policy.svg', output: 'policy.png', width: 128, height: 128, type: 'png' },
+  { source: 'terms.svg', output: 'terms.png', width: 128, height: 128, type: 'png' },
+  { source: 'support.svg', output: 'support.png', width: 128, height: 128, type: 'png' },
+  { source: 'log_out.svg', output: 'log_out.png', width: 128, height: 128, type: 'png' },
+  { source: 'bank.svg', output: 'bank.png', width: 128, height: 128, type: 'png' },
+  { source: 'branch.svg', output: 'branch.png', width: 128, height: 128, type: 'png' },
+  { source: 'user.svg', output: 'user.png', width: 128, height: 128, type: 'png' },
+  { source: 'credit_card.svg', output: 'credit_card.png', width: 128, height: 128, type: 'png' },
+  { source: 'user_avatar.svg', output: 'user_avatar.png', width: 300, height: 300, type: 'png' },
+  { source: 'support24.svg', output: 'support24.png', width: 1000, height: 500, type: 'png' },
+  { source: 'privacy.svg', output: 'privacy.png', width: 720, height: 400, type: 'png' },
+  { source: 'bank_info.svg', output: 'bank_info.png', width: 400, height: 400, type: 'png' },
 ];
 
 function chromePath(): string {

@@ -7,18 +7,14 @@ import { navigator, type RouteBuilder } from './core/navigation';
 import { debugLog, installGlobalErrorHandlers } from './core/debug_log';
 import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
-import { localNotifications, type AndroidChannel } from './platform/local_notifications';
+import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
+import { registerServiceWorkerLater } from './platform/service_worker';
+import { subscribeToPushMessages } from './screens/notification/push_messages';
 import { NavigatorView, installSystemBack } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
 import { SplashBrand, SplashScreen } from './screens/splash/splash_screen';
 
-export const HIGH_IMPORTANCE_CHANNEL: AndroidChannel = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: 4,
-  sound: 'notification.mp3',
-};
+export { HIGH_IMPORTANCE_CHANNEL };
 
 /** Push messages that arrive while the app is in the background; it touches no app state. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -34,6 +30,7 @@ const uiKit = import('./theme/ui_kit');
 const loginModule = import('./screens/login/login_screen');
 const dashboardModule = import('./screens/dashboard/dashboard_screen');
 const placeholderModule = import('./screens/common/placeholder_screen');
+const addProductModule = import('./screens/vendor/add_product');
 
 function lazyScreen<P extends object, M>(module: Promise<M>, pick: (m: M) => ComponentType<P>) {
   const ready = Promise.all([uiKit, module]).then(([, m]) => ({ default: pick(m) }));
@@ -43,6 +40,16 @@ function lazyScreen<P extends object, M>(module: Promise<M>, pick: (m: M) => Com
 const Login = lazyScreen(loginModule, (m) => m.LoginScreen);
 const Dashboard = lazyScreen(dashboardModule, (m) => m.DashboardScreen);
 const Placeholder = lazyScreen(placeholderModule, (m) => m.PlaceholderScreen);
+const AddProduct = lazyScreen(addProductModule, (m) => m.AddProductScreen);
+// The account and information screens load when first opened.
+function onDemand<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
+  return lazy(() => Promise.all([uiKit, load()]).then(([, m]) => ({ default: pick(m) })));
+}
+const Profile = onDemand(() => import('./screens/profile/profile_screen'), (m) => m.ProfileScreen);
+const Support = onDemand(() => import('./screens/support/support_screen'), (m) => m.SupportScreen);
+const TermsScreen = onDemand(() => import('./screens/terms/terms_screen'), (m) => m.Terms);
+const Privacy = onDemand(() => import('./screens/privacy/privacy_screen'), (m) => m.PrivacyPolicy);
+const BankInfo = onDemand(() => import('./screens/bank/bank_info_screen'), (m) => m.BankInfoScreen);
 
 function SplashLook() {
   return (
@@ -66,13 +73,13 @@ export const routes: Record<string, RouteBuilder> = {
   '/splash': () => <SplashScreen />,
   '/login': () => loaded(<Login />, <SplashLook />),
   '/': () => loaded(<Dashboard />, <SplashLook />),
-  '/bankdetail': pending('Bank Details'),
-  '/addProduct': pending('Add Product'),
-  '/privacy': pending('Privacy Policy'),
-  '/terms': pending('Terms & Condition'),
+  '/bankdetail': () => loaded(<BankInfo />),
+  '/addProduct': () => loaded(<AddProduct />),
+  '/privacy': () => loaded(<Privacy />),
+  '/terms': () => loaded(<TermsScreen />),
   '/loginScreen': () => loaded(<Login />, <SplashLook />),
-  '/profile': pending('Profile'),
-  '/support': pending('Support'),
+  '/profile': () => loaded(<Profile />),
+  '/support': () => loaded(<Support />),
 };
 
 let bound = false;
@@ -89,6 +96,11 @@ export function MainApp({ binding }: { binding: Binding }) {
     binding.dependencies();
     navigator.defineRoutes(routes);
     navigator.offAllNamed('/splash');
+    // The two message streams, for the life of the app.
+    subscribeToPushMessages(push(), {
+      notifications: localNotifications,
+      showDialog: (texts) => void import('./screens/notification/notification_dialog').then((m) => m.showNotificationDialog(texts)),
+    });
   });
   useEffect(() => installSystemBack(), []);
   return (
@@ -114,6 +126,7 @@ async function main(): Promise<void> {
   await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   const { HomeBinding } = await bindingModule;
   createRoot(document.getElementById('root')!).render(<MainApp binding={HomeBinding} />);
+  registerServiceWorkerLater();
 }
 
 // A failed step stops start-up there: the static splash stays and the failure is logged.

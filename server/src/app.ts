@@ -24,6 +24,9 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import type { RouteContext } from './routes/context.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { productRoutes, UPLOAD_LIMITS } from './routes/products.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { pushStreamRoutes, pushTokenRoutes } from './routes/push.ts';
+import { PushChannel } from './push/service.ts';
 import { seedIfEmpty } from './seed.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -56,6 +59,7 @@ export interface Sandbox {
   orders: OrderStore;
   products: ProductStore;
   catalogue: CatalogueStore;
+  push: PushChannel;
   uploadsDir: string;
   close(): Promise<void>;
 }
@@ -102,6 +106,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     const addr = app.server.address();
     if (addr && typeof addr === 'object') listeningHost = `${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`;
   });
+  const push = new PushChannel(db, dbPath === ':memory:' ? null : resolve(dbPath), now);
   const ctx: RouteContext = { db, users, orders, products, catalogue, uploadsDir, fallbackHost: () => listeningHost };
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -123,6 +128,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     async (api) => {
       await api.register(formbody, { bodyLimit: 64 * 1024 });
       authRoutes(api, ctx);
+      pushStreamRoutes(api, push);
       await api.register(async (signedIn) => {
         signedIn.decorateRequest('partner', null);
         signedIn.addHook('onRequest', async (request) => {
@@ -130,6 +136,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
         });
         userRoutes(signedIn, ctx);
         orderRoutes(signedIn, ctx);
+        notificationRoutes(signedIn, push);
+        pushTokenRoutes(signedIn, push);
         await signedIn.register(async (catalogueScope) => {
           await catalogueScope.register(multipart, UPLOAD_LIMITS);
           productRoutes(catalogueScope, ctx);
@@ -175,7 +183,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
+  // Open streams would hold the server's close forever.
+  app.addHook('preClose', async () => push.close());
   await app.ready();
+  push.start();
   return {
     app,
     db,
@@ -183,6 +194,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     orders,
     products,
     catalogue,
+    push,
     uploadsDir,
     async close() {
       await app.close();

@@ -8,6 +8,8 @@ import { OrderError, OrderStore, type OrderSummary } from './db/orders.ts';
 import { parseProvides, UserStore, type UserRow } from './db/users.ts';
 import { PRODUCT_STATUSES, SERVICE_STATUSES } from './db/workflow.ts';
 import { seedIfEmpty } from './seed.ts';
+import { customMessage, MessageError, newOrderMessage, type PushMessage } from './push/messages.ts';
+import { PushStore } from './push/store.ts';
 
 export const HELP = `Usage: npm run sandbox -- <command> [options]
 
@@ -15,7 +17,10 @@ Commands:
   new-order --user <username> [--kind carspa|mechanical|quickhelp|product]
       Creates a new order for the partner in the first status of its workflow: a "Processing"
       product order for a vendor, an "Active" booking for a worker (default: the first kind
-      they provide).
+      they provide), and sends a "New Order" push message to every device of the partner.
+  push --user <username> [--title <text>] [--body <text>] [--data key=value]...
+      Sends a push message to every device of the partner: with a notification part when a
+      title or body is given, data-only otherwise.
   set-status --order <order number or _id> --status <status>
       Moves an order to any status of its workflow, as the marketplace would.
       Product orders: ${PRODUCT_STATUSES.join(', ')}
@@ -31,11 +36,15 @@ The database is SANDBOX_DB (default var/sandbox.db).`;
 
 const OPTIONS: Record<string, readonly string[]> = {
   'new-order': ['user', 'kind'],
+  push: ['user', 'title', 'body', 'data'],
   'set-status': ['order', 'status'],
   'list-orders': ['user', 'status'],
   users: [],
   help: [],
 };
+
+/** Options that may be given more than once; their values are joined by newlines. */
+const REPEATABLE = new Set(['data']);
 
 export class UsageError extends Error {}
 
@@ -43,6 +52,8 @@ export interface CliContext {
   users: UserStore;
   orders: OrderStore;
   print: (line: string) => void;
+  /** Where push messages go; by default the outbox of the users' database. */
+  push?: { sendToUser(userId: string, message: PushMessage): number };
 }
 
 function parseArgs(args: readonly string[]): { command: string; options: Map<string, string> } {
@@ -58,7 +69,9 @@ function parseArgs(args: readonly string[]): { command: string; options: Map<str
     if (!known.includes(name)) throw new UsageError(`"${command}" takes no option --${name}`);
     const value = eq === -1 ? rest[++i] : arg.slice(eq + 1);
     if (value === undefined || value === '' || (eq === -1 && value.startsWith('--'))) throw new UsageError(`--${name} needs a value`);
-    options.set(name, value);
+    const before = options.get(name);
+    if (before !== undefined && !REPEATABLE.has(name)) throw new UsageError(`--${name} is given twice`);
+    options.set(name, before === undefined ? value : `${before}\n${value}`);
   }
   return { command, options };
 }
@@ -80,8 +93,23 @@ function line(o: OrderSummary): string {
 }
 
 /** Runs one command; returns the process exit code. Errors of use throw `UsageError`. */
-export function runCommand(args: readonly string[], { users, orders, print }: CliContext): void {
+function dataOption(options: Map<string, string>): Record<string, string> {
+  const data: Record<string, string> = {};
+  for (const pair of options.get('data')?.split('\n') ?? []) {
+    const eq = pair.indexOf('=');
+    if (eq <= 0) throw new UsageError(`--data takes key=value, not "${pair}"`);
+    data[pair.slice(0, eq)] = pair.slice(eq + 1);
+  }
+  return data;
+}
+
+function sent(n: number): string {
+  return n === 0 ? 'no device registered, nothing sent' : `sent to ${n} device${n === 1 ? '' : 's'}`;
+}
+
+export function runCommand(args: readonly string[], { users, orders, print, push }: CliContext): void {
   const { command, options } = parseArgs(args);
+  const pushTo = push ?? new PushStore(users.db);
   switch (command) {
     case 'help':
       print(HELP);
@@ -97,6 +125,19 @@ export function runCommand(args: readonly string[], { users, orders, print }: Cl
       const user = userNamed(users, required(options, 'user'));
       const o = orders.createOrder(user, options.get('kind'));
       print(`Created ${o.kind} order ${o.orderNumber} for ${user.username}: ${o.title}, ${o.status}, Rs. ${o.amount} (_id ${o.id})`);
+      print(`Push message "New Order": ${sent(pushTo.sendToUser(user.id, newOrderMessage(o)))}`);
+      return;
+    }
+    case 'push': {
+      const user = userNamed(users, required(options, 'user'));
+      let message: PushMessage;
+      try {
+        message = customMessage({ title: options.get('title'), body: options.get('body'), data: dataOption(options) });
+      } catch (e) {
+        if (e instanceof MessageError) throw new UsageError(e.message);
+        throw e;
+      }
+      print(`Push message ${message.messageId}: ${sent(pushTo.sendToUser(user.id, message))}`);
       return;
     }
     case 'set-status': {

@@ -1,12 +1,33 @@
 import { makeObservable, observable } from 'mobx';
 import { Controller, find } from '../core/registry';
+import { debugLog, start } from '../core/debug_log';
+import { push } from '../platform/push';
+import { deviceInfo } from '../platform/device_info';
+import { localNotifications } from '../platform/local_notifications';
+import { NotificationAPI, type RegistrationBody } from '../data/notification';
+import { AuthFactorsController } from './authentication_controller';
 import { LoginController } from './login_controller';
 
-/**
- * Device registration for push messages. The values are filled by `initializeNotification`
- * once messaging is wired; until then it registers nothing.
- */
-export class NotificationControllerNew extends Controller {
+export interface DeviceValues {
+  pushToken: string;
+  deviceId: string;
+  device: string;
+  deviceType: string;
+}
+
+/** The registration body: the device values, and the partner kind by the stored login type. */
+export function registrationBody(values: DeviceValues, loggedInUser: string): RegistrationBody {
+  return {
+    token: values.pushToken,
+    deviceId: values.deviceId,
+    device: values.device,
+    deviceType: values.deviceType,
+    userType: loggedInUser === 'franchise' ? 'worker' : 'vendor',
+  };
+}
+
+/** Device registration for push messages, on every start with a session and every sign-in. */
+export class NotificationControllerNew extends Controller implements DeviceValues {
   pushToken = '';
   deviceId = '';
   device = '';
@@ -18,5 +39,37 @@ export class NotificationControllerNew extends Controller {
     makeObservable(this, { pushToken: observable, deviceId: observable, device: observable, deviceType: observable });
   }
 
-  async initializeNotification(): Promise<void> {}
+  async initializeNotification(): Promise<void> {
+    // Browsers and Android 13+ show nothing without the partner's consent; asked once, not awaited
+    // (a prompt may stay unanswered).
+    start(localNotifications.requestPermissionOnce());
+
+    const token = await push().getToken();
+    if (!token) throw new Error('The push-messaging service gave no device token');
+    this.pushToken = token;
+
+    const platform = deviceInfo().platform();
+    if (platform === 'android' || platform === 'ios') {
+      try {
+        const d = await deviceInfo().read();
+        if (platform === 'android') {
+          this.device = d.model;
+          this.deviceId = d.identifier;
+          this.deviceType = 'Android';
+        } else {
+          this.device = d.name;
+          this.deviceId = d.identifier;
+          this.deviceType = 'Ios';
+        }
+      } catch {
+        debugLog('Failed to get platform version');
+      }
+    }
+    this.update();
+
+    const reply = await new NotificationAPI(find(AuthFactorsController)).initializeNotification(
+      registrationBody(this, this.loginController.loggedInUser),
+    );
+    debugLog('Notification registration reply:', reply ?? 'none');
+  }
 }

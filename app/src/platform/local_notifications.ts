@@ -1,13 +1,47 @@
-// Local-notification adapter: the Android channel and foreground notifications. Only Android has
-// channels; elsewhere `androidImplementation` is null and the start-up step does nothing.
+// Local-notification adapter: the Android channel and the notifications the app shows itself.
+// Only Android has channels; elsewhere `androidImplementation` is null and the start-up step does
+// nothing. On a device Capacitor LocalNotifications shows them; in a browser the Notification API
+// does (local_notifications_impl.ts, loaded on first use).
 import { Capacitor } from '@capacitor/core';
 
 export interface AndroidChannel {
   id: string;
   name: string;
   description: string;
+  /** 1 (min) to 5 (max). */
   importance: number;
+  /** A raw sound resource, file name with extension. */
   sound?: string;
+  vibration?: boolean;
+  lights?: boolean;
+}
+
+export const HIGH_IMPORTANCE_CHANNEL: AndroidChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 4,
+  sound: 'notification.mp3',
+  vibration: true,
+  lights: false,
+};
+
+export interface LocalNotification {
+  /** A 32-bit integer that differs from message to message. */
+  id: number;
+  title: string;
+  body: string;
+  channel: Pick<AndroidChannel, 'id' | 'name' | 'description'>;
+  /** Android resource name of the small icon, e.g. "@mipmap/ic_launcher". */
+  smallIcon: string;
+  importance: number;
+  priority: 'high' | 'default';
+  /** #RRGGBB */
+  color: string;
+  sound: string;
+  vibration: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
 }
 
 export interface AndroidNotifications {
@@ -16,24 +50,31 @@ export interface AndroidNotifications {
 
 export interface LocalNotificationService {
   androidImplementation(): AndroidNotifications | null;
+  show(notification: LocalNotification): Promise<void>;
+  /** Asks for permission to show notifications the first time only; never throws. */
+  requestPermissionOnce(): Promise<void>;
 }
 
+/** The one local-notification service of the app, chosen on first use. */
 export const localNotifications: LocalNotificationService = {
   androidImplementation() {
+    if (chosen) return chosen.androidImplementation();
     if (Capacitor.getPlatform() !== 'android') return null;
-    return {
-      async createNotificationChannel(channel) {
-        const { LocalNotifications } = await import('@capacitor/local-notifications');
-        const { channels } = await LocalNotifications.listChannels();
-        if (channels.some((c) => c.id === channel.id)) return;
-        await LocalNotifications.createChannel({
-          id: channel.id,
-          name: channel.name,
-          description: channel.description,
-          importance: channel.importance as 1 | 2 | 3 | 4 | 5,
-          sound: channel.sound,
-        });
-      },
-    };
+    return { createNotificationChannel: async (channel) => (await implementation()).androidImplementation()?.createNotificationChannel(channel) };
   },
+  show: async (n) => (await implementation()).show(n),
+  requestPermissionOnce: async () => (await implementation()).requestPermissionOnce(),
 };
+
+let chosen: LocalNotificationService | null = null;
+
+async function implementation(): Promise<LocalNotificationService> {
+  if (chosen) return chosen;
+  const m = await import('./local_notifications_impl');
+  return (chosen ??= Capacitor.isNativePlatform() ? m.nativeLocalNotifications : m.webLocalNotifications);
+}
+
+/** Tests swap in a fake. */
+export function setLocalNotifications(next: LocalNotificationService | null): void {
+  chosen = next;
+}

@@ -1,23 +1,11 @@
-// Push-messaging adapter. The start-up sequence calls these in its fixed order; messaging itself
-// (device token, message streams) arrives with the notifications work, so until then every step
-// completes without side effects.
+// Push-messaging adapter: initialise, device token, foreground messages, messages that opened the
+// app, the background handler and the foreground presentation options. One implementation per
+// platform: the Capacitor plugin on a device, Firebase Messaging in a browser given Firebase
+// settings, and otherwise the sandbox's own push service (push_impl.ts). Only this facade is in
+// the first chunk; the implementation loads next to it.
+import type { BackgroundHandler, MessageListener, PushService } from './push_streams';
 
-export interface PushMessage {
-  readonly messageId?: string;
-  readonly notification?: { title?: string; body?: string; android?: Record<string, unknown> };
-  readonly data: Record<string, string>;
-}
-
-export type BackgroundHandler = (message: PushMessage) => Promise<void>;
-
-export interface PushService {
-  initialize(): Promise<void>;
-  onBackgroundMessage(handler: BackgroundHandler): Promise<void>;
-  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
-  getToken(): Promise<string>;
-  onMessage(listener: (message: PushMessage) => void): () => void;
-  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
-}
+export type { BackgroundHandler, MessageListener, PushMessage, PushNotificationPart, PushService } from './push_streams';
 
 export const inactivePush: PushService = {
   initialize: async () => {},
@@ -28,10 +16,55 @@ export const inactivePush: PushService = {
   onMessageOpenedApp: () => () => {},
 };
 
-let service: PushService = inactivePush;
+/** Every call waits for the implementation; listeners are handed on once it is there. */
+class LazyPush implements PushService {
+  private loaded: Promise<PushService> | null = null;
+
+  private impl(): Promise<PushService> {
+    return (this.loaded ??= import('./push_impl').then((m) => m.choosePush()));
+  }
+
+  async initialize(): Promise<void> {
+    await (await this.impl()).initialize();
+  }
+
+  async onBackgroundMessage(handler: BackgroundHandler): Promise<void> {
+    await (await this.impl()).onBackgroundMessage(handler);
+  }
+
+  async setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void> {
+    await (await this.impl()).setForegroundPresentationOptions(options);
+  }
+
+  async getToken(): Promise<string> {
+    return (await this.impl()).getToken();
+  }
+
+  onMessage(listener: MessageListener): () => void {
+    return this.handOn((s) => s.onMessage(listener));
+  }
+
+  onMessageOpenedApp(listener: MessageListener): () => void {
+    return this.handOn((s) => s.onMessageOpenedApp(listener));
+  }
+
+  private handOn(subscribe: (s: PushService) => () => void): () => void {
+    let cancel: (() => void) | null = null;
+    let cancelled = false;
+    void this.impl().then((s) => {
+      if (!cancelled) cancel = subscribe(s);
+    });
+    return () => {
+      cancelled = true;
+      cancel?.();
+    };
+  }
+}
+
+let service: PushService | null = null;
 
 export function push(): PushService {
-  return service;
+  return (service ??= new LazyPush());
 }
 
 export function setPush(next: PushService): void {

@@ -253,4 +253,41 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX products_user;
   CREATE INDEX products_user ON products(user_id, created_at DESC, id DESC);
   `,
+  // 3: push messaging. Device tokens are stream credentials, so only their SHA-256 is kept.
+  `
+  -- Tokens the sandbox's push service handed out, each bound to the partner who asked for it.
+  CREATE TABLE push_devices (
+    token_hash TEXT PRIMARY KEY,
+    user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  ) STRICT, WITHOUT ROWID;
+
+  -- Devices registered for a partner's messages. "device_key" is the device id when the app sent
+  -- one, else the token, so the same device registered again replaces its row.
+  CREATE TABLE notification_registrations (
+    id          INTEGER PRIMARY KEY,
+    user_id     TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_key  TEXT NOT NULL UNIQUE,
+    token_hash  TEXT NOT NULL,
+    device_id   TEXT NOT NULL,
+    device      TEXT NOT NULL,
+    device_type TEXT NOT NULL,
+    user_type   TEXT NOT NULL,
+    created_at  TEXT NOT NULL,
+    updated_at  TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX notification_registrations_user ON notification_registrations(user_id);
+  CREATE INDEX notification_registrations_token ON notification_registrations(token_hash);
+
+  -- Messages on their way to devices. Any process may add one (the admin CLI does); the server
+  -- delivers them to the open streams and prunes old rows. "created_at" is epoch milliseconds.
+  CREATE TABLE push_outbox (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    token_hash TEXT NOT NULL,
+    message_id TEXT NOT NULL,
+    payload    TEXT NOT NULL,
+    created_at REAL NOT NULL
+  ) STRICT;
+  CREATE INDEX push_outbox_token ON push_outbox(token_hash, id);
+  `,
 ];

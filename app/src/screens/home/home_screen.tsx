@@ -1,21 +1,154 @@
-// Dashboard page 0. The status tabs, work-mode card and order lists arrive with the order screens;
-// for now the page says how many orders the order controller holds.
+// Dashboard page 0: the partner's current orders by status tab, the work-mode card and, for
+// everyone but vendors, the wallet card under the header. Pulling the page down refreshes.
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent } from '@ionic/react';
-import { find } from '../../core/registry';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { notifications } from 'ionicons/icons';
+import { find, isRegistered, put } from '../../core/registry';
+import { start } from '../../core/debug_log';
 import { LoginController } from '../../controller/login_controller';
+import { WorkModeController } from '../../controller/workmode_controller';
+import { ConnectionController } from '../../controller/check_connectivity';
 import { VendorOrderController } from '../../controller/vendororder_controller';
-import { CustomAppBar } from '../../base/custom_app_bar';
+import { OrderTypeController } from '../../controller/ordertype_controller';
+import { CommonController } from '../../controller/common_controllers';
+import { MaskIcon } from '../../base/mask_icon';
+import { light } from '../../theme/light_theme';
+import { NoInternet } from '../common/no_internet';
+import { useShown } from '../order/shown';
+import { WalletCard } from '../wallet/wallet_card';
+import { tabLabels } from '../order/order_rules';
+import { WorkMode } from './work_mode';
+import { VendorOrderList, WorkerOrderList, type Footer } from './order_lists';
+import './home.css';
+
+/** The registered controller of a class, registering a fresh one only when there is none yet. */
+export function lookUp<T extends object>(type: new () => T): T {
+  return isRegistered(type) ? find(type) : put(new type());
+}
+
+/** The page-wide pull-down: a full refresh; the indicator is closed only when it is done. */
+export function pullDownRefresh(orders: VendorOrderController, done: () => void): void {
+  start(orders.fetchAllOrders().finally(done));
+}
+
+function HomeHeader({ showWalletCard }: { showWalletCard: boolean }) {
+  const theme = light();
+  return (
+    <header className="wa-home-header">
+      <div className="wa-home-toolbar">
+        <img src="assets/image/appicon.png" alt="" className="wa-home-logo" />
+        <div className="wa-home-title">
+          {/* The word mark is one colour on transparent; on the white bar it is drawn dark. */}
+          <MaskIcon icon="assets/image/appname.png" size={30} width={70} color={theme.primaryColor} className="wa-home-name" />
+          <span className="wa-home-partner">PARTNER</span>
+        </div>
+        {/* The bell has no action yet. */}
+        <button type="button" className="wa-home-bell" aria-label="Notifications">
+          <MaskIcon icon={notifications} size={25} color={theme.bodyTextColor} />
+          <span className="wa-home-bell-dot" />
+        </button>
+      </div>
+      {showWalletCard && (
+        <div className="wa-home-wallet">
+          <WalletCard />
+        </div>
+      )}
+    </header>
+  );
+}
+
+export const OrderList = observer(function OrderList({ labels }: { labels: readonly string[] }) {
+  const login = find(LoginController);
+  const common = find(CommonController);
+  const orders = find(VendorOrderController);
+  const workMode = find(WorkModeController);
+  const types = find(OrderTypeController);
+  // The worker list's pull-up footer lives as long as this view.
+  const [workerFooter, setWorkerFooter] = useState<Footer>('idle');
+  const vendor = login.loggedInUser === 'vendor';
+
+  const onTab = (index: number) => {
+    types.selectedType = index;
+    common.workerPage = 1;
+    common.vendorPage = 1;
+    orders.workerOrders = [];
+    start(orders.fetchAllOrders());
+    setWorkerFooter('idle');
+  };
+
+  return (
+    <div className="wa-order-tabs-and-list">
+      <div className="wa-status-strip" role="tablist" aria-label="Order status">
+        {labels.map((label, index) => {
+          const selected = index === types.selectedType;
+          return (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className="wa-status-tab"
+              data-selected={selected ? 'true' : 'false'}
+              onClick={() => onTab(index)}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+      <div style={{ height: 20 }} />
+      {vendor && (
+        <div className="wa-work-mode-row">
+          <WorkMode controller={workMode} />
+        </div>
+      )}
+      {vendor ? <VendorOrderList /> : <WorkerOrderList footer={workerFooter} setFooter={setWorkerFooter} />}
+    </div>
+  );
+});
 
 export const HomeScreen = observer(function HomeScreen() {
-  const orders = find(VendorOrderController);
-  const vendor = find(LoginController).loggedInUser === 'vendor';
-  const count = vendor ? orders.allOrders.length : orders.workerOrders.length;
+  const login = lookUp(LoginController);
+  const workMode = lookUp(WorkModeController);
+  const connection = lookUp(ConnectionController);
+  const orders = lookUp(VendorOrderController);
+  lookUp(OrderTypeController);
+  const shown = useShown();
+  const loginType = login.loggedInUser;
+  const franchise = loginType === 'franchise';
+  const vendor = loginType === 'vendor';
+
+  // Each time the page is shown the franchise code is read again for the wallet card.
+  useEffect(() => {
+    if (shown && franchise) start(orders.franchiseCodeFunc());
+  }, [shown, franchise, orders]);
+
+  const onRefresh = (event: CustomEvent) => {
+    const refresher = event.target as HTMLIonRefresherElement;
+    pullDownRefresh(orders, () => void refresher.complete());
+  };
+
   return (
-    <div className="ion-page">
-      <CustomAppBar title="Home" />
-      <IonContent className="ion-padding">
-        <p data-testid="order-count">{count === 1 ? '1 order loaded.' : `${count} orders loaded.`}</p>
+    <div className="ion-page wa-home">
+      <HomeHeader showWalletCard={!vendor} />
+      <IonContent className="wa-home-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {connection.isConnected ? (
+          <div className="wa-home-body">
+            {franchise && (
+              <div className="wa-work-mode-row">
+                <WorkMode controller={workMode} />
+              </div>
+            )}
+            <div style={{ height: 20 }} />
+            <OrderList labels={tabLabels(loginType)} />
+          </div>
+        ) : (
+          <NoInternet />
+        )}
       </IonContent>
     </div>
   );

@@ -1,5 +1,6 @@
-// The menu sheet of the dashboard. For now it holds the session entry: log out (with confirmation)
-// when signed in, log in otherwise.
+// The menu sheet of the dashboard: profile, privacy, terms, support and the session entry
+// (log out with confirmation when signed in, log in otherwise).
+import { useRef, useState, type PointerEvent } from 'react';
 import { chevronDown } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
@@ -9,6 +10,37 @@ import { useRoute } from '../../base/navigator_view';
 import { showConfirmationDialog } from '../../base/confirmation_dialog';
 import { MaskIcon } from '../../base/mask_icon';
 import { light } from '../../theme/light_theme';
+import './menu_screen.css';
+
+export const LOGOUT_RED = '#EF5350';
+export const LOGIN_GREEN = '#4CAF50';
+const ICON_GREY_20 = 'rgba(158, 158, 158, 0.2)';
+/** A downward drag longer than this (or a quick flick) closes the sheet. */
+const DRAG_CLOSE_PX = 80;
+const FLICK_PX_PER_MS = 0.7;
+
+export interface MenuModel {
+  readonly icon: string;
+  readonly title: string;
+  /** "" for the session entry, which has no route of its own. */
+  readonly route: string;
+}
+
+/** The grid's entries; the last one follows the session at the moment it is built. */
+export function menuEntries(isLoggedIn: boolean): MenuModel[] {
+  return [
+    { icon: 'assets/image/profile.png', title: 'Profile', route: '/profile' },
+    { icon: 'assets/image/policy.png', title: 'Privacy Policy', route: '/privacy' },
+    { icon: 'assets/image/terms.png', title: 'Terms & Condition', route: '/terms' },
+    { icon: 'assets/image/support.png', title: 'Support', route: '/support' },
+    { icon: 'assets/image/log_out.png', title: isLoggedIn ? 'Logout' : 'Login', route: '' },
+  ];
+}
+
+/** Long titles get the smaller size so they stay on one line under the tile. */
+export function menuTitleSize(title: string): number {
+  return title.length < 16 ? 12 : 10;
+}
 
 export function confirmLogout(): void {
   void showConfirmationDialog({
@@ -21,56 +53,112 @@ export function confirmLogout(): void {
   });
 }
 
-export function MenuScreen() {
-  const route = useRoute();
-  const auth = find(AuthFactorsController);
-  const theme = light();
-  // Read on every build: the entry follows the session at that moment.
-  const loggedIn = auth.isLoggedIn;
+export interface MenuButtonProps {
+  model: MenuModel;
+  isFirst: boolean;
+  isLast: boolean;
+}
 
-  const onSessionEntry = () => {
+export function MenuButton({ model, isFirst, isLast }: MenuButtonProps) {
+  const route = useRoute();
+  const theme = light();
+  const loggedIn = find(AuthFactorsController).isLoggedIn;
+  const tileColour = isLast ? (loggedIn ? LOGOUT_RED : LOGIN_GREEN) : theme.primaryColor;
+
+  const onTap = () => {
+    if (!isLast) {
+      // Replaces the sheet: the dashboard stays below, so back returns to it.
+      navigator.offNamed(model.route);
+      return;
+    }
     if (!loggedIn) {
       navigator.offAllNamed('/loginScreen');
       return;
     }
     if (route) navigator.close(route.entry.key);
+    else navigator.back();
     confirmLogout();
   };
 
   return (
+    <button type="button" className="wa-menu-cell" onClick={onTap} data-last={isLast ? 'true' : 'false'}>
+      <span className="wa-menu-tile" style={{ background: tileColour }} data-colour={tileColour}>
+        <span className="wa-menu-icon">
+          <MaskIcon icon={model.icon} size={36} color={ICON_GREY_20} className="wa-menu-icon-under" />
+          <span className="wa-menu-icon-glass">
+            {isFirst ? (
+              <img src={model.icon} alt="" width={36} height={36} />
+            ) : (
+              <MaskIcon icon={model.icon} size={36} color={isLast ? '#FFFFFF' : theme.secondaryHeaderColor} />
+            )}
+          </span>
+        </span>
+      </span>
+      <span className="wa-menu-title" style={{ fontSize: menuTitleSize(model.title) }}>
+        {model.title}
+      </span>
+    </button>
+  );
+}
+
+/** Follows a downward drag of the panel and closes the sheet when it goes far or fast enough. */
+function useDragToClose(close: () => void) {
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<{ pointer: number; startY: number; startTime: number; moved: boolean } | null>(null);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    drag.current = { pointer: e.pointerId, startY: e.clientY, startTime: e.timeStamp, moved: false };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (d?.pointer !== e.pointerId) return;
+    const dy = Math.max(0, e.clientY - d.startY);
+    if (!d.moved && dy > 8) {
+      d.moved = true;
+      setDragging(true);
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    if (d.moved) setOffset(dy);
+  };
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (d?.pointer !== e.pointerId) return;
+    drag.current = null;
+    if (!d.moved) return;
+    setDragging(false);
+    const dy = Math.max(0, e.clientY - d.startY);
+    const speed = dy / Math.max(1, e.timeStamp - d.startTime);
+    if (e.type === 'pointerup' && (dy > DRAG_CLOSE_PX || speed > FLICK_PX_PER_MS)) close();
+    else setOffset(0);
+  };
+  return {
+    offset,
+    dragging,
+    handlers: { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd },
+  };
+}
+
+export function MenuScreen() {
+  const route = useRoute();
+  // Built afresh on every build: the session entry follows `isLoggedIn` at that moment.
+  const entries = menuEntries(find(AuthFactorsController).isLoggedIn);
+  const { offset, dragging, handlers } = useDragToClose(() => (route ? navigator.close(route.entry.key) : navigator.back()));
+
+  return (
     <div
       className="wa-menu"
-      style={{ background: theme.cardColor, borderRadius: '20px 20px 0 0', padding: 15, paddingBottom: 'calc(15px + env(safe-area-inset-bottom, 0px))' }}
+      {...handlers}
+      style={{ transform: offset ? `translateY(${offset}px)` : undefined, transition: dragging ? 'none' : 'transform 200ms ease-out' }}
     >
-      <button
-        type="button"
-        aria-label="Close menu"
-        onClick={() => navigator.back()}
-        style={{ display: 'block', margin: '0 auto', width: 48, height: 36, border: 0, padding: 0, background: 'transparent', cursor: 'pointer' }}
-      >
-        <MaskIcon icon={chevronDown} size={30} color={theme.bodyTextColor} />
+      <button type="button" className="wa-menu-close" aria-label="Close menu" onClick={() => navigator.back()}>
+        <MaskIcon icon={chevronDown} size={30} color={light().bodyTextColor} />
       </button>
       <div style={{ height: 5 }} />
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 5 }}>
-        <button
-          type="button"
-          onClick={onSessionEntry}
-          style={{
-            margin: '0 10px',
-            aspectRatio: '1 / 0.8',
-            border: 0,
-            borderRadius: 5,
-            background: loggedIn ? '#EF5350' : '#4CAF50',
-            boxShadow: '0 0 5px 1px #EEEEEE',
-            color: '#FFFFFF',
-            fontFamily: theme.fontFamily,
-            fontWeight: 500,
-            fontSize: 12,
-            cursor: 'pointer',
-          }}
-        >
-          {loggedIn ? 'Logout' : 'Login'}
-        </button>
+      <div className="wa-menu-grid">
+        {entries.map((model, index) => (
+          <MenuButton key={model.title} model={model} isFirst={index === 0} isLast={index === entries.length - 1} />
+        ))}
       </div>
       <div style={{ height: 10 }} />
     </div>

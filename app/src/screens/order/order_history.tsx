@@ -1,14 +1,162 @@
-// Dashboard page 1: the history of completed and cancelled orders (the lists arrive with the order screens).
-import { IonContent } from '@ionic/react';
+// Dashboard page 1: completed and cancelled orders in two tabs, paged by pulling up. The lists are
+// the order controller's; this page picks the tab, draws the rows and asks for more pages.
+import { memo } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { find } from '../../core/registry';
+import { start } from '../../core/debug_log';
+import { CommonController } from '../../controller/common_controllers';
+import { LoginController } from '../../controller/login_controller';
+import { VendorOrderController, type AnyOrder } from '../../controller/vendororder_controller';
 import { CustomAppBar } from '../../base/custom_app_bar';
+import { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
+import { openOrderDetails } from '../home/order_lists';
+import { inChunks, useFrozenWhileHidden, useShown } from './shown';
+import { formatLocal, historyBadgeColour, historyOffersMore } from './order_rules';
+import './order_history.css';
+import './order_rows.css';
 
-export function OrderHistoryScreen() {
+export const LOAD_WAIT_MS = 500;
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Tab = 0 | 1;
+
+/** A history tab tap, in each role's own order of steps. */
+export function selectHistoryTab(tab: Tab, loginType: string, orders: VendorOrderController, common: CommonController): void {
+  if (loginType === 'vendor') {
+    common.vendorPage = 1;
+    if (tab === 0) {
+      orders.historyTab = 0;
+      start(orders.fetchAllOrders());
+    } else {
+      start(orders.fetchAllOrders());
+      orders.historyTab = 1;
+    }
+    return;
+  }
+  common.workerPage = 1;
+  if (tab === 0) {
+    start(orders.fetchAllOrders());
+    orders.historyTab = 0;
+  } else {
+    orders.historyTab = 1;
+    start(orders.fetchAllOrders());
+  }
+}
+
+/**
+ * A pull-up. With a full latest page of either list: the worker waits 500 ms first, the vendor asks
+ * at once; the returned promise ends when that page is in. Otherwise it only waits 500 ms.
+ */
+export async function historyLoadMore(loginType: string, orders: VendorOrderController, common: CommonController): Promise<void> {
+  const vendor = loginType === 'vendor';
+  const offered = historyOffersMore({
+    loginType,
+    pageCompleted: orders.pageCompletedOrders.length,
+    pageCancelled: orders.pageCancelledOrders.length,
+    vendorPageCompleted: orders.vendorPageCompleted.length,
+    vendorPageCancelled: orders.vendorPageCancelled.length,
+  });
+  if (!offered) {
+    await wait(LOAD_WAIT_MS);
+    return;
+  }
+  if (vendor) {
+    common.vendorPage += 1;
+  } else {
+    await wait(LOAD_WAIT_MS);
+    common.workerPage += 1;
+  }
+  await orders.fetchAllOrders();
+}
+
+function titleOf(order: AnyOrder): string {
+  return (order instanceof VendorOrder ? order.item.itemId.name : order.serviceId.name) ?? '';
+}
+
+const HistoryRow = memo(function HistoryRow({ order, badge }: { order: AnyOrder; badge: string }) {
   return (
-    <div className="ion-page">
+    <div
+      role="button"
+      tabIndex={0}
+      className="wa-order-row wa-history-row"
+      data-order-id={order.id ?? ''}
+      data-status={order.status ?? ''}
+      onClick={() => openOrderDetails(order)}
+      onKeyDown={(e) => e.key === 'Enter' && openOrderDetails(order)}
+    >
+      <div className="wa-row-main">
+        <div className="wa-row-title">{titleOf(order)}</div>
+        <div className="wa-history-date">{formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mm a')}</div>
+      </div>
+      <span className="wa-badge" style={{ background: badge }}>
+        {order.status ?? ''}
+      </span>
+      <span className="wa-chevron" />
+    </div>
+  );
+});
+
+const HistoryTabs = observer(function HistoryTabs({ onTab }: { onTab: (tab: Tab) => void }) {
+  const orders = find(VendorOrderController);
+  const selected = orders.historyTab === 1 ? 1 : 0;
+  return (
+    <div className="wa-history-tabs" role="tablist" aria-label="Order history">
+      {(['Completed Orders', 'Cancelled Orders'] as const).map((label, index) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={selected === index}
+          className="wa-history-tab"
+          data-selected={selected === index ? 'true' : 'false'}
+          onClick={() => onTab(index as Tab)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const HistoryList = observer(function HistoryList() {
+  const orders = find(VendorOrderController);
+  return useFrozenWhileHidden(useShown(), () => {
+    void orders.version;
+    const cancelledTab = orders.historyTab === 1;
+    const rows = cancelledTab ? orders.cancelledOrders : orders.completedOrders;
+    const badge = historyBadgeColour(orders.historyTab);
+    if (rows.length === 0) return <div className="wa-no-orders">{cancelledTab ? 'No Cancelled Orders' : 'No Completed Orders'}</div>;
+    return inChunks(rows, (order, i) => <HistoryRow key={`${i}:${order.id ?? ''}`} order={order} badge={badge} />, badge);
+  });
+});
+
+export const OrderHistoryScreen = observer(function OrderHistoryScreen() {
+  const orders = find(VendorOrderController);
+  const common = find(CommonController);
+  const login = find(LoginController);
+
+  const onPullUp = (event: CustomEvent) => {
+    const target = event.target as HTMLIonInfiniteScrollElement;
+    start(historyLoadMore(login.loggedInUser, orders, common).finally(() => void target.complete()));
+  };
+
+  return (
+    <div className="ion-page wa-history">
       <CustomAppBar title="Order History" />
-      <IonContent className="ion-padding">
-        <p>Completed and cancelled orders are listed here.</p>
+      <IonContent className="wa-history-content">
+        <div className="wa-history-body">
+          <HistoryTabs onTab={(tab) => selectHistoryTab(tab, login.loggedInUser, orders, common)} />
+          <div style={{ height: 10 }} />
+          <div className="wa-order-list" data-testid="history-orders">
+            <HistoryList />
+          </div>
+        </div>
+        <IonInfiniteScroll threshold="60px" onIonInfinite={onPullUp}>
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
       </IonContent>
     </div>
   );
-}
+});

@@ -1,14 +1,232 @@
-// Dashboard page 2 (vendors): the product catalogue (analysis and product list arrive with the catalogue work).
-import { IonContent } from '@ionic/react';
+// Dashboard page 2 (vendors): the greeting, the two feature tiles, and the vendor's products page by
+// page, with a floating button that opens the add form. The list is the vendor controller's.
+import { memo, useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { add, createOutline, search, trashOutline } from 'ionicons/icons';
+import { find } from '../../core/registry';
+import { start } from '../../core/debug_log';
+import { navigator } from '../../core/navigation';
+import { CommonController } from '../../controller/common_controllers';
+import { VendorController } from '../../controller/vendor';
+import type { ResultDatum as Product } from '../../models/productsofvendor';
 import { CustomAppBar } from '../../base/custom_app_bar';
+import { CustomImage } from '../../base/custom_image';
+import { MaskIcon } from '../../base/mask_icon';
+import { useRoute } from '../../base/navigator_view';
+import { light } from '../../theme/light_theme';
+import { useDashboardPage } from '../dashboard/dashboard_screen';
+import { showNotAvailable as showAlert } from '../home/work_mode';
+import { EditProductScreen } from './edit_product';
+import { ProductDetails, showNotAvailable } from './product_details';
+import './vendor.css';
 
-export function VendorDashBoard() {
+export { showNotAvailable };
+
+export const PAGE_SIZE = 20;
+export const LOAD_WAIT_MS = 500;
+export const ADD_PRODUCT_ROUTE = '/addProduct';
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function showFeatureNotAvailable(): void {
+  void showAlert('Not Available', 'This feature is not available right now.');
+}
+
+/** The list from page 1 again: what the page does each time it is shown. */
+export function reloadFromFirstPage(vendor: VendorController, common: CommonController): void {
+  common.productPage = 1;
+  vendor.products = [];
+  vendor.pageProducts = [];
+  start(vendor.fetchProducts());
+}
+
+/**
+ * A pull-up: only a list of exactly one full page asks for the next one (so at most one more page
+ * is ever read); otherwise it waits 500 ms and ends.
+ */
+export async function productLoadMore(vendor: VendorController, common: CommonController): Promise<void> {
+  if (vendor.products.length !== PAGE_SIZE) {
+    await wait(LOAD_WAIT_MS);
+    return;
+  }
+  common.productPage += 1;
+  await vendor.fetchProducts();
+}
+
+// One product opens at a time: a second tap while the first read runs would push a second screen.
+let opening = false;
+
+/** Reads the product, then pushes its details or its edit form (also when the read failed). */
+export async function openProduct(vendor: VendorController, id: string, screen: 'details' | 'edit'): Promise<void> {
+  if (opening) return;
+  opening = true;
+  try {
+    if (screen === 'edit' && vendor.singleProduct.length) vendor.singleProduct = [];
+    await vendor.fetchSingleProduct(id);
+    navigator.push(() => (screen === 'edit' ? <EditProductScreen /> : <ProductDetails />));
+  } finally {
+    opening = false;
+  }
+}
+
+/** Opens the add form unless it is already the current route. */
+export function openAddProduct(): void {
+  if (navigator.current?.name === ADD_PRODUCT_ROUTE) return;
+  navigator.toNamed(ADD_PRODUCT_ROUTE);
+}
+
+export function Analysis() {
+  const tiles = [
+    { icon: 'assets/image/analysis.png', label: 'Analysis' },
+    { icon: 'assets/image/ratingstar.png', label: 'Ratings & \nReviews' },
+  ];
   return (
-    <div className="ion-page">
-      <CustomAppBar title="Dashboard" />
-      <IonContent className="ion-padding">
-        <p>Your products are listed here.</p>
-      </IonContent>
+    <div className="wa-analysis">
+      {tiles.map((tile) => (
+        <button key={tile.icon} type="button" className="wa-analysis-tile" onClick={showFeatureNotAvailable}>
+          <span className="wa-analysis-avatar">
+            <MaskIcon icon={tile.icon} size={50} color={light().secondaryHeaderColor} />
+          </span>
+          <span className="wa-analysis-label">{tile.label}</span>
+        </button>
+      ))}
     </div>
   );
 }
+
+const ProductRow = memo(function ProductRow({ product, vendor }: { product: Product; vendor: VendorController }) {
+  const id = product.id ?? '';
+  const name = product.name ?? '';
+  const open = () => void openProduct(vendor, id, 'details');
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="wa-product-row"
+      data-product-id={id}
+      aria-label={name}
+      onClick={open}
+      onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && open()}
+    >
+      <CustomImage image={product.thumbUrl[0] ?? ''} height={50} width={50} fit="cover" alt="" />
+      <div className="wa-product-text">
+        <div className="wa-product-name">{name}</div>
+        <div className="wa-product-price">₹ {product.price === null ? '' : String(product.price)}</div>
+      </div>
+      <div className="wa-product-actions">
+        <button
+          type="button"
+          className="wa-icon-button"
+          aria-label={`Edit ${name}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            void openProduct(vendor, id, 'edit');
+          }}
+        >
+          <MaskIcon icon={createOutline} size={24} color="#3D3C38" />
+        </button>
+        <button
+          type="button"
+          className="wa-icon-button"
+          aria-label={`Delete ${name}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            void showNotAvailable();
+          }}
+        >
+          <MaskIcon icon={trashOutline} size={24} color={light().errorColor} />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+type InfiniteEvent = CustomEvent<void> & { target: HTMLIonInfiniteScrollElement };
+
+/** The product list of `VendorDashBoard`. */
+export const ProductList = observer(function ProductList({ vendorController }: { vendorController: VendorController }) {
+  const common = find(CommonController);
+  void common.version;
+  const products = vendorController.products;
+  const onPullUp = (event: InfiniteEvent) => {
+    const target = event.target;
+    start(productLoadMore(vendorController, common).finally(() => void target.complete()));
+  };
+  // The scroll view stays mounted while the list is emptied and refilled (after a stock update or
+  // an addition), so the rows come back without building it again.
+  return (
+    <IonContent className="wa-product-list-content" scrollY={products.length > 0}>
+      {products.length === 0 ? (
+        <div className="wa-no-products">
+          <img src="assets/image/no_products_found.png" alt="No products found" width={200} height={200} />
+        </div>
+      ) : (
+        <div className="wa-product-list" data-testid="product-list">
+          {products.map((product, i) => (
+            <div key={`${i}:${product.id ?? ''}`} className="wa-product-item" data-divider={i < products.length - 1 ? 'true' : 'false'}>
+              <ProductRow product={product} vendor={vendorController} />
+            </div>
+          ))}
+        </div>
+      )}
+      <IonInfiniteScroll threshold="40px" disabled={products.length === 0} onIonInfinite={onPullUp}>
+        <IonInfiniteScrollContent />
+      </IonInfiniteScroll>
+    </IonContent>
+  );
+});
+
+/** `productList(vendorController)`: the list view for the dashboard page. */
+export function productList(vendorController: VendorController) {
+  return <ProductList vendorController={vendorController} />;
+}
+
+/**
+ * Runs `refresh` each time the page comes on screen by being chosen in the dashboard (or opened),
+ * not when a screen pushed over the dashboard closes: those screens reload the list themselves, and
+ * a second reload would add page 1 twice.
+ */
+function useOnShown(refresh: () => void): void {
+  const page = useDashboardPage();
+  const route = useRoute();
+  const shown = page ? page.visible : (route?.visible ?? true);
+  const routeShown = route?.visible ?? true;
+  const last = useRef<{ shown: boolean; routeShown: boolean }>({ shown: false, routeShown });
+  const latest = useRef(refresh);
+  latest.current = refresh;
+  useEffect(() => {
+    const was = last.current;
+    last.current = { shown, routeShown };
+    if (!shown || was.shown) return;
+    if (!was.routeShown && routeShown) return;
+    latest.current();
+  }, [shown, routeShown]);
+}
+
+export const VendorDashBoard = observer(function VendorDashBoard() {
+  const vendor = find(VendorController);
+  const common = find(CommonController);
+  useOnShown(() => reloadFromFirstPage(vendor, common));
+  return (
+    <div className="ion-page wa-vendor-dashboard">
+      <CustomAppBar
+        title="Dashboard"
+        trailing={
+          <button type="button" className="wa-icon-button" aria-label="Search">
+            <MaskIcon icon={search} size={24} color="#FFFFFF" />
+          </button>
+        }
+      />
+      <div className="wa-vendor-body">
+        <div className="wa-hello">Hello Vendor</div>
+        <Analysis />
+        <h2 className="wa-products-heading">Products</h2>
+        <div className="wa-product-list-area">{productList(vendor)}</div>
+      </div>
+      <button type="button" className="wa-add-fab" aria-label="Add product" onClick={openAddProduct}>
+        <MaskIcon icon={add} size={28} color="#FFD900" />
+      </button>
+    </div>
+  );
+});

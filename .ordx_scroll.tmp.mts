@@ -1,0 +1,42 @@
+import { phone, signIn, startRig, throttle } from './bench/orders_common.ts';
+import { OrderStore } from './server/src/db/orders.ts';
+const rig = await startRig();
+const db = rig.db;
+const franchise = db.prepare(`SELECT franchise_id FROM users WHERE username = ?`).pluck().get('demo.carspa') as string;
+const services = db.prepare(`SELECT id, price FROM services WHERE kind = 'carspa'`).all() as { id: string; price: number }[];
+const addresses = db.prepare(`SELECT * FROM addresses`).all() as never[];
+const store = new OrderStore(db);
+const start = Date.now() - 400 * 86400000;
+db.transaction(() => { for (let i = 2; i < 1000; i++) store.addServiceOrder({ kind: 'carspa', franchiseId: franchise, serviceId: services[i % 5].id, timeSlot: 'x', price: 100, mode: 'Online', status: 'Completed', address: addresses[i % addresses.length], addOn: [], serviceDate: new Date(start).toISOString(), discountAmount: 0, createdMs: start + i * 3600000 }); })();
+const { page } = await phone(rig.browser);
+await signIn(page, rig.url, 'demo.carspa', 'Worker');
+await page.getByRole('button', { name: 'Order history', exact: true }).tap();
+const ROWS = '.wa-dashboard-page[data-page="1"] .wa-history-row';
+await page.locator(ROWS).nth(19).waitFor();
+for (let p = 2; p <= 50; p++) { await page.locator('.wa-dashboard-page[data-page="1"] ion-content').evaluate((el) => (el as any).scrollToBottom(0)); await page.locator(ROWS).nth(p * 20 - 1).waitFor(); }
+await page.waitForTimeout(1500);
+await throttle(page, 4);
+const cdp = await page.context().newCDPSession(page);
+const events: any[] = [];
+cdp.on('Tracing.dataCollected', (d: any) => events.push(...d.value));
+const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' });
+const frames = await page.evaluate(`(async () => {
+  const content = document.querySelector('.wa-dashboard-page[data-page="1"] ion-content');
+  const scroller = await content.getScrollElement();
+  scroller.scrollTop = 0;
+  const f = []; let last = performance.now();
+  for (let i = 0; i < 200; i++) { await new Promise((r) => requestAnimationFrame(r)); const now = performance.now(); f.push(now - last); last = now; scroller.scrollTop += 120; }
+  return f;
+})()`) as number[];
+await cdp.send('Tracing.end'); await done;
+console.log('frames', frames.map((f) => f.toFixed(0)).join(' '));
+const tids = new Map<string, number>();
+for (const e of events) if (e.name === 'Paint' || e.name === 'Layout') tids.set(`${e.pid}:${e.tid}`, (tids.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+const main = [...tids.entries()].sort((a, b) => b[1] - a[1])[0][0];
+const sum = new Map<string, number>();
+for (const e of events) if (`${e.pid}:${e.tid}` === main && e.ph === 'X') sum.set(e.name, (sum.get(e.name) ?? 0) + e.dur / 1000);
+console.log([...sum.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'));
+const fc = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && (e.name === 'FunctionCall' || e.name === 'EventDispatch') && e.dur > 2000);
+for (const e of fc.slice(0, 10)) console.log('long', e.name, (e.dur/1000).toFixed(1), JSON.stringify(e.args?.data ?? {}).slice(0, 200));
+await rig.close();

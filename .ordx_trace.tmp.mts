@@ -1,0 +1,27 @@
+import { phone, signIn, startRig, timed } from './bench/orders_common.ts';
+const rig = await startRig();
+const { page } = await phone(rig.browser);
+await signIn(page, rig.url, 'demo.vendor', 'Vendor');
+const ROWS = '.wa-dashboard-page[data-page="0"] .wa-order-row';
+await page.locator(ROWS).first().waitFor();
+const tab = (n: string) => page.locator('.wa-dashboard-page[data-page="0"]').getByRole('tab', { name: n, exact: true });
+const ids = () => page.locator(ROWS).evaluateAll((r) => r.map((e) => (e as HTMLElement).dataset.orderId ?? ''));
+await tab('Confirmed').tap(); await page.waitForTimeout(500); const conf = await ids();
+await tab('New').tap(); await page.waitForTimeout(500); const neu = await ids();
+await timed(page, ROWS, conf, () => tab('Confirmed').tap());
+const cdp = await page.context().newCDPSession(page);
+const events: any[] = [];
+cdp.on('Tracing.dataCollected', (d: any) => events.push(...d.value));
+const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] }, transferMode: 'ReportEvents' });
+const m = await timed(page, ROWS, neu, () => tab('New').tap());
+await cdp.send('Tracing.end'); await done;
+console.log('measured', m.total.toFixed(1), 'committed', (m.committed - m.acted).toFixed(1));
+// main thread: find the renderer main thread by most events named 'FunctionCall'
+const tids = new Map<string, number>();
+for (const e of events) if (e.name === 'FunctionCall' || e.name === 'Layout') tids.set(`${e.pid}:${e.tid}`, (tids.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+const main = [...tids.entries()].sort((a, b) => b[1] - a[1])[0][0];
+const top = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur > 300).sort((a, b) => a.ts - b.ts);
+const t0 = top[0]?.ts ?? 0;
+for (const e of top) console.log(((e.ts - t0) / 1000).toFixed(1).padStart(7), (e.dur / 1000).toFixed(2).padStart(6), e.name, e.args?.data?.url?.split('/').pop() ?? e.args?.data?.functionName ?? '');
+await rig.close();

@@ -1,0 +1,27 @@
+// The Capacitor configuration of the Android (and iOS) package. The CLI runs from the repository
+// root (`npm run cap -- ...`, through the root capacitor.config.ts), so paths start there.
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Android shows a foreground message through the app's own local notification (high-importance
+// channel, our sound), so the plugin must not present a second one there; iOS presents foreground
+// notifications itself with alert, badge and sound. Sync each platform by name for this to hold.
+const forIos = process.argv.includes('ios');
+
+const config: CapacitorConfig = {
+  appId: 'com.workerapp.partner',
+  appName: 'WorkerApp',
+  webDir: 'app/dist',
+  android: { path: 'android' },
+  plugins: {
+    PushNotifications: {
+      presentationOptions: forIos ? ['alert', 'badge', 'sound'] : ['badge', 'sound'],
+    },
+    LocalNotifications: {
+      smallIcon: 'ic_launcher',
+      iconColor: '#9E9E9E',
+      sound: 'notification.mp3',
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,148 @@
+// The browser's sandbox push service: token requests, the stream, and how a message is treated
+// while the page is shown or hidden and when its notification is tapped.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setBaseUrl } from '../core/settings';
+import { startRecordingServer, pathOf, type RecordingServer } from '../testing/recording_server';
+import { DEVICE_TOKEN_KEY, OPENED_MESSAGE_TYPE, SandboxPush, type SandboxPushDeps } from './push_web_sandbox';
+import type { PushMessage } from './push_streams';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+class FakeSource {
+  readyState = 1;
+  onmessage: ((e: MessageEvent<string>) => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly url: string) {}
+  close() {
+    this.readyState = 2;
+  }
+  deliver(data: unknown) {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) } as MessageEvent<string>);
+  }
+}
+
+interface World {
+  push: SandboxPush;
+  sources: FakeSource[];
+  stored: Map<string, string>;
+  shown: Array<{ title: string; options: NotificationOptions }>;
+  swListener: ((data: unknown) => void) | null;
+  hidden: boolean;
+  hasWorker: boolean;
+}
+
+function world(): World {
+  const w: World = { push: null as unknown as SandboxPush, sources: [], stored: new Map(), shown: [], swListener: null, hidden: false, hasWorker: true };
+  const registration = { showNotification: async (title: string, options: NotificationOptions) => void w.shown.push({ title, options }) } as unknown as ServiceWorkerRegistration;
+  const deps: SandboxPushDeps = {
+    baseUrl: () => server.baseUrl,
+    bearer: () => 'session-3',
+    storage: () => ({ getItem: (k) => w.stored.get(k) ?? null, setItem: (k, v) => void w.stored.set(k, v) }),
+    hidden: () => w.hidden,
+    openStream: (url) => {
+      const s = new FakeSource(url);
+      w.sources.push(s);
+      return s as unknown as EventSource;
+    },
+    registration: async () => (w.hasWorker ? registration : null),
+    onServiceWorkerMessage: (l) => {
+      w.swListener = l;
+      return () => {};
+    },
+    pageNotification: (title, options) => void w.shown.push({ title, options }),
+  };
+  w.push = new SandboxPush(deps);
+  return w;
+}
+
+const message: PushMessage = { messageId: 'm-1', notification: { title: 'New Order', body: 'Booking PS1', android: { channelId: 'c' } }, data: { k: 'v' } };
+
+beforeEach(() => {
+  setBaseUrl(server.baseUrl);
+  server.requests.length = 0;
+  server.handle((req) => {
+    const sent = JSON.parse(req.body.toString() || '{}') as { token?: string };
+    return { body: { status: 'OK', message: 'Push token issued', resultData: { token: sent.token ?? 'dev-token-1' } } };
+  });
+});
+
+describe('SandboxPush.getToken', () => {
+  it('asks with the session, keeps the token for the next run and opens one stream for it', async () => {
+    const w = world();
+    expect(await w.push.getToken()).toBe('dev-token-1');
+    expect(await w.push.getToken()).toBe('dev-token-1');
+    const bodies = server.requests.map((r) => [pathOf(r), r.headers.authorization, r.body.toString()]);
+    expect(bodies).toEqual([
+      ['/push/token', 'Bearer session-3', '{}'],
+      ['/push/token', 'Bearer session-3', '{"token":"dev-token-1"}'],
+    ]);
+    expect(w.stored.get(DEVICE_TOKEN_KEY)).toBe('dev-token-1');
+    expect(w.sources.map((s) => s.url)).toEqual([`${server.baseUrl}/push/stream?token=dev-token-1`]);
+  });
+
+  it('fails when the sandbox refuses, and opens the stream again after it was refused', async () => {
+    const w = world();
+    server.handle(() => ({ status: 401, body: { status: 'ERROR', message: 'Unauthorized', resultData: null } }));
+    await expect(w.push.getToken()).rejects.toThrow(/HTTP 401/);
+    expect(w.sources).toHaveLength(0);
+    server.handle(() => ({ body: { status: 'OK', message: '', resultData: { token: 'dev-token-2' } } }));
+    await w.push.getToken();
+    w.sources[0].close();
+    w.sources[0].onerror?.();
+    await w.push.getToken();
+    expect(w.sources).toHaveLength(2);
+  });
+});
+
+describe('SandboxPush messages', () => {
+  async function listening() {
+    const w = world();
+    await w.push.initialize();
+    const foreground: PushMessage[] = [];
+    const opened: PushMessage[] = [];
+    const background: PushMessage[] = [];
+    w.push.onMessage((m) => foreground.push(m));
+    w.push.onMessageOpenedApp((m) => opened.push(m));
+    await w.push.onBackgroundMessage(async (m) => void background.push(m));
+    await w.push.getToken();
+    return { w, source: w.sources[0], foreground, opened, background };
+  }
+
+  it('a shown page gets the message on the foreground stream, once even if the stream repeats it', async () => {
+    const { source, foreground, background, w } = await listening();
+    source.deliver({ ...message, extra: 'dropped' });
+    source.deliver(message);
+    source.deliver('not json');
+    expect(foreground).toEqual([message]);
+    expect(background).toEqual([]);
+    expect(w.shown).toEqual([]);
+  });
+
+  it('a hidden page runs the background handler and shows the system notification; a tap brings the message back', async () => {
+    const { w, source, foreground, background, opened } = await listening();
+    w.hidden = true;
+    source.deliver(message);
+    source.deliver({ messageId: 'm-2', data: { only: 'data' } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(foreground).toEqual([]);
+    expect(background.map((m) => m.messageId)).toEqual(['m-1', 'm-2']);
+    expect(w.shown).toEqual([{ title: 'New Order', options: expect.objectContaining({ body: 'Booking PS1', tag: 'm-1', data: { workerappPush: message } }) }]);
+
+    w.swListener?.({ type: 'something-else', message });
+    w.swListener?.({ type: OPENED_MESSAGE_TYPE, message });
+    expect(opened).toEqual([message]);
+  });
+
+  it('without a service worker the page shows the notification itself', async () => {
+    const { w, source } = await listening();
+    w.hidden = true;
+    w.hasWorker = false;
+    source.deliver(message);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.shown.map((s) => s.title)).toEqual(['New Order']);
+  });
+});

@@ -1,0 +1,169 @@
+// The browser's push service when no Firebase settings are given: the sandbox. It hands a
+// signed-in app a device token and sends the device's messages over a server-sent event stream.
+// A message that arrives while the page is hidden is a background message: the background
+// handler runs and the system notification is shown through the service worker; tapping it
+// brings the app back and delivers the message on the opened-app stream.
+import { debugLog } from '../core/debug_log';
+import { send, isSuccess } from '../core/http';
+import { settings } from '../core/settings';
+import { activeRegistration, onServiceWorkerMessage } from './service_worker';
+import { sessionStore } from './store';
+import { MessageStreams, readMessage, type BackgroundHandler, type MessageListener, type PushMessage, type PushService } from './push_streams';
+
+export const DEVICE_TOKEN_KEY = 'workerapp.pushDeviceToken';
+/** What the service worker posts when a tapped notification brought the app back. */
+export const OPENED_MESSAGE_TYPE = 'workerapp:push-opened';
+export const BACKGROUND_ICON = 'icons/icon-192.png';
+export const BACKGROUND_BADGE = 'icons/badge-96.png';
+/** EventSource.CLOSED */
+const CLOSED = 2;
+
+export interface SandboxPushDeps {
+  baseUrl(): string;
+  /** The session's bearer token. */
+  bearer(): string;
+  storage(): Pick<Storage, 'getItem' | 'setItem'> | null;
+  hidden(): boolean;
+  openStream(url: string): EventSource;
+  registration(): Promise<ServiceWorkerRegistration | null>;
+  onServiceWorkerMessage(listener: (data: unknown) => void): () => void;
+  /** Shows a system notification without a service worker (older desktop browsers only). */
+  pageNotification(title: string, options: NotificationOptions, onClick: () => void): void;
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export const browserDeps: SandboxPushDeps = {
+  baseUrl: () => settings.baseUrl,
+  bearer: () => sessionStore().getString('userToken') ?? '',
+  storage: localStorageOrNull,
+  hidden: () => document.visibilityState === 'hidden',
+  openStream: (url) => new EventSource(url),
+  registration: activeRegistration,
+  onServiceWorkerMessage,
+  pageNotification(title, options, onClick) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const n = new Notification(title, options);
+    n.onclick = () => {
+      window.focus();
+      n.close();
+      onClick();
+    };
+  },
+};
+
+export class SandboxPush implements PushService {
+  private readonly streams = new MessageStreams();
+  private background: BackgroundHandler | null = null;
+  private source: EventSource | null = null;
+  private sourceToken = '';
+  private unlisten: (() => void) | null = null;
+
+  constructor(private readonly deps: SandboxPushDeps = browserDeps) {}
+
+  async initialize(): Promise<void> {
+    this.unlisten ??= this.deps.onServiceWorkerMessage((data) => {
+      if (typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== OPENED_MESSAGE_TYPE) return;
+      const message = readMessage((data as { message?: unknown }).message);
+      if (message) this.streams.emitOpened(message, (e) => debugLog('Opened-app listener failed:', e));
+    });
+  }
+
+  async onBackgroundMessage(handler: BackgroundHandler): Promise<void> {
+    this.background = handler;
+  }
+
+  /** The browser decides how notifications look; nothing to set. */
+  async setForegroundPresentationOptions(): Promise<void> {}
+
+  /** Asks the sandbox for this browser's device token (kept across runs) and opens its stream. */
+  async getToken(): Promise<string> {
+    const storage = this.deps.storage();
+    const held = storage?.getItem(DEVICE_TOKEN_KEY) ?? '';
+    const reply = await send({
+      method: 'POST',
+      path: '/push/token',
+      bearer: this.deps.bearer(),
+      body: { kind: 'json', text: JSON.stringify(held ? { token: held } : {}) },
+    });
+    if (!isSuccess(reply, [200])) throw new Error(`The push service refused a device token (HTTP ${reply.status})`);
+    const token = (JSON.parse(reply.text) as { resultData?: { token?: unknown } }).resultData?.token;
+    if (typeof token !== 'string' || token === '') return '';
+    storage?.setItem(DEVICE_TOKEN_KEY, token);
+    this.listen(token);
+    return token;
+  }
+
+  onMessage(listener: MessageListener): () => void {
+    return this.streams.onMessage(listener);
+  }
+
+  onMessageOpenedApp(listener: MessageListener): () => void {
+    return this.streams.onMessageOpenedApp(listener);
+  }
+
+  private listen(token: string): void {
+    if (this.source && this.sourceToken === token && this.source.readyState !== CLOSED) return;
+    this.source?.close();
+    this.sourceToken = token;
+    const source = this.deps.openStream(`${this.deps.baseUrl()}/push/stream?token=${encodeURIComponent(token)}`);
+    this.source = source;
+    source.onmessage = (event: MessageEvent<string>) => {
+      let message: PushMessage | null = null;
+      try {
+        message = readMessage(JSON.parse(event.data));
+      } catch {
+        message = null;
+      }
+      if (!message) {
+        debugLog('Push message not readable');
+        return;
+      }
+      this.receive(message);
+    };
+    source.onerror = () => {
+      // The browser reconnects by itself unless the sandbox refused the stream.
+      if (source.readyState === CLOSED && this.source === source) {
+        this.source = null;
+        debugLog('Push stream closed; it opens again with the next registration');
+      }
+    };
+  }
+
+  private receive(message: PushMessage): void {
+    if (!this.streams.firstSight(message)) return;
+    if (!this.deps.hidden()) {
+      this.streams.emitMessage(message, (e) => debugLog('Push message listener failed:', e));
+      return;
+    }
+    const handler = this.background;
+    if (handler) handler(message).catch((e: unknown) => debugLog('Background message handler failed:', e));
+    void this.showInBackground(message).catch((e: unknown) => debugLog('Background notification failed:', e));
+  }
+
+  /** A hidden page's message with a notification part shows as a system notification. */
+  private async showInBackground(message: PushMessage): Promise<void> {
+    const n = message.notification;
+    if (!n) return;
+    const title = n.title ?? '';
+    const options: NotificationOptions = {
+      body: n.body ?? '',
+      icon: BACKGROUND_ICON,
+      badge: BACKGROUND_BADGE,
+      tag: message.messageId,
+      data: { workerappPush: message },
+    };
+    const registration = await this.deps.registration();
+    if (registration) {
+      await registration.showNotification(title, options);
+      return;
+    }
+    this.deps.pageNotification(title, options, () => this.streams.emitOpened(message, (e) => debugLog('Opened-app listener failed:', e)));
+  }
+}

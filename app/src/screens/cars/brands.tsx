@@ -1,0 +1,113 @@
+// The car makes: the vendor ticks one (ticking another unticks it); closing the screen reads the
+// ticked make's models for the Models screen.
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonCheckbox, IonContent } from '@ionic/react';
+import { find } from '../../core/registry';
+import { start } from '../../core/debug_log';
+import { navigator } from '../../core/navigation';
+import { CarModelController } from '../../controller/car_model';
+import { SearchController } from '../../controller/search_controller';
+import { SelectionController } from '../../controller/selection_controller';
+import { useRoute } from '../../base/navigator_view';
+import { SelectionBar } from './selection_bar';
+import './cars.css';
+
+/** The tick of row i: `brandChecks` at that position (a position without a flag is unticked). */
+export function brandTick(selection: SelectionController, index: number): boolean {
+  return selection.brandChecks[index] === true;
+}
+
+function setCheck(selection: SelectionController, index: number, value: boolean): void {
+  // After a search narrowed the list the flags may be fewer than the rows.
+  while (selection.brandChecks.length <= index) selection.brandChecks.push(false);
+  selection.brandChecks[index] = value;
+}
+
+/** Ticking or unticking row i; at most one make stays selected. */
+export function tickBrand(selection: SelectionController, cars: CarModelController, index: number, value: boolean): void {
+  const make = cars.brandList[index];
+  if (!make) return;
+  if (!value) {
+    setCheck(selection, index, false);
+    selection.selectedModels(false, make);
+  }
+  if (selection.selectedBrands.length > 0) selection.deselectAll(cars.brandList);
+  setCheck(selection, index, value);
+  selection.selectedModels(value, make);
+}
+
+/** Closing (all but the back itself): the models of the ticked make are read for the Models screen. */
+export function afterBrands(selection: SelectionController, cars: CarModelController): void {
+  cars.modelList = [];
+  const make = selection.selectedBrands[0];
+  if (!make) return;
+  start(cars.fetchCarModelVarients(make.id).then(() => selection.listWithIsSelected(cars.modelList)));
+}
+
+export const Brands = observer(function Brands() {
+  const cars = find(CarModelController);
+  const selection = find(SelectionController);
+  const searchController = find(SearchController);
+  const route = useRoute();
+  const [searchText, setSearchText] = useState('');
+  const shown = route?.visible ?? true;
+  const routeKey = route?.entry.key;
+
+  useEffect(() => {
+    if (!shown) return;
+    searchController.isSearching = false;
+    if (selection.brandChecks.length === 0) selection.brandChecks = cars.brandList.map(() => false);
+  }, [shown, cars, selection, searchController]);
+
+  // The system back runs the closing steps too, then closes the screen.
+  useEffect(() => {
+    if (routeKey === undefined) return;
+    navigator.setBackHandler(routeKey, () => {
+      afterBrands(selection, cars);
+      return false;
+    });
+    return () => navigator.setBackHandler(routeKey, null);
+  }, [routeKey, selection, cars]);
+
+  const close = () => {
+    if (routeKey !== undefined) navigator.close(routeKey);
+    else navigator.back();
+    afterBrands(selection, cars);
+  };
+
+  // Closing the search shows every make again.
+  const searching = searchController.isSearching;
+  useEffect(() => {
+    if (searching || searchText === '') return;
+    setSearchText('');
+    start(cars.searchBrands(''));
+  }, [searching, searchText, cars]);
+
+  const onSearchText = (text: string) => {
+    setSearchText(text);
+    start(cars.searchBrands(text));
+  };
+
+  return (
+    <div className="ion-page wa-selection-screen">
+      <SelectionBar title="Brands" searchController={searchController} searchText={searchText} onSearchText={onSearchText} onBack={close} onDone={close} />
+      <IonContent>
+        <div className="wa-check-list" role="list" aria-label="Brands">
+          {cars.brandList.map((make, index) => (
+            <div key={`${index}:${make.id}`} role="listitem" className="wa-check-row">
+              <IonCheckbox
+                justify="space-between"
+                labelPlacement="start"
+                checked={brandTick(selection, index)}
+                onIonChange={(e) => tickBrand(selection, cars, index, e.detail.checked)}
+              >
+                {make.name}
+              </IonCheckbox>
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </div>
+  );
+});

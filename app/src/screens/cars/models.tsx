@@ -1,0 +1,64 @@
+// The models of the ticked make: any number of them, or all, can be ticked. The rows are the
+// selection controller's; a search narrows the rows shown by name.
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonCheckbox, IonContent } from '@ionic/react';
+import { find } from '../../core/registry';
+import { start } from '../../core/debug_log';
+import { navigator } from '../../core/navigation';
+import { CarModelController, startsWithIgnoringCase } from '../../controller/car_model';
+import { SearchController } from '../../controller/search_controller';
+import { SelectionController, type ModelRow } from '../../controller/selection_controller';
+import { useRoute } from '../../base/navigator_view';
+import { SelectionBar } from './selection_bar';
+import './cars.css';
+
+/** The rows shown for a search text, each with its index in `modelRows`; hidden rows keep their ticks. */
+export function shownModelRows(rows: readonly ModelRow[], searching: boolean, text: string): Array<{ row: ModelRow; index: number }> {
+  const all = rows.map((row, index) => ({ row, index }));
+  return searching && text !== '' ? all.filter(({ row }) => startsWithIgnoringCase(row.model.name, text)) : all;
+}
+
+export const Models = observer(function Models() {
+  const cars = find(CarModelController);
+  const selection = find(SelectionController);
+  const searchController = find(SearchController);
+  const route = useRoute();
+  const [searchText, setSearchText] = useState('');
+
+  const close = () => {
+    if (route) navigator.close(route.entry.key);
+    else navigator.back();
+  };
+
+  const onSearchText = (text: string) => {
+    setSearchText(text);
+    const make = selection.selectedBrands[0];
+    if (make) start(cars.searchModels(text, make.id));
+  };
+
+  void selection.version;
+  const rows = shownModelRows(selection.modelRows, searchController.isSearching, searchText);
+
+  return (
+    <div className="ion-page wa-selection-screen">
+      <SelectionBar title="Models" searchController={searchController} searchText={searchText} onSearchText={onSearchText} onBack={close} onDone={close} />
+      <div className="wa-select-all">
+        <IonCheckbox justify="start" labelPlacement="end" checked={selection.allModelsSelected} onIonChange={(e) => selection.selectModels(e.detail.checked)}>
+          Select All
+        </IonCheckbox>
+      </div>
+      <IonContent>
+        <div className="wa-check-list" role="list" aria-label="Models">
+          {rows.map(({ row, index }) => (
+            <div key={`${index}:${row.model.id ?? row.model.name}`} role="listitem" className="wa-check-row">
+              <IonCheckbox justify="space-between" labelPlacement="start" checked={row.isSelected} onIonChange={(e) => selection.selectModel(e.detail.checked, index)}>
+                {row.model.name}
+              </IonCheckbox>
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </div>
+  );
+});

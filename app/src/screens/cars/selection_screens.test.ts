@@ -1,0 +1,122 @@
+// The Brands and Models screens' steps on the shared controllers, against a recording server for
+// the models read on closing.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { find, put } from '../../core/registry';
+import { parseObject } from '../../core/json';
+import { startRecordingServer, pathOf, type RecordingServer } from '../../testing/recording_server';
+import { freshApp } from '../../testing/app_setup';
+import { carBrandRecord, carModelRecord, envelope, named } from '../../testing/product_fixtures';
+import { AuthFactorsController } from '../../controller/authentication_controller';
+import { CarModelController } from '../../controller/car_model';
+import { SelectionController, type ModelRow } from '../../controller/selection_controller';
+import { CarBrandResultData } from '../../models/carbrand_model';
+import { CarModelsResultData } from '../../models/carmodel_model';
+import { afterBrands, brandTick, tickBrand } from './brands';
+import { shownModelRows } from './models';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+const settle = () => new Promise((r) => setTimeout(r, 60));
+const makes = ['Maruti', 'Mahindra', 'Tata'];
+let cars: CarModelController;
+let selection: SelectionController;
+
+beforeEach(async () => {
+  await freshApp({ baseUrl: server.baseUrl, stored: { userToken: 'tok' } });
+  put(new AuthFactorsController());
+  server.handle((req) => {
+    const p = pathOf(req);
+    if (p === '/make/') return { body: envelope(named(carBrandRecord, 'make', makes)) };
+    if (p === '/model/make/make-2') return { body: envelope(named(carModelRecord, 'model', ['Nexon', 'Punch'])) };
+    if (p === '/product-category/') return { body: envelope([]) };
+    return { status: 404, body: { status: 'ERROR', message: 'none' } };
+  });
+  cars = put(new CarModelController());
+  selection = put(new SelectionController());
+  await settle();
+  selection.select(cars.brandList);
+  server.requests.length = 0;
+});
+
+const selectedNames = () => selection.selectedBrands.map((b) => b.name);
+const ticks = () => cars.brandList.map((_, i) => brandTick(selection, i));
+
+describe('Brands', () => {
+  it('ticking A then B leaves only B; unticking B leaves none', () => {
+    tickBrand(selection, cars, 0, true);
+    tickBrand(selection, cars, 2, true);
+    expect(selectedNames()).toEqual(['Tata']);
+    expect(ticks()).toEqual([false, false, true]);
+    expect(selection.hasSelectedBrand).toBe(true);
+    tickBrand(selection, cars, 2, false);
+    expect(selectedNames()).toEqual([]);
+    expect(ticks()).toEqual([false, false, false]);
+    expect(selection.hasSelectedBrand).toBe(false);
+  });
+
+  it('a row without a flag (the flags were reset against a narrowed list) shows unticked and can be ticked', () => {
+    selection.select(cars.brandList.slice(0, 1));
+    expect(brandTick(selection, 2)).toBe(false);
+    tickBrand(selection, cars, 2, true);
+    expect(selectedNames()).toEqual(['Tata']);
+    expect(brandTick(selection, 2)).toBe(true);
+  });
+
+  it('closing with a make ticked reads its models and fills the rows unticked', async () => {
+    tickBrand(selection, cars, 2, true);
+    afterBrands(selection, cars);
+    expect(cars.modelList).toEqual([]);
+    await settle();
+    expect(server.requests.map(pathOf)).toEqual(['/model/make/make-2']);
+    expect(selection.modelRows.map((r) => [r.model.name, r.isSelected])).toEqual([
+      ['Nexon', false],
+      ['Punch', false],
+    ]);
+  });
+
+  it('closing after unticking reads nothing and leaves the model list empty', async () => {
+    cars.modelList = [CarModelsResultData.fromJson(parseObject(JSON.stringify(carModelRecord())))];
+    tickBrand(selection, cars, 0, true);
+    tickBrand(selection, cars, 0, false);
+    afterBrands(selection, cars);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(cars.modelList).toEqual([]);
+    expect(selection.hasSelectedBrand).toBe(false);
+  });
+});
+
+describe('Models search', () => {
+  const rows = (): ModelRow[] =>
+    ['Nexon', 'Punch', 'nano'].map((name, i) => ({
+      model: CarModelsResultData.fromJson(parseObject(JSON.stringify(carModelRecord({ _id: `m-${i}`, name })))),
+      isSelected: i === 1,
+    }));
+
+  it.each([
+    ['not searching shows every row', false, 'n', ['Nexon', 'Punch', 'nano']],
+    ['an empty text shows every row', true, '', ['Nexon', 'Punch', 'nano']],
+    ['a prefix in any letter case', true, 'N', ['Nexon', 'nano']],
+    ['a prefix, not a substring', true, 'unch', []],
+  ])('%s', (_name, searching, text, expected) => {
+    expect(shownModelRows(rows(), searching, text).map(({ row }) => row.model.name)).toEqual(expected);
+  });
+
+  it('shown rows keep their positions in the full list, so ticks reach the right model', () => {
+    const shown = shownModelRows(rows(), true, 'n');
+    expect(shown.map((s) => s.index)).toEqual([0, 2]);
+    selection.modelRows = rows();
+    selection.selectModel(true, shown[1].index);
+    expect(selection.selectedModelList.map((m) => m.name)).toEqual(['Punch', 'nano']);
+  });
+});
+
+// The make records are the app's own reading of the reply.
+it('the makes are read as records', () => {
+  expect(cars.brandList[0]).toBeInstanceOf(CarBrandResultData);
+  expect(find(CarModelController)).toBe(cars);
+});

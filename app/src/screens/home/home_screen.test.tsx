@@ -1,0 +1,172 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { find } from '../../core/registry';
+import { navigator } from '../../core/navigation';
+import { startRecordingServer, pathOf, type RecordingServer } from '../../testing/recording_server';
+import { carSpaOrder, couponRecord, vendorOrderLine } from '../../testing/order_fixtures';
+import { listRequests, serveOrders, signedInControllers, type Lists } from '../../testing/order_screens';
+import { NavigatorView, RouteProvider } from '../../base/navigator_view';
+import { CommonController } from '../../controller/common_controllers';
+import { OrderTypeController } from '../../controller/ordertype_controller';
+import { ConnectionController } from '../../controller/check_connectivity';
+import { WorkModeController } from '../../controller/workmode_controller';
+import type { VendorOrderController } from '../../controller/vendororder_controller';
+import type { RouteEntry } from '../../core/navigation';
+import { HomeScreen, pullDownRefresh } from './home_screen';
+
+// The dashboard frame and its other pages are not under test here; outside it a page follows its route.
+vi.mock('../dashboard/dashboard_screen', () => ({ useDashboardPage: () => null }));
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+afterEach(cleanup);
+
+/** Two orders of the requested status per list and page. */
+const lists: Lists = (kind, status, page) =>
+  [0, 1].map((n) =>
+    kind === 'vendor'
+      ? vendorOrderLine({ _id: `v-${status}-${page}-${n}`, status })
+      : carSpaOrder({ _id: `${kind}-${status}-${page}-${n}`, orderId: `PS${n}`, status: status === 'Cancelled' && n === 1 ? 'Rejected' : status }),
+  );
+
+async function openHome(loginType: string, stored: Record<string, unknown> = {}): Promise<VendorOrderController> {
+  serveOrders(server, lists, { coupon: couponRecord() });
+  const orders = await signedInControllers(server, { loginType, modes: ['Carspa'], stored });
+  navigator.defineRoutes({ '/': () => <HomeScreen /> });
+  navigator.offAllNamed('/');
+  render(<NavigatorView />);
+  return orders;
+}
+
+const tabs = () => screen.getAllByRole('tab').map((t) => t.textContent);
+const follows = (a: Element, b: Element) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+
+describe('HomeScreen layout', () => {
+  it.each([
+    ['franchise', ['New', 'Confirmed', 'Completed', 'Cancelled'], true],
+    ['vendor', ['New', 'Confirmed', 'Delivered', 'Completed', 'Cancelled'], false],
+  ])('%s', async (loginType, labels, worker) => {
+    await openHome(loginType);
+    expect(screen.getByText('PARTNER')).toBeTruthy();
+    expect(tabs()).toEqual(labels);
+    expect(screen.queryByTestId('wallet-card') !== null).toBe(worker);
+    // A worker has the work-mode card above the tabs, a vendor under them.
+    const strip = screen.getByRole('tablist', { name: 'Order status' });
+    const workMode = screen.getByRole('switch', { name: 'Work mode' });
+    expect(follows(workMode, strip)).toBe(worker);
+    expect(screen.getByRole('tab', { name: 'New' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('shows the offline view instead of the body, under the same header', async () => {
+    await openHome('franchise');
+    act(() => {
+      find(ConnectionController).isConnected = false;
+    });
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.getByText('PARTNER')).toBeTruthy();
+  });
+});
+
+describe('status tabs', () => {
+  it.each(['franchise', 'vendor'])('%s: a tap sets the tab, resets the pages and empties the worker list before it refreshes', async (loginType) => {
+    const orders = await openHome(loginType);
+    const common = find(CommonController);
+    const types = find(OrderTypeController);
+    common.workerPage = 3;
+    common.vendorPage = 3;
+    const seen: string[] = [];
+    const refresh = vi.spyOn(orders, 'fetchAllOrders').mockImplementation(async () => {
+      seen.push(`tab ${types.selectedType}, pages ${common.workerPage}/${common.vendorPage}, worker rows ${orders.workerOrders.length}`);
+    });
+    fireEvent.click(screen.getByRole('tab', { name: 'Completed' }));
+    const index = loginType === 'vendor' ? 3 : 2;
+    expect(seen).toEqual([`tab ${index}, pages 1/1, worker rows 0`]);
+    // The selected tab again reloads it from page 1.
+    common.vendorPage = 2;
+    fireEvent.click(screen.getByRole('tab', { name: 'Completed' }));
+    expect(seen[1]).toBe(`tab ${index}, pages 1/1, worker rows 0`);
+    expect(screen.getByRole('tab', { name: 'Completed' }).getAttribute('aria-selected')).toBe('true');
+    refresh.mockRestore();
+  });
+
+  it('a worker tab shows that status from page 1; cancelled takes rejected orders too', async () => {
+    await openHome('franchise');
+    fireEvent.click(screen.getByRole('tab', { name: 'Cancelled' }));
+    await waitFor(() => expect(screen.getByTestId('worker-orders').querySelectorAll('[data-status]')).toHaveLength(2));
+    expect(listRequests(server)).toContain('carspa Cancelled 1');
+    const statuses = [...screen.getByTestId('worker-orders').querySelectorAll('[data-status]')].map((r) => r.getAttribute('data-status'));
+    expect(statuses).toEqual(['Cancelled', 'Rejected']);
+  });
+});
+
+describe('work mode', () => {
+  it.each([
+    ['nothing stored', 'ON', {}, 'true'],
+    ['false stored', 'OFF', { workMode: false }, 'false'],
+  ])('with %s the switch shows %s', async (_name, label, stored, checked) => {
+    await openHome('franchise', stored);
+    const toggle = screen.getByRole('switch', { name: 'Work mode' });
+    expect(toggle.textContent).toBe(label);
+    expect(toggle.getAttribute('aria-checked')).toBe(checked);
+  });
+
+  it('refuses every change with the "Not available" alert; OK closes it', async () => {
+    await openHome('vendor');
+    fireEvent.click(screen.getByRole('switch', { name: 'Work mode' }));
+    const alert = screen.getByRole('alertdialog');
+    expect(within(alert).getByText('Not available')).toBeTruthy();
+    expect(within(alert).getByText("You can't change work mode right now")).toBeTruthy();
+    fireEvent.click(within(alert).getByRole('button', { name: 'OK' }));
+    expect(navigator.stack.map((e) => e.kind)).toEqual(['screen']);
+    expect(find(WorkModeController).workMode).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Work mode' }).textContent).toBe('ON');
+  });
+});
+
+describe('each time the page is shown', () => {
+  const couponReads = () => server.requests.filter((r) => pathOf(r).startsWith('/coupon/franchise')).length;
+
+  function renderShown(entry: RouteEntry, visible: boolean) {
+    return <RouteProvider info={{ entry, visible, isTop: visible }}>{<HomeScreen />}</RouteProvider>;
+  }
+
+  it.each([
+    ['franchise', 2],
+    ['vendor', 0],
+  ])('%s: the franchise code is read when the page appears, not on re-renders', async (loginType, reads) => {
+    const orders = await openHome(loginType);
+    await waitFor(() => expect(couponReads()).toBe(reads ? 1 : 0));
+    await new Promise((r) => setTimeout(r, 30));
+    cleanup();
+    server.requests.length = 0;
+    const entry = navigator.stack[0];
+    const view = render(renderShown(entry, true));
+    await waitFor(() => expect(couponReads()).toBe(reads ? 1 : 0));
+    act(() => orders.update());
+    view.rerender(renderShown(entry, false));
+    view.rerender(renderShown(entry, true));
+    await waitFor(() => expect(couponReads()).toBe(reads));
+    if (reads) expect(orders.franchiseCode).toBe('FRAN10');
+  });
+});
+
+describe('pull-down refresh', () => {
+  it('refreshes the orders and keeps the indicator until the refresh is done', async () => {
+    const orders = await openHome('vendor');
+    let finish: () => void = () => {};
+    const refresh = vi.spyOn(orders, 'fetchAllOrders').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const done = vi.fn();
+    pullDownRefresh(orders, done);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).not.toHaveBeenCalled();
+    finish();
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    refresh.mockRestore();
+  });
+});

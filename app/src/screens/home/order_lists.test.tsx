@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { IonContent } from '@ionic/react';
+import { find } from '../../core/registry';
+import { navigator } from '../../core/navigation';
+import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
+import { listRequests, records, serveOrders, signedInControllers } from '../../testing/order_screens';
+import { CommonController } from '../../controller/common_controllers';
+import type { VendorOrderController } from '../../controller/vendororder_controller';
+import { homeLoadMore, VendorOrderList, WorkerOrderList } from './order_lists';
+import { PLACEHOLDER_ROWS } from './order_loading_placeholder';
+
+vi.mock('../dashboard/dashboard_screen', () => ({ useDashboardPage: () => null }));
+
+let server: RecordingServer;
+beforeAll(async () => {
+  process.env.TZ = 'Asia/Kolkata';
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+afterEach(cleanup);
+
+async function partner(loginType: string): Promise<VendorOrderController> {
+  serveOrders(server, () => []);
+  return signedInControllers(server, { loginType, modes: ['Carspa'] });
+}
+
+const rows = () => [...document.querySelectorAll<HTMLElement>('.wa-order-row')];
+
+describe('vendor list', () => {
+  it('shows the placeholder before the first reply, then "No Orders" for an empty list', async () => {
+    const orders = await partner('vendor');
+    const common = find(CommonController);
+    common.ordersLoaded = false;
+    render(
+      <IonContent>
+        <VendorOrderList />
+      </IonContent>,
+    );
+    expect(screen.getByTestId('order-placeholder').querySelectorAll('.wa-placeholder-row')).toHaveLength(PLACEHOLDER_ROWS);
+    expect(screen.queryByText('No Orders')).toBeNull();
+    act(() => {
+      common.ordersLoaded = true;
+    });
+    expect(screen.queryByTestId('order-placeholder')).toBeNull();
+    expect(screen.getByText('No Orders')).toBeTruthy();
+    expect(orders.allOrders).toHaveLength(0);
+  });
+
+  it('draws name, date as received, local time, the badge and no divider under the last row', async () => {
+    const orders = await partner('vendor');
+    orders.allOrders = [
+      records.vendor({ _id: 'a', status: 'Processing', createdAt: '2023-03-05T03:35:00.000Z' }),
+      records.vendor({ _id: 'b', status: 'Dispatched', createdAt: '2024-02-29T20:00:00.000Z' }),
+      records.vendor({ _id: 'c', status: 'Cancelled' }),
+    ];
+    render(
+      <IonContent>
+        <VendorOrderList />
+      </IonContent>,
+    );
+    const [first, second, last] = rows();
+    expect(first.querySelector('.wa-row-title')!.textContent).toBe('Ceramic Coat 500ml');
+    expect(first.querySelector('.wa-row-date')!.textContent).toBe('5/3/2023');
+    expect(first.querySelector('.wa-row-time')!.textContent).toBe('09:05 AM');
+    const badge = (row: HTMLElement) => row.querySelector<HTMLElement>('.wa-badge')!;
+    expect([badge(first).textContent, badge(first).style.color, badge(first).style.background]).toEqual(['New !', 'rgb(255, 0, 0)', 'rgb(255, 255, 255)']);
+    expect([badge(second).textContent, badge(second).style.background]).toEqual(['Dispatched', 'rgb(236, 177, 15)']);
+    expect(second.querySelector('.wa-row-date')!.textContent).toBe('29/2/2024');
+    expect(rows().map((r) => r.dataset.divider)).toEqual(['true', 'true', 'false']);
+    expect(last.dataset.orderId).toBe('c');
+  });
+
+  it('a row tap opens the details with the record itself as the argument', async () => {
+    const orders = await partner('vendor');
+    const record = records.vendor({ _id: 'tap-me' });
+    orders.allOrders = [record];
+    const push = vi.spyOn(navigator, 'push').mockImplementation(async () => undefined);
+    render(
+      <IonContent>
+        <VendorOrderList />
+      </IonContent>,
+    );
+    fireEvent.click(rows()[0]);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls[0][1]).toEqual({ arguments: record });
+    expect(push.mock.calls[0][1]?.arguments).toBe(record);
+    push.mockRestore();
+  });
+});
+
+describe('worker list', () => {
+  it('"Today" rows are 70 high, others 60; quick-help rows never get the mark', async () => {
+    const orders = await partner('franchise');
+    const today = new Date();
+    const day = (offset: number) => new Date(Date.UTC(today.getFullYear(), today.getMonth(), today.getDate() + offset, 12)).toISOString();
+    orders.workerOrders = [
+      records.carSpa({ _id: 's1', orderId: 'PS1', date: day(0), status: 'Active', price: 499 }),
+      records.carSpa({ _id: 's2', orderId: 'PS2', date: day(1), status: 'Rejected' }),
+      records.mechanical({ _id: 'm1', orderId: 'PM1', date: day(0), status: 'Accepted' }),
+      records.quickHelp({ _id: 'q1', orderId: 'PQ1', status: 'Completed' }),
+    ];
+    render(
+      <IonContent>
+        <WorkerOrderList footer="idle" setFooter={() => {}} />
+      </IonContent>,
+    );
+    expect(rows().map((r) => [r.dataset.orderId, r.dataset.today, r.style.height])).toEqual([
+      ['s1', 'true', '70px'],
+      ['s2', 'false', '60px'],
+      ['m1', 'true', '70px'],
+      ['q1', 'false', '60px'],
+    ]);
+    expect(rows()[0].querySelector('.wa-today-mark')!.textContent).toBe('Today');
+    expect(rows()[0].querySelector('.wa-worker-price')!.textContent).toBe('Rs. 499');
+    expect(rows()[0].querySelector('.wa-worker-slot')!.textContent).toBe('10:00 AM - 11:00 AM');
+    const badges = rows().map((r) => r.querySelector<HTMLElement>('.wa-badge')!);
+    expect(badges.map((b) => [b.textContent, b.style.background])).toEqual([
+      ['Active', 'rgb(49, 118, 139)'],
+      ['Rejected', 'rgb(204, 14, 0)'],
+      ['Accepted', 'rgb(76, 175, 80)'],
+      ['Completed', 'rgb(76, 175, 80)'],
+    ]);
+    // Dividers stand between rows.
+    expect([...document.querySelectorAll<HTMLElement>('.wa-worker-item')].map((i) => i.dataset.divider)).toEqual(['true', 'true', 'true', 'false']);
+  });
+
+  it('says "No Orders" when empty, with no placeholder', async () => {
+    await partner('franchise');
+    find(CommonController).ordersLoaded = false;
+    render(
+      <IonContent>
+        <WorkerOrderList footer="idle" setFooter={() => {}} />
+      </IonContent>,
+    );
+    expect(screen.getByText('No Orders')).toBeTruthy();
+    expect(screen.queryByTestId('order-placeholder')).toBeNull();
+  });
+});
+
+describe('pull-up', () => {
+  it.each([
+    ['vendor', 19, false],
+    ['vendor', 20, true],
+    ['vendor', 21, false],
+    ['franchise', 20, true],
+    ['franchise', 31, false],
+  ])('%s with %i orders held asks for the next page: %s', async (loginType, held, asks) => {
+    const orders = await partner(loginType);
+    const common = find(CommonController);
+    const vendor = loginType === 'vendor';
+    orders.allOrders = Array.from({ length: held }, (_, i) => (vendor ? records.vendor({ _id: `v${i}` }) : records.carSpa({ _id: `s${i}` })));
+    const loading = homeLoadMore(vendor ? 'vendor' : 'worker', orders, common);
+    expect(loading !== null).toBe(asks);
+    await loading;
+    expect([common.vendorPage, common.workerPage]).toEqual(asks ? (vendor ? [2, 1] : [1, 2]) : [1, 1]);
+    expect(listRequests(server).some((r) => r.endsWith(' 2'))).toBe(asks);
+  });
+});

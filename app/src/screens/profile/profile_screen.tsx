@@ -1,0 +1,188 @@
+// The signed-in partner's own user record: header card, the services a worker provides, personal
+// info, and the change-password sheet behind the top bar's menu.
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent } from '@ionic/react';
+import { briefcaseOutline, call, ellipsisVertical, mail, person } from 'ionicons/icons';
+import { find, isRegistered, put } from '../../core/registry';
+import { navigator } from '../../core/navigation';
+import { start } from '../../core/debug_log';
+import { CommonController } from '../../controller/common_controllers';
+import { LoginController } from '../../controller/login_controller';
+import { VendorOrderController } from '../../controller/vendororder_controller';
+import { Authentication } from '../../data/login_api';
+import type { ResultData as UserRecord } from '../../models/userdetails';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { MaskIcon } from '../../base/mask_icon';
+import { useRoute } from '../../base/navigator_view';
+import { capitalized } from './capitalize';
+import { ChangePasswordSheet, TextFieldController } from './change_password';
+import './profile_screen.css';
+
+const BLACK = '#000000';
+
+function firstRole(record: UserRecord): string {
+  return capitalized(record.role[0]?.name);
+}
+
+/** The header card: avatar, name and first role. */
+export const ProfileTab = observer(function ProfileTab({ orders }: { orders: VendorOrderController }) {
+  const record = orders.workerDetailsList[0];
+  if (!record) return null;
+  return (
+    <section className="wa-profile-card" aria-label="Profile">
+      <div style={{ width: 20, flex: 'none' }} />
+      <img className="wa-profile-avatar" src="assets/image/user_avatar.png" alt="" />
+      <div className="wa-profile-names">
+        <p className="wa-profile-name" data-testid="profile-name">
+          {capitalized(record.name)}
+        </p>
+        <p className="wa-profile-role" data-testid="profile-role">
+          {firstRole(record)}
+        </p>
+      </div>
+    </section>
+  );
+});
+
+function InfoRow({ icon, text, label }: { icon: string; text: string; label: string }) {
+  return (
+    <div className="wa-profile-info-row" aria-label={label}>
+      <MaskIcon icon={icon} size={20} color={BLACK} />
+      <span className="wa-profile-info-text">{text}</span>
+    </div>
+  );
+}
+
+/** The personal-information card: e-mail, phone, user name and role. */
+export const PersonalInfo = observer(function PersonalInfo({ orders }: { orders: VendorOrderController }) {
+  const record = orders.workerDetailsList[0];
+  if (!record) return null;
+  return (
+    <section className="wa-profile-info" aria-label="Personal Info">
+      <p className="wa-profile-info-title">Personal Info</p>
+      <InfoRow icon={mail} label="E-mail" text={record.email ?? ''} />
+      <InfoRow icon={call} label="Phone" text={record.phone ?? ''} />
+      <InfoRow icon={person} label="User name" text={record.username ?? ''} />
+      <InfoRow icon={briefcaseOutline} label="Role" text={firstRole(record)} />
+    </section>
+  );
+});
+
+/** Opens the change-password sheet over the profile. */
+export function changePassword(
+  oldPassword: TextFieldController,
+  newPassword: TextFieldController,
+  common: CommonController,
+  authentication: Authentication,
+  orders: VendorOrderController,
+): void {
+  void navigator.push(() => <ChangePasswordSheet oldPassword={oldPassword} newPassword={newPassword} common={common} authentication={authentication} orders={orders} />, {
+    kind: 'sheet',
+  });
+}
+
+/** The three-dot button at the right of the top bar and its one-item menu. */
+function ProfileMenu({ onChangePassword }: { onChangePassword: () => void }) {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setOpen(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open]);
+  return (
+    <>
+      <button type="button" className="wa-profile-menu-button" aria-label="Show menu" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(true)}>
+        <MaskIcon icon={ellipsisVertical} size={22} color={BLACK} />
+      </button>
+      {open && (
+        <>
+          <div className="wa-profile-menu-barrier" data-testid="profile-menu-barrier" onClick={() => setOpen(false)} />
+          <div className="wa-profile-menu" role="menu">
+            <button
+              type="button"
+              role="menuitem"
+              className="wa-profile-menu-item"
+              data-value="password"
+              onClick={() => {
+                setOpen(false);
+                onChangePassword();
+              }}
+            >
+              Change Password
+            </button>
+          </div>
+        </>
+      )}
+    </>
+  );
+}
+
+/** The one `Authentication` of the registry: created by the first profile, reused after. */
+function registeredAuthentication(): Authentication {
+  return isRegistered(Authentication) ? find(Authentication) : put(new Authentication());
+}
+
+export const ProfileScreen = observer(function ProfileScreen() {
+  const route = useRoute();
+  const [fields] = useState(() => ({ oldPassword: new TextFieldController(), newPassword: new TextFieldController() }));
+  const [authentication] = useState(registeredAuthentication);
+  const orders = find(VendorOrderController);
+  const common = find(CommonController);
+  const loginController = find(LoginController);
+
+  // Each opening reads the record afresh; until it arrives the screen shows the progress indicator.
+  const visible = route?.visible ?? true;
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (!visible || loaded.current) return;
+    loaded.current = true;
+    orders.workerDetailsList = [];
+    start(orders.workerDetails());
+  }, [visible, orders]);
+
+  // Redrawn on every notification of the order controller.
+  void orders.version;
+  const record = orders.workerDetailsList[0];
+  const worker = loginController.loggedInUser !== 'vendor';
+
+  return (
+    <div className="ion-page wa-profile">
+      <CustomAppBar
+        title="Profile"
+        showBackButton
+        trailing={<ProfileMenu onChangePassword={() => changePassword(fields.oldPassword, fields.newPassword, common, authentication, orders)} />}
+      />
+      <IonContent>
+        {!record ? (
+          <div className="wa-profile-loading">
+            <span className="wa-profile-spinner" role="progressbar" aria-label="Loading profile" />
+          </div>
+        ) : (
+          <div className="wa-profile-body">
+            <div style={{ height: 20 }} />
+            <ProfileTab orders={orders} />
+            <div style={{ height: 20 }} />
+            {worker && (
+              <div className="wa-profile-services" aria-label="Services">
+                <MaskIcon icon={briefcaseOutline} size={24} color={BLACK} />
+                <div style={{ width: 10, flex: 'none' }} />
+                <ul className="wa-profile-service-list">
+                  {record.provides.map((kind, i) => (
+                    <li key={`${i}-${kind}`}>{capitalized(kind)}</li>
+                  ))}
+                </ul>
+              </div>
+            )}
+            <div style={{ height: 20 }} />
+            <PersonalInfo orders={orders} />
+            <div style={{ height: 20 }} />
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+});

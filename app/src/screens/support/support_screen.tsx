@@ -1,0 +1,116 @@
+// Support: the operator's address, and the support desk's phone and e-mail, which open the
+// device's dialler and mail app.
+import { IonContent } from '@ionic/react';
+import { call, location, mail } from 'ionicons/icons';
+import { settings } from '../../core/settings';
+import { start } from '../../core/debug_log';
+import { urlLauncher } from '../../platform/url_launcher';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { MaskIcon } from '../../base/mask_icon';
+import { showCustomSnackBar } from '../../base/custom_snackbar';
+import { light } from '../../theme/light_theme';
+import './support_screen.css';
+
+export const DIALER_ERROR = 'Some error with lauching dialer';
+
+/** "tel: " and the number in international form (no spaces or dashes). */
+export function dialLink(phone: string): string {
+  return `tel: ${phone.replace(/[\s\-().]/g, '')}`;
+}
+
+export function mailLink(address: string): string {
+  return `mailto:${address}?subject=${encodeURIComponent('Support Mail')}`;
+}
+
+async function canOpen(link: string): Promise<boolean> {
+  try {
+    return await urlLauncher().canOpen(link);
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the dialler with the support number; without one, says so and fails. */
+export async function dialSupport(phone: string = settings.supportPhone): Promise<void> {
+  const link = dialLink(phone);
+  if (await canOpen(link)) {
+    await urlLauncher().open(link);
+    return;
+  }
+  showCustomSnackBar(DIALER_ERROR);
+  throw new Error(`Could not launch ${link}`);
+}
+
+/** Starts a mail to the support desk; without a mail app nothing is shown. */
+export async function mailSupport(address: string = settings.supportEmail): Promise<void> {
+  const link = mailLink(address);
+  if (await canOpen(link)) {
+    await urlLauncher().open(link);
+    return;
+  }
+  throw new Error(`Could not launch ${link}`);
+}
+
+interface SupportCardProps {
+  icon: string;
+  label: string;
+  value: string;
+  onTap?: () => void;
+}
+
+function SupportCard({ icon, label, value, onTap }: SupportCardProps) {
+  const theme = light();
+  const content = (
+    <>
+      <div style={{ width: 10, flex: 'none' }} />
+      <span className="wa-support-badge" style={{ background: theme.primaryColor }}>
+        <MaskIcon icon={icon} size={22} color={theme.secondaryHeaderColor} />
+      </span>
+      <div style={{ width: 10, flex: 'none' }} />
+      <span className="wa-support-texts">
+        <span className="wa-support-label">{label}</span>
+        <span style={{ height: 5 }} />
+        <span className="wa-support-value">{value}</span>
+      </span>
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="wa-support-card" aria-label={`${label}: ${value}`} onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className="wa-support-card" aria-label={`${label}: ${value}`} role="group">
+      {content}
+    </div>
+  );
+}
+
+export function SupportData() {
+  return (
+    <div className="wa-support-data">
+      <div style={{ height: 10 }} />
+      <img className="wa-support-image" src="assets/image/support24.png" alt="Support around the clock" />
+      <div style={{ height: 20 }} />
+      <div className="wa-support-cards">
+        <SupportCard icon={location} label="Address" value={settings.supportAddress} />
+        <SupportCard icon={call} label="Call" value={settings.supportPhone} onTap={() => start(dialSupport())} />
+        <SupportCard icon={mail} label="Mail Us" value={settings.supportEmail} onTap={() => start(mailSupport())} />
+      </div>
+      <div style={{ height: 30 }} />
+      <p className="wa-support-footer">{settings.supportFooter}</p>
+    </div>
+  );
+}
+
+export function SupportScreen() {
+  return (
+    <div className="ion-page wa-support">
+      <CustomAppBar title="Support" showBackButton />
+      <IonContent>
+        <div style={{ padding: 10 }}>
+          <SupportData />
+        </div>
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,234 @@
+// The add form's variant for changing a product: texts filled from the product opened last, one
+// replaceable image, and an update instead of an add. The image is uploaded after the update.
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { reaction, when } from 'mobx';
+import { IonContent } from '@ionic/react';
+import { find } from '../../core/registry';
+import { debugLog, start } from '../../core/debug_log';
+import { navigator } from '../../core/navigation';
+import { AuthFactorsController } from '../../controller/authentication_controller';
+import { CarModelController } from '../../controller/car_model';
+import { CommonController, emptyImageFile } from '../../controller/common_controllers';
+import { SelectionController } from '../../controller/selection_controller';
+import { VendorController } from '../../controller/vendor';
+import { ProductAPI } from '../../data/add_product';
+import type { ResultData as SingleProductData } from '../../models/single_product';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { CustomButton } from '../../base/custom_button';
+import { CustomImage } from '../../base/custom_image';
+import { useRoute } from '../../base/navigator_view';
+import { showCustomSnackBar } from '../../base/snackbar_store';
+import { Brands } from '../cars/brands';
+import { Models } from '../cars/models';
+import { CameraBadge, FileImage, SelectorBox } from './form_fields';
+import { ProductFields, useFormState, type FormState } from './product_fields';
+import { brandLabel, formBody, formProblem, isUsableImage, modelLabel, pickImage, reloadProducts, resetSelection, type FormTexts } from './product_form';
+import './vendor.css';
+
+/** How long a finished upload waits for the list reload the update started, before reloading again. */
+const RELOAD_SETTLE_MS = 10_000;
+
+let vendorControllerRef: VendorController | null = null;
+/** The registered `VendorController`, looked up on first use. */
+function vendorController(): VendorController {
+  vendorControllerRef ??= find(VendorController);
+  return vendorControllerRef;
+}
+
+/** The texts the form opens with: the product's own, numbers written as decimal integers. */
+export function initialTexts(product: SingleProductData | undefined): FormTexts {
+  if (!product) return { name: '', quantity: '', price: '', offerPrice: '', description: '' };
+  return {
+    name: product.name,
+    quantity: String(product.quantity),
+    price: String(product.price),
+    offerPrice: String(product.offerPrice),
+    description: product.description,
+  };
+}
+
+export interface EditDeps {
+  api: ProductAPI;
+  common: CommonController;
+  selection: SelectionController;
+  vendor: VendorController;
+  userId: string;
+  /** The key of the edit screen's route. */
+  routeKey: number | null;
+}
+
+const isOpen = (key: number | null) => key !== null && navigator.stack.some((e) => e.key === key);
+
+/** After the image is in, the list is read again so the row shows it, once the update's own reload has landed. */
+async function reloadAfterUpload(vendor: VendorController, versionAtUpdate: number): Promise<void> {
+  await when(() => vendor.version !== versionAtUpdate, { timeout: RELOAD_SETTLE_MS }).catch(() => undefined);
+  reloadProducts(vendor);
+}
+
+/** The submit sequence of the edit form; resolves when the update has been answered. */
+export async function submitEditProduct(form: FormState, product: SingleProductData, deps: EditDeps): Promise<void> {
+  const { api, common, selection, vendor } = deps;
+  const problem = formProblem(form.texts, form.choices, selection, null);
+  if (problem) {
+    showCustomSnackBar(problem);
+    return;
+  }
+  const body = formBody(form.texts, form.choices, deps.userId, selection);
+  // On success the update starts a reload and closes this screen; the list is emptied at that
+  // moment, so that the reload replaces what it held instead of adding to it.
+  let emptied: VendorController['products'] | null = null;
+  const stop = reaction(
+    () => isOpen(deps.routeKey),
+    (open) => {
+      if (open || emptied) return;
+      emptied = vendor.products;
+      vendor.products = [];
+    },
+  );
+  let result;
+  try {
+    result = await api.updateProduct(body, product.id);
+  } catch (e) {
+    debugLog('Product update ended:', e);
+    // Closed by hand while an update that then failed was under way: nothing reloads the list.
+    if (emptied && vendor.products.length === 0) vendor.products = emptied;
+    return;
+  } finally {
+    stop();
+  }
+  const versionAtUpdate = vendor.version;
+  const image = common.pickedImage;
+  if (isUsableImage(image)) {
+    start(
+      api.addImageToProduct(result.resultData.id ?? product.id, image).then((uploaded) => {
+        if (uploaded) start(reloadAfterUpload(vendor, versionAtUpdate));
+      }),
+    );
+  }
+  if (isOpen(deps.routeKey)) {
+    // The update's back step only dismissed a snackbar: this screen is closed here instead.
+    vendor.products = [];
+    navigator.close(deps.routeKey!);
+  } else {
+    navigator.back();
+  }
+  showCustomSnackBar('Product Added Successfully', { isError: false });
+}
+
+const ProductImage = observer(function ProductImage({ common, product, onPick }: { common: CommonController; product: SingleProductData; onPick: () => void }) {
+  void common.version;
+  const picked = common.pickedImage;
+  return (
+    <button type="button" className="wa-edit-image" aria-label="Change image" onClick={onPick}>
+      {isUsableImage(picked) ? (
+        <FileImage file={picked.file} alt={picked.path} className="wa-edit-image-img" />
+      ) : (
+        <CustomImage image={product.imageUrl[0] ?? ''} width={150} height={120} fit="cover" alt={product.name} />
+      )}
+      <span className="wa-edit-image-veil">
+        <CameraBadge />
+      </span>
+    </button>
+  );
+});
+
+const EditForm = observer(function EditForm({ product }: { product: SingleProductData }) {
+  const common = find(CommonController);
+  const cars = find(CarModelController);
+  const selection = find(SelectionController);
+  const auth = find(AuthFactorsController);
+  const route = useRoute();
+  const [api] = useState(() => new ProductAPI());
+  const form = useFormState(initialTexts(product));
+  // pickedImagePath: the path of the image picked on this screen.
+  const [, setPickedImagePath] = useState('');
+  const updating = useRef(false);
+
+  const openModels = () => {
+    if (selection.hasSelectedBrand) navigator.push(() => <Models />);
+    else showCustomSnackBar('Please Select Brand First');
+  };
+
+  const submit = async () => {
+    // One update at a time: each answered update closes the screen and reloads the list.
+    if (updating.current) return;
+    updating.current = true;
+    try {
+      await submitEditProduct({ texts: form.texts, choices: form.choices }, product, {
+        api,
+        common,
+        selection,
+        vendor: vendorController(),
+        userId: auth.userId,
+        routeKey: route?.entry.key ?? null,
+      });
+    } finally {
+      updating.current = false;
+    }
+  };
+
+  const pick = () =>
+    start(async () => {
+      const path = await pickImage(common);
+      if (path !== null) setPickedImagePath(path);
+    });
+
+  return (
+    <>
+      <IonContent className="wa-form-content">
+        <div className="wa-form-column">
+          <ProductFields
+            form={form}
+            floatingLabels={false}
+            onCategoryTap={() => {
+              if (cars.categoryList.length === 0) start(cars.fetchCategories());
+            }}
+            selectors={
+              <div className="wa-form-row">
+                <SelectorBox caption="Brand" label={brandLabel(selection)} onTap={() => navigator.push(() => <Brands />)} />
+                <SelectorBox caption="Model" label={modelLabel(selection)} onTap={openModels} />
+              </div>
+            }
+          />
+          <div className="wa-form-group">
+            <span className="wa-caption">Product Image</span>
+            <ProductImage common={common} product={product} onPick={pick} />
+          </div>
+        </div>
+      </IonContent>
+      <div className="wa-form-submit">
+        <CustomButton height={50} margin={10} buttonText="Submit" onPressed={() => void submit()} />
+      </div>
+    </>
+  );
+});
+
+export const EditProductScreen = observer(function EditProductScreen() {
+  const common = find(CommonController);
+  const cars = find(CarModelController);
+  const selection = find(SelectionController);
+  const product = vendorController().singleProduct[0];
+
+  // Opening: no image picked here yet; make and models are chosen afresh. The categories are used
+  // as already read, unless none could be read yet (they are first read before anyone signs in).
+  useEffect(() => {
+    common.pickedImage = emptyImageFile;
+    common.update();
+    resetSelection(selection, cars);
+    if (cars.categoryList.length === 0) start(cars.fetchCategories());
+  }, [cars, common, selection]);
+
+  return (
+    <div className="ion-page wa-product-form">
+      <CustomAppBar title="Enter Product Details" showBackButton />
+      {product ? (
+        <EditForm key={product.id} product={product} />
+      ) : (
+        <IonContent>
+          <div className="wa-details-missing">This product could not be loaded.</div>
+        </IonContent>
+      )}
+    </div>
+  );
+});

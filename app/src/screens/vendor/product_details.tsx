@@ -1,0 +1,134 @@
+// One product in full, the product opened last; the vendor can change its stock count here.
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent } from '@ionic/react';
+import { find } from '../../core/registry';
+import { navigator } from '../../core/navigation';
+import { CommonController } from '../../controller/common_controllers';
+import { VendorController } from '../../controller/vendor';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { CustomImage } from '../../base/custom_image';
+import { useRoute } from '../../base/navigator_view';
+import { showCustomSnackBar } from '../../base/snackbar_store';
+import { showNotAvailable as showAlert } from '../home/work_mode';
+import './vendor.css';
+
+/** The delete-refusal alert: products are deleted only by the marketplace's admin. */
+export function showNotAvailable(): Promise<unknown> {
+  return showAlert("You can't delete this product", 'Contact Admin for deleting product');
+}
+
+/** Only an empty count and the text "0" are refused; anything else goes as typed ("00", "-1"). */
+export function isSendableCount(count: string): boolean {
+  return count !== '' && count !== '0';
+}
+
+/**
+ * "Update Stock": the first tap reveals the count field; later taps send the count, then close the
+ * screen, say so and empty the list, which the reload started by `updateStock` fills again.
+ */
+export async function updateStockTap(
+  count: string,
+  productId: string,
+  common: CommonController,
+  vendor: VendorController,
+  close: () => void,
+): Promise<void> {
+  if (!common.stockEditorVisible) {
+    common.stockEditorVisible = true;
+    return;
+  }
+  if (!isSendableCount(count)) {
+    showCustomSnackBar('Please Enter Count');
+    return;
+  }
+  await vendor.updateStock(productId, count);
+  close();
+  showCustomSnackBar('Stock Updated', { isError: false });
+  vendor.products = [];
+}
+
+const StockLine = observer(function StockLine({ vendor }: { vendor: VendorController }) {
+  const product = vendor.singleProduct[0];
+  return <div className="wa-details-stock">In Stock : {product ? String(product.quantity) : ''}</div>;
+});
+
+export const ProductDetails = observer(function ProductDetails() {
+  const vendor = find(VendorController);
+  const common = find(CommonController);
+  const route = useRoute();
+  const [count, setCount] = useState('');
+  const busy = useRef(false);
+  const product = vendor.singleProduct[0];
+
+  const shown = route?.visible ?? true;
+  useEffect(() => {
+    if (shown) common.stockEditorVisible = false;
+  }, [shown, common]);
+
+  // The screen closes itself: a back step would only dismiss a snackbar that is still showing.
+  const close = () => {
+    if (route) navigator.close(route.entry.key);
+    else navigator.back();
+  };
+
+  const onUpdateStock = async () => {
+    if (!product || busy.current) return;
+    busy.current = true;
+    try {
+      await updateStockTap(count, product.id, common, vendor, close);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className="ion-page wa-product-details">
+      <CustomAppBar title="Product Details" showBackButton />
+      <IonContent>
+        {!product ? (
+          <div className="wa-details-missing">This product could not be loaded.</div>
+        ) : (
+          <div className="wa-details-body">
+            <div className="wa-details-card">
+              <div className="wa-details-image">
+                <CustomImage image={product.imageUrl[0] ?? ''} width={70} height={180} fit="cover" alt={product.name} />
+              </div>
+              <div className="wa-details-text">
+                <div className="wa-details-name">{product.name}</div>
+                <div className="wa-details-category">Product Category</div>
+                <div className="wa-details-description">{product.description}</div>
+                <StockLine vendor={vendor} />
+              </div>
+              <div className="wa-details-rule" />
+              <div className="wa-details-prices">
+                <div className="wa-details-price">{String(product.price)}</div>
+                <div className="wa-details-offer">Offer: {String(product.offerPrice)}</div>
+              </div>
+            </div>
+            {common.stockEditorVisible && (
+              <div className="wa-count-field">
+                <input
+                  id="wa-stock-count"
+                  type="text"
+                  inputMode="numeric"
+                  autoComplete="off"
+                  value={count}
+                  placeholder=" "
+                  onChange={(e) => setCount(e.currentTarget.value)}
+                />
+                <label htmlFor="wa-stock-count">Count</label>
+              </div>
+            )}
+            <button type="button" className="wa-wide-button wa-update-stock" onClick={() => void onUpdateStock()}>
+              Update Stock
+            </button>
+            <button type="button" className="wa-wide-button wa-delete-product" onClick={() => void showNotAvailable()}>
+              Delete Product
+            </button>
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+});

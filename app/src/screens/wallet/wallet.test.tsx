@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { find } from '../../core/registry';
+import { navigator } from '../../core/navigation';
+import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
+import { records, serveOrders, signedInControllers } from '../../testing/order_screens';
+import { RouteProvider } from '../../base/navigator_view';
+import { snackbars } from '../../base/snackbar_store';
+import { setShareAdapter } from '../../platform/share';
+import { CommonController } from '../../controller/common_controllers';
+import type { VendorOrderController } from '../../controller/vendororder_controller';
+import { NO_CODE_MESSAGE, REFRESH_EVERY_MS, WalletCard } from './wallet_card';
+import { LOAD_WAIT_MS, WalletScreen, walletLoadMore } from './wallet_screen';
+
+vi.mock('../dashboard/dashboard_screen', () => ({ useDashboardPage: () => null }));
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setShareAdapter(null);
+});
+
+async function partner(loginType: string): Promise<VendorOrderController> {
+  serveOrders(server, () => []);
+  const orders = await signedInControllers(server, { loginType, modes: ['Carspa'] });
+  while (snackbars.visible) snackbars.dismiss();
+  return orders;
+}
+
+describe('wallet card', () => {
+  it('refreshes the orders every 60 seconds while it is on screen, and stops when it goes', async () => {
+    const orders = await partner('franchise');
+    const refresh = vi.spyOn(orders, 'fetchAllOrders').mockResolvedValue();
+    vi.useFakeTimers();
+    const view = render(<WalletCard />);
+    await vi.advanceTimersByTimeAsync(REFRESH_EVERY_MS - 1);
+    expect(refresh).toHaveBeenCalledTimes(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(REFRESH_EVERY_MS);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    view.unmount();
+    await vi.advanceTimersByTimeAsync(3 * REFRESH_EVERY_MS);
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a code: "Not Assigned", and the share button only says so in red', async () => {
+    await partner('franchise');
+    const shared: string[] = [];
+    setShareAdapter({ share: async (text) => (shared.push(text), 'shared') });
+    render(<WalletCard />);
+    expect(screen.getByTestId('franchise-code').textContent).toBe('Not Assigned');
+    fireEvent.click(screen.getByRole('button', { name: 'Share franchise code' }));
+    expect(snackbars.visible).toMatchObject({ message: NO_CODE_MESSAGE, isError: true });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(shared).toEqual([]);
+  });
+
+  it('with a code: shows it and shares it appended to the invitation', async () => {
+    const orders = await partner('franchise');
+    const shared: string[] = [];
+    setShareAdapter({ share: async (text) => (shared.push(text), 'shared') });
+    render(<WalletCard />);
+    act(() => {
+      orders.franchiseCode = 'WASH25';
+    });
+    expect(screen.getByTestId('franchise-code').textContent).toBe('WASH25');
+    fireEvent.click(screen.getByRole('button', { name: 'Share franchise code' }));
+    await vi.waitFor(() => expect(shared).toEqual(['Use this code to get discounts on purchase from Tavrin: WASH25']));
+    expect(snackbars.visible).toBeNull();
+  });
+
+  it('for any other login type counts the orders held', async () => {
+    const orders = await partner('');
+    render(<WalletCard />);
+    act(() => {
+      orders.allOrders = [records.vendor({ _id: 'a' }), records.vendor({ _id: 'b' }), records.vendor({ _id: 'c' })];
+      orders.completedOrders = [records.vendor({ _id: 'd' }), records.vendor({ _id: 'e' })];
+      orders.cancelledOrders = [records.vendor({ _id: 'f' })];
+    });
+    expect(screen.queryByTestId('franchise-code')).toBeNull();
+    expect(['total-orders', 'completed-count', 'cancelled-count'].map((id) => screen.getByTestId(id).textContent)).toEqual(['3', '2', '1']);
+  });
+});
+
+describe('wallet page', () => {
+  function page(visible: boolean) {
+    return (
+      <RouteProvider info={{ entry: navigator.stack[0] ?? ({ key: 1 } as never), visible, isTop: visible }}>
+        <WalletScreen />
+      </RouteProvider>
+    );
+  }
+
+  it('rebuilds the entries when it is shown, not on every render', async () => {
+    const orders = await partner('vendor');
+    orders.completedOrders = [records.vendor({ _id: 'a', total: 250, status: 'Completed' }), records.vendor({ _id: 'b', total: 0, status: 'Completed' })];
+    const rebuild = vi.spyOn(orders, 'transactionsData');
+    const view = render(page(false));
+    expect(rebuild).not.toHaveBeenCalled();
+    expect(screen.getByText('No Data Available')).toBeTruthy();
+    view.rerender(page(true));
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    const rows = [...document.querySelectorAll('.wa-transaction')].map((r) => r.textContent);
+    expect(rows).toEqual(['Rs. 250Successful', 'Rs. 0Successful']);
+    act(() => orders.update());
+    view.rerender(page(true));
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['franchise', 'pageCompletedOrders', 20, [2, 1]],
+    ['franchise', 'pageCompletedOrders', 19, [1, 1]],
+    ['vendor', 'vendorPageCompleted', 20, [1, 2]],
+    ['vendor', 'pageCompletedOrders', 20, [1, 1]],
+  ] as const)('%s with %s of %i: pages (worker, vendor) become %j', async (loginType, list, size, pages) => {
+    const orders = await partner(loginType);
+    const common = find(CommonController);
+    const filled = Array.from({ length: size }, (_, i) => (list === 'vendorPageCompleted' ? records.vendor({ _id: `v${i}` }) : records.carSpa({ _id: `s${i}` })));
+    (orders as unknown as Record<string, unknown>)[list] = filled;
+    const steps: string[] = [];
+    vi.spyOn(orders, 'fetchAllOrders').mockImplementation(async () => void steps.push('refresh'));
+    vi.spyOn(orders, 'transactionsData').mockImplementation(() => void steps.push('entries'));
+    vi.useFakeTimers();
+    const loading = walletLoadMore(orders, common, loginType);
+    await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS - 1);
+    expect(steps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    const offered = pages[0] + pages[1] === 3;
+    expect(steps).toEqual(offered ? ['refresh', 'entries'] : []);
+    expect([common.workerPage, common.vendorPage]).toEqual(pages);
+  });
+});

@@ -1,0 +1,91 @@
+// The web app's service worker: it precaches the app shell, so the installed app opens without a
+// network, and it handles the notifications of push messages: a tap focuses the app and hands it
+// the message that brought it back. Built by vite-plugin-pwa (injectManifest) into sw.js.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { setUpFirebaseMessaging } from './sw_firebase';
+
+// The worker's own globals (the project's type library is the page's).
+interface WorkerClient {
+  readonly url: string;
+  readonly focused?: boolean;
+  readonly visibilityState?: DocumentVisibilityState;
+  postMessage(message: unknown): void;
+  focus(): Promise<unknown>;
+}
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface InstallEvent extends ExtendableEvent {
+  /** Static routing (Chromium): requests matching a condition go straight to the network. */
+  addRoutes?: (routes: Array<{ condition: { urlPattern: { pathname: string } }; source: 'network' }>) => Promise<void>;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+interface WorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WorkerClient[]>;
+    openWindow(url: string): Promise<WorkerClient | null>;
+    claim(): Promise<void>;
+  };
+  readonly __WB_MANIFEST: Array<{ url: string; revision: string | null } | string>;
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+}
+declare const self: WorkerScope;
+
+/** Posted to the app when a tapped notification of a push message brought it back. */
+const OPENED_MESSAGE_TYPE = 'workerapp:push-opened';
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// Every page of the app is the one index.html; the API and the uploaded images never are.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/v1\.0(\/|$)/, /\/uploads\//] }));
+
+// A new version takes over at once; the shell's files are all versioned by name. Where the
+// browser can route requests itself, the API and the images skip the worker altogether.
+self.addEventListener('install', (event) => {
+  const routes = event.addRoutes;
+  if (typeof routes === 'function') {
+    event.waitUntil(
+      routes
+        .call(event, [
+          { condition: { urlPattern: { pathname: '/v1.0/*' } }, source: 'network' },
+          { condition: { urlPattern: { pathname: '/uploads/*' } }, source: 'network' },
+        ])
+        .catch(() => undefined),
+    );
+  }
+  void self.skipWaiting();
+});
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+async function bringBack(message: unknown): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const client = windows.find((c) => c.focused) ?? windows.find((c) => c.visibilityState === 'visible') ?? windows[0];
+  if (!client) {
+    // Not running: the app starts afresh (the message is not handed over, as on a device).
+    await self.clients.openWindow(self.registration.scope);
+    return;
+  }
+  try {
+    await client.focus();
+  } catch {
+    // Focusing is allowed only in answer to the user's tap.
+  }
+  if (message !== undefined) client.postMessage({ type: OPENED_MESSAGE_TYPE, message });
+}
+
+self.addEventListener('notificationclick', (event) => {
+  const data = event.notification.data as Record<string, unknown> | null;
+  // Firebase's own notifications are Firebase's to handle.
+  if (data && 'FCM_MSG' in data) return;
+  event.notification.close();
+  event.waitUntil(bringBack(data?.workerappPush));
+});
+
+setUpFirebaseMessaging();

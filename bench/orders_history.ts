@@ -1,0 +1,161 @@
+// A worker's history of 1,000 completed orders (50 full pages, accumulated by pulling up as a
+// partner does): how long the rows take to appear after the refresh that brings a page, and the
+// longest frame while scrolling the whole list from top to bottom, on a slow phone's CPU (4x).
+// The wallet then shows one entry per completed order: how long all 1,000 take to appear.
+import type { Database } from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { OrderStore } from '../server/src/db/orders.ts';
+import type { AddressRow } from '../server/src/db/render.ts';
+import { isMain, ms, printTable, type Row } from './report.ts';
+import { phone, requestTime, signIn, startRig, throttle, timed, type Measured } from './orders_common.ts';
+
+const TOTAL = 1000;
+const PAGE = 20;
+const CPU_SLOWDOWN = 4;
+const FRAME_TARGET_MS = 50;
+const SCROLL_STEP_PX = 120;
+const USER = 'demo.carspa';
+const HISTORY_ROWS = '.wa-dashboard-page[data-page="1"] .wa-history-row';
+const WALLET_ROWS = '.wa-dashboard-page[data-page="3"] .wa-transaction';
+
+/** Tops the worker's car-spa history up to `TOTAL` completed bookings. */
+function fillHistory(db: Database): void {
+  const franchise = db.prepare(`SELECT franchise_id FROM users WHERE username = ?`).pluck().get(USER) as string;
+  const services = db.prepare(`SELECT id, price FROM services WHERE kind = 'carspa'`).all() as { id: string; price: number }[];
+  const addresses = db.prepare(`SELECT * FROM addresses`).all() as AddressRow[];
+  const have = db.prepare(`SELECT count(*) FROM service_orders WHERE franchise_id = ? AND kind = 'carspa' AND status = 'Completed'`).pluck().get(franchise) as number;
+  const store = new OrderStore(db);
+  const start = Date.now() - 400 * 24 * 3_600_000;
+  db.transaction(() => {
+    for (let i = have; i < TOTAL; i++) {
+      const service = services[i % services.length];
+      store.addServiceOrder({
+        kind: 'carspa',
+        franchiseId: franchise,
+        serviceId: service.id,
+        timeSlot: '10:00 AM - 11:00 AM',
+        price: service.price,
+        mode: 'Online',
+        status: 'Completed',
+        address: addresses[i % addresses.length],
+        addOn: [],
+        serviceDate: new Date(start + i * 3_600_000).toISOString(),
+        discountAmount: 0,
+        createdMs: start + i * 3_600_000,
+      });
+    }
+  })();
+}
+
+async function completedIds(url: string, pages: number): Promise<string[]> {
+  const signIn = await fetch(new URL('v1.0/auth/sign-in', url), {
+    method: 'POST',
+    body: new URLSearchParams({ username: USER, password: process.env.SANDBOX_DEMO_PASSWORD || 'demo1234', loginType: 'franchise' }),
+  });
+  const token = ((await signIn.json()) as { resultData: { userToken: string } }).resultData.userToken;
+  const ids: string[] = [];
+  for (let p = 1; p <= pages; p++) {
+    const reply = await fetch(new URL(`v1.0/carspa-order/franchise/?status=Completed&page=${p}`, url), { headers: { authorization: `Bearer ${token}` } });
+    ids.push(...((await reply.json()) as { resultData: { _id: string }[] }).resultData.map((o) => o._id));
+  }
+  return ids;
+}
+
+/** Scrolls the visible list to its end: the infinite scroll at the bottom asks for the next page. */
+async function toBottom(page: Page): Promise<void> {
+  await page
+    .locator('.wa-dashboard-page[data-page="1"] ion-content')
+    .evaluate((el) => (el as unknown as { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+}
+
+/** Steps the list from top to bottom, one step per frame; returns every frame's length. */
+const SCROLL_THROUGH = `(async (step) => {
+  const content = document.querySelector('.wa-dashboard-page[data-page="1"] ion-content');
+  const scroller = await content.getScrollElement();
+  scroller.scrollTop = 0;
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const frames = [];
+  return new Promise((resolve) => {
+    let last = performance.now();
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return resolve(frames);
+      scroller.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => { last = now; requestAnimationFrame(tick); });
+  });
+})`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** From the reply of the refresh's last request to the frame that shows its rows. */
+const afterReply = (m: Measured) => m.shown - Math.max(...m.requests.map((r) => r.end));
+
+export async function runOrdersHistory(): Promise<Row[]> {
+  const rig = await startRig();
+  try {
+    fillHistory(rig.db);
+    const ids = await completedIds(rig.url, TOTAL / PAGE);
+    if (ids.length !== TOTAL) throw new Error(`the history holds ${ids.length} completed orders, not ${TOTAL}`);
+    const { context, page } = await phone(rig.browser);
+    try {
+      await signIn(page, rig.url, USER, 'Worker');
+      await page.getByRole('button', { name: 'Order history', exact: true }).tap();
+      await page.locator(HISTORY_ROWS).nth(PAGE - 1).waitFor();
+
+      await throttle(page, CPU_SLOWDOWN);
+      const second = await timed(page, HISTORY_ROWS, ids.slice(0, 2 * PAGE), () => toBottom(page));
+      await throttle(page, 1);
+      for (let pages = 3; pages < TOTAL / PAGE; pages++) {
+        await toBottom(page);
+        await page.locator(HISTORY_ROWS).nth(pages * PAGE - 1).waitFor();
+      }
+      await throttle(page, CPU_SLOWDOWN);
+      const last = await timed(page, HISTORY_ROWS, ids, () => toBottom(page));
+      console.log(
+        `orders-history: page 2 ${ms(second.total)} (requests ${ms(requestTime(second))}, after the last reply ${ms(afterReply(second))}); ` +
+          `page 50 ${ms(last.total)} (requests ${ms(requestTime(last))}, after the last reply ${ms(afterReply(last))})`,
+      );
+      await page.waitForTimeout(1500);
+
+      const frames = (await page.evaluate(`${SCROLL_THROUGH}(${SCROLL_STEP_PX})`)) as number[];
+      const longest = Math.max(...frames);
+      console.log(`orders-history: scrolled ${TOTAL} rows in ${frames.length} frames; longest ${ms(longest)}, p95 ${ms(percentile(frames, 95))}`);
+      const slow = frames.flatMap((f, i) => (f > FRAME_TARGET_MS ? [`#${i} ${ms(f)}`] : []));
+      if (slow.length) console.log(`orders-history: frames over ${FRAME_TARGET_MS} ms: ${slow.join(', ')}`);
+
+      const wallet = await timed(
+        page,
+        WALLET_ROWS,
+        ids,
+        () => page.getByRole('button', { name: 'Wallet', exact: true }).tap(),
+        'transactionId',
+      );
+
+      const name = `history of ${TOTAL} orders (${CPU_SLOWDOWN}x CPU)`;
+      return [
+        { bench: name, figure: 'page 2 (40 rows): pull-up to rows', value: `${ms(second.total)} (requests ${ms(requestTime(second))}, 500 ms wait)` },
+        { bench: name, figure: 'page 2: last reply to rows on screen', value: ms(afterReply(second)) },
+        { bench: name, figure: 'page 50 (1000 rows): pull-up to rows', value: `${ms(last.total)} (requests ${ms(requestTime(last))}, 500 ms wait)` },
+        { bench: name, figure: 'page 50: last reply to rows on screen', value: ms(afterReply(last)) },
+        { bench: name, figure: 'page 50 / page 2, after the last reply', value: `${(afterReply(last) / afterReply(second)).toFixed(2)}x` },
+        { bench: name, figure: `scroll end to end: frames (p95)`, value: `${frames.length} (${ms(percentile(frames, 95))})` },
+        { bench: name, figure: 'scroll end to end: longest frame', value: ms(longest), target: `<= ${FRAME_TARGET_MS} ms`, met: longest <= FRAME_TARGET_MS },
+        { bench: name, figure: `wallet: tap to ${TOTAL} entries on screen`, value: ms(wallet.total) },
+      ];
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rig.close();
+  }
+}
+
+if (isMain(import.meta.url)) {
+  printTable('Order history', await runOrdersHistory());
+}

@@ -1,0 +1,121 @@
+// Adding a product with three 2 MB images, as the vendor does it in the browser: from the tap on
+// "Submit" until the new product heads the product list, next to the time the backend requests of
+// that same flow took (add, upload, list reload), measured by the page's resource timing.
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/browser.ts';
+import { chooseMake, chooseModels, choose, openAddForm, pickFiles, submit } from '../e2e/products_steps.ts';
+import { typeInto } from '../e2e/support.ts';
+import { startSandbox } from '../server/src/testing/start.ts';
+import { sizedJpeg, TWO_MB } from './products_images.ts';
+import { isMain, median, ms, printTable, ratio, type Row } from './report.ts';
+
+const DIST = process.env.BENCH_DIST || fileURLToPath(new URL('../app/dist/', import.meta.url));
+const RUNS = 5;
+const WARMUP = 1;
+const RATIO_TARGET = 1.5;
+const FLOW_TIMEOUT_MS = 30_000;
+
+interface Sample {
+  flowMs: number;
+  backendMs: number;
+  calls: string[];
+}
+
+// Written as text: the page runs it as it is, without the helpers a compiler might add around
+// named functions.
+const ARM = `(productName) => {
+  performance.setResourceTimingBufferSize(10000);
+  performance.clearResourceTimings();
+  const state = { start: 0, end: 0 };
+  window.__addBench = state;
+  const button = document.querySelector('.wa-product-form .wa-form-submit button');
+  button.addEventListener('click', () => { state.start = state.start || performance.now(); }, { capture: true, once: true });
+  const check = () => {
+    const first = document.querySelector('[data-testid="product-list"] .wa-product-row');
+    const shown = first && first.getAttribute('aria-label') === productName && first.checkVisibility();
+    if (state.start && shown) state.end = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}`;
+
+/** Arms the page: the submit tap's time, then the moment the named product heads the list. */
+async function armMeasure(page: Page, name: string): Promise<void> {
+  await page.evaluate(`(${ARM})(${JSON.stringify(name)})`);
+}
+
+async function readMeasure(page: Page): Promise<Sample> {
+  await page.waitForFunction(() => (window as unknown as { __addBench: { end: number } }).__addBench.end > 0, undefined, { timeout: FLOW_TIMEOUT_MS });
+  return page.evaluate(() => {
+    const { start, end } = (window as unknown as { __addBench: { start: number; end: number } }).__addBench;
+    const calls = performance
+      .getEntriesByType('resource')
+      .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+      .filter((e) => e.startTime >= start && e.responseEnd <= end && /\/v1\.0\/product\//.test(e.name));
+    // The three calls follow one another, so their durations add up to the backend's share.
+    const backendMs = calls.reduce((sum, e) => sum + (e.responseEnd - e.startTime), 0);
+    // Each call as "path start-end", in milliseconds from the tap.
+    return { flowMs: end - start, backendMs, calls: calls.map((e) => `${new URL(e.name).pathname} ${(e.startTime - start).toFixed(0)}-${(e.responseEnd - start).toFixed(0)}`) };
+  });
+}
+
+async function oneAdd(page: Page, url: string, index: number): Promise<Sample> {
+  const name = `Bench Product ${index}`;
+  if (index === 0) {
+    await openAddForm(page, url);
+  } else {
+    // The previous run left the vendor on the product list.
+    await page.getByRole('button', { name: 'Add product' }).tap();
+    await page.getByRole('heading', { name: 'Enter Product Details' }).waitFor();
+  }
+  await typeInto(page.getByLabel('Product Name'), name);
+  await page.getByLabel('Orginal Price/MRP').fill('999');
+  await page.getByLabel('In Stock Count').fill('3');
+  await page.getByLabel('Description').fill('Three 2 MB pictures.');
+  await chooseMake(page, 'Tata');
+  await chooseModels(page, ['Nexon', 'Punch']);
+  await choose(page, 'Category', 'Car Care');
+  await choose(page, 'Sub Category', 'Polishes & Waxes');
+  const files = [0, 1, 2].map((n) => ({ name: `photo-${index}-${n}.jpg`, mimeType: 'image/jpeg', buffer: sizedJpeg(TWO_MB, index * 3 + n) }));
+  await pickFiles(page, page.getByRole('button', { name: 'Pick images' }), files);
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.wa-image-cell img')].filter((i) => i.complete && i.naturalWidth > 0).length === 3);
+  await armMeasure(page, name);
+  await submit(page).tap();
+  return readMeasure(page);
+}
+
+export async function runProductsAdd(): Promise<Row[]> {
+  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', demoPassword: process.env.SANDBOX_DEMO_PASSWORD || 'demo1234', staticDir: DIST });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext(PHONE);
+    context.setDefaultTimeout(FLOW_TIMEOUT_MS);
+    const page = await context.newPage();
+    const url = `${sandbox.url}/`;
+    const samples: Sample[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const sample = await oneAdd(page, url, i);
+      if (sample.calls.length !== 3) throw new Error(`expected the add, upload and list calls, saw ${sample.calls.join(', ') || 'none'}`);
+      console.log(`products_add: run ${i + 1}${i < WARMUP ? ' (warm-up)' : ''}: flow ${ms(sample.flowMs)}, backend ${ms(sample.backendMs)} (${sample.calls.join(', ')})`);
+      if (i >= WARMUP) samples.push(sample);
+    }
+    const flow = median(samples.map((s) => s.flowMs));
+    const backend = median(samples.map((s) => s.backendMs));
+    const ratios = median(samples.map((s) => s.flowMs / s.backendMs));
+    const bench = `add product, 3 x 2 MB (median of ${RUNS})`;
+    return [
+      { bench, figure: 'Submit to product in list', value: ms(flow) },
+      { bench, figure: 'its backend requests', value: ms(backend) },
+      { bench, figure: 'flow / backend requests', value: ratio(ratios), target: `<= ${RATIO_TARGET}x`, met: ratios <= RATIO_TARGET },
+    ];
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
+if (isMain(import.meta.url)) {
+  const rows = await runProductsAdd();
+  printTable('Add product', rows);
+}

@@ -1,0 +1,205 @@
+// Push messages in the browser, with the sandbox as the push service: registration by role, a new
+// order from the admin CLI shown as a notification, a message to a hidden page shown by the
+// service worker and logged by the background handler, and the dialog of a tapped notification.
+// The sandbox runs on a database file here, since the admin CLI is a process of its own.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page, Request } from 'playwright-core';
+import { buildServer, type Sandbox } from '../server/src/app.ts';
+import { dashboard, DEMO_PASSWORD, DIST, launchChromium, openPhone, ROOT, signIn, until, type Phone } from './support.ts';
+
+const run = promisify(execFile);
+
+let browser: Browser;
+let sandbox: Sandbox;
+let url: string;
+let dir: string;
+
+before(async () => {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`The app is not built (${DIST})`);
+  dir = mkdtempSync(join(tmpdir(), 'e2e-push-'));
+  sandbox = await buildServer({ db: join(dir, 'sandbox.db'), demoPassword: DEMO_PASSWORD, staticDir: DIST });
+  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = sandbox.app.server.address();
+  if (!addr || typeof addr !== 'object') throw new Error('no address');
+  url = `http://127.0.0.1:${addr.port}/`;
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await Promise.allSettled([browser?.close(), sandbox?.close()]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The admin CLI, as a developer runs it: its own process on the same database file. */
+async function cli(...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/cli.ts'), ...args], {
+    cwd: ROOT,
+    env: { ...process.env, SANDBOX_DB: join(dir, 'sandbox.db') },
+  });
+  return stdout;
+}
+
+/** A phone that may show notifications and whose page the test can hide, as a browser does in the background. */
+async function phone(): Promise<Phone> {
+  const p = await openPhone(browser);
+  await p.context.grantPermissions(['notifications'], { origin: new URL(url).origin });
+  // As text: a compiled function would carry the test compiler's helpers into the page.
+  await p.context.addInitScript({
+    content: `Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (window.__hidden === true ? 'hidden' : 'visible') });
+      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.__hidden === true });`,
+  });
+  return p;
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    (window as unknown as { __hidden?: boolean }).__hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+function registration(page: Page): Promise<Request> {
+  return page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/v1.0/notification');
+}
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  data: unknown;
+}
+
+/** Notifications the service worker's registration shows now. */
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const r = await navigator.serviceWorker.ready;
+    return (await r.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
+  });
+}
+
+async function waitForNotification(page: Page, test: (n: Shown) => boolean): Promise<Shown> {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const found = (await shownNotifications(page)).find(test);
+    if (found) return found;
+    if (Date.now() > end) throw new Error(`no such notification; shown: ${JSON.stringify(await shownNotifications(page))}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Signs in on a fresh page and waits until the app is registered and its service worker runs. */
+async function signedIn(p: Phone, user: string, mode: 'Worker' | 'Vendor'): Promise<Record<string, unknown>> {
+  const registered = registration(p.page);
+  const opened = sandbox.push.hub.opened;
+  await p.page.goto(url);
+  await signIn(p.page, user, mode);
+  await dashboard.bar(p.page).waitFor({ state: 'visible' });
+  const body = (await registered).postDataJSON() as Record<string, unknown>;
+  await p.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  assert.ok(await until(() => sandbox.push.hub.opened > opened, 5000), 'the push stream did not open');
+  return body;
+}
+
+describe('push messages', () => {
+  it('a worker registers as "worker" on sign-in and on restart, and a new order shows as a notification', async () => {
+    const p = await phone();
+    try {
+      const body = await signedIn(p, 'demo.worker', 'Worker');
+      const token = await p.page.evaluate(() => localStorage.getItem('workerapp.pushDeviceToken'));
+      assert.match(String(token), /^[A-Za-z0-9_-]{43}$/);
+      // In a browser the platform has no device values to give.
+      assert.deepEqual(body, { token, deviceId: '', device: '', deviceType: '', userType: 'worker' });
+
+      const again = registration(p.page);
+      const opened = sandbox.push.hub.opened;
+      await p.page.reload();
+      assert.deepEqual((await again).postDataJSON(), body, 'a start with a session registers the same device again');
+      await dashboard.bar(p.page).waitFor({ state: 'visible' });
+      const workerId = sandbox.users.findByUsername('demo.worker')!.id;
+      assert.equal(sandbox.push.store.registrationsOfUser(workerId).length, 1, 'the same device registered twice keeps one row');
+      assert.ok(await until(() => sandbox.push.hub.opened > opened, 5000), 'the push stream did not open again');
+
+      const out = await cli('new-order', '--user', 'demo.worker');
+      const [, number, title] = /order (P[SMQ]\d+) for demo\.worker: (.+), Active/.exec(out) ?? [];
+      assert.ok(number, out);
+      assert.match(out, /"New Order": sent to 1 device/);
+      const n = await waitForNotification(p.page, (x) => x.title === 'New Order');
+      assert.ok(n.body.includes(number) && n.body.includes(title), `body "${n.body}" names neither ${number} nor ${title}`);
+      assert.match(n.tag, /^local-/, 'a foreground message is shown as the app’s local notification');
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('a hidden page: the background handler logs, the service worker shows it, a tap shows the dialog as plain text', async () => {
+    const p = await phone();
+    try {
+      await signedIn(p, 'demo.carspa', 'Worker');
+      // A data-only message shows nothing; the stream keeps order, so the next one proves it arrived first.
+      await cli('push', '--user', 'demo.carspa', '--data', 'kind=silent');
+      await setHidden(p.page, true);
+      const title = '<b>Bay 3</b> is free';
+      const bodyText = 'Your <i>next</i> car arrives at 10:30.\nBring the foam kit.';
+      const out = await cli('push', '--user', 'demo.carspa', '--title', title, '--body', bodyText, '--data', 'bay=3');
+      const id = /Push message (\S+): sent to 1 device/.exec(out)?.[1];
+      assert.ok(id, out);
+
+      const shown = await waitForNotification(p.page, (x) => x.title === title);
+      assert.equal(shown.body, bodyText);
+      assert.equal(shown.tag, id);
+      assert.ok(
+        await until(() => p.consoleLines.some((l) => l.endsWith(`A bg message just showed up :  ${id}`)), 5000),
+        'the background handler wrote no log line',
+      );
+      assert.equal((await shownNotifications(p.page)).length, 1, 'the data-only message showed something');
+      assert.equal(await p.page.getByRole('dialog').count(), 0);
+
+      // The partner taps it: the app comes back and the worker delivers the click.
+      await setHidden(p.page, false);
+      const worker = p.context.serviceWorkers()[0];
+      assert.ok(worker, 'no service worker');
+      await worker.evaluate(async (tag) => {
+        const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+        const [notification] = await scope.registration.getNotifications({ tag });
+        const Ctor = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+        scope.dispatchEvent(new Ctor('notificationclick', { notification }));
+      }, id);
+
+      const dialog = p.page.getByRole('dialog');
+      await dialog.waitFor({ state: 'visible' });
+      assert.equal(await dialog.getByRole('heading').textContent(), title);
+      assert.equal(await dialog.getByTestId('notification-dialog-body').textContent(), bodyText);
+      assert.equal(await dialog.locator('b, i').count(), 0, 'the texts were read as markup');
+      assert.equal((await shownNotifications(p.page)).length, 0, 'the tapped notification stayed');
+      assert.ok(p.consoleLines.some((l) => l.includes(`A notification opened the app: ${id}`)));
+
+      // Tapping outside closes it and leaves the dashboard as it was.
+      await p.page.getByTestId('dialog-barrier').tap({ position: { x: 8, y: 8 } });
+      await dialog.waitFor({ state: 'detached' });
+      await dashboard.bar(p.page).waitFor({ state: 'visible' });
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('a vendor registers as "vendor" and gets the new product order', async () => {
+    const p = await phone();
+    try {
+      const body = await signedIn(p, 'demo.vendor', 'Vendor');
+      assert.equal(body.userType, 'vendor');
+      const out = await cli('new-order', '--user', 'demo.vendor');
+      const number = /order (OD\d+)/.exec(out)?.[1];
+      assert.ok(number, out);
+      const n = await waitForNotification(p.page, (x) => x.title === 'New Order');
+      assert.match(n.body, new RegExp(`^Product order ${number}: .+`));
+    } finally {
+      await p.context.close();
+    }
+  });
+});

@@ -1,0 +1,75 @@
+// The sandbox standing in for a push service in the browser: it hands a signed-in app a device
+// token and delivers that device's messages over a server-sent event stream. The stream cannot
+// carry a bearer header (EventSource sends none), so the unguessable device token is its key.
+import type { FastifyInstance } from 'fastify';
+import { ok, refuse } from '../http/envelope.ts';
+import { partnerOf } from '../http/request.ts';
+import type { PushChannel } from '../push/service.ts';
+
+const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+const HEARTBEAT_MS = 20_000;
+const REPLAY_LIMIT = 100;
+export const PUSH_TOKEN_RATE_LIMIT = { max: 60, timeWindow: 60_000 };
+
+/** Needs the bearer token of a signed-in partner. */
+export function pushTokenRoutes(app: FastifyInstance, push: PushChannel): void {
+  app.post('/push/token', { config: { rateLimit: PUSH_TOKEN_RATE_LIMIT } }, async (request) => {
+    const partner = partnerOf(request);
+    const body = request.body;
+    let held: string | undefined;
+    if (body !== undefined && body !== null && body !== '') {
+      if (typeof body !== 'object' || Array.isArray(body)) refuse(400, 'The request body must be a JSON object');
+      const value = (body as Record<string, unknown>)['token'];
+      if (value !== undefined && value !== null && value !== '') {
+        if (typeof value !== 'string' || !TOKEN.test(value)) refuse(400, '"token" is not a device token');
+        held = value;
+      }
+    }
+    return ok('Push token issued', { token: push.store.deviceToken(partner.id, held) });
+  });
+}
+
+/** The stream: no bearer, the device token in the query. */
+export function pushStreamRoutes(app: FastifyInstance, push: PushChannel): void {
+  app.get<{ Querystring: { token?: unknown } }>('/push/stream', async (request, reply) => {
+    const token = request.query.token;
+    if (typeof token !== 'string' || !TOKEN.test(token) || !push.store.knowsDevice(token)) refuse(401, 'Unknown device token');
+    const lastHeader = request.headers['last-event-id'];
+    const lastSeen = typeof lastHeader === 'string' && /^[0-9]{1,15}$/.test(lastHeader) ? Number(lastHeader) : null;
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.socket?.setNoDelay(true);
+    let open = true;
+    const write = (text: string): boolean => {
+      if (!open || res.writableEnded || res.destroyed) return false;
+      res.write(text);
+      return true;
+    };
+    const stream = {
+      send: (id: number, payload: string) => write(`id: ${id}\ndata: ${payload}\n\n`),
+      close: () => {
+        if (!open) return;
+        open = false;
+        res.end();
+      },
+    };
+    write('retry: 2000\n: connected\n\n');
+    // A reconnecting stream gets what it missed, then the live ones.
+    if (lastSeen !== null) for (const row of push.store.outboxFor(token, lastSeen, REPLAY_LIMIT)) stream.send(row.id, row.payload);
+    const leave = push.hub.open(token, stream);
+    const heartbeat = setInterval(() => write(': ping\n\n'), HEARTBEAT_MS);
+    heartbeat.unref();
+    request.raw.on('close', () => {
+      open = false;
+      clearInterval(heartbeat);
+      leave();
+    });
+  });
+}
