@@ -29,7 +29,6 @@ const bindingModule = import('./data/bindings/main_binding');
 const uiKit = import('./theme/ui_kit');
 const loginModule = import('./screens/login/login_screen');
 const dashboardModule = import('./screens/dashboard/dashboard_screen');
-const placeholderModule = import('./screens/common/placeholder_screen');
 const addProductModule = import('./screens/vendor/add_product');
 
 function lazyScreen<P extends object, M>(module: Promise<M>, pick: (m: M) => ComponentType<P>) {
@@ -39,7 +38,6 @@ function lazyScreen<P extends object, M>(module: Promise<M>, pick: (m: M) => Com
 
 const Login = lazyScreen(loginModule, (m) => m.LoginScreen);
 const Dashboard = lazyScreen(dashboardModule, (m) => m.DashboardScreen);
-const Placeholder = lazyScreen(placeholderModule, (m) => m.PlaceholderScreen);
 const AddProduct = lazyScreen(addProductModule, (m) => m.AddProductScreen);
 // The account and information screens load when first opened.
 function onDemand<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
@@ -62,12 +60,6 @@ function SplashLook() {
 function loaded(view: ReactNode, fallback: ReactNode = null): ReactNode {
   return <Suspense fallback={fallback}>{view}</Suspense>;
 }
-
-/** Routes whose screens come with later work open a titled screen with a back button. */
-const pending =
-  (title: string): RouteBuilder =>
-  () =>
-    loaded(<Placeholder title={title} />);
 
 export const routes: Record<string, RouteBuilder> = {
   '/splash': () => <SplashScreen />,

@@ -2,7 +2,7 @@
 // the app's own service worker (app/src/sw.ts) as its messaging worker, where background
 // messages are handled. The SDK is loaded on first use, never with the first chunk.
 import { debugLog } from '../core/debug_log';
-import { activeRegistration, onServiceWorkerMessage } from './service_worker';
+import { onServiceWorkerMessage, readyRegistration } from './service_worker';
 import { MessageStreams, type BackgroundHandler, type MessageListener, type PushMessage, type PushService } from './push_streams';
 
 export interface FirebaseWebSettings {
@@ -87,7 +87,9 @@ export class FirebasePush implements PushService {
   async getToken(): Promise<string> {
     const messaging = await this.load();
     const { getToken } = await import('firebase/messaging');
-    const serviceWorkerRegistration = (await activeRegistration()) ?? undefined;
+    // Our worker is Firebase's messaging worker too; without it Firebase would look for its own file.
+    const serviceWorkerRegistration = await readyRegistration();
+    if (!serviceWorkerRegistration) throw new Error('No service worker to receive push messages');
     return getToken(messaging, { vapidKey: this.settings.vapidKey, serviceWorkerRegistration });
   }
 

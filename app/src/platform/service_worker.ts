@@ -37,6 +37,18 @@ export async function activeRegistration(): Promise<ServiceWorkerRegistration | 
 
 let known: ServiceWorkerRegistration | null = null;
 
+/** The registration once a worker is active (it is registered shortly after start-up), or null after `timeoutMs`. */
+export async function readyRegistration(timeoutMs = 30_000): Promise<ServiceWorkerRegistration | null> {
+  if (!supported()) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), timeoutMs)));
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Messages the service worker posts to this page. */
 export function onServiceWorkerMessage(listener: (data: unknown) => void): () => void {
   if (!supported()) return () => {};
