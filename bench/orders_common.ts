@@ -51,12 +51,13 @@ const MARKS = `(() => {
   }, true);
   document.addEventListener('ionInfinite', () => { if (!bench.acted) bench.acted = performance.now(); }, true);
   performance.setResourceTimingBufferSize(100000);
-  window.__armRows = (selector, ids, key) => {
+  window.__armRows = (selector, ids, key, anyOf) => {
     bench.acted = 0;
     bench.committed = 0;
     bench.shown = new Promise((resolve) => {
       const matches = () => {
         const rows = document.querySelectorAll(selector);
+        if (anyOf) return [...rows].some((r) => ids.includes(r.dataset[key]));
         if (rows.length !== ids.length) return false;
         for (let i = 0; i < ids.length; i++) if (rows[i].dataset[key] !== ids[i]) return false;
         return true;
@@ -116,12 +117,20 @@ export async function signIn(page: Page, url: string, username: string, mode: 'W
   await page.getByRole('navigation', { name: 'Dashboard', exact: true }).waitFor();
 }
 
+export interface RowsExpected {
+  /** The data attribute that tells rows apart (default `data-order-id`). */
+  key?: string;
+  /** Shown as soon as any one of `ids` is on screen (a windowed list draws only some rows). */
+  anyOf?: boolean;
+}
+
 /**
- * Arms the rows mark, runs the partner's act, and returns the figures of that refresh. The rows
- * are told apart by their `data-order-id` (or the data attribute named by `key`).
+ * Arms the rows mark, runs the partner's act, and returns the figures of that refresh: the rows
+ * are on screen when exactly `ids` are (or, with `anyOf`, one of them is).
  */
-export async function timed(page: Page, selector: string, ids: string[], act: () => Promise<void>, key = 'orderId'): Promise<Measured> {
-  await page.evaluate(([s, i, k]) => (window as unknown as { __armRows(s: string, i: string[], k: string): void }).__armRows(s, i, k), [selector, ids, key] as const);
+export async function timed(page: Page, selector: string, ids: string[], act: () => Promise<void>, expected: RowsExpected = {}): Promise<Measured> {
+  const args = [selector, ids, expected.key ?? 'orderId', expected.anyOf ?? false] as const;
+  await page.evaluate(([s, i, k, a]) => (window as unknown as { __armRows(s: string, i: string[], k: string, a: boolean): void }).__armRows(s, i, k, a), args);
   await act();
   return page.evaluate(() => (window as unknown as { __measure(): Promise<Measured> }).__measure());
 }

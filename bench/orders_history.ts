@@ -106,17 +106,18 @@ export async function runOrdersHistory(): Promise<Row[]> {
     try {
       await signIn(page, rig.url, USER, 'Worker');
       await page.getByRole('button', { name: 'Order history', exact: true }).tap();
-      await page.locator(HISTORY_ROWS).nth(PAGE - 1).waitFor();
+      await page.locator(`${HISTORY_ROWS}[data-order-id="${ids[PAGE - 1]}"]`).waitFor();
 
       await throttle(page, CPU_SLOWDOWN);
-      const second = await timed(page, HISTORY_ROWS, ids.slice(0, 2 * PAGE), () => toBottom(page));
+      // The list draws the rows near the visible part only: a new page is in when its first row is.
+      const second = await timed(page, HISTORY_ROWS, [ids[PAGE]], () => toBottom(page), { anyOf: true });
       await throttle(page, 1);
       for (let pages = 3; pages < TOTAL / PAGE; pages++) {
         await toBottom(page);
-        await page.locator(HISTORY_ROWS).nth(pages * PAGE - 1).waitFor();
+        await page.locator(`${HISTORY_ROWS}[data-order-id="${ids[(pages - 1) * PAGE]}"]`).waitFor();
       }
       await throttle(page, CPU_SLOWDOWN);
-      const last = await timed(page, HISTORY_ROWS, ids, () => toBottom(page));
+      const last = await timed(page, HISTORY_ROWS, [ids[TOTAL - PAGE]], () => toBottom(page), { anyOf: true });
       console.log(
         `orders-history: page 2 ${ms(second.total)} (requests ${ms(requestTime(second))}, after the last reply ${ms(afterReply(second))}); ` +
           `page 50 ${ms(last.total)} (requests ${ms(requestTime(last))}, after the last reply ${ms(afterReply(last))})`,
@@ -124,6 +125,12 @@ export async function runOrdersHistory(): Promise<Row[]> {
       await page.waitForTimeout(1500);
 
       const frames = (await page.evaluate(`${SCROLL_THROUGH}(${SCROLL_STEP_PX})`)) as number[];
+      // What a full collection of everything the page holds costs (a major collection may land in
+      // any frame, so it bounds the worst frame the page can have).
+      const cdp = await page.context().newCDPSession(page);
+      const gcStart = performance.now();
+      await cdp.send('HeapProfiler.collectGarbage');
+      const gcPause = performance.now() - gcStart;
       const longest = Math.max(...frames);
       console.log(`orders-history: scrolled ${TOTAL} rows in ${frames.length} frames; longest ${ms(longest)}, p95 ${ms(percentile(frames, 95))}`);
       const slow = frames.flatMap((f, i) => (f > FRAME_TARGET_MS ? [`#${i} ${ms(f)}`] : []));
@@ -134,7 +141,7 @@ export async function runOrdersHistory(): Promise<Row[]> {
         WALLET_ROWS,
         ids,
         () => page.getByRole('button', { name: 'Wallet', exact: true }).tap(),
-        'transactionId',
+        { key: 'transactionId' },
       );
 
       const name = `history of ${TOTAL} orders (${CPU_SLOWDOWN}x CPU)`;
@@ -146,6 +153,7 @@ export async function runOrdersHistory(): Promise<Row[]> {
         { bench: name, figure: 'page 50 / page 2, after the last reply', value: `${(afterReply(last) / afterReply(second)).toFixed(2)}x` },
         { bench: name, figure: `scroll end to end: frames (p95)`, value: `${frames.length} (${ms(percentile(frames, 95))})` },
         { bench: name, figure: 'scroll end to end: longest frame', value: ms(longest), target: `<= ${FRAME_TARGET_MS} ms`, met: longest <= FRAME_TARGET_MS },
+        { bench: name, figure: `full garbage collection with ${TOTAL} orders held`, value: ms(gcPause) },
         { bench: name, figure: `wallet: tap to ${TOTAL} entries on screen`, value: ms(wallet.total) },
       ];
     } finally {

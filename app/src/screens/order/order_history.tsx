@@ -1,6 +1,6 @@
 // Dashboard page 1: completed and cancelled orders in two tabs, paged by pulling up. The lists are
 // the order controller's; this page picks the tab, draws the rows and asks for more pages.
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { find } from '../../core/registry';
@@ -11,7 +11,8 @@ import { VendorOrderController, type AnyOrder } from '../../controller/vendorord
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import { openOrderDetails } from '../home/order_lists';
-import { inChunks, useFrozenWhileHidden, useShown } from './shown';
+import { useFrozenWhileHidden, useShown } from './shown';
+import { useRowWindow } from './row_window';
 import { formatLocal, historyBadgeColour, historyOffersMore } from './order_rules';
 import './order_history.css';
 import './order_rows.css';
@@ -120,16 +121,34 @@ const HistoryTabs = observer(function HistoryTabs({ onTab }: { onTab: (tab: Tab)
   );
 });
 
+/** Every history row is this tall (one line of title, one of date), so the list can be windowed. */
+export const HISTORY_ROW_HEIGHT = 62;
+
 const HistoryList = observer(function HistoryList() {
   const orders = find(VendorOrderController);
-  return useFrozenWhileHidden(useShown(), () => {
+  const list = useRef<HTMLDivElement>(null);
+  const cancelledTab = orders.historyTab === 1;
+  const rows = cancelledTab ? orders.cancelledOrders : orders.completedOrders;
+  const { first, end } = useRowWindow(list, rows.length, HISTORY_ROW_HEIGHT);
+  const body = useFrozenWhileHidden(useShown(), () => {
     void orders.version;
-    const cancelledTab = orders.historyTab === 1;
-    const rows = cancelledTab ? orders.cancelledOrders : orders.completedOrders;
     const badge = historyBadgeColour(orders.historyTab);
     if (rows.length === 0) return <div className="wa-no-orders">{cancelledTab ? 'No Cancelled Orders' : 'No Completed Orders'}</div>;
-    return inChunks(rows, (order, i) => <HistoryRow key={`${i}:${order.id ?? ''}`} order={order} badge={badge} />, badge);
+    return (
+      <>
+        <div style={{ height: first * HISTORY_ROW_HEIGHT }} />
+        {rows.slice(first, end).map((order, i) => (
+          <HistoryRow key={`${first + i}:${order.id ?? ''}`} order={order} badge={badge} />
+        ))}
+        <div style={{ height: (rows.length - end) * HISTORY_ROW_HEIGHT }} />
+      </>
+    );
   });
+  return (
+    <div className="wa-order-list" data-testid="history-orders" data-rows={rows.length} ref={list}>
+      {body}
+    </div>
+  );
 });
 
 export const OrderHistoryScreen = observer(function OrderHistoryScreen() {
@@ -149,9 +168,7 @@ export const OrderHistoryScreen = observer(function OrderHistoryScreen() {
         <div className="wa-history-body">
           <HistoryTabs onTab={(tab) => selectHistoryTab(tab, login.loggedInUser, orders, common)} />
           <div style={{ height: 10 }} />
-          <div className="wa-order-list" data-testid="history-orders">
-            <HistoryList />
-          </div>
+          <HistoryList />
         </div>
         <IonInfiniteScroll threshold="60px" onIonInfinite={onPullUp}>
           <IonInfiniteScrollContent />
