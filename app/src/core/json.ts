@@ -6,6 +6,9 @@ import { DateTime, FormatError } from './datetime';
 export type JsonMap = Record<string, unknown>;
 export type Int = bigint;
 
+/** The data fields of a record class (methods left out): what a record's constructor takes. */
+export type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+
 const INT_TEXT = /^-?\d+$/;
 const MIN_I64 = -(2n ** 63n);
 const MAX_I64 = 2n ** 63n - 1n;
@@ -103,6 +106,20 @@ export function toDouble(key: string, v: unknown): number {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   if (!isLosslessNumber(v)) fail(key, 'a number', v);
   return Number(v.toString());
+}
+
+/** An integer that must be present. */
+export function reqInt(map: JsonMap, key: string): Int {
+  const v = optInt(map, key);
+  if (v === null) throw new JsonTypeError(`"${key}": expected an integer, got ${map[key] === null ? 'null' : 'nothing'}`);
+  return v;
+}
+
+/** A flag that must be present. */
+export function reqFlag(map: JsonMap, key: string): boolean {
+  const v = optFlag(map, key);
+  if (v === null) throw new JsonTypeError(`"${key}": expected true/false, got ${map[key] === null ? 'null' : 'nothing'}`);
+  return v;
 }
 
 export function optDouble(map: JsonMap, key: string): number | null {

@@ -1,8 +1,5 @@
 // The address record shared by the order replies.
-import { type DateTime, type Int, type JsonMap, optFlag, optInt, optText, reqDateTime, reqDecimalList, writeDate } from '../core/json';
-
-/** The data fields of a record class (methods left out). */
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+import { type DateTime, type Int, type Fields, type JsonMap, optFlag, optInt, optText, reqDateTime, reqDecimalList, writeDate } from '../core/json';
 
 /** A customer address; `location` is [latitude, longitude]. Vendor order lines and both kinds of
  * service order carry the same address record. */

@@ -2,7 +2,10 @@
 import {
   type DateTime,
   type Int,
+  type Fields,
   type JsonMap,
+  reqFlag,
+  reqInt,
   parseObject,
   reqAnyList,
   reqDateTime,
@@ -11,10 +14,6 @@ import {
   reqTextList,
   writeDate,
 } from '../core/json';
-import { reqFlag, reqInt } from './productsofvendor';
-
-/** The data fields of a record class (methods left out). */
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
 export class CarBrandModel {
   declare readonly status: string;

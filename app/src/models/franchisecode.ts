@@ -1,8 +1,5 @@
 // Records of the franchise coupon-code reply.
-import { type DateTime, type Int, type JsonMap, optInt, optText, parseObject, reqDateTime, reqRecord, writeDate } from '../core/json';
-
-/** The data fields of a record class (methods left out). */
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+import { type DateTime, type Int, type Fields, type JsonMap, optInt, optText, parseObject, reqDateTime, reqRecord, writeDate } from '../core/json';
 
 /** The reply envelope; the name is spelled as the backend's model is. */
 export class FrachiseCode {

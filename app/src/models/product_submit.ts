@@ -2,6 +2,7 @@
 import {
   type DateTime,
   type Int,
+  type Fields,
   type JsonMap,
   optFlag,
   optInt,
@@ -16,9 +17,6 @@ import {
 import { Deliverable } from './productsofvendor';
 
 export { Deliverable };
-
-/** The data fields of a record class (methods left out). */
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
 export class ProductResult {
   declare readonly status: string | null;

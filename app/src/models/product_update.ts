@@ -2,6 +2,7 @@
 import {
   type DateTime,
   type Int,
+  type Fields,
   type JsonMap,
   optFlag,
   optInt,
@@ -15,9 +16,6 @@ import {
 import { Deliverable } from './productsofvendor';
 
 export { Deliverable };
-
-/** The data fields of a record class (methods left out). */
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
 export class ProductUpdateResult {
   declare readonly status: string | null;

@@ -3,6 +3,7 @@
 import {
   type DateTime,
   type Int,
+  type Fields,
   type JsonMap,
   JsonTypeError,
   optFlag,
@@ -17,23 +18,6 @@ import {
   toDouble,
   writeDate,
 } from '../core/json';
-
-/** The data fields of a record class (methods left out). */
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
-
-/** An integer that must be present. */
-export function reqInt(map: JsonMap, key: string): Int {
-  const v = optInt(map, key);
-  if (v === null) throw new JsonTypeError(`"${key}": expected an integer, got ${map[key] === null ? 'null' : 'nothing'}`);
-  return v;
-}
-
-/** A flag that must be present. */
-export function reqFlag(map: JsonMap, key: string): boolean {
-  const v = optFlag(map, key);
-  if (v === null) throw new JsonTypeError(`"${key}": expected true/false, got ${map[key] === null ? 'null' : 'nothing'}`);
-  return v;
-}
 
 function listAt(key: string, v: unknown, what: string): unknown[] {
   if (!Array.isArray(v)) throw new JsonTypeError(`"${key}": expected ${what}`);

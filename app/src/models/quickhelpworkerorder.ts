@@ -2,6 +2,7 @@
 import {
   type DateTime,
   type Int,
+  type Fields,
   type JsonMap,
   optFlag,
   optInt,
@@ -17,9 +18,6 @@ import {
 import { Address } from './address';
 
 export { Address };
-
-/** The data fields of a record class (methods left out). */
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
 export class QuickHelpWorkerOrder {
   declare readonly status: string | null;

@@ -3,7 +3,10 @@
 import {
   type DateTime,
   type Int,
+  type Fields,
   type JsonMap,
+  reqFlag,
+  reqInt,
   parseObject,
   reqAnyList,
   reqDateTime,
@@ -12,12 +15,9 @@ import {
   reqTextList,
   writeDate,
 } from '../core/json';
-import { Deliverable, reqFlag, reqInt } from './productsofvendor';
+import { Deliverable } from './productsofvendor';
 
 export { Deliverable };
-
-/** The data fields of a record class (methods left out). */
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
 /** The reply carries no "message". */
 export class SingleProduct {

@@ -1,7 +1,9 @@
 // Records of the sub-category list of one category. Image lists are taken as they come.
 import {
   type DateTime,
+  type Fields,
   type JsonMap,
+  reqFlag,
   parseObject,
   reqAnyList,
   reqDateTime,
@@ -9,10 +11,6 @@ import {
   reqText,
   writeDate,
 } from '../core/json';
-import { reqFlag } from './productsofvendor';
-
-/** The data fields of a record class (methods left out). */
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
 export class SubCategories {
   declare readonly status: string;

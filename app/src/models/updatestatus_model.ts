@@ -1,8 +1,5 @@
 // The reply of every order status change, vendor and worker alike.
-import { type JsonMap, optText, parseObject } from '../core/json';
-
-/** The data fields of a record class (methods left out). */
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+import { type Fields, type JsonMap, optText, parseObject } from '../core/json';
 
 export class StatusUpdate {
   declare readonly status: string | null;

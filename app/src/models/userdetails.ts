@@ -7,6 +7,7 @@
 import {
   type DateTime,
   type Int,
+  type Fields,
   type JsonMap,
   optAny,
   optFlag,
@@ -20,9 +21,6 @@ import {
   stringifyJson,
   writeDate,
 } from '../core/json';
-
-/** The data fields of a record class (methods left out). */
-type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
 
 const inspectCustom = Symbol.for('nodejs.util.inspect.custom');
 
