@@ -48,6 +48,7 @@ const Support = onDemand(() => import('./screens/support/support_screen'), (m) =
 const TermsScreen = onDemand(() => import('./screens/terms/terms_screen'), (m) => m.Terms);
 const Privacy = onDemand(() => import('./screens/privacy/privacy_screen'), (m) => m.PrivacyPolicy);
 const BankInfo = onDemand(() => import('./screens/bank/bank_info_screen'), (m) => m.BankInfoScreen);
+const Inbox = onDemand(() => import('./screens/notification/inbox_screen'), (m) => m.NotificationInboxScreen);
 
 function SplashLook() {
   return (
@@ -72,6 +73,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/loginScreen': () => loaded(<Login />, <SplashLook />),
   '/profile': () => loaded(<Profile />),
   '/support': () => loaded(<Support />),
+  '/notifications': () => loaded(<Inbox />),
 };
 
 let bound = false;

@@ -15,6 +15,8 @@ import { OrderTypeController } from '../controller/ordertype_controller';
 import { VendorOrderController } from '../controller/vendororder_controller';
 import { WorkModeController } from '../controller/workmode_controller';
 import { ConnectionController } from '../controller/check_connectivity';
+import { NotificationInboxController } from '../controller/notification_inbox';
+import { inactivePush } from '../platform/push';
 
 export type ListKind = 'vendor' | 'carspa' | 'mechanical' | 'quickhelp';
 
@@ -76,6 +78,7 @@ export async function signedInControllers(server: RecordingServer, partner: Part
   const orders = put(new VendorOrderController());
   put(new WorkModeController());
   const connection = put(new ConnectionController());
+  put(new NotificationInboxController(() => inactivePush));
   await orders.fetchAllOrders();
   await connection.getConnectionType();
   server.requests.length = 0;

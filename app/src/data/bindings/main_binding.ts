@@ -11,6 +11,8 @@ import { SearchController } from '../../controller/search_controller';
 import { VendorController } from '../../controller/vendor';
 import { ConnectionController } from '../../controller/check_connectivity';
 import { NotificationControllerNew } from '../../controller/notification';
+import { NotificationInboxController } from '../../controller/notification_inbox';
+import { LiveOrdersController } from '../../controller/live_orders';
 
 /** Registers every controller once, in the order later lookups rely on. */
 export const HomeBinding = {
@@ -27,5 +29,7 @@ export const HomeBinding = {
     put(new VendorController());
     put(new ConnectionController());
     put(new NotificationControllerNew());
+    put(new NotificationInboxController());
+    put(new LiveOrdersController());
   },
 };

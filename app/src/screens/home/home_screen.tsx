@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { notifications } from 'ionicons/icons';
 import { find, isRegistered, put } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { LoginController } from '../../controller/login_controller';
@@ -17,6 +16,7 @@ import { light } from '../../theme/light_theme';
 import { NoInternet } from '../common/no_internet';
 import { useShown } from '../order/shown';
 import { WalletCard } from '../wallet/wallet_card';
+import { InboxBell } from '../notification/inbox_bell';
 import { tabLabels } from '../order/order_rules';
 import { WorkMode } from './work_mode';
 import { VendorOrderList, WorkerOrderList, type Footer } from './order_lists';
@@ -43,11 +43,7 @@ function HomeHeader({ showWalletCard }: { showWalletCard: boolean }) {
           <MaskIcon icon="assets/image/appname.png" size={30} width={70} color={theme.primaryColor} className="wa-home-name" />
           <span className="wa-home-partner">PARTNER</span>
         </div>
-        {/* The bell has no action yet. */}
-        <button type="button" className="wa-home-bell" aria-label="Notifications">
-          <MaskIcon icon={notifications} size={25} color={theme.bodyTextColor} />
-          <span className="wa-home-bell-dot" />
-        </button>
+        <InboxBell />
       </div>
       {showWalletCard && (
         <div className="wa-home-wallet">

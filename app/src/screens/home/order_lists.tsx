@@ -22,6 +22,7 @@ import {
 } from '../order/order_rules';
 import { useFrozenWhileHidden, useShown } from '../order/shown';
 import { orderLoadingPlaceholder } from './order_loading_placeholder';
+import { NewOrderMark } from '../notification/new_order_mark';
 import '../order/order_rows.css';
 
 /** The pull-up footer: idle (a pull may load) or out of pages. Loading is the scroll element's own state. */
@@ -101,7 +102,11 @@ export const VendorOrderList = observer(function VendorOrderList() {
   const body = useFrozenWhileHidden(useShown(), () => {
     if (!loaded) return orderLoadingPlaceholder();
     if (all.length === 0) return <NoOrders />;
-    return all.map((order, i) => <VendorOrderRow key={`${i}:${order.id ?? ''}`} order={order} last={i === all.length - 1} />);
+    return all.map((order, i) => (
+      <NewOrderMark key={`${i}:${order.id ?? ''}`} order={order}>
+        <VendorOrderRow order={order} last={i === all.length - 1} />
+      </NewOrderMark>
+    ));
   });
 
   return (
@@ -165,7 +170,9 @@ export const WorkerOrderList = observer(function WorkerOrderList({ footer, setFo
     const now = new Date();
     return rows.map((order, i) => (
       <div key={`${i}:${order.id ?? ''}`} className="wa-worker-item" data-divider={i === rows.length - 1 ? 'false' : 'true'}>
-        <WorkerOrderRow order={order} today={showsToday(order, now)} />
+        <NewOrderMark order={order}>
+          <WorkerOrderRow order={order} today={showsToday(order, now)} />
+        </NewOrderMark>
       </div>
     ));
   });

@@ -17,6 +17,7 @@ import { MaskIcon } from '../../base/mask_icon';
 import { useRoute } from '../../base/navigator_view';
 import { capitalized } from './capitalize';
 import { ChangePasswordSheet, TextFieldController } from './change_password';
+import { SoundSwitch } from './sound_switch';
 import './profile_screen.css';
 
 const BLACK = '#000000';
@@ -179,6 +180,8 @@ export const ProfileScreen = observer(function ProfileScreen() {
             )}
             <div style={{ height: 20 }} />
             <PersonalInfo orders={orders} />
+            <div style={{ height: 20 }} />
+            <SoundSwitch />
             <div style={{ height: 20 }} />
           </div>
         )}

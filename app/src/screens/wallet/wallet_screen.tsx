@@ -12,6 +12,7 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import type { Int } from '../../core/json';
 import { rupees, walletOffersMore } from '../order/order_rules';
 import { inChunks, useShown } from '../order/shown';
+import { EarningsChart } from './earnings_chart';
 import '../order/order_rows.css';
 import './wallet.css';
 
@@ -61,6 +62,7 @@ export const WalletScreen = observer(function WalletScreen() {
     <div className="ion-page wa-wallet">
       <CustomAppBar title="Withdraw History" />
       <IonContent className="wa-wallet-content">
+        <EarningsChart />
         <div data-testid="transactions">
           {entries.length === 0 ? (
             <div className="wa-wallet-empty">No Data Available</div>

@@ -1,0 +1,102 @@
+// The notification inbox behind the home screen's bell: the latest messages received, newest
+// first, as plain text. A message naming an order that the lists hold opens its details;
+// any other opens the message's dialog.
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
+import { IonContent } from '@ionic/react';
+import { format } from 'date-fns';
+import { find } from '../../core/registry';
+import { CustomAppBar } from '../../base/custom_app_bar';
+import { useRoute } from '../../base/navigator_view';
+import { NotificationInboxController, type InboxMessage } from '../../controller/notification_inbox';
+import { VendorOrderController, type AnyOrder } from '../../controller/vendororder_controller';
+import { openOrderDetails } from '../home/order_lists';
+import { showNotificationDialog } from './notification_dialog';
+import inboxCss from './inbox_screen.module.css';
+
+export const INBOX_TITLE = 'Notifications';
+export const EMPTY_TEXT = 'No notifications yet';
+
+/** The order a message names, when one of the lists holds it. */
+export function heldOrder(message: Pick<InboxMessage, 'orderId' | 'orderNumber'>, orders: VendorOrderController): AnyOrder | null {
+  if (message.orderId === undefined && message.orderNumber === undefined) return null;
+  const lists: readonly AnyOrder[][] = [orders.workerOrders, orders.allOrders, orders.completedOrders, orders.cancelledOrders];
+  for (const list of lists) {
+    const found = list.find(
+      (o) =>
+        (message.orderId !== undefined && o.id === message.orderId) ||
+        (message.orderNumber !== undefined && o.orderId === message.orderNumber),
+    );
+    if (found) return found;
+  }
+  return null;
+}
+
+export function openMessage(message: InboxMessage, orders: VendorOrderController): void {
+  const order = heldOrder(message, orders);
+  if (order) {
+    openOrderDetails(order);
+    return;
+  }
+  void showNotificationDialog({ ...(message.title ? { title: message.title } : {}), ...(message.body ? { body: message.body } : {}) });
+}
+
+export function receivedText(at: number): string {
+  return format(new Date(at), 'd MMM yyyy, hh:mm a');
+}
+
+function MessageRow({ message, onOpen }: { message: InboxMessage; onOpen: () => void }) {
+  return (
+    <li className={inboxCss.item}>
+      <button
+        type="button"
+        className={inboxCss.row}
+        data-message-id={message.id}
+        data-seen={message.seen ? 'true' : 'false'}
+        onClick={onOpen}
+      >
+        {message.title && <span className={inboxCss.title}>{message.title}</span>}
+        {message.body && <span className={inboxCss.body}>{message.body}</span>}
+        <time className={inboxCss.time} dateTime={new Date(message.receivedAt).toISOString()}>
+          {receivedText(message.receivedAt)}
+        </time>
+      </button>
+    </li>
+  );
+}
+
+export const NotificationInboxScreen = observer(function NotificationInboxScreen() {
+  const inbox = find(NotificationInboxController);
+  const orders = find(VendorOrderController);
+  const route = useRoute();
+  const visible = route?.visible ?? true;
+
+  // While the inbox is on screen, what it lists is seen, including what arrives meanwhile.
+  useEffect(() => {
+    if (!visible) return;
+    inbox.markSeen();
+    return reaction(
+      () => inbox.messages,
+      () => inbox.markSeen(),
+    );
+  }, [visible, inbox]);
+
+  const messages = inbox.messages;
+  return (
+    <div className="ion-page">
+      <CustomAppBar title={INBOX_TITLE} showBackButton />
+      <IonContent className={inboxCss.content}>
+        {messages.length === 0 ? (
+          <p className={inboxCss.empty}>{EMPTY_TEXT}</p>
+        ) : (
+          <ul className={inboxCss.list} aria-label={INBOX_TITLE}>
+            {messages.map((m) => (
+              <MessageRow key={m.id} message={m} onOpen={() => openMessage(m, orders)} />
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </div>
+  );
+});

@@ -1,0 +1,197 @@
+// Earnings at a glance, at the top of the wallet page: a bar per day for the last 7 (or 30) days,
+// the period's total and a summary a screen reader reads. The chart library loads the first time
+// the wallet page is shown; the total and the summary do not wait for it.
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import type uPlot from 'uplot';
+import { find } from '../../core/registry';
+import { debugLog, start } from '../../core/debug_log';
+import { CommonController } from '../../controller/common_controllers';
+import { LoginController } from '../../controller/login_controller';
+import { VendorOrderController } from '../../controller/vendororder_controller';
+import { useShown } from '../order/shown';
+import { PAGE_SIZE } from '../order/order_rules';
+import {
+  dayLabel,
+  deviceTimeZone,
+  earningsOf,
+  earningsPerDay,
+  earningsSummary,
+  PERIODS,
+  periodNeedsMore,
+  total,
+  type DayEarnings,
+  type Period,
+} from './earnings';
+import chartCss from './earnings_chart.module.css';
+
+type UPlotClass = typeof uPlot;
+
+const BAR_COLOUR = '#EF7822';
+const AXIS_COLOUR = 'rgba(0, 0, 0, 0.6)';
+const CHART_HEIGHT = 160;
+/** Bounds the pages one period may ask for, whatever the backend says. */
+const MAX_PAGES = 50;
+
+/** The latest page of completed orders was full: an older one may follow. */
+export function completedMayFollow(orders: VendorOrderController, loginType: string): boolean {
+  const latest = loginType === 'franchise' ? orders.pageCompletedOrders.length : orders.vendorPageCompleted.length;
+  return latest === PAGE_SIZE;
+}
+
+/** Reads the next page of the signed-in kind, as the wallet's pull-up does. */
+export async function readNextCompletedPage(orders: VendorOrderController, common: CommonController, loginType: string): Promise<void> {
+  if (loginType === 'franchise') common.workerPage += 1;
+  else common.vendorPage += 1;
+  await orders.fetchAllOrders();
+  orders.transactionsData();
+}
+
+let library: Promise<UPlotClass> | null = null;
+
+function loadLibrary(): Promise<UPlotClass> {
+  return (library ??= Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(([m]) => m.default));
+}
+
+function Bars({ lib, days, period }: { lib: UPlotClass; days: DayEarnings[]; period: Period }) {
+  const holder = useRef<HTMLDivElement>(null);
+  const plot = useRef<uPlot | null>(null);
+  // The axis labels read the days drawn last, not those of the chart's creation.
+  const shownDays = useRef(days);
+  shownDays.current = days;
+
+  useEffect(() => {
+    const el = holder.current;
+    if (!el) return;
+    const every = period === 7 ? 1 : 5;
+    const pattern = period === 7 ? 'EEE' : 'd MMM';
+    // uPlot scales the pixel size for the screen, so it is given in px.
+    const font = '12px Poppins, system-ui, sans-serif';
+    const u = new lib(
+      {
+        width: Math.max(200, el.clientWidth),
+        height: CHART_HEIGHT,
+        legend: { show: false },
+        cursor: { show: false },
+        scales: {
+          x: { time: false, range: [-0.5, days.length - 0.5] },
+          y: { range: (_u, _min, max) => [0, max > 0 ? Math.ceil(max * 1.15) : 100] },
+        },
+        axes: [
+          {
+            stroke: AXIS_COLOUR,
+            font,
+            size: 32,
+            grid: { show: false },
+            ticks: { show: false },
+            // Labels count back from today, so today always has one.
+            splits: () => shownDays.current.map((_, i) => i).filter((i) => (shownDays.current.length - 1 - i) % every === 0),
+            values: (_u, splits) => splits.map((i) => (shownDays.current[i] ? dayLabel(shownDays.current[i].day, pattern) : '')),
+          },
+          {
+            stroke: AXIS_COLOUR,
+            font,
+            size: 56,
+            grid: { stroke: 'rgba(0, 0, 0, 0.08)', width: 1 },
+            ticks: { show: false },
+            values: (_u, splits) => splits.map((v) => (Number.isInteger(v) ? String(v) : '')),
+          },
+        ],
+        series: [
+          {},
+          {
+            label: 'Rs.',
+            fill: BAR_COLOUR,
+            stroke: BAR_COLOUR,
+            width: 0,
+            points: { show: false },
+            paths: lib.paths.bars?.({ size: [0.7, 28], radius: 0.15 }),
+          },
+        ],
+      },
+      [days.map((_, i) => i), days.map((d) => d.amount)],
+      el,
+    );
+    plot.current = u;
+    const resized = new ResizeObserver(() => {
+      if (el.clientWidth > 0) u.setSize({ width: el.clientWidth, height: CHART_HEIGHT });
+    });
+    resized.observe(el);
+    return () => {
+      resized.disconnect();
+      u.destroy();
+      plot.current = null;
+    };
+    // A new period redraws the axes; new amounts alone only set the data (below).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [lib, period]);
+
+  useEffect(() => {
+    plot.current?.setData([days.map((_, i) => i), days.map((d) => d.amount)]);
+  }, [days]);
+
+  return <div ref={holder} className={chartCss.plot} data-testid="earnings-plot" aria-hidden="true" />;
+}
+
+export const EarningsChart = observer(function EarningsChart() {
+  const orders = find(VendorOrderController);
+  const common = find(CommonController);
+  const loginType = find(LoginController).loggedInUser;
+  const shown = useShown();
+  const [period, setPeriod] = useState<Period>(7);
+  const [lib, setLib] = useState<UPlotClass | null>(null);
+  const reading = useRef(false);
+  const pagesRead = useRef(0);
+
+  const completed = orders.completedOrders;
+  const earnings = earningsOf(loginType, completed);
+  const zone = deviceTimeZone();
+  const now = Date.now();
+  const days = earningsPerDay(earnings, period, now, zone);
+  const sum = total(days);
+
+  useEffect(() => {
+    if (!shown || lib) return;
+    loadLibrary()
+      .then((l) => setLib(() => l))
+      .catch((e: unknown) => debugLog('Chart library did not load:', e));
+  }, [shown, lib]);
+
+  // Older pages are read while the period reaches past the oldest completed order held.
+  useEffect(() => {
+    if (!shown || reading.current || pagesRead.current >= MAX_PAGES) return;
+    if (!periodNeedsMore(earningsOf(loginType, completed), period, Date.now(), zone, completedMayFollow(orders, loginType))) return;
+    reading.current = true;
+    pagesRead.current += 1;
+    start(
+      readNextCompletedPage(orders, common, loginType).finally(() => {
+        reading.current = false;
+      }),
+    );
+  }, [shown, period, completed, loginType, zone, orders, common]);
+
+  return (
+    <section className={chartCss.card} aria-labelledby="wa-earnings-title">
+      <div className={chartCss.head}>
+        <h2 id="wa-earnings-title" className={chartCss.title}>
+          Earnings
+        </h2>
+        <div className={chartCss.periods} role="group" aria-label="Period">
+          {PERIODS.map((p) => (
+            <button key={p} type="button" className={chartCss.period} aria-pressed={p === period} onClick={() => setPeriod(p)}>
+              {p} days
+            </button>
+          ))}
+        </div>
+      </div>
+      <p className={chartCss.total} data-testid="earnings-total">
+        Rs. {sum}
+        <span className={chartCss.totalLabel}> in the last {period} days</span>
+      </p>
+      {lib ? <Bars lib={lib} days={days} period={period} /> : <div className={chartCss.plot} aria-hidden="true" />}
+      <p className={chartCss.summary} data-testid="earnings-summary">
+        {earningsSummary(days, period)}
+      </p>
+    </section>
+  );
+});
