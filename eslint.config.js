@@ -35,4 +35,25 @@ export default tseslint.config(
       'import-x/no-cycle': ['warn', { ignoreExternal: true }],
     },
   },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Capacitor is reached through an adapter in app/src/platform.' }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/^@capacitor\\u002F/]', message: 'Capacitor is reached through an adapter in app/src/platform.' },
+      ],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./(controller|base|screens|data)(/|$)', message: 'A platform adapter imports nothing above it: pass in what it needs.' }] },
+      ],
+    },
+  },
 );
