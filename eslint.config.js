@@ -5,6 +5,8 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
+const THROUGH_PLATFORM = 'Capacitor is reached through an adapter in app/src/platform.';
+
 export default tseslint.config(
   { ignores: ['**/dist/**', 'node_modules/**', 'android/**', 'var/**', 'app/public/**'] },
   js.configs.recommended,
@@ -39,11 +41,8 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Capacitor is reached through an adapter in app/src/platform.' }] }],
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'ImportExpression[source.value=/^@capacitor\\u002F/]', message: 'Capacitor is reached through an adapter in app/src/platform.' },
-      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: THROUGH_PLATFORM }] }],
+      'no-restricted-syntax': ['error', { selector: 'ImportExpression[source.value=/^@capacitor\\u002F/]', message: THROUGH_PLATFORM }],
     },
   },
   {
@@ -52,7 +51,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\.\\./(controller|base|screens|data)(/|$)', message: 'A platform adapter imports nothing above it: pass in what it needs.' }] },
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(controller|base|screens|data)(/|$)',
+              message: 'A platform adapter imports nothing above it: pass in what it needs.',
+            },
+          ],
+        },
       ],
     },
   },
