@@ -3,6 +3,7 @@
 import { printTable, type Row } from './report.ts';
 import { runSandbox } from './sandbox.ts';
 import { runNotifications } from './notifications_push.ts';
+import { runOrdersLive } from './orders_live.ts';
 import { runStartup } from './startup.ts';
 import { runOrdersTap } from './orders_tap.ts';
 import { runOrdersHistory } from './orders_history.ts';
@@ -17,6 +18,7 @@ const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['products_add', runProductsAdd],
   ['products_upload', runProductsUpload],
   ['notifications', runNotifications],
+  ['orders-live', runOrdersLive],
 ];
 
 const rows: Row[] = [];
