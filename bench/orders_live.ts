@@ -69,7 +69,7 @@ export async function runOrdersLive(): Promise<Row[]> {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByRole('navigation', { name: 'Dashboard', exact: true }).waitFor({ state: 'visible' });
     await page.locator('.wa-dashboard-page[data-page="0"] [data-order-id]').first().waitFor({ state: 'visible' });
-    for (let end = Date.now() + WAIT_MS; sandbox.push.hub.opened === opened; ) {
+    for (let end = Date.now() + WAIT_MS; sandbox.push.hub.opened === opened;) {
       if (Date.now() > end) throw new Error('the app opened no push stream');
       await new Promise((r) => setTimeout(r, 20));
     }
@@ -117,7 +117,11 @@ export async function runOrdersLive(): Promise<Row[]> {
     return [
       { bench: name, figure: 'API round trip from the page (median of 20)', value: ms(rt) },
       { bench: name, figure: 'CLI new order -> row in the open list, median of 20', value: ms(live) },
-      { bench: name, figure: 'CLI new order -> row in the open list, p90 / max', value: `${ms(percentile(latencies, 0.9))} / ${ms(Math.max(...latencies))}` },
+      {
+        bench: name,
+        figure: 'CLI new order -> row in the open list, p90 / max',
+        value: `${ms(percentile(latencies, 0.9))} / ${ms(Math.max(...latencies))}`,
+      },
       {
         bench: name,
         figure: 'new order -> row / round trip from the page',
