@@ -1,16 +1,17 @@
 #!/usr/bin/env node
 // Synthesises the app's notification sound, a short two-note chime, into
-// android/app/src/main/res/raw/notification.mp3 (the Android channel's sound). The output is
-// committed. Needs the `lame` MP3 encoder (Debian: apt-get install lame).
+// android/app/src/main/res/raw/notification.mp3 (the Android channel's sound) and its copy
+// app/public/assets/sound/notification.mp3 (the web app's alert sound). The output is committed. Needs the `lame` MP3 encoder (Debian: apt-get install lame).
 //   node scripts/chime.mjs
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'android', 'app', 'src', 'main', 'res', 'raw', 'notification.mp3');
+const webCopy = join(root, 'app', 'public', 'assets', 'sound', 'notification.mp3');
 const RATE = 44100;
 const SECONDS = 1.1;
 
@@ -67,7 +68,9 @@ try {
     console.error('chime: lame failed (apt-get install lame)');
     process.exitCode = 1;
   } else {
-    console.log(`chime: ${out}`);
+    mkdirSync(dirname(webCopy), { recursive: true });
+    copyFileSync(out, webCopy);
+    console.log(`chime: ${out}, ${webCopy}`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
