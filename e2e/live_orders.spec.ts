@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { format } from 'date-fns';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { buildServer, type Sandbox } from '../server/src/app.ts';
 import {
   dashboard,
@@ -224,6 +224,34 @@ describe('live partner', () => {
       await dashboard.bar(page).waitFor({ state: 'visible' });
       await openProfile(page);
       assert.equal(await soundSwitch(page).getAttribute('aria-checked'), 'false');
+    }));
+
+  it('the refresh a new order starts wins over one in flight, whose late replies change nothing', () =>
+    onPhone('supersede', async (p) => {
+      const { page } = p;
+      await signedIn(p, 'demo.worker', 'Worker');
+      await dashboard.page(page, 0).locator('.wa-order-row').first().waitFor({ state: 'visible' });
+      // The lists' replies of one refresh are held back until the test lets them go.
+      let holding = true;
+      const held: Route[] = [];
+      await page.route(/\/v1\.0\/(carspa|mechanical|quickhelp)-order\/franchise/, (route) => {
+        if (holding) held.push(route);
+        else void route.continue();
+      });
+      await dashboard.page(page, 0).getByRole('tab', { name: 'New', exact: true }).tap();
+      assert.ok(await until(() => held.length > 0, 10_000), 'the tab refresh sent nothing');
+      holding = false;
+      const order = await newOrder('demo.worker');
+      await homeRow(page, order.id).waitFor({ state: 'visible' });
+      const rows = async () => dashboard.page(page, 0).locator('.wa-order-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')));
+      const shown = await rows();
+      const late = held.splice(0);
+      await Promise.all(late.map((r) => r.continue()));
+      await Promise.all(late.map(async (r) => (await r.request().response())?.finished()));
+      // Their replies have reached the page: one more turn of its event loop, and they are dropped.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+      assert.deepEqual(await rows(), shown);
+      assert.equal(new Set(shown).size, shown.length, 'a row is listed twice');
     }));
 
   it('back in the foreground the lists are read again: an order that came meanwhile shows without a pull', () =>
