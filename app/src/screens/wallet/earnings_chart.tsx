@@ -39,6 +39,11 @@ export function completedMayFollow(orders: VendorOrderController, loginType: str
   return latest === PAGE_SIZE;
 }
 
+/** A reply of the current view has been applied: only now can no orders mean none. */
+export function ordersAnswered(_orders: VendorOrderController, common: CommonController): boolean {
+  return common.ordersLoaded;
+}
+
 /** Reads the next page of the signed-in kind, as the wallet's pull-up does. */
 export async function readNextCompletedPage(orders: VendorOrderController, common: CommonController, loginType: string): Promise<void> {
   if (loginType === 'franchise') common.workerPage += 1;
@@ -140,15 +145,19 @@ export const EarningsChart = observer(function EarningsChart() {
   const shown = useShown();
   const [period, setPeriod] = useState<Period>(7);
   const [lib, setLib] = useState<UPlotClass | null>(null);
-  const reading = useRef(false);
+  const [reading, setReading] = useState(false);
+  // The completed orders a page read left unchanged (it failed): no new read for them on its own.
+  const [stalledOn, setStalledOn] = useState<readonly unknown[] | null>(null);
   const pagesRead = useRef(0);
 
   const completed = orders.completedOrders;
+  const loaded = ordersAnswered(orders, common);
   const earnings = earningsOf(loginType, completed);
   const zone = deviceTimeZone();
-  const now = Date.now();
-  const days = earningsPerDay(earnings, period, now, zone);
+  const days = earningsPerDay(earnings, period, Date.now(), zone);
   const sum = total(days);
+  const needsMore = loaded && periodNeedsMore(earnings, period, Date.now(), zone, completedMayFollow(orders, loginType));
+  const stalled = needsMore && !reading && stalledOn === completed;
 
   useEffect(() => {
     if (!shown || lib) return;
@@ -159,19 +168,19 @@ export const EarningsChart = observer(function EarningsChart() {
 
   // Older pages are read while the period reaches past the oldest completed order held.
   useEffect(() => {
-    if (!shown || reading.current || pagesRead.current >= MAX_PAGES) return;
-    if (!periodNeedsMore(earningsOf(loginType, completed), period, Date.now(), zone, completedMayFollow(orders, loginType))) return;
-    reading.current = true;
+    if (!shown || !needsMore || reading || stalledOn === completed || pagesRead.current >= MAX_PAGES) return;
     pagesRead.current += 1;
+    setReading(true);
     start(
       readNextCompletedPage(orders, common, loginType).finally(() => {
-        reading.current = false;
+        setReading(false);
+        if (orders.completedOrders === completed) setStalledOn(completed);
       }),
     );
-  }, [shown, period, completed, loginType, zone, orders, common]);
+  }, [shown, needsMore, reading, stalledOn, completed, loginType, orders, common]);
 
   return (
-    <section className={chartCss.card} aria-labelledby="wa-earnings-title">
+    <section className={chartCss.card} aria-labelledby="wa-earnings-title" aria-busy={!loaded || reading}>
       <div className={chartCss.head}>
         <h2 id="wa-earnings-title" className={chartCss.title}>
           Earnings
@@ -184,14 +193,31 @@ export const EarningsChart = observer(function EarningsChart() {
           ))}
         </div>
       </div>
-      <p className={chartCss.total} data-testid="earnings-total">
-        Rs. {sum}
-        <span className={chartCss.totalLabel}> in the last {period} days</span>
-      </p>
+      {loaded ? (
+        <p className={chartCss.total} data-testid="earnings-total">
+          Rs. {sum}
+          <span className={chartCss.totalLabel}> in the last {period} days</span>
+        </p>
+      ) : (
+        <p className={chartCss.total} data-testid="earnings-total">
+          <span className={chartCss.totalLabel}>Loading earnings…</span>
+        </p>
+      )}
       {lib ? <Bars lib={lib} days={days} period={period} /> : <div className={chartCss.plot} aria-hidden="true" />}
-      <p className={chartCss.summary} data-testid="earnings-summary">
-        {earningsSummary(days, period)}
-      </p>
+      {reading && <p className={chartCss.note}>Reading older orders…</p>}
+      {stalled && (
+        <p className={chartCss.note}>
+          Older orders could not be read.{' '}
+          <button type="button" className={chartCss.retry} onClick={() => setStalledOn(null)}>
+            Retry
+          </button>
+        </p>
+      )}
+      {loaded && (
+        <p className={chartCss.summary} data-testid="earnings-summary">
+          {earningsSummary(days, period)}
+        </p>
+      )}
     </section>
   );
 });
