@@ -3,62 +3,19 @@
 // keeps what came in across a restart until log-out, and the wallet's chart shows the earnings
 // of the completed orders. The sandbox runs on a database file, since the CLI is its own process.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { format } from 'date-fns';
-import type { Browser, Page, Route } from 'playwright-core';
-import { buildServer, type Sandbox } from '../server/src/app.ts';
-import {
-  dashboard,
-  DEMO_PASSWORD,
-  DIST,
-  launchChromium,
-  login,
-  openPhone,
-  RESULTS,
-  ROOT,
-  signIn,
-  storedValue,
-  until,
-  type Phone,
-} from './support.ts';
+import type { Page, Route } from 'playwright-core';
+import { dashboard, login, openPhone, RESULTS, signIn, storedValue, until, type Phone } from './support.ts';
+import { cliSuite } from './cli_sandbox.ts';
 
-const run = promisify(execFile);
 const TIME_ZONE = 'Asia/Kolkata';
 const SOUND = 'assets/sound/notification.mp3';
 
-let browser: Browser;
-let sandbox: Sandbox;
-let url: string;
-let dir: string;
-
-before(async () => {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`The app is not built (${DIST})`);
-  dir = mkdtempSync(join(tmpdir(), 'e2e-live-'));
-  sandbox = await buildServer({ db: join(dir, 'sandbox.db'), demoPassword: DEMO_PASSWORD, staticDir: DIST });
-  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = sandbox.app.server.address();
-  if (!addr || typeof addr !== 'object') throw new Error('no address');
-  url = `http://127.0.0.1:${addr.port}/`;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await Promise.allSettled([browser?.close(), sandbox?.close()]);
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function cli(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/cli.ts'), ...args], {
-    cwd: ROOT,
-    env: { ...process.env, SANDBOX_DB: join(dir, 'sandbox.db') },
-  });
-  return stdout;
-}
+const suite = cliSuite('live');
+const cli = (...args: string[]) => suite.cli(...args);
 
 interface Created {
   id: string;
@@ -97,8 +54,8 @@ interface Play {
 }
 
 async function phone(): Promise<Phone> {
-  const p = await openPhone(browser);
-  await p.context.grantPermissions(['notifications'], { origin: new URL(url).origin });
+  const p = await openPhone(suite.browser);
+  await p.context.grantPermissions(['notifications'], { origin: new URL(suite.url).origin });
   await p.context.addInitScript({ content: PAGE_HOOKS });
   return p;
 }
@@ -111,7 +68,6 @@ async function onPhone(name: string, body: (p: Phone) => Promise<void>): Promise
   } catch (error) {
     const base = join(RESULTS, `live_orders-${name.replace(/[^A-Za-z0-9._-]+/g, '-').slice(0, 100)}`);
     await p.page.screenshot({ path: `${base}.png`, timeout: 5_000 }).catch(() => undefined);
-    const { writeFileSync, mkdirSync } = await import('node:fs');
     mkdirSync(RESULTS, { recursive: true });
     writeFileSync(`${base}.console.txt`, p.consoleLines.join('\n') + '\n');
     throw error;
@@ -135,8 +91,9 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 /** Signs in on a fresh page and waits until the push stream for this page is open. */
 async function signedIn(p: Phone, user: string, mode: 'Worker' | 'Vendor'): Promise<void> {
+  const { sandbox } = suite;
   const opened = sandbox.push.hub.opened;
-  await p.page.goto(url);
+  await p.page.goto(suite.url);
   await signIn(p.page, user, mode);
   await dashboard.bar(p.page).waitFor({ state: 'visible' });
   assert.ok(await until(() => sandbox.push.hub.opened > opened, 10_000), 'the push stream did not open');
@@ -158,6 +115,7 @@ async function openProfile(page: Page): Promise<void> {
 
 /** What the completed orders of a partner earned per day in the phone's zone, over the period. */
 function expectedEarnings(username: string, period: number): { total: number; byDay: Map<string, { amount: number; orders: number }> } {
+  const { sandbox } = suite;
   const user = sandbox.users.findByUsername(username)!;
   const day = (ms: number) =>
     new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
@@ -243,7 +201,11 @@ describe('live partner', () => {
       holding = false;
       const order = await newOrder('demo.worker');
       await homeRow(page, order.id).waitFor({ state: 'visible' });
-      const rows = async () => dashboard.page(page, 0).locator('.wa-order-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')));
+      const rows = async () =>
+        dashboard
+          .page(page, 0)
+          .locator('.wa-order-row')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')));
       const shown = await rows();
       const late = held.splice(0);
       await Promise.all(late.map((r) => r.continue()));
