@@ -1,6 +1,6 @@
 // The sandbox backend: one Fastify app on an embedded SQLite database, API under /v1.0 and the
 // built partner app at /.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,10 +15,12 @@ import { openDatabase } from './db/database.ts';
 import { OrderStore } from './db/orders.ts';
 import { ProductStore } from './db/products.ts';
 import { MEDIA_PREFIX } from './db/render.ts';
-import { prepareUploadsDir } from './db/uploads.ts';
-import { UserStore } from './db/users.ts';
+import { SignInGuard } from './db/sign_in_guard.ts';
+import { prepareUploadsDir, removeOrphanImages } from './db/uploads.ts';
+import { DEFAULT_SESSION_DAYS, UserStore } from './db/users.ts';
 import { ApiError, failure } from './http/envelope.ts';
 import { authenticate } from './http/request.ts';
+import { appCsp, DEFAULT_CORS_ORIGINS, inlineScriptHashes, registerSecurity } from './http/security.ts';
 import { authRoutes, userRoutes } from './routes/auth.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import type { RouteContext } from './routes/context.ts';
@@ -50,6 +52,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Clock in milliseconds; tests move it to run out the sign-in hold. */
   now?: () => number;
+  /** How long a session lasts from its sign-in (default 30 days). */
+  sessionDays?: number;
+  /** Origins allowed to call the API from a browser (default: the Capacitor web views). */
+  corsOrigins?: readonly string[];
 }
 
 export interface Sandbox {
@@ -79,7 +85,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     db.close();
     throw e;
   }
-  const users = new UserStore(db, now);
+  const users = new UserStore(db, now, opts.sessionDays ?? DEFAULT_SESSION_DAYS);
+  const guard = new SignInGuard(db, now);
   const orders = new OrderStore(db, now);
   const catalogue = new CatalogueStore(db);
   const products = new ProductStore(db, catalogue, now);
@@ -90,6 +97,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   };
   try {
     prepareUploadsDir(uploadsDir);
+    removeOrphanImages(uploadsDir, (name) => products.isUnused(name));
   } catch (e) {
     db.close();
     dropUploads();
@@ -107,7 +115,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     if (addr && typeof addr === 'object') listeningHost = `${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`;
   });
   const push = new PushChannel(db, dbPath === ':memory:' ? null : resolve(dbPath), now);
-  const ctx: RouteContext = { db, users, orders, products, catalogue, uploadsDir, fallbackHost: () => listeningHost };
+  const ctx: RouteContext = { db, users, guard, orders, products, catalogue, uploadsDir, fallbackHost: () => listeningHost };
+
+  const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;
+  const indexFile = staticDir ? join(staticDir, 'index.html') : null;
+  const hasApp = indexFile !== null && existsSync(indexFile);
+  // The page's inline scripts are allowed by hash; a rebuild while running is picked up.
+  let policy = { mtimeMs: -1, csp: appCsp([]) };
+  const appPolicy = (): string => {
+    if (!hasApp || !indexFile) return policy.csp;
+    try {
+      const { mtimeMs } = statSync(indexFile);
+      if (mtimeMs !== policy.mtimeMs) policy = { mtimeMs, csp: appCsp(inlineScriptHashes(readFileSync(indexFile, 'utf8'))) };
+    } catch {
+      // A page being rewritten keeps the last policy.
+    }
+    return policy.csp;
+  };
+  registerSecurity(app, { apiPrefixes: [API_PREFIX, MEDIA_PREFIX], corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS, appPolicy });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const code = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
@@ -156,12 +181,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     index: false,
     dotfiles: 'deny',
     maxAge: '1d',
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
 
-  const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;
-  const indexFile = staticDir ? join(staticDir, 'index.html') : null;
-  const hasApp = indexFile !== null && existsSync(indexFile);
   if (hasApp && staticDir) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true });
   } else if (staticDir) {

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { DEFAULT_DB, DEFAULT_DEMO_PASSWORD } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { OrderError, OrderStore, type OrderSummary } from './db/orders.ts';
+import { SignInGuard } from './db/sign_in_guard.ts';
 import { parseProvides, UserStore, type UserRow } from './db/users.ts';
 import { PRODUCT_STATUSES, SERVICE_STATUSES } from './db/workflow.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -114,13 +115,16 @@ export function runCommand(args: readonly string[], { users, orders, print, push
     case 'help':
       print(HELP);
       return;
-    case 'users':
+    case 'users': {
+      const guard = new SignInGuard(users.db, Date.now);
       for (const u of users.list()) {
         const provides = parseProvides(u.provides);
-        const state = u.is_active !== 1 ? 'inactive' : users.isLocked(u) ? 'locked' : 'active';
+        const held = guard.heldClients(u.username);
+        const state = u.is_active !== 1 ? 'inactive' : held > 0 ? `held(${held})` : 'active';
         print(`${u.username.padEnd(14)} ${u.role_name.padEnd(10)} ${state.padEnd(9)} ${u.name}${provides.length ? `  provides ${provides.join(', ')}` : ''}`);
       }
       return;
+    }
     case 'new-order': {
       const user = userNamed(users, required(options, 'user'));
       const o = orders.createOrder(user, options.get('kind'));

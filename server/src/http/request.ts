@@ -11,11 +11,17 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]{1,200})$/i;
 
-/** The partner behind the request's bearer token, or a 401 refusal. */
-export function authenticate(request: FastifyRequest, users: UserStore): Partner {
+/** The bearer token the request names, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const m = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-  const partner = m ? users.partnerForToken(m[1]) : null;
+  return m ? m[1] : null;
+}
+
+/** The partner behind the request's bearer token, or a 401 refusal. */
+export function authenticate(request: FastifyRequest, users: UserStore): Partner {
+  const token = bearerToken(request);
+  const partner = token !== null ? users.partnerForToken(token) : null;
   if (!partner) refuse(401, 'Unauthorized');
   request.partner = partner;
   return partner;

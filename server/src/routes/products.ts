@@ -91,6 +91,11 @@ function uploadRefusal(e: unknown): never {
   if (code === 'FST_FILES_LIMIT') refuse(413, `At most ${MAX_IMAGES} images per upload`);
   if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, `Each image must be at most ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`);
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') refuse(413, 'Too many parts in the upload');
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) refuse(status, `The upload was refused: ${(e as Error).message}`);
+  // The parser's own complaints (no boundary, a cut-off body, a broken part header) are plain
+  // errors without a code; a file-system failure has one and stays a server error.
+  if (e instanceof Error && e.constructor === Error && code === undefined) refuse(400, `The upload is not a well-formed multipart/form-data body (${e.message})`);
   throw e;
 }
 

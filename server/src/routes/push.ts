@@ -37,9 +37,12 @@ export function pushStreamRoutes(app: FastifyInstance, push: PushChannel): void 
     const lastHeader = request.headers['last-event-id'];
     const lastSeen = typeof lastHeader === 'string' && /^[0-9]{1,15}$/.test(lastHeader) ? Number(lastHeader) : null;
 
+    // Taken over from Fastify, so the headers set so far (security, CORS) are passed on by hand.
+    const headers = Object.fromEntries(Object.entries(reply.getHeaders()).filter((e): e is [string, string | number | string[]] => e[1] !== undefined));
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
+      ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
