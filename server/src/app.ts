@@ -2,10 +2,11 @@
 // built partner app at /.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -19,6 +20,7 @@ import { SignInGuard } from './db/sign_in_guard.ts';
 import { prepareUploadsDir, removeOrphanImages } from './db/uploads.ts';
 import { DEFAULT_SESSION_DAYS, UserStore } from './db/users.ts';
 import { ApiError, failure } from './http/envelope.ts';
+import { COMPRESS_OPTIONS } from './http/compression.ts';
 import { authenticate } from './http/request.ts';
 import { appCsp, DEFAULT_CORS_ORIGINS, inlineScriptHashes, registerSecurity } from './http/security.ts';
 import { authRoutes, userRoutes } from './routes/auth.ts';
@@ -36,6 +38,20 @@ export const DEFAULT_DB = join(REPO_ROOT, 'var', 'sandbox.db');
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'app', 'dist');
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const API_PREFIX = '/v1.0';
+
+/** A year: files whose name carries a hash of their content never change under that name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Vite's output names: "assets/<name>-<8-character hash>.<ext>", directly under assets/. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/**
+ * Caching of a file of the built app, by its path under the build folder. Everything without a
+ * content hash in its name (the page, the service worker, the manifest, the images the screens
+ * name) is checked again on every use, so a new build reaches every client at once.
+ */
+export function cacheControlFor(pathInBuild: string): string {
+  return HASHED_ASSET.test(pathInBuild.split(sep).join('/')) ? IMMUTABLE : 'no-cache';
+}
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -151,6 +167,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
 
   await app.register(
     async (api) => {
+      // Request bodies are taken as sent; only replies are compressed.
+      await api.register(compress, { ...COMPRESS_OPTIONS, globalDecompression: false });
       await api.register(formbody, { bodyLimit: 64 * 1024 });
       authRoutes(api, ctx);
       pushStreamRoutes(api, push);
@@ -184,7 +202,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   });
 
   if (hasApp && staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true });
+    // The build writes .br and .gz copies beside each file; they are sent to clients that take them.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(relative(staticDir, path.replace(/\.(br|gz)$/, ''))));
+        const vary = res.getHeader('vary');
+        if (typeof vary !== 'string' || !/accept-encoding/i.test(vary)) res.setHeader('vary', typeof vary === 'string' && vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      },
+    });
   } else if (staticDir) {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The partner app is not built yet. Run `npm run build`, then start the sandbox again.\n'),

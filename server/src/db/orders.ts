@@ -4,6 +4,7 @@ import { CatalogueStore } from './catalogue.ts';
 import { newId } from './ids.ts';
 import { productTexts } from './products.ts';
 import {
+  fillOrigin,
   renderAddress,
   renderService,
   renderServiceOrder,
@@ -32,6 +33,21 @@ import {
 } from './workflow.ts';
 
 export const PAGE_SIZE = 20;
+
+/** What a list reply puts around the JSON list, and the origin its image links start with. */
+export interface ListWrap {
+  /** Text before the list, ending in "[". */
+  head: string;
+  /** Text after the list, starting with "]". */
+  tail: string;
+  origin: string;
+}
+
+interface ListParams {
+  head: string;
+  tail: string;
+  offset: number;
+}
 
 export interface CouponRow {
   id: string;
@@ -85,10 +101,10 @@ const SERVICE_ORDER_COLUMNS = `o.id, o.order_id, o.kind, o.franchise_id, o.custo
   o.address, o.add_on, o.service_date, o.discount_amount, o.grand_total, o.created_at, o.updated_at, o.v, s.name AS service_name`;
 
 export class OrderStore {
-  private readonly vendorPage: Statement<[string, string, number], string>;
-  private readonly vendorPageAll: Statement<[string, number], string>;
-  private readonly servicePage: Statement<[string, string, string, string, number], string>;
-  private readonly servicePageAll: Statement<[string, string, number], string>;
+  private readonly vendorPage: Statement<[ListParams & { vendor: string; status: string }], Buffer>;
+  private readonly vendorPageAll: Statement<[ListParams & { vendor: string }], Buffer>;
+  private readonly servicePage: Statement<[ListParams & { franchise: string; kind: string; s1: string; s2: string }], Buffer>;
+  private readonly servicePageAll: Statement<[ListParams & { franchise: string; kind: string }], Buffer>;
   private readonly vendorOrder: Statement<[string], VendorOrderFull>;
   private readonly vendorOrderByNumber: Statement<[string], VendorOrderFull>;
   private readonly serviceOrder: Statement<[string], ServiceOrderFull>;
@@ -111,17 +127,23 @@ export class OrderStore {
     readonly db: Database,
     private readonly now: () => number = Date.now,
   ) {
-    const order = `ORDER BY o.created_at DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`;
-    const vendorJson = `SELECT o.head || p.json || o.tail FROM vendor_orders o JOIN products p ON p.id = o.product_id`;
-    this.vendorPage = db.prepare(`${vendorJson} WHERE o.vendor_id = ? AND o.status = ? ${order}`).pluck() as Statement<[string, string, number], string>;
-    this.vendorPageAll = db.prepare(`${vendorJson} WHERE o.vendor_id = ? ${order}`).pluck() as Statement<[string, number], string>;
-    const serviceJson = `SELECT o.head || s.json || o.tail FROM service_orders o JOIN services s ON s.id = o.service_id`;
-    this.servicePage = db
-      .prepare(`${serviceJson} WHERE o.franchise_id = ? AND o.kind = ? AND o.status IN (?, ?) ${order}`)
-      .pluck() as Statement<[string, string, string, string, number], string>;
-    this.servicePageAll = db
-      .prepare(`${serviceJson} WHERE o.franchise_id = ? AND o.kind = ? ${order}`)
-      .pluck() as Statement<[string, string, number], string>;
+    // A whole list in one statement: SQLite joins the stored fragments and hands back the bytes, so
+    // no part of the list passes through JavaScript strings. The rows come out of the subquery in
+    // its order (a subquery with LIMIT is run as a co-routine feeding the aggregate in order);
+    // an ORDER BY inside group_concat would sort the page a second time.
+    const page = (rowJson: string, from: string, where: string) =>
+      db
+        .prepare(
+          `SELECT CAST(@head || coalesce(group_concat(j, ','), '') || @tail AS BLOB)
+           FROM (SELECT ${rowJson} AS j ${from} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset)`,
+        )
+        .pluck();
+    const vendorRows = ['o.head || p.json || o.tail', 'FROM vendor_orders o JOIN products p ON p.id = o.product_id'] as const;
+    const serviceRows = ['o.head || s.json || o.tail', 'FROM service_orders o JOIN services s ON s.id = o.service_id'] as const;
+    this.vendorPage = page(...vendorRows, 'o.vendor_id = @vendor AND o.status = @status') as OrderStore['vendorPage'];
+    this.vendorPageAll = page(...vendorRows, 'o.vendor_id = @vendor') as OrderStore['vendorPageAll'];
+    this.servicePage = page(...serviceRows, 'o.franchise_id = @franchise AND o.kind = @kind AND o.status IN (@s1, @s2)') as OrderStore['servicePage'];
+    this.servicePageAll = page(...serviceRows, 'o.franchise_id = @franchise AND o.kind = @kind') as OrderStore['servicePageAll'];
 
     const vendorFrom = `FROM vendor_orders o JOIN products p ON p.id = o.product_id`;
     const serviceFrom = `FROM service_orders o JOIN services s ON s.id = o.service_id`;
@@ -160,21 +182,17 @@ export class OrderStore {
 
   // ---- reads for the app ----
 
-  /** Page `page` (from 1) of a vendor's order lines, newest first, as JSON list text (image links unresolved). */
-  vendorListJson(vendorId: string, status: string | 'all', page: number): string {
-    const offset = (page - 1) * PAGE_SIZE;
-    const rows = status === 'all' ? this.vendorPageAll.all(vendorId, offset) : this.vendorPage.all(vendorId, status, offset);
-    return '[' + rows.join(',') + ']';
+  /** Page `page` (from 1) of a vendor's order lines, newest first: the JSON list between `wrap`'s head and tail, as UTF-8. */
+  vendorListReply(vendorId: string, status: string | 'all', page: number, wrap: ListWrap): Buffer {
+    const params = { head: wrap.head, tail: wrap.tail, offset: (page - 1) * PAGE_SIZE, vendor: vendorId };
+    return fillOrigin((status === 'all' ? this.vendorPageAll.get(params) : this.vendorPage.get({ ...params, status })) as Buffer, wrap.origin);
   }
 
   /** Page of a franchise's bookings of one kind; `statuses` is one or two words, or 'all'. */
-  serviceListJson(franchiseId: string, kind: ServiceKind, statuses: readonly string[] | 'all', page: number): string {
-    const offset = (page - 1) * PAGE_SIZE;
-    const rows =
-      statuses === 'all'
-        ? this.servicePageAll.all(franchiseId, kind, offset)
-        : this.servicePage.all(franchiseId, kind, statuses[0], statuses[1] ?? statuses[0], offset);
-    return '[' + rows.join(',') + ']';
+  serviceListReply(franchiseId: string, kind: ServiceKind, statuses: readonly string[] | 'all', page: number, wrap: ListWrap): Buffer {
+    const params = { head: wrap.head, tail: wrap.tail, offset: (page - 1) * PAGE_SIZE, franchise: franchiseId, kind };
+    const body = statuses === 'all' ? this.servicePageAll.get(params) : this.servicePage.get({ ...params, s1: statuses[0], s2: statuses[1] ?? statuses[0] });
+    return fillOrigin(body as Buffer, wrap.origin);
   }
 
   coupon(franchiseId: string): CouponRow | undefined {

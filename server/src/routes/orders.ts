@@ -3,7 +3,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { OrderError, type CouponRow } from '../db/orders.ts';
 import type { Partner } from '../db/users.ts';
-import { withOrigin } from '../db/render.ts';
 import { ReplyCache } from '../db/reply_cache.ts';
 import {
   KIND_LABEL,
@@ -14,7 +13,8 @@ import {
   isServiceStatus,
   type ServiceKind,
 } from '../db/workflow.ts';
-import { JSON_TYPE, ok, refuse } from '../http/envelope.ts';
+import { sendJsonBody } from '../http/compression.ts';
+import { ok, refuse } from '../http/envelope.ts';
 import { originOf, partnerOf, pageQuery, statusQuery, textField } from '../http/request.ts';
 import type { RouteContext } from './context.ts';
 
@@ -59,8 +59,7 @@ function couponRecord(c: CouponRow): Record<string, unknown> {
 export function orderRoutes(app: FastifyInstance, { orders, fallbackHost, db }: RouteContext): void {
   const origin = (request: FastifyRequest): string => originOf(request, fallbackHost());
   const cache = new ReplyCache(db);
-  const listReply = (listJson: string, at: string): string =>
-    withOrigin(`{"status":"OK","message":"${LIST_MESSAGE}","resultData":${listJson}}`, at);
+  const wrap = (origin: string) => ({ head: `{"status":"OK","message":"${LIST_MESSAGE}","resultData":[`, tail: ']}', origin });
 
   app.get('/order/vendor', async (request, reply) => {
     const partner = partnerOf(request);
@@ -68,8 +67,8 @@ export function orderRoutes(app: FastifyInstance, { orders, fallbackHost, db }: 
     const page = pageQuery(request);
     const status = statusQuery(request, VENDOR_LIST_STATUSES);
     const at = origin(request);
-    const body = cache.get(`product|${partner.id}|${status}|${page}|${at}`, () => listReply(orders.vendorListJson(partner.id, status, page), at));
-    return reply.type(JSON_TYPE).send(body);
+    const body = cache.get(`product|${partner.id}|${status}|${page}|${at}`, () => orders.vendorListReply(partner.id, status, page, wrap(at)));
+    return sendJsonBody(request, reply, body);
   });
 
   app.put<{ Params: { id: string } }>('/order/id/:id', async (request) => {
@@ -95,9 +94,9 @@ export function orderRoutes(app: FastifyInstance, { orders, fallbackHost, db }: 
       const statuses = status === 'all' ? 'all' : status === 'Cancelled' ? ['Cancelled', 'Rejected'] : [status];
       const at = origin(request);
       const body = cache.get(`${kind}|${franchiseId}|${status}|${page}|${at}`, () =>
-        listReply(orders.serviceListJson(franchiseId, kind, statuses, page), at),
+        orders.serviceListReply(franchiseId, kind, statuses, page, wrap(at)),
       );
-      return reply.type(JSON_TYPE).send(body);
+      return sendJsonBody(request, reply, body);
     });
 
     app.put<{ Params: { id: string } }>(`/${kind}-order/status/:id`, async (request) => {

@@ -6,6 +6,7 @@ import { ProductError, type ProductInput } from '../db/products.ts';
 import { productCreatedRecord, productUpdatedRecord, withOrigin } from '../db/render.ts';
 import { ReplyCache } from '../db/reply_cache.ts';
 import { discardReceived, keepImages, MAX_IMAGE_BYTES, MAX_IMAGES, receiveImage, removeImages, UploadError, type Received } from '../db/uploads.ts';
+import { sendJsonBody } from '../http/compression.ts';
 import { JSON_TYPE, ok, refuse } from '../http/envelope.ts';
 import { mediaTypeOf, originOf, pageNumber, partnerOf, textField } from '../http/request.ts';
 import type { RouteContext } from './context.ts';
@@ -118,7 +119,7 @@ export function productRoutes(app: FastifyInstance, { products, fallbackHost, db
     const body = cache.get(`products|${vendor.id}|${page}|${at}`, () =>
       reply('Products fetched successfully', products.listJson(vendor.id, page), at),
     );
-    return res.type(JSON_TYPE).send(body);
+    return sendJsonBody(request, res, body);
   });
 
   app.get<{ Params: { id: string } }>('/product/id/:id', async (request, res) => {
