@@ -18,7 +18,8 @@ Commands:
   new-order --user <username> [--kind carspa|mechanical|quickhelp|product]
       Creates a new order for the partner in the first status of its workflow: a "Processing"
       product order for a vendor, an "Active" booking for a worker (default: the first kind
-      they provide), and sends a "New Order" push message to every device of the partner.
+      they provide), and sends a "New Order" push message to every device of the partner; its
+      data names the order: type=new_order, orderId (the _id), orderNumber, kind.
   push --user <username> [--title <text>] [--body <text>] [--data key=value]...
       Sends a push message to every device of the partner: with a notification part when a
       title or body is given, data-only otherwise.
