@@ -9,6 +9,7 @@ import { SignInGuard } from './db/sign_in_guard.ts';
 import { parseProvides, UserStore, type UserRow } from './db/users.ts';
 import { PRODUCT_STATUSES, SERVICE_STATUSES } from './db/workflow.ts';
 import { seedIfEmpty } from './seed.ts';
+import { loadEnvFiles } from './settings.ts';
 import { customMessage, MessageError, newOrderMessage, type PushMessage } from './push/messages.ts';
 import { PushStore } from './push/store.ts';
 
@@ -34,7 +35,8 @@ Commands:
   help
       Shows this text.
 
-The database is SANDBOX_DB (default var/sandbox.db).`;
+The database is SANDBOX_DB (default var/sandbox.db): give the same value as the running sandbox,
+in the environment or in the repository's .env file (read as for "npm start").`;
 
 const OPTIONS: Record<string, readonly string[]> = {
   'new-order': ['user', 'kind'],
@@ -164,9 +166,16 @@ export function runCommand(args: readonly string[], { users, orders, print, push
 async function main(): Promise<number> {
   let db: Database | null = null;
   try {
+    // Help and mistakes of use are answered before any database is opened (or created).
+    const args = process.argv.slice(2);
+    if (parseArgs(args).command === 'help') {
+      console.log(HELP);
+      return 0;
+    }
+    loadEnvFiles();
     db = openDatabase(resolve(process.env.SANDBOX_DB || DEFAULT_DB));
     await seedIfEmpty(db, { demoPassword: process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD });
-    runCommand(process.argv.slice(2), { users: new UserStore(db, Date.now), orders: new OrderStore(db), print: (s) => console.log(s) });
+    runCommand(args, { users: new UserStore(db, Date.now), orders: new OrderStore(db), print: (s) => console.log(s) });
     return 0;
   } catch (e) {
     if (e instanceof UsageError || e instanceof OrderError) {

@@ -3,6 +3,9 @@ import { buildServer, DEFAULT_DB, DEFAULT_DEMO_PASSWORD } from './app.ts';
 import { DEFAULT_SESSION_DAYS } from './db/users.ts';
 import { DEFAULT_CORS_ORIGINS } from './http/security.ts';
 import { DEMO_USERS } from './seed.ts';
+import { loadEnvFiles } from './settings.ts';
+
+loadEnvFiles();
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || '127.0.0.1';
