@@ -21,15 +21,16 @@ import { prepareUploadsDir, removeOrphanImages } from './db/uploads.ts';
 import { DEFAULT_SESSION_DAYS, UserStore } from './db/users.ts';
 import { ApiError, failure } from './http/envelope.ts';
 import { COMPRESS_OPTIONS } from './http/compression.ts';
+import { AJV_OPTIONS, refusalOf } from './http/schemas.ts';
 import { authenticate } from './http/request.ts';
 import { appCsp, DEFAULT_CORS_ORIGINS, inlineScriptHashes, registerSecurity } from './http/security.ts';
-import { authRoutes, userRoutes } from './routes/auth.ts';
-import { catalogueRoutes } from './routes/catalogue.ts';
+import { authPlugin, userPlugin } from './routes/auth.ts';
+import { cataloguePlugin } from './routes/catalogue.ts';
 import type { RouteContext } from './routes/context.ts';
-import { orderRoutes } from './routes/orders.ts';
-import { productRoutes, UPLOAD_LIMITS } from './routes/products.ts';
-import { notificationRoutes } from './routes/notifications.ts';
-import { pushStreamRoutes, pushTokenRoutes } from './routes/push.ts';
+import { orderPlugin } from './routes/orders.ts';
+import { productPlugin, UPLOAD_LIMITS } from './routes/products.ts';
+import { notificationPlugin } from './routes/notifications.ts';
+import { pushStreamPlugin, pushTokenPlugin } from './routes/push.ts';
 import { PushChannel } from './push/service.ts';
 import { seedIfEmpty } from './seed.ts';
 
@@ -124,6 +125,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    ajv: AJV_OPTIONS,
   });
   let listeningHost = 'localhost';
   app.addHook('onListen', async () => {
@@ -150,7 +152,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   };
   registerSecurity(app, { apiPrefixes: [API_PREFIX, MEDIA_PREFIX], corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS, appPolicy });
 
+  // The one place where refusals become replies: our own, the validators', the parsers'.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (!(error instanceof ApiError) && error.validation && error.validation.length > 0) {
+      return reply.code(400).send(failure(refusalOf(error.validation[0], error.validationContext)));
+    }
     const code = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
     if (code >= 500 || code < 400) {
       request.log.error(error);
@@ -170,21 +176,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
       // Request bodies are taken as sent; only replies are compressed.
       await api.register(compress, { ...COMPRESS_OPTIONS, globalDecompression: false });
       await api.register(formbody, { bodyLimit: 64 * 1024 });
-      authRoutes(api, ctx);
-      pushStreamRoutes(api, push);
+      await api.register(authPlugin, ctx);
+      await api.register(pushStreamPlugin, { push });
       await api.register(async (signedIn) => {
         signedIn.decorateRequest('partner', null);
         signedIn.addHook('onRequest', async (request) => {
           authenticate(request, users);
         });
-        userRoutes(signedIn, ctx);
-        orderRoutes(signedIn, ctx);
-        notificationRoutes(signedIn, push);
-        pushTokenRoutes(signedIn, push);
+        await signedIn.register(userPlugin, ctx);
+        await signedIn.register(orderPlugin, ctx);
+        await signedIn.register(notificationPlugin, { push });
+        await signedIn.register(pushTokenPlugin, { push });
         await signedIn.register(async (catalogueScope) => {
           await catalogueScope.register(multipart, UPLOAD_LIMITS);
-          productRoutes(catalogueScope, ctx);
-          catalogueRoutes(catalogueScope, ctx);
+          await catalogueScope.register(productPlugin, ctx);
+          await catalogueScope.register(cataloguePlugin, ctx);
         });
       });
     },

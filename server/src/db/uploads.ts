@@ -132,7 +132,9 @@ export async function receiveImage(dir: string, file: Readable & { truncated?: b
     return { tempPath, type, bytes };
   } catch (e) {
     file.resume();
+    // A stream destroyed while still opening creates its file afterwards; wait for it to close.
     out.destroy();
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     await rm(tempPath, { force: true });
     throw e;
   }

@@ -1,9 +1,10 @@
 // Sign-in, change password and the partner's own user record.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, needsRehash, verifyPassword } from '../db/passwords.ts';
 import { userRecord, type UserRow } from '../db/users.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { bearerToken, partnerOf, textField } from '../http/request.ts';
+import { bearerToken, partnerOf } from '../http/request.ts';
+import { choiceField, FORM_OR_JSON, objectOf, textField } from '../http/schemas.ts';
 import type { RouteContext } from './context.ts';
 
 const LOGIN_TYPES = ['vendor', 'franchise'];
@@ -14,8 +15,23 @@ export const AUTH_RATE_LIMIT = { max: 100, timeWindow: 60_000 };
 const BAD_CREDENTIALS = 'Invalid username or password';
 const LOCKED = 'Too many failed attempts, try again later';
 
+const SIGN_IN_BODY = objectOf(
+  {
+    username: textField('username'),
+    password: textField('password', MAX_PASSWORD_LENGTH),
+    loginType: choiceField('loginType', LOGIN_TYPES, '"loginType" must be "vendor" or "franchise"'),
+  },
+  FORM_OR_JSON,
+);
+const CHANGE_PASSWORD_BODY = objectOf(
+  { username: textField('username'), oldPassword: textField('oldPassword', MAX_PASSWORD_LENGTH), newPassword: textField('newPassword', MAX_PASSWORD_LENGTH) },
+  FORM_OR_JSON,
+);
+type SignInBody = { username: string; password: string; loginType: string };
+type ChangePasswordBody = { username: string; oldPassword: string; newPassword: string };
+
 /** Calls made before there is a session: no bearer token. */
-export function authRoutes(app: FastifyInstance, { users, guard }: RouteContext): void {
+export const authPlugin: FastifyPluginAsync<RouteContext> = async (app, { users, guard }) => {
   /**
    * Checks a password (and, for sign-in, the partner mode) against the typed name, counting
    * failures per name and client. Unknown names, wrong passwords and the wrong mode all answer
@@ -43,11 +59,8 @@ export function authRoutes(app: FastifyInstance, { users, guard }: RouteContext)
     return fresh;
   }
 
-  app.post('/auth/sign-in', { config: { rateLimit: AUTH_RATE_LIMIT } }, async (request) => {
-    const username = textField(request, 'username');
-    const password = textField(request, 'password', MAX_PASSWORD_LENGTH);
-    const loginType = textField(request, 'loginType');
-    if (!LOGIN_TYPES.includes(loginType)) refuse(400, '"loginType" must be "vendor" or "franchise"');
+  app.post<{ Body: SignInBody }>('/auth/sign-in', { config: { rateLimit: AUTH_RATE_LIMIT }, schema: { body: SIGN_IN_BODY } }, async (request) => {
+    const { username, password, loginType } = request.body;
 
     const user = await checkPassword(request, username, password, BAD_CREDENTIALS, loginType);
     const token = users.signIn(user);
@@ -55,10 +68,8 @@ export function authRoutes(app: FastifyInstance, { users, guard }: RouteContext)
     return ok('Signed in successfully', { ...userRecord(signedIn), userToken: token });
   });
 
-  app.post('/auth/change-password', { config: { rateLimit: AUTH_RATE_LIMIT } }, async (request) => {
-    const username = textField(request, 'username');
-    const oldPassword = textField(request, 'oldPassword', MAX_PASSWORD_LENGTH);
-    const newPassword = textField(request, 'newPassword', MAX_PASSWORD_LENGTH);
+  app.post<{ Body: ChangePasswordBody }>('/auth/change-password', { config: { rateLimit: AUTH_RATE_LIMIT }, schema: { body: CHANGE_PASSWORD_BODY } }, async (request) => {
+    const { username, oldPassword, newPassword } = request.body;
     if (newPassword.length < MIN_PASSWORD_LENGTH) refuse(400, `The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
     if (newPassword === oldPassword) refuse(400, 'The new password must differ from the old one');
 
@@ -69,10 +80,10 @@ export function authRoutes(app: FastifyInstance, { users, guard }: RouteContext)
     users.setPasswordHash(user.id, await hashPassword(newPassword));
     return ok('Password changed successfully');
   });
-}
+};
 
 /** Routes of a scope whose requests are already authenticated. */
-export function userRoutes(app: FastifyInstance, { users }: RouteContext): void {
+export const userPlugin: FastifyPluginAsync<RouteContext> = async (app, { users }) => {
   app.get<{ Params: { id: string } }>('/user/id/:id', async (request) => {
     const partner = partnerOf(request);
     if (request.params.id !== partner.id) refuse(403, 'You can only read your own user record');
@@ -80,4 +91,4 @@ export function userRoutes(app: FastifyInstance, { users }: RouteContext): void 
     if (!user) refuse(404, 'User not found');
     return ok('User details fetched successfully', userRecord(user));
   });
-}
+};

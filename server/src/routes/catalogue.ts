@@ -1,6 +1,6 @@
 // The catalogue taxonomy: categories, the sub-categories of a category, car makes, the models of a
 // make. Any signed-in partner may read it.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { withOrigin } from '../db/render.ts';
 import { ReplyCache } from '../db/reply_cache.ts';
 import { sendJsonBody, type EncodedBody } from '../http/compression.ts';
@@ -8,7 +8,7 @@ import { refuse } from '../http/envelope.ts';
 import { originOf } from '../http/request.ts';
 import type { RouteContext } from './context.ts';
 
-export function catalogueRoutes(app: FastifyInstance, { catalogue, fallbackHost, db }: RouteContext): void {
+export const cataloguePlugin: FastifyPluginAsync<RouteContext> = async (app, { catalogue, fallbackHost, db }) => {
   const cache = new ReplyCache(db, 128);
   const listReply = (request: FastifyRequest, key: string, message: string, listJson: () => string | null): EncodedBody => {
     const at = originOf(request, fallbackHost());
@@ -34,4 +34,4 @@ export function catalogueRoutes(app: FastifyInstance, { catalogue, fallbackHost,
     if (!catalogue.make(id)) refuse(404, 'Make not found');
     return sendJsonBody(request, reply, listReply(request, `models|${id}`, 'Models fetched successfully', () => catalogue.modelListJson(id)));
   });
-}
+};

@@ -1,6 +1,6 @@
 // The vendor's products: list, single read, stock, add, update and image upload. Every call is the
 // caller's own: the vendor comes from the token, and another vendor's product answers as absent.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Partner } from '../db/users.ts';
 import { ProductError, type ProductInput } from '../db/products.ts';
 import { productCreatedRecord, productUpdatedRecord, withOrigin } from '../db/render.ts';
@@ -8,7 +8,8 @@ import { ReplyCache } from '../db/reply_cache.ts';
 import { discardReceived, keepImages, MAX_IMAGE_BYTES, MAX_IMAGES, receiveImage, removeImages, UploadError, type Received } from '../db/uploads.ts';
 import { sendJsonBody } from '../http/compression.ts';
 import { JSON_TYPE, ok, refuse } from '../http/envelope.ts';
-import { mediaTypeOf, originOf, pageNumber, partnerOf, textField } from '../http/request.ts';
+import { mediaTypeOf, originOf, partnerOf, textField } from '../http/request.ts';
+import { objectOf, pageField } from '../http/schemas.ts';
 import type { RouteContext } from './context.ts';
 
 /** Options of @fastify/multipart for the image upload. */
@@ -29,6 +30,11 @@ function vendorOf(request: FastifyRequest): Partner {
   if (partner.role !== 'vendor') refuse(403, 'Only vendors have products');
   return partner;
 }
+
+const onlyVendors = async (request: FastifyRequest): Promise<void> => {
+  vendorOf(request);
+};
+const PAGE_PARAMS = objectOf({ page: pageField('The page') }, 'The path must name a page');
 
 function productRefusal(e: unknown): never {
   if (e instanceof ProductError) refuse(e.reason === 'not-found' ? 404 : 400, e.message);
@@ -106,15 +112,15 @@ function stopReading(request: FastifyRequest): void {
   request.raw.resume();
 }
 
-export function productRoutes(app: FastifyInstance, { products, fallbackHost, db, uploadsDir }: RouteContext): void {
+export const productPlugin: FastifyPluginAsync<RouteContext> = async (app, { products, fallbackHost, db, uploadsDir }) => {
   const origin = (request: FastifyRequest): string => originOf(request, fallbackHost());
   const cache = new ReplyCache(db);
   const reply = (message: string, dataJson: string, at: string): string =>
     withOrigin(`{"status":"OK","message":${JSON.stringify(message)},"resultData":${dataJson}}`, at);
 
-  app.get<{ Params: { page: string } }>('/product/vendor/:page', async (request, res) => {
+  app.get<{ Params: { page: string } }>('/product/vendor/:page', { preValidation: onlyVendors, schema: { params: PAGE_PARAMS } }, async (request, res) => {
     const vendor = vendorOf(request);
-    const page = pageNumber(request.params.page, 'The page');
+    const page = Number(request.params.page);
     const at = origin(request);
     const body = cache.get(`products|${vendor.id}|${page}|${at}`, () =>
       reply('Products fetched successfully', products.listJson(vendor.id, page), at),
@@ -212,4 +218,4 @@ export function productRoutes(app: FastifyInstance, { products, fallbackHost, db
     await removeImages(uploadsDir, previous.filter((n) => !names.includes(n) && products.isUnused(n)));
     return res.type(JSON_TYPE).send(reply('Images uploaded successfully', products.detailJson(vendor.id, productId), origin(request)));
   });
-}
+};
