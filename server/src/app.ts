@@ -15,7 +15,7 @@ import { CatalogueStore } from './db/catalogue.ts';
 import { openDatabase } from './db/database.ts';
 import { OrderStore } from './db/orders.ts';
 import { ProductStore } from './db/products.ts';
-import { MEDIA_PREFIX } from './db/render.ts';
+import { MEDIA_PREFIX } from './render/origin.ts';
 import { SignInGuard } from './db/sign_in_guard.ts';
 import { prepareUploadsDir, removeOrphanImages } from './db/uploads.ts';
 import { DEFAULT_SESSION_DAYS, UserStore } from './db/users.ts';

@@ -7,7 +7,7 @@ import { openDatabase } from './db/database.ts';
 import { OrderError, OrderStore, type OrderSummary } from './db/orders.ts';
 import { SignInGuard } from './db/sign_in_guard.ts';
 import { parseProvides, UserStore, type UserRow } from './db/users.ts';
-import { PRODUCT_STATUSES, SERVICE_STATUSES } from './db/workflow.ts';
+import { PRODUCT_STATUSES, SERVICE_STATUSES } from './rules/workflow.ts';
 import { seedIfEmpty } from './seed.ts';
 import { loadEnvFiles } from './settings.ts';
 import { customMessage, MessageError, newOrderMessage, type PushMessage } from './push/messages.ts';

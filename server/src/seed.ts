@@ -5,10 +5,11 @@ import type { Database } from 'better-sqlite3';
 import { CatalogueStore } from './db/catalogue.ts';
 import { Prng } from './db/ids.ts';
 import { OrderStore, rerenderProducts, serviceDay, timeSlot } from './db/orders.ts';
-import { hashPassword } from './db/passwords.ts';
+import { hashPassword } from './rules/passwords.ts';
 import { DEFAULT_DELIVERABLE, productTexts } from './db/products.ts';
-import { renderService, type AddressRow, type ProductRow, type ServiceRow } from './db/render.ts';
-import type { ServiceKind } from './db/workflow.ts';
+import type { AddressRow, ProductRow, ServiceRow } from './db/rows.ts';
+import { renderService } from './render/records.ts';
+import type { ServiceKind } from './rules/workflow.ts';
 import { pickModels, pictureLists, PRODUCTS, SERVICE_PICTURE, upgradeCatalogue, writeTaxonomy } from './seed_catalogue.ts';
 
 /** Ids are made against a fixed time so that they are the same on every run. */

@@ -4,9 +4,9 @@ import type { Database } from 'better-sqlite3';
 import { Prng } from './db/ids.ts';
 import { rerenderAll } from './db/orders.ts';
 import { DEFAULT_DELIVERABLE } from './db/products.ts';
-import type { ProductRow } from './db/render.ts';
+import type { ProductRow } from './db/rows.ts';
 import { seedPictureNames } from './db/uploads.ts';
-import type { ServiceKind } from './db/workflow.ts';
+import type { ServiceKind } from './rules/workflow.ts';
 
 export const CATEGORIES: Record<string, readonly string[]> = {
   'Car Care': ['Shampoos & Cleaners', 'Polishes & Waxes', 'Microfibre & Cloths', 'Air Fresheners', 'Interior Care'],

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { hashToken, newToken } from './passwords.ts';
+import { hashToken, newToken } from '../rules/passwords.ts';
 
 /** How long a session lasts from its sign-in unless a setting says otherwise. */
 export const DEFAULT_SESSION_DAYS = 30;
@@ -38,47 +38,11 @@ export interface Partner {
   provides: string[];
 }
 
-/** The user record as replies show it: never a credential, token, reset or two-factor secret. */
-export interface UserRecord {
-  _id: string;
-  phone: string;
-  name: string;
-  email: string;
-  username: string;
-  isActive: boolean;
-  role: { _id: string; name: string; __v: number }[];
-  loginAttempt: number;
-  isTFAEnabled: boolean;
-  loginDate: string | null;
-  provides: string[];
-  createdAt: string;
-  updatedAt: string;
-  __v: number;
-}
-
 export function parseProvides(json: string): string[] {
   const v: unknown = JSON.parse(json);
   return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
 }
 
-export function userRecord(u: UserRow): UserRecord {
-  return {
-    _id: u.id,
-    phone: u.phone,
-    name: u.name,
-    email: u.email,
-    username: u.username,
-    isActive: u.is_active === 1,
-    role: [{ _id: u.role_id, name: u.role_name, __v: u.role_v }],
-    loginAttempt: u.login_attempt,
-    isTFAEnabled: u.is_tfa_enabled === 1,
-    loginDate: u.login_date,
-    provides: parseProvides(u.provides),
-    createdAt: u.created_at,
-    updatedAt: u.updated_at,
-    __v: u.v,
-  };
-}
 
 const USER_COLUMNS = `u.id, u.username, u.name, u.email, u.phone, u.password_hash, u.is_active, u.role_id,
   r.name AS role_name, r.v AS role_v, u.franchise_id, u.provides, u.login_attempt, u.locked_until,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type Sandbox } from '../app.ts';
-import { ReplyCache } from '../db/reply_cache.ts';
+import { ReplyCache } from '../render/reply_cache.ts';
 import { DEMO_PASSWORD, testSandbox, tokenFor, type TestSandbox } from '../testing/fixtures.ts';
 import { preferredEncoding } from './compression.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formBody } from '../testing/fixtures.ts';
-import { hashPassword, hashToken, SCRYPT_PARAMS, setHashCost, verifyPassword } from '../db/passwords.ts';
+import { hashPassword, hashToken, SCRYPT_PARAMS, setHashCost, verifyPassword } from '../rules/passwords.ts';
 import { LOCKOUT_MS, MAX_LOGIN_ATTEMPTS } from '../db/sign_in_guard.ts';
 import { DEFAULT_SESSION_DAYS } from '../db/users.ts';
 import { DEMO_PASSWORD, getJson, postForm, signInAnswer, TEST_HASH_COST, testSandbox, tokenFor, type TestSandbox } from '../testing/fixtures.ts';

@@ -1,7 +1,8 @@
 // Sign-in, change password and the partner's own user record.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, needsRehash, verifyPassword } from '../db/passwords.ts';
-import { userRecord, type UserRow } from '../db/users.ts';
+import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, needsRehash, verifyPassword } from '../rules/passwords.ts';
+import type { UserRow } from '../db/users.ts';
+import { userRecord } from '../render/records.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { bearerToken, partnerOf } from '../http/request.ts';
 import { choiceField, FORM_OR_JSON, objectOf, textField } from '../http/schemas.ts';

@@ -1,8 +1,8 @@
 // The catalogue taxonomy: categories, the sub-categories of a category, car makes, the models of a
 // make. Any signed-in partner may read it.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { withOrigin } from '../db/render.ts';
-import { ReplyCache } from '../db/reply_cache.ts';
+import { withOrigin } from '../render/origin.ts';
+import { ReplyCache } from '../render/reply_cache.ts';
 import { sendJsonBody, type EncodedBody } from '../http/compression.ts';
 import { refuse } from '../http/envelope.ts';
 import { originOf } from '../http/request.ts';

@@ -1,9 +1,11 @@
 // Order lists and the partners' status steps: vendor product orders and the three kinds of
 // franchise bookings, plus the franchise coupon.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { OrderError, type CouponRow } from '../db/orders.ts';
+import { OrderError } from '../db/orders.ts';
+import { couponRecord } from '../render/records.ts';
+import { takeVendorStep, takeWorkerStep } from '../rules/order_steps.ts';
 import type { Partner } from '../db/users.ts';
-import { ReplyCache } from '../db/reply_cache.ts';
+import { ReplyCache } from '../render/reply_cache.ts';
 import {
   KIND_LABEL,
   PRODUCT_STATUSES,
@@ -12,7 +14,7 @@ import {
   isProductStatus,
   isServiceStatus,
   type ServiceKind,
-} from '../db/workflow.ts';
+} from '../rules/workflow.ts';
 import { sendJsonBody } from '../http/compression.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { originOf, partnerOf } from '../http/request.ts';
@@ -51,23 +53,6 @@ function orderRefusal(e: unknown): never {
   throw e;
 }
 
-function couponRecord(c: CouponRow): Record<string, unknown> {
-  return {
-    _id: c.id,
-    title: c.title,
-    description: c.description,
-    couponCode: c.coupon_code,
-    type: c.type,
-    franchiseId: c.franchise_id,
-    discountAmount: c.discount_amount,
-    discountType: c.discount_type,
-    maxAmount: c.max_amount,
-    minOrder: c.min_order,
-    status: c.status,
-    createdAt: c.created_at,
-    updatedAt: c.updated_at,
-  };
-}
 
 /** Routes of a scope whose requests are already authenticated. */
 export const orderPlugin: FastifyPluginAsync<RouteContext> = async (app, { orders, fallbackHost, db }) => {
@@ -98,7 +83,7 @@ export const orderPlugin: FastifyPluginAsync<RouteContext> = async (app, { order
       const status = request.body.status;
       if (!isProductStatus(status)) refuse(400, `Unknown status "${status}"; expected one of ${PRODUCT_STATUSES.join(', ')}`);
       try {
-        orders.vendorStep(partner.id, request.params.id, status);
+        takeVendorStep(orders, partner.id, request.params.id, status);
       } catch (e) {
         orderRefusal(e);
       }
@@ -134,7 +119,7 @@ export const orderPlugin: FastifyPluginAsync<RouteContext> = async (app, { order
         const status = request.body.status;
         if (!isServiceStatus(status)) refuse(400, `Unknown status "${status}"; expected one of ${SERVICE_STATUSES.join(', ')}`);
         try {
-          orders.workerStep(franchiseId, kind, request.params.id, status);
+          takeWorkerStep(orders, franchiseId, kind, request.params.id, status);
         } catch (e) {
           orderRefusal(e);
         }

@@ -3,8 +3,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Partner } from '../db/users.ts';
 import { ProductError, type ProductInput } from '../db/products.ts';
-import { productCreatedRecord, productUpdatedRecord, withOrigin } from '../db/render.ts';
-import { ReplyCache } from '../db/reply_cache.ts';
+import { withOrigin } from '../render/origin.ts';
+import { productCreatedRecord, productUpdatedRecord } from '../render/records.ts';
+import { ReplyCache } from '../render/reply_cache.ts';
 import { discardReceived, keepImages, MAX_IMAGE_BYTES, MAX_IMAGES, receiveImage, removeImages, UploadError, type Received } from '../db/uploads.ts';
 import { sendJsonBody } from '../http/compression.ts';
 import { JSON_TYPE, ok, refuse } from '../http/envelope.ts';

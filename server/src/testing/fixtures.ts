@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type Sandbox } from '../app.ts';
 import { newId } from '../db/ids.ts';
-import { hashPassword, setHashCost } from '../db/passwords.ts';
+import { hashPassword, setHashCost } from '../rules/passwords.ts';
 import { SEED_ASSETS_DIR, SEED_PREFIX } from '../db/uploads.ts';
 
 export const DEMO_PASSWORD = 'test-pass-1';
