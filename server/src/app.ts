@@ -32,7 +32,7 @@ import { productPlugin, UPLOAD_LIMITS } from './routes/products.ts';
 import { notificationPlugin } from './routes/notifications.ts';
 import { pushStreamPlugin, pushTokenPlugin } from './routes/push.ts';
 import { PushChannel } from './push/service.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from './seed/index.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DEFAULT_DB = join(REPO_ROOT, 'var', 'sandbox.db');

@@ -8,7 +8,7 @@ import { OrderError, OrderStore, type OrderSummary } from './db/orders.ts';
 import { SignInGuard } from './db/sign_in_guard.ts';
 import { parseProvides, UserStore, type UserRow } from './db/users.ts';
 import { PRODUCT_STATUSES, SERVICE_STATUSES } from './rules/workflow.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from './seed/index.ts';
 import { loadEnvFiles } from './settings.ts';
 import { customMessage, MessageError, newOrderMessage, type PushMessage } from './push/messages.ts';
 import { PushStore } from './push/store.ts';

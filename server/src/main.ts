@@ -2,7 +2,7 @@
 import { buildServer, DEFAULT_DB, DEFAULT_DEMO_PASSWORD } from './app.ts';
 import { DEFAULT_SESSION_DAYS } from './db/users.ts';
 import { DEFAULT_CORS_ORIGINS } from './http/security.ts';
-import { DEMO_USERS } from './seed.ts';
+import { DEMO_USERS } from './seed/index.ts';
 import { loadEnvFiles } from './settings.ts';
 
 loadEnvFiles();
