@@ -51,9 +51,13 @@ export function appCsp(scriptHashes: readonly string[]): string {
 /** Adds `value` to the reply's Vary header unless it is named already. */
 export function addVary(reply: FastifyReply, value: string): void {
   const current = reply.getHeader('vary');
-  const list = typeof current === 'string' ? current.split(',').map((v) => v.trim()).filter(Boolean) : [];
+  if (current === undefined || current === '') {
+    reply.header('vary', value);
+    return;
+  }
+  const list = String(current).split(',').map((v) => v.trim());
   if (list.some((v) => v.toLowerCase() === value.toLowerCase() || v === '*')) return;
-  reply.header('vary', [...list, value].join(', '));
+  reply.header('vary', `${String(current)}, ${value}`);
 }
 
 export interface SecurityOptions {
@@ -64,15 +68,18 @@ export interface SecurityOptions {
   appPolicy: () => string;
 }
 
-export function isApiPath(path: string, prefixes: readonly string[]): boolean {
-  return prefixes.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p.endsWith('/') ? p : `${p}/`));
+/** A test of whether a request URL (path and query) lies under one of the prefixes. */
+export function apiPathTest(prefixes: readonly string[]): (url: string) => boolean {
+  const bases = prefixes.map((p) => p.replace(/\/$/, ''));
+  return (url) =>
+    bases.some((b) => url.startsWith(b) && (url.length === b.length || url[b.length] === '/' || url[b.length] === '?'));
 }
 
 export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): void {
   const allowed = new Set(opts.corsOrigins);
+  const isApi = apiPathTest(opts.apiPrefixes);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0];
-    const api = isApiPath(path, opts.apiPrefixes);
+    const api = isApi(request.url);
     reply.header('content-security-policy', api ? API_CSP : opts.appPolicy());
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
