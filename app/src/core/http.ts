@@ -226,3 +226,32 @@ export function stepOutcome(outcome: Outcome): Outcome {
   if (outcome.kind !== 'reply' || outcome.envelope['status'] === 'OK') return outcome;
   return { kind: 'refusal', status: outcome.status, message: messageOf(outcome.envelope), envelope: outcome.envelope };
 }
+
+/** How a one-shot step ended: done, or not, with the words to say why. */
+export type Step<T> =
+  | { ok: true; value: T }
+  | {
+      ok: false;
+      /** The backend said no (so nothing changed); otherwise the step failed on the way. */
+      refused: boolean;
+      message: string;
+      cause: FailureCause | null;
+      status: number | null;
+    };
+
+/** A step that did not get its reply: a refusal keeps its own "message", else `refusedText`. */
+export function notDone(outcome: Exclude<Outcome, { kind: 'reply' }>, refusedText: string): Extract<Step<never>, { ok: false }> {
+  if (outcome.kind === 'refusal') return { ok: false, refused: true, message: outcome.message ?? refusedText, cause: null, status: outcome.status };
+  return { ok: false, refused: false, message: outcome.text, cause: outcome.cause, status: outcome.status };
+}
+
+/** Whether the server answered with a success status, readable or not (the step may have been done). */
+export function answeredWithSuccess(outcome: Outcome, codes: readonly number[] = OK_200_201): boolean {
+  if (outcome.kind === 'reply') return true;
+  return outcome.kind === 'failure' && outcome.status !== null && codes.includes(outcome.status);
+}
+
+/** Sends a one-shot step: once, with the step time-out. */
+export function sendStep(spec: RequestSpec, codes: readonly number[] = OK_200_201): Promise<Outcome> {
+  return exchange({ timeoutMs: settings.stepTimeoutMs, ...spec }, codes);
+}
