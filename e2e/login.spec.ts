@@ -139,4 +139,19 @@ describe('sign-in', () => {
       assert.notEqual(await storedToken(page), '');
       assert.equal(await login.button(page).count(), 0, 'the login screen still shows');
     }));
+
+  it('a sign-in answered with a redirect is not followed: the password goes nowhere else', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const elsewhere: string[] = [];
+      await page.route('**/elsewhere/**', (route) => {
+        elsewhere.push(route.request().method());
+        return route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"OK","message":"Welcome","resultData":{"_id":"x","userToken":"stolen"}}' });
+      });
+      await page.route('**/v1.0/auth/sign-in', (route) => route.fulfill({ status: 307, headers: { Location: `${app.url}elsewhere/sign-in` }, body: '' }));
+      await page.goto(app.url);
+      await signIn(page, 'demo.worker', 'Worker');
+      await page.getByText('The server had a problem signing you in. Please try again later.', { exact: true }).waitFor();
+      assert.deepEqual(elsewhere, []);
+      assert.equal(await storedToken(page), '');
+    }));
 });
