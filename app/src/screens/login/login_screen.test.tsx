@@ -171,6 +171,21 @@ describe('LoginScreen sign-in', () => {
     expect(store.getString('userToken')).toBe('token-7');
   });
 
+  it('a refresh after sign-in that never ends: taps meanwhile send nothing, and the dashboard opens after the step time-out', async () => {
+    settings.stepTimeoutMs = 200;
+    try {
+      await openLogin();
+      find(VendorOrderController).fetchAllOrders = () => new Promise<void>(() => {});
+      signIn('shop', 'right', 'Worker');
+      await waitFor(() => expect(store.getString('userToken')).toBe('token-7'));
+      fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+      await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/']));
+      expect(server.requests.filter((r) => pathOf(r) === '/auth/sign-in')).toHaveLength(1);
+    } finally {
+      settings.stepTimeoutMs = 30_000;
+    }
+  });
+
   it('no answer within the step time-out ends the busy state and says so', async () => {
     settings.stepTimeoutMs = 150;
     try {

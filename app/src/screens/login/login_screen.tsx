@@ -5,6 +5,7 @@ import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { debugLog, start } from '../../core/debug_log';
+import { settings } from '../../core/settings';
 import { CommonController } from '../../controller/common_controllers';
 import { LoginController, type LoginType } from '../../controller/login_controller';
 import { AuthFactorsController } from '../../controller/authentication_controller';
@@ -29,16 +30,30 @@ const PARTNER_MODES: ReadonlyArray<{ label: string; value: LoginType }> = [
  */
 export async function signIn(username: string, password: string): Promise<void> {
   const auth = find(AuthFactorsController);
-  const login = find(LoginController);
   if (auth.signingIn) return;
   auth.signingIn = true;
+  try {
+    await signInOnce(username, password);
+  } finally {
+    auth.signingIn = false;
+  }
+}
+
+/** Resolves when `task` settles, or after `ms` at the latest. */
+function atMost(task: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([task.then(() => undefined), late]).finally(() => clearTimeout(timer));
+}
+
+async function signInOnce(username: string, password: string): Promise<void> {
+  const auth = find(AuthFactorsController);
+  const login = find(LoginController);
   try {
     await new Authentication().login(username, password, login.selectedLoginType);
   } catch (error) {
     debugLog('Sign-in failed:', error);
     if (auth.loginMessage === '') auth.loginMessage = SIGN_IN_TEXTS.serverError;
-  } finally {
-    auth.signingIn = false;
   }
   if (auth.loginMessage !== '') {
     auth.changePhoneNumberState(auth.loginMessage);
@@ -47,9 +62,10 @@ export async function signIn(username: string, password: string): Promise<void> 
   if (login.selectedLoginType === 'vendor') start(() => new OrderAPI().fetchOrdersByVendor('Processing'));
   const orders = find(VendorOrderController);
   try {
-    await orders.fetchAllOrders();
+    // The session is stored: however the refresh ends, and at the latest after the step time-out,
+    // the dashboard opens, and its lists say what they hold.
+    await atMost(orders.fetchAllOrders(), settings.stepTimeoutMs);
   } catch (error) {
-    // The session is stored: the dashboard opens all the same, and its lists say they failed.
     debugLog('Order refresh after sign-in failed:', error);
   }
   start(() => new Authentication().fetchWorkerDetails(auth.userId, auth.token));
