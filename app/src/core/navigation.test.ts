@@ -30,8 +30,8 @@ describe('route resolution', () => {
   });
 
   it('"/login" and "/loginScreen" show the same screen; the query goes to the screen as parameters', () => {
-    nav.toNamed('/login');
-    nav.toNamed('/loginScreen?from=menu');
+    void nav.toNamed('/login');
+    void nav.toNamed('/loginScreen?from=menu');
     expect(shown()).toEqual(['login', 'login']);
     expect(nav.current?.params).toEqual({ from: 'menu' });
   });
@@ -49,17 +49,17 @@ describe('navigation steps', () => {
   it('going to the current route does nothing; another route is pushed', () => {
     nav.offAllNamed('/');
     expect(nav.toNamed('/home')).toBeNull();
-    nav.toNamed('/profile');
-    nav.toNamed('/profile');
+    void nav.toNamed('/profile');
+    void nav.toNamed('/profile');
     expect(names()).toEqual(['/', '/profile']);
   });
 
   it('replace swaps the top route only; clear-the-stack leaves one route', () => {
     nav.offAllNamed('/splash');
-    nav.push(screen('details'));
+    void nav.push(screen('details'));
     nav.offNamed('/profile');
     expect(names()).toEqual(['/splash', '/profile']);
-    nav.push(screen('sheet'), { kind: 'sheet' });
+    void nav.push(screen('sheet'), { kind: 'sheet' });
     nav.offAllNamed('/loginScreen');
     expect(names()).toEqual(['/loginScreen']);
   });
@@ -75,8 +75,8 @@ describe('navigation steps', () => {
 describe('back', () => {
   it('closes a visible snackbar first, then the top sheet, dialog or screen, never the last route', () => {
     nav.offAllNamed('/');
-    nav.push(screen('details'));
-    nav.push(screen('dialog'), { kind: 'dialog' });
+    void nav.push(screen('details'));
+    void nav.push(screen('dialog'), { kind: 'dialog' });
     snacks.show('Saved', false);
     nav.back();
     expect(snacks.visible).toBeNull();
@@ -90,7 +90,7 @@ describe('back', () => {
 
   it('a queued snackbar takes its turn: each back closes one snackbar', () => {
     nav.offAllNamed('/');
-    nav.push(screen('details'));
+    void nav.push(screen('details'));
     snacks.show('one');
     snacks.show('two');
     nav.back();
@@ -106,7 +106,7 @@ describe('back', () => {
     nav.offAllNamed('/');
     let handled = true;
     nav.setBackHandler(nav.current!.key, () => handled);
-    nav.push(screen('details'));
+    void nav.push(screen('details'));
     snacks.show('still here');
     nav.systemBack();
     expect(shown()).toEqual(['dashboard']);

@@ -270,8 +270,8 @@ describe('ProductAPI and the reply rule', () => {
   ];
   describe.each(calls)('%s', (_name, call, good, sum, expected) => {
     it.each(REPLY_CASES)('%s', async (c) => {
-      navigator.push(() => null);
-      navigator.push(() => null);
+      void navigator.push(() => null);
+      void navigator.push(() => null);
       expect(await runCase(server, c, good, call, sum as (r: unknown) => string)).toBe(expected[c]);
       expect(server.requests.some((r) => r.url.endsWith('/elsewhere'))).toBe(false);
     });
