@@ -45,7 +45,6 @@ export async function updateStockTap(
   await vendor.updateStock(productId, count);
   close();
   showCustomSnackBar('Stock Updated', { isError: false });
-  vendor.products = [];
 }
 
 const StockLine = observer(function StockLine({ vendor }: { vendor: VendorController }) {
