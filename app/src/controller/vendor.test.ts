@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { find, put } from '../core/registry';
+import { put } from '../core/registry';
 import { snackbars } from '../base/snackbar_store';
 import { startRecordingServer, pathOf, type RecordingServer } from '../testing/recording_server';
 import { freshApp } from '../testing/app_setup';

@@ -218,8 +218,6 @@ class Backend {
 }
 
 const settled = () => new Promise((r) => setTimeout(r, 30));
-const byPage = (page: number) => (req: Recorded) => queryOf(req).page === page;
-const byStatus = (...statuses: string[]) => (req: Recorded) => statuses.includes(queryOf(req).status);
 const all = () => true;
 
 function expectNoDuplicates(list: ReadonlyArray<{ id: string | null }>): void {
