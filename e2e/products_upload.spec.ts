@@ -20,14 +20,17 @@ describe('failed image upload', () => {
       await submit(page).tap();
       await snackbar(page, /saved without its images/).waitFor();
       assert.equal(await submit(page).textContent(), 'Saved Without Images');
+
+      // While the snackbar shows, the first back step only dismisses it; the form stays.
+      const back = page.getByRole('button', { name: 'Back', exact: true });
+      await back.tap();
+      await page.locator('.wa-snackbar').waitFor({ state: 'detached' });
+      assert.equal(await submit(page).isVisible(), true);
+      // No further tap adds it again.
       await submit(page).tap();
       await page.waitForTimeout(400);
       assert.equal(adds.length, 1);
-
-      // The first back step only dismisses the snackbar; the second closes the form.
-      await page.getByRole('button', { name: 'Back' }).tap();
-      await page.locator('.wa-snackbar').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'Back' }).tap();
+      await back.tap();
       await page.getByText('Hello Vendor', { exact: true }).waitFor({ state: 'visible' });
       await page.waitForFunction(() => document.querySelector('[data-testid="product-list"] .wa-product-row')?.getAttribute('aria-label') === 'Glass Polish 100 ml');
       assert.equal(await rows(page).count(), 20);
