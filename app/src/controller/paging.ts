@@ -1,7 +1,7 @@
 // The paging state of one list view (the orders of a tab, the vendor's products): which pages are
 // held, what is being read, and whether the latest read failed. Reads are tokens: the newest read
 // wins, and whatever an older one brings back is dropped, however late it arrives.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { debugLog } from '../core/debug_log';
 
 /** The backend's page size: a page of exactly this many entries means another may follow. */
@@ -73,6 +73,18 @@ export class Paging {
         resolve();
       });
     return done;
+  }
+
+  /**
+   * Shows part of a read before the rest is in (the rows of a tab before its history lists). It
+   * counts as an answer; the read goes on, and its end still decides what is held.
+   */
+  early(token: number, apply: () => void): void {
+    if (!this.isCurrent(token)) return;
+    runInAction(() => {
+      apply();
+      this.answered = true;
+    });
   }
 
   private finish(kind: ReadKind, apply: Apply | null): void {

@@ -380,6 +380,24 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     backend.drain();
   });
 
+  it("the tab's rows show once its own lists are in; the history lists follow with theirs", async () => {
+    const c = await setup('franchise', ['Carspa', 'Mechanical', 'Quickhelp']);
+    const backend = new Backend({ 'carspa Active': 3, 'carspa Completed': 2, 'quickhelp Active': 1 });
+    backend.hold = true;
+    find(OrderTypeController).selectedType = 0;
+    const read = await heldRead(backend, () => c.fetchAllOrders());
+    expect(read.gates).toHaveLength(9);
+    releaseGroup(backend, read.gates.filter((g) => queryOf(g.req).status === 'Active'), 'ok');
+    await settled();
+    expect(ids(c.workerOrders)).toEqual([...backend.ids('quickhelp Active'), ...backend.ids('carspa Active')]);
+    expect(c.paging).toMatchObject({ answered: true, reading: 'first' });
+    releaseGroup(backend, backend.held, 'ok');
+    await read.done;
+    expect(ids(c.completedOrders)).toEqual(backend.ids('carspa Completed'));
+    expect(c.paging.reading).toBe(null);
+    backend.drain();
+  });
+
   it('sign-out drops the lists and a reply still on its way', async () => {
     const c = await setup('vendor');
     const backend = new Backend({ 'vendor Processing': 3 });

@@ -190,44 +190,61 @@ export class VendorOrderController extends Controller {
     this.applySlots();
   }
 
-  /** Reads pages first..last of every list of the view side by side; applies them together. */
+  /**
+   * Reads pages first..last of every list of the view side by side. The tab's own lists are asked
+   * for first and their rows shown as soon as they are in (the browser opens only a few connections
+   * at a time); the completed and cancelled lists follow, and the read ends when all are in.
+   */
   private async readPages(token: number, first: number, last: number, replace: boolean): Promise<Apply | null> {
     const vendor = this.vendor;
     const tab = this.orderTypeController.selectedType;
     if (!vendor && !(await this.ensureServiceKinds(token))) return null;
     const kinds = vendor ? ['vendor'] : this.loginController.workerModes.filter((m) => m === 'Carspa' || m === 'Mechanical' || m === 'Quickhelp');
     const status = requestedStatus(this.loginController.loggedInUser, tab);
-    const pages: Array<Promise<PageSlot<AnyOrder> | null>> = [];
-    for (let page = first; page <= last; page++) pages.push(this.readPage(kinds, status, page));
-    const read = await Promise.all(pages);
-    if (read.some((slot) => slot === null)) return null;
-    return () => {
-      const slots = read as PageSlot<AnyOrder>[];
-      this.slots = replace ? slots : [...this.slots.slice(0, first - 1), ...slots];
-      this.commonController.ordersLoaded = true;
+    const pages = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+    const read = (s: string) => Promise.all(pages.map((page) => Promise.all(kinds.map((kind) => this.fetchList(kind, s, page)))));
+    const shownRead = read(status);
+    const completedRead = read('Completed');
+    const cancelledRead = read('Cancelled');
+    const shown = await shownRead;
+    if (!complete(shown)) return null;
+    const held = this.slots;
+    const slotsOf = (completed: AnyOrder[][][] | null, cancelled: AnyOrder[][][] | null): PageSlot<AnyOrder>[] =>
+      pages.map((page, p) =>
+        kinds.map((kind, k) => {
+          // Until their own replies are in, the page keeps the completed and cancelled orders it had.
+          const before = held[page - 1]?.find((entry) => entry.kind === kind)?.lists;
+          return {
+            kind,
+            lists: { shown: shown[p][k], completed: completed?.[p][k] ?? before?.completed ?? [], cancelled: cancelled?.[p][k] ?? before?.cancelled ?? [] },
+          };
+        }),
+      );
+    const place = (slots: PageSlot<AnyOrder>[]) => {
+      this.slots = replace ? slots : [...held.slice(0, first - 1), ...slots];
       this.applySlots();
+    };
+    this.paging.early(token, () => place(slotsOf(null, null)));
+    const [completed, cancelled] = await Promise.all([completedRead, cancelledRead]);
+    if (!complete(completed) || !complete(cancelled)) return null;
+    return () => {
+      place(slotsOf(completed, cancelled));
+      this.commonController.ordersLoaded = true;
       return this.slots.length;
     };
   }
 
-  private async readPage(kinds: string[], status: string, page: number): Promise<PageSlot<AnyOrder> | null> {
+  private fetchList(kind: string, status: string, page: number): Promise<AnyOrder[] | null> {
     const api = this.orderAPI;
-    const reads = kinds.map(async (kind) => {
-      const fetch = (s: string): Promise<ServiceReply | OrderByVendor | null> =>
-        kind === 'vendor'
-          ? api.fetchOrdersByVendor(s, page)
-          : kind === 'Carspa'
-            ? api.fetchCarSpaOrders(s, page)
-            : kind === 'Mechanical'
-              ? api.fetchMechanicalOrders(s, page)
-              : api.fetchQuickHelpOrders(s, page);
-      const [shown, completed, cancelled] = await Promise.all([fetch(status), fetch('Completed'), fetch('Cancelled')]);
-      if (!shown || !completed || !cancelled) return null;
-      const lists: KindPage<AnyOrder> = { shown: shown.resultData, completed: completed.resultData, cancelled: cancelled.resultData };
-      return { kind, lists };
-    });
-    const slot = await Promise.all(reads);
-    return slot.some((k) => k === null) ? null : (slot as PageSlot<AnyOrder>);
+    const reply: Promise<ServiceReply | OrderByVendor | null> =
+      kind === 'vendor'
+        ? api.fetchOrdersByVendor(status, page)
+        : kind === 'Carspa'
+          ? api.fetchCarSpaOrders(status, page)
+          : kind === 'Mechanical'
+            ? api.fetchMechanicalOrders(status, page)
+            : api.fetchQuickHelpOrders(status, page);
+    return reply.then((r) => (r ? r.resultData : null));
   }
 
   /**
@@ -385,4 +402,9 @@ export class VendorOrderController extends Controller {
     this.workerDetailsFailed = true;
     this.update();
   }
+}
+
+/** Every list of a read came back. */
+function complete(pages: Array<Array<AnyOrder[] | null>>): pages is AnyOrder[][][] {
+  return pages.every((kinds) => kinds.every((list) => list !== null));
 }
