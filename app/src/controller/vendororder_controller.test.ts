@@ -225,6 +225,24 @@ function expectNoDuplicates(list: ReadonlyArray<{ id: string | null }>): void {
 }
 
 describe('paging', () => {
+  // Page-1 sizes per list; more may follow where any kind's latest page of that list was full.
+  it.each([
+    ['vendor', [], { 'vendor Processing': 20, 'vendor Completed': 3 }, [true, false, false]],
+    ['vendor', [], { 'vendor Processing': 21, 'vendor Cancelled': 20 }, [true, true, false]],
+    ['vendor', [], { 'vendor Processing': 19, 'vendor Completed': 20 }, [false, true, true]],
+    ['franchise', ['Carspa', 'Quickhelp'], { 'carspa Active': 11, 'quickhelp Active': 20 }, [true, false, false]],
+    ['franchise', ['Carspa', 'Quickhelp'], { 'carspa Active': 19, 'quickhelp Active': 12, 'quickhelp Completed': 20 }, [false, true, true]],
+    ['franchise', ['Mechanical'], { 'mechanical Cancelled': 20, 'mechanical Completed': 19 }, [false, true, false]],
+  ] as const)('%s %j with %j: home, history, wallet offer more: %j', async (loginType, modes, counts, [orders, history, wallet]) => {
+    const c = await setup(loginType, [...modes]);
+    new Backend(counts);
+    await c.fetchAllOrders();
+    expect([c.moreOrders, c.moreHistory, c.moreCompleted]).toEqual([orders, history, wallet]);
+    const more = c.loadMore('orders');
+    expect(more !== null).toBe(orders);
+    await more;
+  });
+
   it('a worker with 31 orders of one kind on a tab reaches page 2 by one pull-up; one pull-up reads one page', async () => {
     const c = await setup('franchise', ['Carspa', 'Quickhelp']);
     const backend = new Backend({ 'carspa Active': 31, 'quickhelp Active': 3 });

@@ -25,7 +25,6 @@ import './vendor.css';
 
 export { showNotAvailable };
 
-export const PAGE_SIZE = 20;
 export const LOAD_WAIT_MS = 500;
 export const ADD_PRODUCT_ROUTE = '/addProduct';
 
