@@ -84,6 +84,8 @@ export class Paging {
     runInAction(() => {
       apply();
       this.answered = true;
+      // Fresh rows are on screen: an earlier failure no longer describes them.
+      this.failed = null;
     });
   }
 

@@ -403,12 +403,17 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     const backend = new Backend({ 'carspa Active': 3, 'carspa Completed': 2, 'quickhelp Active': 1 });
     backend.hold = true;
     find(OrderTypeController).selectedType = 0;
+    const failing = await heldRead(backend, () => c.fetchAllOrders());
+    releaseGroup(backend, failing.gates, 'fail');
+    await failing.done;
+    expect(c.paging.failed).toBe('first');
     const read = await heldRead(backend, () => c.fetchAllOrders());
     expect(read.gates).toHaveLength(9);
     releaseGroup(backend, read.gates.filter((g) => queryOf(g.req).status === 'Active'), 'ok');
     await settled();
     expect(ids(c.workerOrders)).toEqual([...backend.ids('quickhelp Active'), ...backend.ids('carspa Active')]);
-    expect(c.paging).toMatchObject({ answered: true, reading: 'first' });
+    // The earlier failure line goes with the fresh rows.
+    expect(c.paging).toMatchObject({ answered: true, reading: 'first', failed: null });
     releaseGroup(backend, backend.held, 'ok');
     await read.done;
     expect(ids(c.completedOrders)).toEqual(backend.ids('carspa Completed'));
