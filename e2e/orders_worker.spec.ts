@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dashboard, signInToDashboard } from './support.ts';
+import { dashboard, signIn, signInToDashboard } from './support.ts';
 import { handedOver, listPage, ordersSuite, phoneToday, pullDown, pullUp, recordHandOvers, tokenOf, type Json } from './orders_support.ts';
 
 const SERVICE_LISTS = { carspa: '/carspa-order/franchise/', mechanical: '/mechanical-order/franchise', quickhelp: '/quickhelp-order/franchise' };
@@ -81,6 +81,21 @@ describe('worker orders', () => {
       await pullDown(page);
       await waitForRows(page, lists.flat().filter((o) => o.status === 'Active').map((o) => String(o._id)));
       assert.equal(await home(page).getByRole('alert').count(), 0);
+    }));
+
+  it('signed out as the vendor and in as a worker: only the worker\'s orders show, never a row of the vendor', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const token = await tokenOf(app.url, 'demo.worker', 'franchise');
+      const lists = await Promise.all((['quickhelp', 'carspa', 'mechanical'] as const).map((k) => listPage(app.url, token, SERVICE_LISTS[k], 'Active')));
+      await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
+      await home(page).locator('.wa-vendor-row').first().waitFor();
+      await dashboard.item(page, 'Menu').tap();
+      await page.locator('.wa-menu').filter({ visible: true }).getByRole('button', { name: 'Logout', exact: true }).tap();
+      await page.getByRole('dialog').filter({ hasText: 'Are you sure you want to logout?' }).getByRole('button', { name: 'Yes', exact: true }).tap();
+      await signIn(page, 'demo.worker', 'Worker');
+      await dashboard.bar(page).waitFor({ state: 'visible' });
+      await waitForRows(page, lists.flat().filter((o) => o.status === 'Active').map((o) => String(o._id)));
+      assert.equal(await page.locator('.wa-vendor-row').count(), 0);
     }));
 
   it('accepts a car-spa order, completes it, and finds it in the history and the wallet', (t) =>
