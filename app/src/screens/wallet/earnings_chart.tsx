@@ -6,11 +6,9 @@ import { observer } from 'mobx-react-lite';
 import type uPlot from 'uplot';
 import { find } from '../../core/registry';
 import { debugLog, start } from '../../core/debug_log';
-import { CommonController } from '../../controller/common_controllers';
 import { LoginController } from '../../controller/login_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
 import { useShown } from '../order/shown';
-import { PAGE_SIZE } from '../order/order_rules';
 import {
   dayLabel,
   deviceTimeZone,
@@ -33,22 +31,21 @@ const CHART_HEIGHT = 160;
 /** Bounds the pages one period may ask for, whatever the backend says. */
 const MAX_PAGES = 50;
 
-/** The latest page of completed orders was full: an older one may follow. */
-export function completedMayFollow(orders: VendorOrderController, loginType: string): boolean {
-  const latest = loginType === 'franchise' ? orders.pageCompletedOrders.length : orders.vendorPageCompleted.length;
-  return latest === PAGE_SIZE;
+/** A latest page of completed orders was full: an older one may follow. */
+export function completedMayFollow(orders: VendorOrderController): boolean {
+  return orders.moreCompleted;
 }
 
 /** A reply of the current view has been applied: only now can no orders mean none. */
-export function ordersAnswered(_orders: VendorOrderController, common: CommonController): boolean {
-  return common.ordersLoaded;
+export function ordersAnswered(orders: VendorOrderController): boolean {
+  return orders.paging.answered;
 }
 
-/** Reads the next page of the signed-in kind, as the wallet's pull-up does. */
-export async function readNextCompletedPage(orders: VendorOrderController, common: CommonController, loginType: string): Promise<void> {
-  if (loginType === 'franchise') common.workerPage += 1;
-  else common.vendorPage += 1;
-  await orders.fetchAllOrders();
+/** Reads the next page of completed orders, as the wallet's pull-up does (without its pause). */
+export async function readNextCompletedPage(orders: VendorOrderController): Promise<void> {
+  const loading = orders.loadMore('completed');
+  if (!loading) return;
+  await loading;
   orders.transactionsData();
 }
 
@@ -140,7 +137,6 @@ function Bars({ lib, days, period }: { lib: UPlotClass; days: DayEarnings[]; per
 
 export const EarningsChart = observer(function EarningsChart() {
   const orders = find(VendorOrderController);
-  const common = find(CommonController);
   const loginType = find(LoginController).loggedInUser;
   const shown = useShown();
   const [period, setPeriod] = useState<Period>(7);
@@ -151,12 +147,12 @@ export const EarningsChart = observer(function EarningsChart() {
   const pagesRead = useRef(0);
 
   const completed = orders.completedOrders;
-  const loaded = ordersAnswered(orders, common);
+  const loaded = ordersAnswered(orders);
   const earnings = earningsOf(loginType, completed);
   const zone = deviceTimeZone();
   const days = earningsPerDay(earnings, period, Date.now(), zone);
   const sum = total(days);
-  const needsMore = loaded && periodNeedsMore(earnings, period, Date.now(), zone, completedMayFollow(orders, loginType));
+  const needsMore = loaded && periodNeedsMore(earnings, period, Date.now(), zone, completedMayFollow(orders));
   const stalled = needsMore && !reading && stalledOn === completed;
 
   useEffect(() => {
@@ -172,12 +168,12 @@ export const EarningsChart = observer(function EarningsChart() {
     pagesRead.current += 1;
     setReading(true);
     start(
-      readNextCompletedPage(orders, common, loginType).finally(() => {
+      readNextCompletedPage(orders).finally(() => {
         setReading(false);
         if (orders.completedOrders === completed) setStalledOn(completed);
       }),
     );
-  }, [shown, needsMore, reading, stalledOn, completed, loginType, orders, common]);
+  }, [shown, needsMore, reading, stalledOn, completed, orders]);
 
   return (
     <section className={chartCss.card} aria-labelledby="wa-earnings-title" aria-busy={!loaded || reading}>
