@@ -76,7 +76,8 @@ export const silentSound: AlertSound = { play: () => {} };
 let chosen: AlertSound | null = null;
 
 export function alertSound(): AlertSound {
-  return (chosen ??= Capacitor.isNativePlatform() ? silentSound : new WebAlertSound());
+  // Without a page (node, in tests) there is nothing to play on.
+  return (chosen ??= Capacitor.isNativePlatform() || typeof document === 'undefined' ? silentSound : new WebAlertSound());
 }
 
 /** Tests swap in a fake. */

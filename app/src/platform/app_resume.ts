@@ -11,6 +11,7 @@ export interface AppResume {
 
 export const webResume: AppResume = {
   onResume(listener) {
+    if (typeof document === 'undefined') return () => {};
     let hidden = document.visibilityState === 'hidden';
     const changed = () => {
       const now = document.visibilityState === 'hidden';
