@@ -135,6 +135,10 @@ function expectedEarnings(username: string, period: number): { total: number; by
   return { total, byDay };
 }
 
+function phoneDay(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+}
+
 function label(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
   return format(new Date(y, m - 1, d), 'EEE d MMM');
@@ -343,5 +347,33 @@ describe('live partner', () => {
       const monthText = (await summary.textContent()) ?? '';
       for (const [day, { amount }] of month.byDay)
         assert.ok(monthText.includes(`${label(day)}: Rs. ${amount} `), `${day} missing in: ${monthText}`);
+    }));
+
+  it("a worker's chart reads the older page its period needs; when that read fails it says so, and a retry completes it", () =>
+    onPhone('chart paging', async (p) => {
+      const { page } = p;
+      const { sandbox } = suite;
+      // Twenty-one bookings completed today: the first page of completed car-spa orders is all today's.
+      const user = sandbox.users.findByUsername('demo.carspa')!;
+      for (let i = 0; i < 21; i++) sandbox.orders.setStatus(sandbox.orders.createOrder(user, 'carspa').orderNumber, 'Completed');
+      let failing = true;
+      await page.route(/\/v1\.0\/carspa-order\/franchise.*[?&]page=2(&|$)/, (route) =>
+        failing ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }) : route.continue(),
+      );
+      await signedIn(p, 'demo.carspa', 'Worker');
+      await dashboard.item(page, 'Wallet').tap();
+      const wallet = dashboard.page(page, 3);
+      await wallet.getByText('Older orders could not be read.', { exact: false }).waitFor({ state: 'visible' });
+      const week = expectedEarnings('demo.carspa', 7);
+      assert.equal(week.byDay.get(phoneDay())?.orders, 21);
+      failing = false;
+      await wallet.getByRole('button', { name: 'Retry', exact: true }).first().tap();
+      await wallet
+        .getByTestId('earnings-total')
+        .filter({ hasText: `Rs. ${week.total} in the last 7 days` })
+        .waitFor();
+      assert.equal(await wallet.getByText('Older orders could not be read.', { exact: false }).count(), 0);
+      const summary = (await wallet.getByTestId('earnings-summary').textContent()) ?? '';
+      assert.ok(summary.includes(`${label(phoneDay())}: Rs. ${week.byDay.get(phoneDay())!.amount} from 21 orders`), summary);
     }));
 });

@@ -7,8 +7,9 @@ import { dayKey, earningsOf, earningsPerDay, earningsSummary, lastDays, periodNe
 
 const KOLKATA = 'Asia/Kolkata';
 const at = (iso: string) => Date.parse(iso);
-const earning = (iso: string, amount: number | null, id = iso): Earning => ({
+const earning = (iso: string, amount: number | null, id = iso, kind = 'carspa'): Earning => ({
   id,
+  kind,
   amount: amount === null ? null : BigInt(amount),
   at: at(iso),
 });
@@ -84,14 +85,24 @@ describe('earnings per day, Asia/Kolkata (UTC+5:30)', () => {
     );
   });
 
-  it('asks for older pages only while the oldest order held is inside the period and more may follow', () => {
-    const inside = [earning('2026-12-23T10:00:00Z', 1), earning('2026-12-17T18:30:00Z', 1)];
-    const reachesBefore = [...inside, earning('2026-12-17T18:29:00Z', 1)];
-    expect(periodNeedsMore(inside, 7, now, KOLKATA, true)).toBe(true);
-    expect(periodNeedsMore(inside, 7, now, KOLKATA, false)).toBe(false);
-    expect(periodNeedsMore(reachesBefore, 7, now, KOLKATA, true)).toBe(false);
-    expect(periodNeedsMore(reachesBefore, 30, now, KOLKATA, true)).toBe(true);
-    expect(periodNeedsMore([], 7, now, KOLKATA, true)).toBe(true);
+  it('asks for older pages only for a kind whose pages are all full and whose oldest order held is inside the period', () => {
+    // A full page of car-spa orders, the oldest on the first day of the period.
+    const carSpa = (oldest: string) => [
+      ...Array.from({ length: 19 }, (_, i) => earning(`2026-12-23T${String(i).padStart(2, '0')}:00:00Z`, 1, `s${i}`)),
+      earning(oldest, 1, 's-old'),
+    ];
+    const full = { pages: 1, moreMayFollow: true };
+    expect(periodNeedsMore(carSpa('2026-12-17T18:30:00Z'), 7, now, KOLKATA, full)).toBe(true);
+    expect(periodNeedsMore(carSpa('2026-12-17T18:30:00Z'), 7, now, KOLKATA, { pages: 1, moreMayFollow: false })).toBe(false);
+    // One minute before the period: page 2 can only be older still.
+    expect(periodNeedsMore(carSpa('2026-12-17T18:29:00Z'), 7, now, KOLKATA, full)).toBe(false);
+    expect(periodNeedsMore(carSpa('2026-12-17T18:29:00Z'), 30, now, KOLKATA, full)).toBe(true);
+    // Two pages held: twenty orders are one page short of full.
+    expect(periodNeedsMore(carSpa('2026-12-17T18:30:00Z'), 7, now, KOLKATA, { pages: 2, moreMayFollow: true })).toBe(false);
+    // Another kind's old, short list does not hide the car-spa orders still to come.
+    const mechanical = [earning('2026-10-01T10:00:00Z', 1, 'm1', 'mechanical')];
+    expect(periodNeedsMore([...carSpa('2026-12-17T18:30:00Z'), ...mechanical], 7, now, KOLKATA, full)).toBe(true);
+    expect(periodNeedsMore(mechanical, 7, now, KOLKATA, full)).toBe(false);
   });
 });
 
@@ -100,12 +111,12 @@ describe('the orders the chart counts', () => {
     const line = (id: string, total: number, status = 'Completed') =>
       VendorOrder.fromJson(parseObject(replyText(vendorOrderLine({ _id: id, total, status, createdAt: '2026-12-23T18:30:00.000Z' }))));
     expect(earningsOf('vendor', [line('a', 100), line('b', 250), line('a', 100), line('c', 70, 'Cancelled')])).toEqual([
-      { id: 'a', amount: 100n, at: at('2026-12-23T18:30:00.000Z') },
-      { id: 'b', amount: 250n, at: at('2026-12-23T18:30:00.000Z') },
+      { id: 'a', kind: 'product', amount: 100n, at: at('2026-12-23T18:30:00.000Z') },
+      { id: 'b', kind: 'product', amount: 250n, at: at('2026-12-23T18:30:00.000Z') },
     ]);
     const booking = CarSpaOrder.fromJson(
       parseObject(replyText(carSpaOrder({ _id: 'w1', price: 499, status: 'Completed', createdAt: '2026-12-20T01:00:00.000Z' }))),
     );
-    expect(earningsOf('franchise', [booking])).toEqual([{ id: 'w1', amount: 499n, at: at('2026-12-20T01:00:00.000Z') }]);
+    expect(earningsOf('franchise', [booking])).toEqual([{ id: 'w1', kind: 'carspa', amount: 499n, at: at('2026-12-20T01:00:00.000Z') }]);
   });
 });

@@ -6,7 +6,8 @@ import { format } from 'date-fns';
 import { UTCDate } from '@date-fns/utc';
 import type { AnyOrder } from '../../controller/vendororder_controller';
 import type { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
-import type { WorkerOrder } from '../../models/worker_order';
+import { orderKind, type WorkerOrder } from '../../models/worker_order';
+import { PAGE_SIZE } from '../../controller/paging';
 
 export const PERIODS = [7, 30] as const;
 export type Period = (typeof PERIODS)[number];
@@ -16,6 +17,8 @@ const DAY_MS = 86_400_000;
 /** One completed order as the chart sees it. */
 export interface Earning {
   id: string | null;
+  /** The list it is paged in: "product" for a vendor, the service kind for a worker. */
+  kind: string;
   /** Whole rupees; null when the order carries no amount. */
   amount: bigint | null;
   /** Milliseconds since the epoch. */
@@ -72,7 +75,8 @@ export function earningsOf(loginType: string, completed: readonly AnyOrder[]): E
       seen.add(id);
     }
     const amount = vendor ? (order as VendorOrder).total : (order as WorkerOrder).price;
-    out.push({ id, amount, at: order.createdAt.epochMs });
+    const kind = vendor ? 'product' : orderKind(order.orderId);
+    out.push({ id, kind, amount, at: order.createdAt.epochMs });
   }
   return out;
 }
@@ -91,20 +95,32 @@ export function earningsPerDay(earnings: readonly Earning[], period: number, now
 }
 
 /**
- * Whether older pages may still hold orders of the period: the oldest order held falls inside it
- * (pages come newest first) and the backend said another page may follow.
+ * Whether older pages may still hold orders of the period. Each kind is paged on its own, newest
+ * first: a kind whose held pages are all full may go on, and its next page matters when its
+ * oldest order held falls inside the period.
  */
 export function periodNeedsMore(
   earnings: readonly Earning[],
   period: number,
   now: number,
   timeZone: string,
-  moreMayFollow: boolean,
+  paging: { pages: number; moreMayFollow: boolean },
 ): boolean {
-  if (!moreMayFollow) return false;
-  if (earnings.length === 0) return true;
-  const oldest = Math.min(...earnings.map((e) => e.at));
-  return dayKey(oldest, timeZone) >= lastDays(now, period, timeZone)[0];
+  if (!paging.moreMayFollow) return false;
+  const first = lastDays(now, period, timeZone)[0];
+  const kinds = new Map<string, { count: number; oldest: number }>();
+  for (const e of earnings) {
+    const k = kinds.get(e.kind);
+    if (!k) kinds.set(e.kind, { count: 1, oldest: e.at });
+    else {
+      k.count += 1;
+      k.oldest = Math.min(k.oldest, e.at);
+    }
+  }
+  for (const { count, oldest } of kinds.values()) {
+    if (count >= PAGE_SIZE * paging.pages && dayKey(oldest, timeZone) >= first) return true;
+  }
+  return false;
 }
 
 /** "Wed 23 Dec" for a day key. */

@@ -152,7 +152,9 @@ export const EarningsChart = observer(function EarningsChart() {
   const zone = deviceTimeZone();
   const days = earningsPerDay(earnings, period, Date.now(), zone);
   const sum = total(days);
-  const needsMore = loaded && periodNeedsMore(earnings, period, Date.now(), zone, completedMayFollow(orders));
+  const needsMore =
+    loaded &&
+    periodNeedsMore(earnings, period, Date.now(), zone, { pages: orders.paging.pages, moreMayFollow: completedMayFollow(orders) });
   const stalled = needsMore && !reading && stalledOn === completed;
 
   useEffect(() => {
