@@ -91,6 +91,15 @@ export async function runOrdersLive(): Promise<Row[]> {
       { id: userId, count: ROUND_TRIPS },
     );
 
+    // The same call from this process, outside any browser, for context.
+    const bearer = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userToken') ?? '""') as string);
+    const direct: number[] = [];
+    for (let i = 0; i < ROUND_TRIPS + 5; i++) {
+      const t0 = performance.now();
+      await (await fetch(`${url}v1.0/user/id/${userId}`, { headers: { authorization: `Bearer ${bearer}` } })).arrayBuffer();
+      if (i >= 5) direct.push(performance.now() - t0);
+    }
+
     const queuedAt = sandbox.db.prepare(`SELECT created_at FROM push_outbox WHERE json_extract(payload, '$.data.orderId') = ?`).pluck();
     const latencies: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -116,12 +125,15 @@ export async function runOrdersLive(): Promise<Row[]> {
     const name = 'orders-live';
     return [
       { bench: name, figure: 'API round trip from the page (median of 20)', value: ms(rt) },
+      { bench: name, figure: 'API round trip from node (median of 20)', value: ms(median(direct)) },
       { bench: name, figure: 'CLI new order -> row in the open list, median of 20', value: ms(live) },
       {
         bench: name,
         figure: 'CLI new order -> row in the open list, p90 / max',
         value: `${ms(percentile(latencies, 0.9))} / ${ms(Math.max(...latencies))}`,
       },
+      { bench: name, figure: 'new order -> row / round trip from node', value: ratio(live / median(direct)) },
+      // Judged by the page's round trip: the row is drawn by the page, whose requests pay the browser's costs too.
       {
         bench: name,
         figure: 'new order -> row / round trip from the page',
