@@ -195,7 +195,7 @@ describe('edit product', () => {
 
   beforeEach(async () => {
     selectMakeAndModels();
-    reloadFromFirstPage(find(VendorController), find(CommonController));
+    reloadFromFirstPage(find(VendorController));
     await settle();
     server.requests.length = 0;
   });

@@ -1,6 +1,6 @@
 // Saving a product from the add and edit forms: the checks on submit, the body sent, and the
 // add-then-upload and update-then-upload sequences with what the vendor is told.
-import { reaction, when } from 'mobx';
+import { when } from 'mobx';
 import { debugLog, start } from '../core/debug_log';
 import { navigator } from '../core/navigation';
 import type { Step } from '../core/http';
@@ -78,9 +78,8 @@ export function isUsableImage(image: ImageFile): boolean {
   return image.path !== '' && image.file !== undefined;
 }
 
-/** Empties the list and reads the page `productPage` again, appended to the empty list. */
+/** Reads the pages held again; the rows are replaced when the pages are in. */
 export function reloadProducts(vendor: VendorController): void {
-  vendor.products = [];
   start(vendor.fetchProducts());
 }
 
@@ -209,27 +208,12 @@ export async function submitEditProduct(form: FormState, product: SingleProductD
     return;
   }
   const body = formBody(form.texts, form.choices, deps.userId, selection);
-  // On success the update starts a reload and closes this screen; the list is emptied at that
-  // moment, so that the reload replaces what it held instead of adding to it.
-  let emptied: VendorController['products'] | null = null;
-  const stop = reaction(
-    () => isOpen(deps.routeKey),
-    (open) => {
-      if (open || emptied) return;
-      emptied = vendor.products;
-      vendor.products = [];
-    },
-  );
   let result;
   try {
     result = await api.updateProduct(body, product.id);
   } catch (e) {
     debugLog('Product update ended:', e);
-    // Closed by hand while an update that then failed was under way: nothing reloads the list.
-    if (emptied && vendor.products.length === 0) vendor.products = emptied;
     return;
-  } finally {
-    stop();
   }
   const versionAtUpdate = vendor.version;
   const image = common.pickedImage;
@@ -243,7 +227,6 @@ export async function submitEditProduct(form: FormState, product: SingleProductD
   }
   if (isOpen(deps.routeKey)) {
     // The update's back step only dismissed a snackbar: this screen is closed here instead.
-    vendor.products = [];
     navigator.close(deps.routeKey!);
   } else {
     navigator.back();
