@@ -1,18 +1,23 @@
 // Start-up: the platform services in their fixed order, each awaited, then the root view.
 // This module and what it imports statically is the first chunk: it holds what the splash needs
-// and nothing more. Ionic, the font and the other screens load behind the splash's one-second wait.
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+// and nothing more. The screens load behind the splash's one-second wait, Ionic only where it is
+// not in the way of the first screen.
+import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { navigator, type RouteBuilder } from './core/navigation';
-import { debugLog, installGlobalErrorHandlers } from './core/debug_log';
+import { debugLog, installGlobalErrorHandlers, start } from './core/debug_log';
+import { find } from './core/registry';
 import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
 import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
-import { registerServiceWorkerLater } from './platform/service_worker';
+import { registerServiceWorkerAfter } from './platform/service_worker';
 import { subscribeToPushMessages } from './screens/notification/push_messages';
 import { NavigatorView, installSystemBack } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
-import { SplashBrand, SplashScreen } from './screens/splash/splash_screen';
+import { SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
+import { TRANSITION_MS } from './base/shell_styles';
+import { AuthFactorsController } from './controller/authentication_controller';
 
 export { HIGH_IMPORTANCE_CHANNEL };
 
@@ -22,32 +27,63 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   debugLog(`A bg message just showed up :  ${message.messageId ?? ''}`);
 }
 
-// The controllers, their call classes and records load next to this chunk; start-up waits for them
-// before the root view is built (the static splash is on screen meanwhile).
+// The controllers, their call classes and records load next to this chunk (the page preloads
+// them with the start-up steps' own chunks); start-up waits for them before the root view is built
+// (the static splash is on screen meanwhile).
 const bindingModule = import('./data/bindings/main_binding');
-// Started at once, needed only when the splash routes on.
-const uiKit = import('./theme/ui_kit');
-const loginModule = import('./screens/login/login_screen');
-const dashboardModule = import('./screens/dashboard/dashboard_screen');
-const addProductModule = import('./screens/vendor/add_product');
 
-function lazyScreen<P extends object, M>(module: Promise<M>, pick: (m: M) => ComponentType<P>) {
-  const ready = Promise.all([uiKit, module]).then(([, m]) => ({ default: pick(m) }));
-  return lazy(() => ready);
+/** Starts a load once; later calls share it. */
+function once<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  return () => (loading ??= load());
 }
 
-const Login = lazyScreen(loginModule, (m) => m.LoginScreen);
-const Dashboard = lazyScreen(dashboardModule, (m) => m.DashboardScreen);
-const AddProduct = lazyScreen(addProductModule, (m) => m.AddProductScreen);
+// Nothing below is requested before the root view is up. The login screen needs its own chunk
+// and the styles; Ionic and the dashboard load behind the splash's wait when a session is stored,
+// and otherwise once the login screen can be used.
+const styles = once(() => import('./theme/ui_styles'));
+const ionic = once(() => Promise.all([styles(), import('./theme/ui_kit')]));
+const loginModule = once(() => import('./screens/login/login_screen'));
+const dashboardModule = once(() => import('./screens/dashboard/dashboard_screen'));
+const addProductModule = once(() => import('./screens/vendor/add_product'));
+
+/** What the splash routes to: the login screen, or the dashboard for a stored session. */
+function loadFirstScreen(signedIn: boolean): Promise<unknown> {
+  return signedIn ? loadPastLogin() : Promise.all([styles(), loginModule()]);
+}
+
+/** Everything a signed-in partner meets first. */
+const loadPastLogin = once(() => Promise.all([ionic(), dashboardModule(), addProductModule()]));
+
+function lazyScreen<P extends object, M>(needs: () => Promise<unknown>, module: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
+  return lazy(() => Promise.all([needs(), module()]).then(([, m]) => ({ default: pick(m) })));
+}
+
+const Login = lazyScreen(styles, loginModule, (m) => m.LoginScreen);
+const Dashboard = lazyScreen(ionic, dashboardModule, (m) => m.DashboardScreen);
+const AddProduct = lazyScreen(ionic, addProductModule, (m) => m.AddProductScreen);
 // The account and information screens load when first opened.
 function onDemand<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
-  return lazy(() => Promise.all([uiKit, load()]).then(([, m]) => ({ default: pick(m) })));
+  return lazyScreen(ionic, load, pick);
 }
 const Profile = onDemand(() => import('./screens/profile/profile_screen'), (m) => m.ProfileScreen);
 const Support = onDemand(() => import('./screens/support/support_screen'), (m) => m.SupportScreen);
 const TermsScreen = onDemand(() => import('./screens/terms/terms_screen'), (m) => m.Terms);
 const Privacy = onDemand(() => import('./screens/privacy/privacy_screen'), (m) => m.PrivacyPolicy);
 const BankInfo = onDemand(() => import('./screens/bank/bank_info_screen'), (m) => m.BankInfoScreen);
+
+/** Settles once the first screen after the splash is built and its opening transition is over. */
+let firstScreenShown: () => void = () => {};
+const firstScreenUsable = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/** Runs once the screen inside it is committed; the first one marks the first screen usable. */
+function Shown({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    const timer = setTimeout(firstScreenShown, TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return children;
+}
 
 function SplashLook() {
   return (
@@ -63,13 +99,13 @@ function loaded(view: ReactNode, fallback: ReactNode = null): ReactNode {
 
 export const routes: Record<string, RouteBuilder> = {
   '/splash': () => <SplashScreen />,
-  '/login': () => loaded(<Login />, <SplashLook />),
-  '/': () => loaded(<Dashboard />, <SplashLook />),
+  '/login': () => loaded(<Shown><Login /></Shown>, <SplashLook />),
+  '/': () => loaded(<Shown><Dashboard /></Shown>, <SplashLook />),
   '/bankdetail': () => loaded(<BankInfo />),
   '/addProduct': () => loaded(<AddProduct />),
   '/privacy': () => loaded(<Privacy />),
   '/terms': () => loaded(<TermsScreen />),
-  '/loginScreen': () => loaded(<Login />, <SplashLook />),
+  '/loginScreen': () => loaded(<Shown><Login /></Shown>, <SplashLook />),
   '/profile': () => loaded(<Profile />),
   '/support': () => loaded(<Support />),
 };
@@ -93,6 +129,7 @@ export function MainApp({ binding }: { binding: Binding }) {
       notifications: localNotifications,
       showDialog: (texts) => void import('./screens/notification/notification_dialog').then((m) => m.showNotificationDialog(texts)),
     });
+    loadBehindSplash(find(AuthFactorsController).isLoggedIn);
   });
   useEffect(() => installSystemBack(), []);
   return (
@@ -103,6 +140,42 @@ export function MainApp({ binding }: { binding: Binding }) {
   );
 }
 
+/**
+ * Requests the next screens in the order they are met: the splash's target during its wait,
+ * the rest once the first screen can be used; the service worker after that, when the first
+ * lists have been answered, so that its downloads never compete with what the partner waits for.
+ */
+function loadBehindSplash(signedIn: boolean): void {
+  const first = loadFirstScreen(signedIn);
+  const rest = firstScreenUsable.then(() => loadPastLogin());
+  const firstLists = import('./controller/common_controllers').then(({ CommonController }) => when(() => find(CommonController).ordersLoaded));
+  start(first);
+  start(rest);
+  registerServiceWorkerAfter(Promise.all([first, rest]), firstLists);
+}
+
+/** A failure while the root view is built counts as a failed start-up step. */
+class StartupBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog('Start-up stopped:', error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <StartupFailure onRetry={retryStartup} /> : this.props.children;
+  }
+}
+
+/** Start-up again from the first step: a new page load, since a failed step may have left state behind. */
+function retryStartup(): void {
+  location.reload();
+}
+
 function platformBinding(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
@@ -111,15 +184,24 @@ function platformBinding(): Promise<void> {
 async function main(): Promise<void> {
   installGlobalErrorHandlers();
   await platformBinding();
-  await push().initialize();
-  await sessionStore().init();
-  await push().onBackgroundMessage(firebaseMessagingBackgroundHandler);
-  await localNotifications.androidImplementation()?.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
-  await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-  const { HomeBinding } = await bindingModule;
-  createRoot(document.getElementById('root')!).render(<MainApp binding={HomeBinding} />);
-  registerServiceWorkerLater();
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await push().initialize();
+    await sessionStore().init();
+    await push().onBackgroundMessage(firebaseMessagingBackgroundHandler);
+    await localNotifications.androidImplementation()?.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
+    await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+    const { HomeBinding } = await bindingModule;
+    root.render(
+      <StartupBoundary>
+        <MainApp binding={HomeBinding} />
+      </StartupBoundary>,
+    );
+  } catch (error) {
+    // A failed step stops start-up there; the splash gives way to a message and a retry.
+    debugLog('Start-up stopped:', error);
+    root.render(<StartupFailure onRetry={retryStartup} />);
+  }
 }
 
-// A failed step stops start-up there: the static splash stays and the failure is logged.
-main().catch((error: unknown) => debugLog('Start-up stopped:', error));
+void main();

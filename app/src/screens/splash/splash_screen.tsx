@@ -150,3 +150,21 @@ export function SplashBrand() {
     </div>
   );
 }
+
+export const STARTUP_FAILED = 'WorkerApp could not start.';
+export const RETRY = 'Retry';
+
+/** In place of the splash when a start-up step failed: the brand, a short message and a retry. */
+export function StartupFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="wa-splash" role="alert">
+      <div className="wa-splash-column">
+        <img className="wa-splash-icon" src="assets/image/appicon.png" alt="WorkerApp" />
+        <p className="wa-splash-message">{STARTUP_FAILED}</p>
+        <button type="button" className="wa-splash-retry" onClick={onRetry}>
+          {RETRY}
+        </button>
+      </div>
+    </div>
+  );
+}
