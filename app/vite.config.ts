@@ -20,7 +20,7 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
  * sandbox's static server looks for, so that nothing is compressed per request. Runs after the
  * service worker is built, so sw.js gets its copies too.
  */
-function precompress(outDir: string): Plugin {
+export function precompress(outDir: string): Plugin {
   const walk = async (dir: string): Promise<string[]> => {
     const entries = await readdir(dir, { withFileTypes: true });
     const nested = await Promise.all(entries.map((e) => (e.isDirectory() ? walk(join(dir, e.name)) : Promise.resolve([join(dir, e.name)]))));
@@ -58,7 +58,7 @@ function precompress(outDir: string): Plugin {
  */
 const SIDE_EFFECT_FREE = [/\/node_modules\/@ionic\/core\/components\/(?!index\.js)[^/]+\.js$/, /\/node_modules\/ionicons\/(components|icons)\/[^/]+\.m?js$/];
 
-function ionicTreeShaking(): Plugin {
+export function ionicTreeShaking(): Plugin {
   return {
     name: 'workerapp:ionic-tree-shaking',
     apply: 'build',

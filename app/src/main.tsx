@@ -2,7 +2,8 @@
 // This module and what it imports statically is the first chunk: it holds what the splash needs
 // and nothing more. The screens load behind the splash's one-second wait, Ionic only where it is
 // not in the way of the first screen.
-import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import './screens/splash/static_splash';
+import { Component, lazy, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { navigator, type RouteBuilder } from './core/navigation';
@@ -38,34 +39,55 @@ function once<M>(load: () => Promise<M>): () => Promise<M> {
   return () => (loading ??= load());
 }
 
+/** A promise as React's `use` reads it: once settled it is read at once, without suspending. */
+function tracked<T>(promise: Promise<T>): Promise<T> {
+  const read = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  read.status = 'pending';
+  promise.then(
+    (value) => Object.assign(read, { status: 'fulfilled', value }),
+    (reason: unknown) => Object.assign(read, { status: 'rejected', reason }),
+  );
+  return promise;
+}
+
+/** A screen's code and what it needs, requested once. */
+function screenCode<P extends object, M>(needs: () => Promise<unknown>, module: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
+  return once(() => tracked(Promise.all([needs(), module()]).then(([, m]) => pick(m))));
+}
+
+/** A screen built as soon as its code is in (without the suspension a lazy component always has on first build). */
+function screenOf<P extends object>(code: () => Promise<ComponentType<P>>) {
+  return function LoadedScreen(props: P) {
+    const View = use(code());
+    return <View {...props} />;
+  };
+}
+
 // Nothing below is requested before the root view is up. The login screen needs its own chunk
 // and the styles; Ionic and the dashboard load behind the splash's wait when a session is stored,
 // and otherwise once the login screen can be used.
 const styles = once(() => import('./theme/ui_styles'));
 const ionic = once(() => Promise.all([styles(), import('./theme/ui_kit')]));
-const loginModule = once(() => import('./screens/login/login_screen'));
-const dashboardModule = once(() => import('./screens/dashboard/dashboard_screen'));
-const addProductModule = once(() => import('./screens/vendor/add_product'));
+const loginCode = screenCode(styles, () => import('./screens/login/login_screen'), (m) => m.LoginScreen);
+const dashboardCode = screenCode(ionic, () => import('./screens/dashboard/dashboard_screen'), (m) => m.DashboardScreen);
+const addProductCode = screenCode(ionic, () => import('./screens/vendor/add_product'), (m) => m.AddProductScreen);
 
 /** What the splash routes to: the login screen, or the dashboard for a stored session. */
 function loadFirstScreen(signedIn: boolean): Promise<unknown> {
-  return signedIn ? loadPastLogin() : Promise.all([styles(), loginModule()]);
+  return signedIn ? loadPastLogin() : loginCode();
 }
 
 /** Everything a signed-in partner meets first. */
-const loadPastLogin = once(() => Promise.all([ionic(), dashboardModule(), addProductModule()]));
+const loadPastLogin = once(() => Promise.all([dashboardCode(), addProductCode()]));
 
-function lazyScreen<P extends object, M>(needs: () => Promise<unknown>, module: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
-  return lazy(() => Promise.all([needs(), module()]).then(([, m]) => ({ default: pick(m) })));
-}
-
-const Login = lazyScreen(styles, loginModule, (m) => m.LoginScreen);
-const Dashboard = lazyScreen(ionic, dashboardModule, (m) => m.DashboardScreen);
-const AddProduct = lazyScreen(ionic, addProductModule, (m) => m.AddProductScreen);
-// The account and information screens load when first opened.
+const Login = screenOf(loginCode);
+const Dashboard = screenOf(dashboardCode);
+// The other screens load when first opened (the add-product form's code is already in by then).
 function onDemand<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
-  return lazyScreen(ionic, load, pick);
+  const code = screenCode(ionic, load, pick);
+  return lazy(() => code().then((view) => ({ default: view })));
 }
+const AddProduct = lazy(() => addProductCode().then((view) => ({ default: view })));
 const Profile = onDemand(() => import('./screens/profile/profile_screen'), (m) => m.ProfileScreen);
 const Support = onDemand(() => import('./screens/support/support_screen'), (m) => m.SupportScreen);
 const TermsScreen = onDemand(() => import('./screens/terms/terms_screen'), (m) => m.Terms);
@@ -85,11 +107,34 @@ function Shown({ children }: { children: ReactNode }) {
   return children;
 }
 
-function SplashLook() {
+function SplashLook({ held = false }: { held?: boolean }) {
   return (
-    <div className="wa-splash">
+    <div className={held ? 'wa-splash wa-held' : 'wa-splash'}>
       <SplashBrand />
     </div>
+  );
+}
+
+/**
+ * The screen after the splash or the sign-in: the brand shows while the screen opens, as it did
+ * when these screens loaded only then; the screen is built beneath it meanwhile (hidden, so
+ * that the time goes into building it rather than after) and shows when the transition is over.
+ */
+function FirstScreen({ children }: { children: ReactNode }) {
+  const [held, setHeld] = useState(true);
+  // The transition runs from the route's opening, not from the end of building the screen.
+  const [openedAt] = useState(() => performance.now());
+  useEffect(() => {
+    const timer = setTimeout(() => setHeld(false), Math.max(0, openedAt + TRANSITION_MS - performance.now()));
+    return () => clearTimeout(timer);
+  }, [openedAt]);
+  return (
+    <>
+      {held && <SplashLook held />}
+      <Suspense fallback={<SplashLook />}>
+        <Shown>{children}</Shown>
+      </Suspense>
+    </>
   );
 }
 
@@ -99,13 +144,25 @@ function loaded(view: ReactNode, fallback: ReactNode = null): ReactNode {
 
 export const routes: Record<string, RouteBuilder> = {
   '/splash': () => <SplashScreen />,
-  '/login': () => loaded(<Shown><Login /></Shown>, <SplashLook />),
-  '/': () => loaded(<Shown><Dashboard /></Shown>, <SplashLook />),
+  '/login': () => (
+    <FirstScreen>
+      <Login />
+    </FirstScreen>
+  ),
+  '/': () => (
+    <FirstScreen>
+      <Dashboard />
+    </FirstScreen>
+  ),
   '/bankdetail': () => loaded(<BankInfo />),
   '/addProduct': () => loaded(<AddProduct />),
   '/privacy': () => loaded(<Privacy />),
   '/terms': () => loaded(<TermsScreen />),
-  '/loginScreen': () => loaded(<Shown><Login /></Shown>, <SplashLook />),
+  '/loginScreen': () => (
+    <FirstScreen>
+      <Login />
+    </FirstScreen>
+  ),
   '/profile': () => loaded(<Profile />),
   '/support': () => loaded(<Support />),
 };
