@@ -28,7 +28,7 @@ import '../order/order_rows.css';
 export type Footer = 'idle' | 'noMore';
 
 export function openOrderDetails(order: unknown): void {
-  navigator.push(() => <OrderDetailsScreen />, { arguments: order });
+  void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
 }
 
 type InfiniteEvent = CustomEvent<void> & { target: HTMLIonInfiniteScrollElement };
