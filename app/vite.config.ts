@@ -23,7 +23,9 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
 export function precompress(outDir: string): Plugin {
   const walk = async (dir: string): Promise<string[]> => {
     const entries = await readdir(dir, { withFileTypes: true });
-    const nested = await Promise.all(entries.map((e) => (e.isDirectory() ? walk(join(dir, e.name)) : Promise.resolve([join(dir, e.name)]))));
+    const nested = await Promise.all(
+      entries.map((e) => (e.isDirectory() ? walk(join(dir, e.name)) : Promise.resolve([join(dir, e.name)]))),
+    );
     return nested.flat();
   };
   return {
@@ -38,7 +40,9 @@ export function precompress(outDir: string): Plugin {
           files.map(async (file) => {
             const data = await readFile(file);
             const [br, gz] = await Promise.all([
-              brotli(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+              brotli(data, {
+                params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+              }),
               gzipped(data, { level: zlib.Z_BEST_COMPRESSION }),
             ]);
             // A copy that saves nothing would only cost the server a look-up.
@@ -56,7 +60,10 @@ export function precompress(outDir: string): Plugin {
  * kept. Defining a component happens only through its exported `defineCustomElement`, which
  * @ionic/react calls for the components the app uses; the rest can go.
  */
-const SIDE_EFFECT_FREE = [/\/node_modules\/@ionic\/core\/components\/(?!index\.js)[^/]+\.js$/, /\/node_modules\/ionicons\/(components|icons)\/[^/]+\.m?js$/];
+const SIDE_EFFECT_FREE = [
+  /\/node_modules\/@ionic\/core\/components\/(?!index\.js)[^/]+\.js$/,
+  /\/node_modules\/ionicons\/(components|icons)\/[^/]+\.m?js$/,
+];
 
 export function ionicTreeShaking(): Plugin {
   return {
@@ -70,7 +77,11 @@ export function ionicTreeShaking(): Plugin {
 }
 
 /** The start-up steps' own chunks (push, the session store's plugin) and the controllers. */
-const START_UP_MODULES = [/\/src\/platform\/push_impl\.ts$/, /\/@capacitor\/preferences\/dist\/esm\/web\.js$/, /\/src\/data\/bindings\/main_binding\.ts$/];
+const START_UP_MODULES = [
+  /\/src\/platform\/push_impl\.ts$/,
+  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/src\/data\/bindings\/main_binding\.ts$/,
+];
 /** What the installed app needs to open offline: start-up, the login screen, the dashboard. */
 const SHELL_MODULES = [
   ...START_UP_MODULES,
@@ -80,7 +91,13 @@ const SHELL_MODULES = [
   /\/src\/screens\/dashboard\/dashboard_screen\.tsx$/,
 ];
 /** Files of the shell that no chunk imports: the page, the icons, the images of the first screens, the fonts' Latin faces. */
-const SHELL_FILES = [/^index\.html$/, /^manifest\.webmanifest$/, /^icons\//, /^assets\/image\/(appicon|appname|offine)\.png$/, /^assets\/poppins-latin-\d+-normal-[^/]+\.woff2$/];
+const SHELL_FILES = [
+  /^index\.html$/,
+  /^manifest\.webmanifest$/,
+  /^icons\//,
+  /^assets\/image\/(appicon|appname|offine)\.png$/,
+  /^assets\/poppins-latin-\d+-normal-[^/]+\.woff2$/,
+];
 
 /** The files of the chunks matching `roots` and of everything they import statically. */
 function closure(bundle: Rollup.OutputBundle, roots: readonly RegExp[], withEntry: boolean): string[] {
@@ -121,7 +138,11 @@ function startUpOrder(shell: Set<string>): Plugin {
         const files = closure(ctx.bundle, START_UP_MODULES, false).filter((f) => f.endsWith('.js') && !entries.has(f));
         return {
           html,
-          tags: files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          tags: files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
         };
       },
     },
@@ -142,7 +163,9 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     envDir,
     resolve: {
-      alias: firebase ? [] : [{ find: /^\.\/sw_firebase$/, replacement: fileURLToPath(new URL('./src/sw_firebase_off.ts', import.meta.url)) }],
+      alias: firebase
+        ? []
+        : [{ find: /^\.\/sw_firebase$/, replacement: fileURLToPath(new URL('./src/sw_firebase_off.ts', import.meta.url)) }],
     },
     build: {
       outDir: 'dist',
@@ -183,7 +206,10 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
           // Only the shell; the other screens, images and fonts are kept once they are first used.
           manifestTransforms: [
-            async (entries) => ({ manifest: entries.filter((e) => shell.has(e.url) || SHELL_FILES.some((f) => f.test(e.url))), warnings: [] }),
+            async (entries) => ({
+              manifest: entries.filter((e) => shell.has(e.url) || SHELL_FILES.some((f) => f.test(e.url))),
+              warnings: [],
+            }),
           ],
         },
       }),

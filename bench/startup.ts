@@ -6,6 +6,7 @@
 // - the login screen usable against the blank page's input and the minimal Ionic page's input;
 // - first order rows after the Login tap;
 // - bytes on the wire to each point, and the first chunk as sent.
+// The same three pages on loopback (4x CPU only) are reported beside them.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -97,6 +98,8 @@ interface Options {
   firstChunk?: string;
   /** Signs in as the vendor once usable: at once, or typing at a person's pace. */
   signIn?: 'at once' | 'typed';
+  /** Loopback instead of the phone network (the CPU is slowed all the same). */
+  loopback?: boolean;
 }
 
 async function figure(page: Page, expression: string): Promise<number> {
@@ -115,13 +118,15 @@ async function coldLoad(browser: Browser, url: string, options: Options = {}): P
     const cdp = await context.newCDPSession(page);
     // A new context starts with an empty cache; within the load the cache works as for a user.
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PHONE_NETWORK.latencyMs,
-      downloadThroughput: PHONE_NETWORK.downloadBytesPerS,
-      uploadThroughput: PHONE_NETWORK.uploadBytesPerS,
-      connectionType: 'cellular3g',
-    });
+    if (!options.loopback) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: PHONE_NETWORK.latencyMs,
+        downloadThroughput: PHONE_NETWORK.downloadBytesPerS,
+        uploadThroughput: PHONE_NETWORK.uploadBytesPerS,
+        connectionType: 'cellular3g',
+      });
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_NETWORK.cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
     const usableMs = await figure(page, 'window.__startup.usableAt');
@@ -168,10 +173,12 @@ export function entryScript(dist = DIST): string {
 }
 
 const med = (loads: readonly Load[], pick: (l: Load) => number | undefined): number =>
-  median(loads.flatMap((l) => {
-    const v = pick(l);
-    return v === undefined || !Number.isFinite(v) ? [] : [v];
-  }));
+  median(
+    loads.flatMap((l) => {
+      const v = pick(l);
+      return v === undefined || !Number.isFinite(v) ? [] : [v];
+    }),
+  );
 
 export async function runStartup(): Promise<Row[]> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built; run npm run build first');
@@ -184,10 +191,19 @@ export async function runStartup(): Promise<Row[]> {
   const atOnce: Load[] = [];
   const blank: Load[] = [];
   const ionic: Load[] = [];
+  const loopApp: Load[] = [];
+  const loopBlank: Load[] = [];
+  const loopIonic: Load[] = [];
   try {
-    const [appSite, blankSite, ionicSite] = await Promise.all([serve(DIST, { demoPassword: DEMO_PASSWORD }), serve(blankDist()), serve(ionicDir)]);
+    const [appSite, blankSite, ionicSite] = await Promise.all([
+      serve(DIST, { demoPassword: DEMO_PASSWORD }),
+      serve(blankDist()),
+      serve(ionicDir),
+    ]);
     served.push(appSite, blankSite, ionicSite);
-    console.log(`startup: files served by the ${appSite.how}${appSite.how === 'stand-in' ? ' (the sandbox sends no compressed copies yet)' : ''}`);
+    console.log(
+      `startup: files served by the ${appSite.how}${appSite.how === 'stand-in' ? ' (the sandbox sends no compressed copies yet)' : ''}`,
+    );
     // One discarded load of each warms the servers and the browser process.
     await coldLoad(browser, `${appSite.url}/`);
     await coldLoad(browser, `${blankSite.url}/`);
@@ -198,6 +214,9 @@ export async function runStartup(): Promise<Row[]> {
       ionic.push(await coldLoad(browser, `${ionicSite.url}/`));
       typed.push(await coldLoad(browser, `${appSite.url}/`, { signIn: 'typed' }));
       atOnce.push(await coldLoad(browser, `${appSite.url}/`, { signIn: 'at once' }));
+      loopApp.push(await coldLoad(browser, `${appSite.url}/`, { loopback: true }));
+      loopBlank.push(await coldLoad(browser, `${blankSite.url}/`, { loopback: true }));
+      loopIonic.push(await coldLoad(browser, `${ionicSite.url}/`, { loopback: true }));
       const [a, b, m, t, o] = [app[i], blank[i], ionic[i], typed[i], atOnce[i]];
       console.log(
         `startup: pair ${i + 1}/${PAIRS}: app paint ${ms(a.paintMs)} / blank ${ms(b.paintMs)}; splash built ${a.liveMs === undefined ? '-' : ms(a.liveMs)}; ` +
@@ -222,10 +241,17 @@ export async function runStartup(): Promise<Row[]> {
   const loginBytes = med(app, (l) => l.bytesToUsable);
   const ionicBeforeUsable = app.filter((l) => l.ionicRequestedMs !== undefined && l.ionicRequestedMs < l.usableMs).length;
   const name = `startup (3G-like, ${PHONE_NETWORK.cpuSlowdown}x CPU, median of ${PAIRS})`;
+  const loop = `startup (loopback, ${PHONE_NETWORK.cpuSlowdown}x CPU, median of ${PAIRS})`;
   return [
     { bench: name, figure: 'blank page first paint', value: ms(med(blank, (l) => l.paintMs)) },
     { bench: name, figure: 'splash first paint', value: ms(med(app, (l) => l.paintMs)) },
-    { bench: name, figure: 'splash paint / blank paint (per pair)', value: ratio(splashRatio), target: `<= ${SPLASH_RATIO_TARGET}x`, met: splashRatio <= SPLASH_RATIO_TARGET },
+    {
+      bench: name,
+      figure: 'splash paint / blank paint (per pair)',
+      value: ratio(splashRatio),
+      target: `<= ${SPLASH_RATIO_TARGET}x`,
+      met: splashRatio <= SPLASH_RATIO_TARGET,
+    },
     { bench: name, figure: "app's splash built (start-up steps done)", value: ms(med(app, (l) => l.liveMs)) },
     { bench: name, figure: 'blank page input usable', value: `${ms(blankUsable)}, ${kb(med(blank, (l) => l.bytesToUsable))}` },
     { bench: name, figure: 'minimal Ionic page input usable', value: `${ms(ionicUsable)}, ${kb(med(ionic, (l) => l.bytesToUsable))}` },
@@ -237,10 +263,28 @@ export async function runStartup(): Promise<Row[]> {
       met: appUsable <= loginTarget,
     },
     { bench: name, figure: 'login usable - minimal Ionic page', value: ms(appUsable - ionicUsable) },
-    { bench: name, figure: 'Ionic requested before login usable', value: `${ionicBeforeUsable} of ${app.length} loads`, target: 'never', met: ionicBeforeUsable === 0 },
+    {
+      bench: name,
+      figure: 'Ionic requested before login usable',
+      value: `${ionicBeforeUsable} of ${app.length} loads`,
+      target: 'never',
+      met: ionicBeforeUsable === 0,
+    },
     { bench: name, figure: 'bytes to splash paint', value: kb(med(app, (l) => l.bytesToPaint)) },
-    { bench: name, figure: 'bytes to login usable', value: kb(loginBytes), target: `<= ${kb(LOGIN_BYTES_TARGET)}`, met: loginBytes <= LOGIN_BYTES_TARGET },
-    { bench: name, figure: 'first chunk as sent', value: kb(firstChunk), target: `<= ${kb(FIRST_CHUNK_TARGET_BYTES)}`, met: firstChunk <= FIRST_CHUNK_TARGET_BYTES },
+    {
+      bench: name,
+      figure: 'bytes to login usable',
+      value: kb(loginBytes),
+      target: `<= ${kb(LOGIN_BYTES_TARGET)}`,
+      met: loginBytes <= LOGIN_BYTES_TARGET,
+    },
+    {
+      bench: name,
+      figure: 'first chunk as sent',
+      value: kb(firstChunk),
+      target: `<= ${kb(FIRST_CHUNK_TARGET_BYTES)}`,
+      met: firstChunk <= FIRST_CHUNK_TARGET_BYTES,
+    },
     {
       bench: name,
       figure: `Login tap to first rows (typed at ${Math.round(1000 / KEY_DELAY_MS)} keys/s)`,
@@ -250,6 +294,19 @@ export async function runStartup(): Promise<Row[]> {
     },
     { bench: name, figure: 'Login tap to first rows (tapped as soon as usable)', value: ms(rowsAtOnce) },
     { bench: name, figure: 'bytes to first rows (typed)', value: kb(med(typed, (l) => l.bytesToRows)) },
+    {
+      bench: loop,
+      figure: 'splash paint / blank paint (per pair)',
+      value: ratio(median(loopApp.map((a, i) => a.paintMs / loopBlank[i].paintMs))),
+    },
+    { bench: loop, figure: 'blank page input usable', value: ms(med(loopBlank, (l) => l.usableMs)) },
+    { bench: loop, figure: 'minimal Ionic page input usable', value: ms(med(loopIonic, (l) => l.usableMs)) },
+    { bench: loop, figure: 'login screen usable', value: ms(med(loopApp, (l) => l.usableMs)) },
+    {
+      bench: loop,
+      figure: "login usable after the app's splash was built",
+      value: ms(med(loopApp, (l) => l.usableMs - (l.liveMs ?? NaN))),
+    },
   ];
 }
 

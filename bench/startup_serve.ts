@@ -64,10 +64,13 @@ const TYPES: Record<string, string> = {
 async function standIn(dir: string, api: URL | null): Promise<{ server: Server; url: string }> {
   const root = dir.endsWith(sep) ? dir : dir + sep;
   const proxy = (req: IncomingMessage, res: ServerResponse, to: URL) => {
-    const upstream = request({ host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, host: to.host } }, (reply) => {
-      res.writeHead(reply.statusCode ?? 502, reply.headers);
-      reply.pipe(res);
-    });
+    const upstream = request(
+      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, host: to.host } },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
   };
@@ -83,7 +86,11 @@ async function standIn(dir: string, api: URL | null): Promise<{ server: Server; 
     const stat = statSync(file);
     const etag = `W/"${stat.size.toString(16)}-${stat.mtimeMs.toString(16)}"`;
     const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file);
-    const caching = { vary: 'Accept-Encoding', etag, 'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0' };
+    const caching = {
+      vary: 'Accept-Encoding',
+      etag,
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0',
+    };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, caching);
       return res.end();

@@ -68,9 +68,21 @@ function screenOf<P extends object>(code: () => Promise<ComponentType<P>>) {
 // and otherwise once the login screen can be used.
 const styles = once(() => import('./theme/ui_styles'));
 const ionic = once(() => Promise.all([styles(), import('./theme/ui_kit')]));
-const loginCode = screenCode(styles, () => import('./screens/login/login_screen'), (m) => m.LoginScreen);
-const dashboardCode = screenCode(ionic, () => import('./screens/dashboard/dashboard_screen'), (m) => m.DashboardScreen);
-const addProductCode = screenCode(ionic, () => import('./screens/vendor/add_product'), (m) => m.AddProductScreen);
+const loginCode = screenCode(
+  styles,
+  () => import('./screens/login/login_screen'),
+  (m) => m.LoginScreen,
+);
+const dashboardCode = screenCode(
+  ionic,
+  () => import('./screens/dashboard/dashboard_screen'),
+  (m) => m.DashboardScreen,
+);
+const addProductCode = screenCode(
+  ionic,
+  () => import('./screens/vendor/add_product'),
+  (m) => m.AddProductScreen,
+);
 
 /** What the splash routes to: the login screen, or the dashboard for a stored session. */
 function loadFirstScreen(signedIn: boolean): Promise<unknown> {
@@ -88,11 +100,26 @@ function onDemand<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
   return lazy(() => code().then((view) => ({ default: view })));
 }
 const AddProduct = lazy(() => addProductCode().then((view) => ({ default: view })));
-const Profile = onDemand(() => import('./screens/profile/profile_screen'), (m) => m.ProfileScreen);
-const Support = onDemand(() => import('./screens/support/support_screen'), (m) => m.SupportScreen);
-const TermsScreen = onDemand(() => import('./screens/terms/terms_screen'), (m) => m.Terms);
-const Privacy = onDemand(() => import('./screens/privacy/privacy_screen'), (m) => m.PrivacyPolicy);
-const BankInfo = onDemand(() => import('./screens/bank/bank_info_screen'), (m) => m.BankInfoScreen);
+const Profile = onDemand(
+  () => import('./screens/profile/profile_screen'),
+  (m) => m.ProfileScreen,
+);
+const Support = onDemand(
+  () => import('./screens/support/support_screen'),
+  (m) => m.SupportScreen,
+);
+const TermsScreen = onDemand(
+  () => import('./screens/terms/terms_screen'),
+  (m) => m.Terms,
+);
+const Privacy = onDemand(
+  () => import('./screens/privacy/privacy_screen'),
+  (m) => m.PrivacyPolicy,
+);
+const BankInfo = onDemand(
+  () => import('./screens/bank/bank_info_screen'),
+  (m) => m.BankInfoScreen,
+);
 
 /** Settles once the first screen after the splash is built and its opening transition is over. */
 let firstScreenShown: () => void = () => {};
@@ -205,7 +232,9 @@ export function MainApp({ binding }: { binding: Binding }) {
 function loadBehindSplash(signedIn: boolean): void {
   const first = loadFirstScreen(signedIn);
   const rest = firstScreenUsable.then(() => loadPastLogin());
-  const firstLists = import('./controller/common_controllers').then(({ CommonController }) => when(() => find(CommonController).ordersLoaded));
+  const firstLists = import('./controller/common_controllers').then(({ CommonController }) =>
+    when(() => find(CommonController).ordersLoaded),
+  );
   start(first);
   start(rest);
   registerServiceWorkerAfter(Promise.all([first, rest]), firstLists);

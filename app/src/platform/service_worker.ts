@@ -11,7 +11,9 @@ export const QUIET_MS = 500;
 export const LISTS_WAIT_MS = 10_000;
 
 function supported(): boolean {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && !Capacitor.isNativePlatform() && /^https?:$/.test(location.protocol);
+  return (
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator && !Capacitor.isNativePlatform() && /^https?:$/.test(location.protocol)
+  );
 }
 
 /** Settles once no request of the page has finished for `quietMs`. */
@@ -39,10 +41,11 @@ export function networkQuiet(quietMs = QUIET_MS): Promise<void> {
  */
 export function registerServiceWorkerAfter(ready: Promise<unknown>, firstLists: Promise<unknown>): void {
   if (!supported() || !import.meta.env.PROD) return;
-  const settled = (p: Promise<unknown>) => p.then(
-    () => undefined,
-    () => undefined,
-  );
+  const settled = (p: Promise<unknown>) =>
+    p.then(
+      () => undefined,
+      () => undefined,
+    );
   const lists = Promise.race([settled(firstLists), new Promise((resolve) => setTimeout(resolve, LISTS_WAIT_MS))]);
   void Promise.all([settled(ready), lists])
     .then(() => networkQuiet())

@@ -82,7 +82,8 @@ function useStandardSnackbars() {
   ) : null;
   const actions = useMemo(
     () => ({
-      show: (text: string, background: string, duration: number) => dispatch({ type: 'show', snack: { id: nextSnackId++, text, background, duration } }),
+      show: (text: string, background: string, duration: number) =>
+        dispatch({ type: 'show', snack: { id: nextSnackId++, text, background, duration } }),
       hideCurrent: () => dispatch({ type: 'hide' }),
     }),
     [],
