@@ -95,31 +95,14 @@ const loadPastLogin = once(() => Promise.all([dashboardCode(), addProductCode()]
 const Login = screenOf(loginCode);
 const Dashboard = screenOf(dashboardCode);
 // The other screens load when first opened (the add-product form's code is already in by then).
-function onDemand<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
-  const code = screenCode(ionic, load, pick);
-  return lazy(() => code().then((view) => ({ default: view })));
-}
-const AddProduct = lazy(() => addProductCode().then((view) => ({ default: view })));
-const Profile = onDemand(
-  () => import('./screens/profile/profile_screen'),
-  (m) => m.ProfileScreen,
-);
-const Support = onDemand(
-  () => import('./screens/support/support_screen'),
-  (m) => m.SupportScreen,
-);
-const TermsScreen = onDemand(
-  () => import('./screens/terms/terms_screen'),
-  (m) => m.Terms,
-);
-const Privacy = onDemand(
-  () => import('./screens/privacy/privacy_screen'),
-  (m) => m.PrivacyPolicy,
-);
-const BankInfo = onDemand(
-  () => import('./screens/bank/bank_info_screen'),
-  (m) => m.BankInfoScreen,
-);
+const lazyOf = (code: () => Promise<ComponentType>) => lazy(() => code().then((view) => ({ default: view })));
+const onDemand = (load: () => Promise<ComponentType>) => lazyOf(screenCode(ionic, load, (view) => view));
+const AddProduct = lazyOf(addProductCode);
+const Profile = onDemand(() => import('./screens/profile/profile_screen').then((m) => m.ProfileScreen));
+const Support = onDemand(() => import('./screens/support/support_screen').then((m) => m.SupportScreen));
+const TermsScreen = onDemand(() => import('./screens/terms/terms_screen').then((m) => m.Terms));
+const Privacy = onDemand(() => import('./screens/privacy/privacy_screen').then((m) => m.PrivacyPolicy));
+const BankInfo = onDemand(() => import('./screens/bank/bank_info_screen').then((m) => m.BankInfoScreen));
 
 /** Settles once the first screen after the splash is built and its opening transition is over. */
 let firstScreenShown: () => void = () => {};
