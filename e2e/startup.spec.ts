@@ -68,4 +68,18 @@ describe('start-up', () => {
       await login.username(page).waitFor({ state: 'visible' });
       assert.equal(await page.getByRole('alert').count(), 0);
     }));
+
+  it("the login screen's code not arriving gives the same message, and the retry gets it", (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const lost = '**/assets/login_screen-*.js';
+      await page.route(lost, (route) => route.abort('connectionreset'));
+      await page.goto(app.url);
+      const failure = page.getByRole('alert');
+      await failure.getByText('WorkerApp could not start.', { exact: true }).waitFor({ state: 'visible' });
+
+      await page.unroute(lost);
+      await failure.getByRole('button', { name: 'Retry', exact: true }).tap();
+      await login.username(page).waitFor({ state: 'visible' });
+      assert.equal(await page.getByRole('alert').count(), 0);
+    }));
 });

@@ -141,9 +141,11 @@ function FirstScreen({ children }: { children: ReactNode }) {
   return (
     <>
       {held && <SplashLook held />}
-      <Suspense fallback={<SplashLook />}>
-        <Shown>{children}</Shown>
-      </Suspense>
+      <StartupBoundary>
+        <Suspense fallback={<SplashLook />}>
+          <Shown>{children}</Shown>
+        </Suspense>
+      </StartupBoundary>
     </>
   );
 }
@@ -223,7 +225,7 @@ function loadBehindSplash(signedIn: boolean): void {
   registerServiceWorkerAfter(Promise.all([first, rest]), firstLists);
 }
 
-/** A failure while the root view is built counts as a failed start-up step. */
+/** A failure while the root view or the first screen is built (its code did not arrive, say) counts as a failed start-up step. */
 class StartupBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
