@@ -86,6 +86,8 @@ const addProductCode = screenCode(
 
 /** What the splash routes to: the login screen, or the dashboard for a stored session. */
 function loadFirstScreen(signedIn: boolean): Promise<unknown> {
+  // The text face too: otherwise it is asked for only once the screen shows, which then redraws in it.
+  start(styles().then(() => document.fonts.load('400 1em Poppins')));
   return signedIn ? loadPastLogin() : loginCode();
 }
 
