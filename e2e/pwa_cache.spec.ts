@@ -62,4 +62,52 @@ describe('service worker caching', () => {
       await heading(page, 'Support').waitFor({ state: 'visible' });
       assert.equal(await login.username(page).count(), 0);
     }));
+
+  it('registers only after the first screen is up, its order lists have arrived and the screens behind it are in', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+      // Start again signed in, as on the next day: no worker, nothing cached.
+      await page.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      // Plain script text: functions handed over from here would carry the test loader's helpers.
+      await page.addInitScript(`(() => {
+        const register = ServiceWorkerContainer.prototype.register;
+        ServiceWorkerContainer.prototype.register = function (...args) {
+          if (window.registeredAt === undefined) window.registeredAt = performance.now();
+          return register.apply(this, args);
+        };
+        const rows = () => {
+          if (document.querySelector('[data-page="0"] [data-order-id]')) window.rowsAt = performance.now();
+          else requestAnimationFrame(rows);
+        };
+        requestAnimationFrame(rows);
+      })();`);
+      await page.reload();
+      await page.waitForFunction('window.registeredAt !== undefined', null, { timeout: 15_000 });
+
+      const seen = (await page.evaluate(`(() => {
+        const ends = (...parts) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => parts.some((part) => e.name.includes(part)) && e.startTime < window.registeredAt)
+            .map((e) => e.responseEnd);
+        return {
+          registeredAt: window.registeredAt,
+          rowsAt: window.rowsAt,
+          orders: ends('/v1.0/order/'),
+          screens: ends('/ui_kit-', '/dashboard_screen-'),
+        };
+      })()`)) as { registeredAt: number; rowsAt?: number; orders: number[]; screens: number[] };
+      assert.ok(
+        seen.rowsAt !== undefined && seen.rowsAt < seen.registeredAt,
+        `registered at ${seen.registeredAt} ms, before the rows (${seen.rowsAt})`,
+      );
+      assert.ok(seen.orders.length > 0 && seen.screens.length >= 2, 'the first lists or the screens were not asked for before registering');
+      for (const end of [...seen.orders, ...seen.screens]) {
+        assert.ok(end > 0 && end < seen.registeredAt, `registered at ${seen.registeredAt} ms, while a response ended at ${end}`);
+      }
+    }));
 });
