@@ -7,7 +7,7 @@
 // - first order rows after the Login tap;
 // - bytes on the wire to each point, and the first chunk as sent.
 // The same three pages on loopback (4x CPU only) are reported beside them.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/browser.ts';
@@ -183,6 +183,8 @@ const med = (loads: readonly Load[], pick: (l: Load) => number | undefined): num
 export async function runStartup(): Promise<Row[]> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built; run npm run build first');
   const entry = entryScript();
+  const onDisk = (suffix: string) => (existsSync(join(DIST, entry + suffix)) ? statSync(join(DIST, entry + suffix)).size : NaN);
+  const chunkFiles = { raw: onDisk(''), br: onDisk('.br'), gz: onDisk('.gz') };
   const ionicDir = await minimalIonicDist();
   const served: Served[] = [];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
@@ -284,6 +286,11 @@ export async function runStartup(): Promise<Row[]> {
       value: kb(firstChunk),
       target: `<= ${kb(FIRST_CHUNK_TARGET_BYTES)}`,
       met: firstChunk <= FIRST_CHUNK_TARGET_BYTES,
+    },
+    {
+      bench: name,
+      figure: 'first chunk on disk: raw / brotli / gzip',
+      value: `${kb(chunkFiles.raw)} / ${kb(chunkFiles.br)} / ${kb(chunkFiles.gz)}`,
     },
     {
       bench: name,
