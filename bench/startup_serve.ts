@@ -89,7 +89,7 @@ async function standIn(dir: string, api: URL | null): Promise<{ server: Server; 
     const caching = {
       vary: 'Accept-Encoding',
       etag,
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0',
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, caching);
