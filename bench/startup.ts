@@ -102,11 +102,18 @@ interface Options {
   loopback?: boolean;
 }
 
+/**
+ * Waits for an in-page expression to give a number. Polled with evaluate from here: the app's
+ * CSP (no 'unsafe-eval') refuses Playwright's in-page polling of a string expression.
+ */
 async function figure(page: Page, expression: string): Promise<number> {
-  const handle = await page.waitForFunction(expression, undefined, { timeout: LOAD_TIMEOUT_MS, polling: 50 });
-  const value: unknown = await handle.jsonValue();
-  if (typeof value !== 'number') throw new Error(`${expression} gave ${String(value)}`);
-  return value;
+  const deadline = Date.now() + LOAD_TIMEOUT_MS;
+  for (;;) {
+    const value: unknown = await page.evaluate(expression);
+    if (typeof value === 'number') return value;
+    if (Date.now() > deadline) throw new Error(`${expression} gave no figure within ${LOAD_TIMEOUT_MS} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** One cold load on the phone network: new context (empty cache), service workers blocked. */

@@ -86,7 +86,9 @@ describe('service worker caching', () => {
         requestAnimationFrame(rows);
       })();`);
       await page.reload();
-      await page.waitForFunction('window.registeredAt !== undefined', null, { timeout: 15_000 });
+      await page.waitForFunction(() => (window as unknown as { registeredAt?: number }).registeredAt !== undefined, null, {
+        timeout: 15_000,
+      });
 
       const seen = (await page.evaluate(`(() => {
         const ends = (...parts) =>
