@@ -210,9 +210,6 @@ export async function runStartup(): Promise<Row[]> {
       serve(ionicDir),
     ]);
     served.push(appSite, blankSite, ionicSite);
-    console.log(
-      `startup: files served by the ${appSite.how}${appSite.how === 'stand-in' ? ' (the sandbox sends no compressed copies yet)' : ''}`,
-    );
     // One discarded load of each warms the servers and the browser process.
     await coldLoad(browser, `${appSite.url}/`);
     await coldLoad(browser, `${blankSite.url}/`);

@@ -1,12 +1,8 @@
 // The three pages of the start-up benchmark, each served the way the sandbox serves the app to
-// its users: the built app (with the API), a blank page and the minimal Ionic React page. Each is
-// a folder served by a sandbox of its own. Where the sandbox does not yet send the build's
-// compressed copies, a stand-in serves them as @fastify/static's `preCompressed` does (brotli,
-// else gzip, by Accept-Encoding, with Vary; hashed assets immutable) and passes the API on.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+// its users (the build's brotli and gzip copies, hashed files immutable): the built app with the
+// API, a blank page and the minimal Ionic React page, each a folder served by a sandbox of its own.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -16,8 +12,6 @@ const OUT = fileURLToPath(new URL('./out/', import.meta.url));
 
 export interface Served {
   url: string;
-  /** How the files are served: by the sandbox itself, or by the stand-in. */
-  how: 'sandbox' | 'stand-in';
   close(): Promise<void>;
 }
 
@@ -46,73 +40,6 @@ export async function minimalIonicDist(): Promise<string> {
   return OUT_DIR;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.mp3': 'audio/mpeg',
-};
-
-/** Serves `dir` as described above; requests under /v1.0/ go to `api` when given. */
-async function standIn(dir: string, api: URL | null): Promise<{ server: Server; url: string }> {
-  const root = dir.endsWith(sep) ? dir : dir + sep;
-  const proxy = (req: IncomingMessage, res: ServerResponse, to: URL) => {
-    const upstream = request(
-      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, host: to.host } },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    if (api && path.startsWith('/v1.0/')) return proxy(req, res, api);
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404, { 'content-type': 'text/plain' });
-      return res.end('not found');
-    }
-    // As @fastify/static: files without a hash in their name are revalidated by their ETag.
-    const stat = statSync(file);
-    const etag = `W/"${stat.size.toString(16)}-${stat.mtimeMs.toString(16)}"`;
-    const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(file);
-    const caching = {
-      vary: 'Accept-Encoding',
-      etag,
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    };
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, caching);
-      return res.end();
-    }
-    const accepted = String(req.headers['accept-encoding'] ?? '');
-    const encoding = [
-      ['br', '.br'],
-      ['gzip', '.gz'],
-    ].find(([name, ext]) => new RegExp(`\\b${name}\\b`).test(accepted) && existsSync(file + ext));
-    const body = readFileSync(encoding ? file + encoding[1] : file);
-    res.writeHead(200, {
-      ...caching,
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-length': body.length,
-      ...(encoding ? { 'content-encoding': encoding[0] } : {}),
-    });
-    res.end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
-
 /** True when the sandbox at `url` answers a compressible file of `dir` with brotli. */
 async function sendsCompressed(url: string, dir: string): Promise<boolean> {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -122,20 +49,12 @@ async function sendsCompressed(url: string, dir: string): Promise<boolean> {
   return reply.ok && reply.headers.get('content-encoding') === 'br';
 }
 
-/** One served page: `dir` by a sandbox of its own (with the API for the app). */
+/** One served page: `dir` by a sandbox of its own (with the API for the app), compressed as for users. */
 export async function serve(dir: string, options: { demoPassword?: string } = {}): Promise<Served> {
   const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', demoPassword: options.demoPassword, staticDir: dir });
-  if (await sendsCompressed(sandbox.url, dir)) return { url: sandbox.url, how: 'sandbox', close: () => sandbox.close() };
-  const stand = await standIn(dir, new URL(sandbox.url));
-  return {
-    url: stand.url,
-    how: 'stand-in',
-    close: async () => {
-      await new Promise((resolve) => {
-        stand.server.close(resolve);
-        stand.server.closeAllConnections();
-      });
-      await sandbox.close();
-    },
-  };
+  if (!(await sendsCompressed(sandbox.url, dir))) {
+    await sandbox.close();
+    throw new Error(`the sandbox sends no compressed copies of ${dir}; build it with npm run build`);
+  }
+  return { url: sandbox.url, close: () => sandbox.close() };
 }
