@@ -2,6 +2,7 @@
 // worker, order counts for anyone else. While it is on screen it refreshes the orders every minute.
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
+import { IonSkeletonText } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
@@ -34,7 +35,13 @@ const FranchiseCard = observer(function FranchiseCard({ controller }: { controll
       <div className="wa-franchise-text">
         <span className="wa-franchise-label">FRANCHISE CODE</span>
         <div className="wa-franchise-box" data-testid="franchise-code">
-          {code === '' ? <span className="wa-franchise-none">Not Assigned</span> : <b className="wa-franchise-code">{code}</b>}
+          {code !== '' ? (
+            <b className="wa-franchise-code">{code}</b>
+          ) : controller.franchiseCodeRead ? (
+            <span className="wa-franchise-none">Not Assigned</span>
+          ) : (
+            <IonSkeletonText animated className="wa-franchise-wait" aria-label="Loading franchise code" style={{ width: '80%', height: 15 }} />
+          )}
         </div>
         <span className="wa-franchise-refer">REFER THIS CODE FOR EARNINGS</span>
       </div>
