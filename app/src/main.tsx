@@ -219,9 +219,11 @@ export function MainApp({ binding }: { binding: Binding }) {
 function loadBehindSplash(signedIn: boolean): void {
   const first = loadFirstScreen(signedIn);
   const rest = firstScreenUsable.then(() => loadPastLogin());
-  const firstLists = import('./controller/common_controllers').then(({ CommonController }) =>
-    when(() => find(CommonController).ordersLoaded),
-  );
+  // The first refresh of the orders has been answered, or has failed (signed out, say).
+  const firstLists = import('./controller/vendororder_controller').then(({ VendorOrderController }) => {
+    const { paging } = find(VendorOrderController);
+    return when(() => paging.answered || paging.failed !== null);
+  });
   start(first);
   start(rest);
   registerServiceWorkerAfter(Promise.all([first, rest]), firstLists);
