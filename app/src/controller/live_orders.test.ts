@@ -27,6 +27,7 @@ afterEach(async () => {
 });
 
 const ignore = () => {};
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const newOrder: PushMessage = {
   messageId: 'm1',
   notification: { title: 'New Order', body: 'Booking PS7: Foam Wash, Rs. 399', android: {} },
@@ -67,22 +68,28 @@ async function live() {
 }
 
 describe('a message received while the app is open', () => {
-  it('a new order sounds once, refreshes the lists once and marks the order named for a few seconds', async () => {
+  it('a new order refreshes the lists once, sounds once and marks the order named until a few seconds after the refresh', async () => {
     const { streams, controller, plays, refresh } = await live();
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     streams.emitMessage(newOrder, ignore);
-    expect(plays).toHaveLength(1);
     expect(refresh).toHaveBeenCalledTimes(1);
-    await refresh.mock.results[0].value;
-    await vi.advanceTimersByTimeAsync(0);
     const row = { id: 'o-7', orderId: 'PS7' };
+    // Marked at once, so the row has its mark when it appears.
     expect(controller.isMarked(row)).toBe(true);
     expect(controller.isMarked({ id: 'o-8', orderId: 'PS8' })).toBe(false);
     // Found by its number alone as well.
     expect(controller.isMarked({ id: null, orderId: 'PS7' })).toBe(true);
-    await vi.advanceTimersByTimeAsync(MARK_MS);
+    // The sound starts once the refresh's requests are out.
+    expect(plays).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plays).toHaveLength(1);
+    await refresh.mock.results[0].value;
+    await vi.advanceTimersByTimeAsync(MARK_MS - 1);
+    expect(controller.isMarked(row)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     expect(controller.isMarked(row)).toBe(false);
     expect(controller.marks).toEqual([]);
+    expect(plays).toHaveLength(1);
   });
 
   it.each([
@@ -91,6 +98,7 @@ describe('a message received while the app is open', () => {
   ])('%s neither sounds nor refreshes', async (_name, message) => {
     const { streams, plays, refresh } = await live();
     streams.emitMessage(message, ignore);
+    await tick();
     expect(plays).toHaveLength(0);
     expect(refresh).not.toHaveBeenCalled();
   });
@@ -105,6 +113,7 @@ describe('a message received while the app is open', () => {
     const { streams, inbox, plays, refresh } = await live();
     inbox.setNewOrderSound(false);
     streams.emitMessage(newOrder, ignore);
+    await tick();
     expect(plays).toHaveLength(0);
     expect(refresh).toHaveBeenCalledTimes(1);
   });
@@ -113,6 +122,7 @@ describe('a message received while the app is open', () => {
     const { streams, plays, refresh } = await live();
     find(AuthFactorsController).clearSharedData();
     streams.emitMessage(newOrder, ignore);
+    await tick();
     expect(plays).toHaveLength(0);
     expect(refresh).not.toHaveBeenCalled();
   });

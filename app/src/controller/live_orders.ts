@@ -20,8 +20,12 @@ export function refreshShownLists(orders: VendorOrderController): Promise<void> 
 }
 
 interface Mark extends NamedOrder {
+  readonly key: number;
+  /** Until when it shows; Infinity while its refresh runs. */
   readonly until: number;
 }
+
+let marksMade = 0;
 
 export interface LivePlatform {
   push(): PushService;
@@ -53,13 +57,17 @@ export class LiveOrdersController extends Controller {
 
   onForegroundMessage(message: PushMessage): void {
     if (!announcesNewOrder(message) || !this.signedIn) return;
-    if (find(NotificationInboxController).newOrderSound) this.platform.sound().play();
     const named = namedOrder(message);
+    // Marked at once, so the row carries its mark the moment it appears; the mark's time runs
+    // from the end of the refresh.
+    const mark = named ? this.addMark(named) : null;
     start(
       refreshShownLists(find(VendorOrderController)).finally(() => {
-        if (named) this.mark(named);
+        if (mark) this.expire(mark);
       }),
     );
+    // After the refresh's requests are out: starting the sound takes the main thread a moment.
+    if (find(NotificationInboxController).newOrderSound) setTimeout(() => this.platform.sound().play(), 0);
   }
 
   onResume(): void {
@@ -75,11 +83,17 @@ export class LiveOrdersController extends Controller {
     );
   }
 
-  private mark(named: NamedOrder): void {
-    const mark: Mark = { ...named, until: Date.now() + MARK_MS };
+  private addMark(named: NamedOrder): Mark {
+    const mark: Mark = { ...named, key: ++marksMade, until: Infinity };
     this.marks = [...this.marks, mark];
+    return mark;
+  }
+
+  private expire(mark: Mark): void {
+    const until = Date.now() + MARK_MS;
+    this.marks = this.marks.map((m) => (m.key === mark.key ? { ...m, until } : m));
     setTimeout(() => {
-      this.marks = this.marks.filter((m) => m !== mark);
+      this.marks = this.marks.filter((m) => m.key !== mark.key);
     }, MARK_MS);
   }
 
