@@ -3,52 +3,18 @@
 // service worker and logged by the background handler, and the dialog of a tapped notification.
 // The sandbox runs on a database file here, since the admin CLI is a process of its own.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
-import { buildServer, type Sandbox } from '../server/src/app.ts';
-import { dashboard, DEMO_PASSWORD, DIST, launchChromium, openPhone, ROOT, signIn, until, type Phone } from './support.ts';
+import { describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { dashboard, openPhone, signIn, until, type Phone } from './support.ts';
+import { cliSuite } from './cli_sandbox.ts';
 
-const run = promisify(execFile);
-
-let browser: Browser;
-let sandbox: Sandbox;
-let url: string;
-let dir: string;
-
-before(async () => {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`The app is not built (${DIST})`);
-  dir = mkdtempSync(join(tmpdir(), 'e2e-push-'));
-  sandbox = await buildServer({ db: join(dir, 'sandbox.db'), demoPassword: DEMO_PASSWORD, staticDir: DIST });
-  await sandbox.app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = sandbox.app.server.address();
-  if (!addr || typeof addr !== 'object') throw new Error('no address');
-  url = `http://127.0.0.1:${addr.port}/`;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await Promise.allSettled([browser?.close(), sandbox?.close()]);
-  rmSync(dir, { recursive: true, force: true });
-});
-
-/** The admin CLI, as a developer runs it: its own process on the same database file. */
-async function cli(...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/cli.ts'), ...args], {
-    cwd: ROOT,
-    env: { ...process.env, SANDBOX_DB: join(dir, 'sandbox.db') },
-  });
-  return stdout;
-}
+const suite = cliSuite('push');
+const cli = (...args: string[]) => suite.cli(...args);
 
 /** A phone that may show notifications and whose page the test can hide, as a browser does in the background. */
 async function phone(): Promise<Phone> {
-  const p = await openPhone(browser);
-  await p.context.grantPermissions(['notifications'], { origin: new URL(url).origin });
+  const p = await openPhone(suite.browser);
+  await p.context.grantPermissions(['notifications'], { origin: new URL(suite.url).origin });
   // As text: a compiled function would carry the test compiler's helpers into the page.
   await p.context.addInitScript({
     content: `Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (window.__hidden === true ? 'hidden' : 'visible') });
@@ -96,13 +62,13 @@ async function waitForNotification(page: Page, test: (n: Shown) => boolean): Pro
 /** Signs in on a fresh page and waits until the app is registered and its service worker runs. */
 async function signedIn(p: Phone, user: string, mode: 'Worker' | 'Vendor'): Promise<Record<string, unknown>> {
   const registered = registration(p.page);
-  const opened = sandbox.push.hub.opened;
-  await p.page.goto(url);
+  const opened = suite.sandbox.push.hub.opened;
+  await p.page.goto(suite.url);
   await signIn(p.page, user, mode);
   await dashboard.bar(p.page).waitFor({ state: 'visible' });
   const body = (await registered).postDataJSON() as Record<string, unknown>;
   await p.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  assert.ok(await until(() => sandbox.push.hub.opened > opened, 5000), 'the push stream did not open');
+  assert.ok(await until(() => suite.sandbox.push.hub.opened > opened, 5000), 'the push stream did not open');
   return body;
 }
 
@@ -117,13 +83,13 @@ describe('push messages', () => {
       assert.deepEqual(body, { token, deviceId: '', device: '', deviceType: '', userType: 'worker' });
 
       const again = registration(p.page);
-      const opened = sandbox.push.hub.opened;
+      const opened = suite.sandbox.push.hub.opened;
       await p.page.reload();
       assert.deepEqual((await again).postDataJSON(), body, 'a start with a session registers the same device again');
       await dashboard.bar(p.page).waitFor({ state: 'visible' });
-      const workerId = sandbox.users.findByUsername('demo.worker')!.id;
-      assert.equal(sandbox.push.store.registrationsOfUser(workerId).length, 1, 'the same device registered twice keeps one row');
-      assert.ok(await until(() => sandbox.push.hub.opened > opened, 5000), 'the push stream did not open again');
+      const workerId = suite.sandbox.users.findByUsername('demo.worker')!.id;
+      assert.equal(suite.sandbox.push.store.registrationsOfUser(workerId).length, 1, 'the same device registered twice keeps one row');
+      assert.ok(await until(() => suite.sandbox.push.hub.opened > opened, 5000), 'the push stream did not open again');
 
       const out = await cli('new-order', '--user', 'demo.worker');
       const [, number, title] = /order (P[SMQ]\d+) for demo\.worker: (.+), Active/.exec(out) ?? [];
