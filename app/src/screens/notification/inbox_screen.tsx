@@ -11,7 +11,9 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import { useRoute } from '../../base/navigator_view';
 import { NotificationInboxController, type InboxMessage } from '../../controller/notification_inbox';
 import { VendorOrderController, type AnyOrder } from '../../controller/vendororder_controller';
-import { openOrderDetails } from '../home/order_lists';
+import { navigator } from '../../core/navigation';
+// Not through the home lists' module: that would pull the whole dashboard into this screen's chunk.
+import { OrderDetailsScreen } from '../order/order_details';
 import { showNotificationDialog } from './notification_dialog';
 import inboxCss from './inbox_screen.module.css';
 
@@ -36,7 +38,7 @@ export function heldOrder(message: Pick<InboxMessage, 'orderId' | 'orderNumber'>
 export function openMessage(message: InboxMessage, orders: VendorOrderController): void {
   const order = heldOrder(message, orders);
   if (order) {
-    openOrderDetails(order);
+    void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
     return;
   }
   void showNotificationDialog({ ...(message.title ? { title: message.title } : {}), ...(message.body ? { body: message.body } : {}) });
