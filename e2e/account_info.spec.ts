@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { appSuite, dashboard, signInToDashboard, typeInto } from './support.ts';
+import { look } from './look.ts';
 
 const RED = 'rgb(244, 67, 54)';
 const TERMS = [
@@ -146,6 +147,7 @@ describe('information screens', () => {
       await header(2).tap();
       await body(2).waitFor({ state: 'visible' });
       assert.deepEqual(await shown(), [0, 2]);
+      await look(page, 'terms, two tiles open');
       assert.ok((await body(2).innerText()).trim().length > 40, 'the clause text is missing');
 
       await header(0).scrollIntoViewIfNeeded();
@@ -179,6 +181,7 @@ describe('information screens', () => {
       assert.deepEqual(pairs.slice(0, 2), ['Bank Name: Federal Bank', 'Branch Name: Thiruvananthapuram']);
       assert.match(pairs[2], /^Holder Name: \S+ \S+/);
       assert.equal(pairs[3], 'Account No: 123456789');
+      await look(page, 'bank info');
       const holder = pairs[2].replace('Holder Name: ', '');
 
       await page.locator('.wa-bank').getByRole('button', { name: 'Edit', exact: true }).tap();
@@ -195,6 +198,7 @@ describe('information screens', () => {
         assert.equal(await field(label).inputValue(), value, label);
       }
 
+      await look(page, 'bank edit sheet');
       assert.equal(await pressEdit(page), 'Change Something To Update');
 
       await field('Account No.').fill('');

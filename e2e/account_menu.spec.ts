@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { appSuite, dashboard, login, signInToDashboard, storedToken, type PartnerMode } from './support.ts';
+import { look } from './look.ts';
 
 const ENTRIES = ['Profile', 'Privacy Policy', 'Terms & Condition', 'Support', 'Logout'];
 const LOGOUT_RED = 'rgb(239, 83, 80)';
@@ -38,6 +39,7 @@ async function checkMenu(page: Page, url: string, user: string, mode: PartnerMod
   await dashboard.page(page, 3).waitFor({ state: 'visible' });
 
   await openMenu(page);
+  await look(page, `menu sheet of ${mode}`);
   const names = await menu.sheet(page).locator('.wa-menu-cell').allInnerTexts();
   assert.deepEqual(
     names.map((n) => n.trim()),
@@ -63,6 +65,7 @@ async function checkMenu(page: Page, url: string, user: string, mode: PartnerMod
     await menu.cell(page, entry).tap();
     await heading(page, title).waitFor({ state: 'visible' });
     await sheetGone(page);
+    await look(page, `${title} of ${mode}`);
     await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).tap();
     await heading(page, title).waitFor({ state: 'hidden' });
     await dashboard.page(page, 3).waitFor({ state: 'visible' });
@@ -115,6 +118,7 @@ describe('menu', () => {
       await dialog(page).waitFor({ state: 'visible' });
       await sheetGone(page);
       assert.equal(await dialog(page).getByRole('heading', { name: 'Logout', exact: true }).isVisible(), true);
+      await look(page, 'log-out dialog');
 
       await dialog(page).getByRole('button', { name: 'No', exact: true }).tap();
       await dialog(page).waitFor({ state: 'detached' });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { api, appSuite, dashboard, DEMO_PASSWORD, signInToDashboard, typeInto, until, WAIT_MS, type PartnerMode } from './support.ts';
+import { look } from './look.ts';
 
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
@@ -69,6 +70,7 @@ describe('profile', () => {
       assert.deepEqual(info.slice(0, 2), ['Personal Info', 'demo.vendor@workerapp.example']);
       assert.match(info[2], /^\d{10}$/);
       assert.deepEqual(info.slice(3), ['demo.vendor', 'Vendor']);
+      await look(page, 'profile of a vendor');
       assert.equal(await profile.services(page).count(), 0);
     }));
 
@@ -79,6 +81,7 @@ describe('profile', () => {
       assert.deepEqual(await profile.services(page).getByRole('listitem').allInnerTexts(), ['Carspa', 'Mechanical', 'Quickhelp']);
       assert.equal(await profile.name(page).innerText(), 'Suresh kumar');
       assert.equal(await profile.role(page).innerText(), 'Franchise');
+      await look(page, 'profile of a worker');
 
       // The next opening holds the user record back: the indicator shows until it arrives.
       let release: () => void = () => {};
@@ -107,6 +110,7 @@ describe('profile', () => {
       assert.equal(await sheet.old(page).getAttribute('type'), 'password');
       assert.equal(await sheet.new(page).getAttribute('type'), 'password');
       await fillPasswords(page, 'not-my-password', 'n3w-secret');
+      await look(page, 'change-password sheet');
 
       // The reply is held back for a moment so the busy indicator can be seen.
       await page.route('**/v1.0/auth/change-password', async (route: Route) => {

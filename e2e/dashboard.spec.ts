@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { api, appSuite, dashboard, DEMO_PASSWORD, login, signIn, signInToDashboard, storedToken, storedValue, until } from './support.ts';
+import { look } from './look.ts';
 
 describe('dashboard', () => {
   const app = appSuite('dashboard');
@@ -15,6 +16,7 @@ describe('dashboard', () => {
       await dashboard.page(page, 3).waitFor({ state: 'visible' });
       assert.equal(await wallet.getAttribute('aria-current'), 'page');
       assert.equal(await dashboard.page(page, 0).isVisible(), false);
+      await look(page, 'worker wallet page');
 
       await page.goBack();
       await dashboard.page(page, 0).waitFor({ state: 'visible' });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { api, appSuite, dashboard, login, signIn, signInForm, signInToDashboard, storedToken, type PartnerMode } from './support.ts';
+import { look } from './look.ts';
 
 describe('sign-in', () => {
   const app = appSuite('login');
@@ -20,6 +21,7 @@ describe('sign-in', () => {
       const message = login.message(page);
       await page.getByText(expected, { exact: true }).waitFor({ state: 'visible' });
       assert.equal(await message.textContent(), expected);
+      await look(page, 'login with a refusal');
 
       const button = await login.button(page).boundingBox();
       const line = await message.boundingBox();
@@ -42,6 +44,7 @@ describe('sign-in', () => {
         assert.equal(await login.username(page).isVisible(), false, 'the login screen still shows');
         assert.notEqual(await storedToken(page), '', 'no session token was stored');
         assert.equal(await dashboard.page(page, 0).isVisible(), true, 'the home page is not the one shown');
+        await look(page, `home of ${mode}`);
         for (const item of ['Home', 'Order history', 'Wallet', 'Menu'] as const) {
           assert.equal(await dashboard.item(page, item).isVisible(), true, `the bar has no ${item} item`);
         }

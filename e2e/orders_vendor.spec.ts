@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { dashboard, signInToDashboard } from './support.ts';
 import { listPage, ordersSuite, pullDown, pullUp, tokenOf } from './orders_support.ts';
+import { look } from './look.ts';
 
 const home = (page: Page) => dashboard.page(page, 0);
 const rows = (page: Page) => home(page).locator('.wa-vendor-row');
@@ -50,7 +51,9 @@ describe('vendor orders', () => {
       await home(page).getByTestId('order-placeholder').waitFor();
       assert.equal(await home(page).locator('.wa-placeholder-row').count(), 6);
       assert.equal(await rows(page).count(), 0);
+      await look(page, 'vendor home, placeholder', { geometry: false });
       await rows(page).first().waitFor({ timeout: 20_000 });
+      await look(page, 'vendor home, New tab');
       assert.equal(await home(page).getByTestId('order-placeholder').count(), 0);
       const badge = rows(page).first().locator('.wa-badge');
       assert.equal(await badge.textContent(), 'New !');
@@ -66,6 +69,7 @@ describe('vendor orders', () => {
       const id = (await first.getAttribute('data-order-id')) ?? '';
       await first.tap();
       await details(page).getByTestId('order-id').filter({ hasText: id }).waitFor();
+      await look(page, 'vendor order details, Processing');
       // Every snackbar that appears from now on, in order.
       await page.evaluate(() => {
         const seen: string[] = ((window as unknown as { __snacks: string[] }).__snacks = []);

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { dashboard, signInToDashboard } from './support.ts';
 import { handedOver, listPage, ordersSuite, phoneToday, pullUp, recordHandOvers, tokenOf, type Json } from './orders_support.ts';
+import { look } from './look.ts';
 
 const SERVICE_LISTS = { carspa: '/carspa-order/franchise/', mechanical: '/mechanical-order/franchise', quickhelp: '/quickhelp-order/franchise' };
 
@@ -54,6 +55,7 @@ describe('worker orders', () => {
       assert.deepEqual(marks, due.map((d) => (d ? ['true', '70px'] : ['false', '60px'])));
       assert.ok(due.some(Boolean), 'some car-spa or mechanical order is booked for today');
       assert.equal(await home(page).locator('.wa-today-mark').first().textContent(), 'Today');
+      await look(page, 'worker home, New tab');
 
       // 31 orders on the latest page is not a full page: the footer says so until another tab is tapped.
       await pullUp(page);
@@ -70,6 +72,8 @@ describe('worker orders', () => {
       const id = (await row.getAttribute('data-order-id')) ?? '';
       const price = (await row.locator('.wa-worker-price').textContent()) ?? '';
       await row.tap();
+      await details(page).getByRole('button', { name: 'CONFIRM ORDER' }).waitFor();
+      await look(page, 'car-spa order details, Active');
 
       await details(page).getByRole('button', { name: 'CONFIRM ORDER' }).tap();
       await snack(page, 'success').filter({ hasText: 'Order Accepted' }).waitFor();
@@ -90,6 +94,7 @@ describe('worker orders', () => {
       const history = dashboard.page(page, 1);
       await history.getByRole('tab', { name: 'Completed Orders' }).tap();
       await history.locator(`.wa-history-row[data-order-id="${id}"]`).waitFor();
+      await look(page, 'worker history, Completed Orders');
 
       await dashboard.item(page, 'Wallet').tap();
       const entry = dashboard.page(page, 3).locator(`.wa-transaction[data-transaction-id="${id}"]`);
@@ -97,6 +102,7 @@ describe('worker orders', () => {
       assert.equal(await entry.locator('.wa-transaction-amount').textContent(), price);
       assert.match(price, /^Rs\. \d+$/);
       assert.equal(await entry.locator('.wa-transaction-status').textContent(), 'Successful');
+      await look(page, 'worker wallet');
     }));
 
   it("a quick-help order's details have no add-on section and no date row", (t) =>
@@ -106,6 +112,7 @@ describe('worker orders', () => {
       await details(page).getByText('Work Time :').waitFor();
       assert.equal(await details(page).getByText(/No AddOns|Add-Ons :/).count(), 0);
       assert.equal(await details(page).getByText('Date :').count(), 0);
+      await look(page, 'quick-help order details');
       await details(page).getByRole('button', { name: 'Back' }).tap();
       await rowsOf(page).and(page.locator('[data-order-number^="PS"]')).first().tap();
       await details(page).getByText('Date :').waitFor();

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appSuite, typeInto } from './support.ts';
+import { look } from './look.ts';
 import {
   bytesOf,
   chooseMake,
@@ -80,6 +81,7 @@ describe('add product', () => {
       await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.wa-image-cell img')].filter((i) => i.complete && i.naturalWidth > 0).length === 2);
       assert.deepEqual(await previews.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.slice(0, 5))), ['blob:', 'blob:']);
       assert.equal(uploads.length, 0);
+      await look(page, 'add form, filled with two images');
 
       // A fast second tap while the add request runs must not add the product twice.
       await submit(page).evaluate((b: HTMLElement) => {

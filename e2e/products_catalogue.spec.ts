@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { api, appSuite, DEMO_PASSWORD, signInForm, typeInto, until } from './support.ts';
 import { listLength, openCatalogue, pullUp, rows, snackbar, swipeAway, watchListPages } from './products_steps.ts';
+import { look } from './look.ts';
 
 
 describe('product catalogue', () => {
@@ -20,6 +21,7 @@ describe('product catalogue', () => {
       // Each row shows its thumbnail from the sandbox.
       await rows(page).first().locator('.wa-custom-image[data-status="settled"], .wa-custom-image[data-status="loaded"]').waitFor();
       assert.deepEqual(pages, ['page 1']);
+      await look(page, 'vendor catalogue');
 
       await pullUp(page);
       await listLength(page, 27);
@@ -37,6 +39,7 @@ describe('product catalogue', () => {
       const alert = page.getByRole('alertdialog');
       await alert.getByText('Not Available', { exact: true }).waitFor();
       assert.equal(await alert.getByText('This feature is not available right now.').isVisible(), true);
+      await look(page, 'not-available alert');
       await alert.getByRole('button', { name: 'OK' }).tap();
       await alert.waitFor({ state: 'detached' });
 
@@ -73,6 +76,7 @@ describe('product catalogue', () => {
       assert.equal(await count.count(), 0, 'the count field shows before the first tap');
       await update.tap();
       await count.waitFor({ state: 'visible' });
+      await look(page, 'product details with the count field');
       await update.tap();
       await snackbar(page, 'Please Enter Count').waitFor();
       await swipeAway(page);

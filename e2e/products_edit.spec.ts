@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appSuite, typeInto } from './support.ts';
 import { bytesOf, chooseMake, chooseModels, choose, openCatalogue, pickFiles, picture, rows, snackbar, submit, watch } from './products_steps.ts';
+import { look } from './look.ts';
 
 describe('edit product', () => {
   const app = appSuite('products_edit');
@@ -31,6 +32,7 @@ describe('edit product', () => {
       assert.equal(await pickFiles(page, page.getByRole('button', { name: 'Change image' }), [green]), false, 'the edit form picks one image');
       await page.locator('.wa-edit-image-img[src^="blob:"]').waitFor();
       assert.equal(uploads.length, 0, 'the image went up before the update');
+      await look(page, 'edit form with a new image');
 
       await submit(page).tap();
       await snackbar(page, 'Product Added Successfully').waitFor();

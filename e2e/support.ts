@@ -7,6 +7,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from './browser.ts';
 import { startSandbox } from '../server/src/testing/start.ts';
+import { finishLooks, look, lookSuite } from './look.ts';
 
 export const ROOT = fileURLToPath(new URL('../', import.meta.url));
 // E2E_DIST lets a developer test a build made elsewhere while app/dist is busy.
@@ -66,10 +67,12 @@ export function appSuite(fileName: string) {
   let sandbox: Sandbox | undefined;
 
   before(async () => {
+    lookSuite(fileName);
     [browser, sandbox] = await Promise.all([launchChromium(), startApp()]);
   });
   after(async () => {
     await Promise.allSettled([browser?.close(), sandbox?.close()]);
+    finishLooks(fileName);
   });
 
   return {
@@ -83,6 +86,8 @@ export function appSuite(fileName: string) {
       const phone = await openPhone(browser);
       try {
         await body(phone);
+        // Whatever state the test ends in is looked at too.
+        if (!phone.page.isClosed()) await look(phone.page, `${testName} (end)`);
       } catch (error) {
         const base = join(RESULTS, fileSafe(`${fileName}-${testName}`));
         mkdirSync(RESULTS, { recursive: true });

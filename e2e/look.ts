@@ -1,0 +1,304 @@
+// What a person sees, checked on the screen as it stands: the geometry of the top layer (boxes hold
+// their content, texts do not run into each other, fixed sizes hold) and axe-core's accessibility
+// rules. Every spec's phone runs `look` at the states it reaches and once more when a test ends.
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The palette the screens are drawn in; contrast findings between these colours are by design. */
+export const BRAND_COLOURS = [
+  '#2d2d2d', '#3d3c38', '#ffd900', '#ef7822', '#a0a4a8', '#e84d4f', '#9f9f9f', '#ffffff', '#fafafa', '#000000',
+  '#4caf50', '#f44336', '#ff0000', '#145819', '#005f18', '#1749a7', '#d49c00', '#ecb10f', '#cc0e00', '#31768b',
+  '#3662f4', '#9e9e9e', '#bdbdbd', '#757575', '#eeeeee', '#cacaca', '#ef5350', '#e9e9e9', '#e0e0e0', '#f5f5f5',
+];
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  target: string;
+  summary: string;
+  /** Colour pair of a contrast finding, "fg on bg". */
+  colours?: string;
+}
+
+export interface LayoutFault {
+  kind: 'overflow' | 'overlap' | 'clipped';
+  what: string;
+}
+
+const RESULTS_DIR = join(process.cwd(), 'test-results', 'axe');
+
+function normaliseColour(value: string | undefined): string {
+  return (value ?? '').trim().toLowerCase();
+}
+
+/** Waits for transitions to end (endless ones, such as the placeholder's shimmer, do not count). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => {
+        const timing = a.effect?.getComputedTiming();
+        return a.playState !== 'running' || timing?.iterations === Infinity;
+      }),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** Runs axe-core on the page as it stands. Findings are the violations, one per element. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  // evaluate, not a script tag: the app's content security policy forbids inline scripts.
+  if (!loaded) await page.evaluate(`${AXE_SOURCE}\n;void 0`);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeRun> } }).axe;
+    interface AxeNode {
+      target: string[];
+      failureSummary?: string;
+      any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+    }
+    interface AxeRun {
+      violations: { id: string; impact: string | null; nodes: AxeNode[] }[];
+    }
+    const run = await axe.run(document, { rules: { 'label-content-name-mismatch': { enabled: true } }, resultTypes: ['violations'] });
+    return run.violations.flatMap((v) =>
+      v.nodes.map((n) => {
+        const data = n.any.find((c) => c.data && typeof c.data === 'object' && 'fgColor' in c.data)?.data;
+        return {
+          rule: v.id,
+          impact: v.impact ?? 'minor',
+          target: n.target.join(' '),
+          summary: (n.failureSummary ?? '').split('\n').slice(0, 3).join(' '),
+          colours: data ? `${String(data.fgColor)} on ${String(data.bgColor)}` : undefined,
+        };
+      }),
+    );
+  });
+}
+
+/** Geometry of the topmost layer: contents outside their box, cut-off text, overlapping texts. */
+export async function layoutFaults(page: Page, root?: Locator): Promise<LayoutFault[]> {
+  const handle = root ? await root.elementHandle() : null;
+  return page.evaluate((given) => {
+    const faults: { kind: 'overflow' | 'overlap' | 'clipped'; what: string }[] = [];
+    const layers = [...document.querySelectorAll<HTMLElement>('.wa-layer:not([data-hidden="true"]):not([data-leaving="true"])')];
+    const top = (given as HTMLElement | null) ?? layers[layers.length - 1] ?? document.body;
+    const name = (el: Element): string => {
+      const h = el as HTMLElement;
+      const cls = typeof h.className === 'string' ? h.className.split(/\s+/).filter(Boolean).slice(0, 2).join('.') : '';
+      const text = (h.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+      return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${text ? ` "${text}"` : ''}`;
+    };
+    const visible = (el: Element): boolean => {
+      const s = getComputedStyle(el);
+      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    };
+    const scrolls = (s: CSSStyleDeclaration) => /(auto|scroll)/.test(s.overflowX + s.overflowY);
+    // The part of an element that can be seen: its box cut by every clipping ancestor and the viewport.
+    const shown = (el: Element): DOMRect | null => {
+      let r = el.getBoundingClientRect();
+      let left = Math.max(r.left, 0);
+      let topY = Math.max(r.top, 0);
+      let right = Math.min(r.right, innerWidth);
+      let bottom = Math.min(r.bottom, innerHeight);
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
+          r = a.getBoundingClientRect();
+          left = Math.max(left, r.left);
+          topY = Math.max(topY, r.top);
+          right = Math.min(right, r.right);
+          bottom = Math.min(bottom, r.bottom);
+        }
+      }
+      return right - left > 0.5 && bottom - topY > 0.5 ? new DOMRect(left, topY, right - left, bottom - topY) : null;
+    };
+    const inFlow = (el: Element) => {
+      const p = getComputedStyle(el).position;
+      return p !== 'absolute' && p !== 'fixed';
+    };
+    const skip = (el: Element) => el.closest('[data-layout-free]') !== null || el.matches('svg *, ion-icon *, ion-spinner, ion-skeleton-text');
+
+    const all = [top, ...top.querySelectorAll('*')].filter((el) => !skip(el) && visible(el));
+    for (const box of all) {
+      const s = getComputedStyle(box);
+      if (s.display === 'contents' || box.tagName === 'svg') continue;
+      const outer = box.getBoundingClientRect();
+      if (!shown(box)) continue;
+      if (!scrolls(s)) {
+        for (const child of box.children) {
+          if (skip(child) || !visible(child) || !inFlow(child) || getComputedStyle(child).display === 'contents') continue;
+          const c = child.getBoundingClientRect();
+          const out = Math.max(outer.left - c.left, c.right - outer.right, outer.top - c.top, c.bottom - outer.bottom);
+          if (out > 1.5) faults.push({ kind: 'overflow', what: `${name(child)} sticks out of ${name(box)} by ${out.toFixed(1)} px` });
+        }
+      }
+      // Text cut off by a box that hides its overflow (an ellipsis is a deliberate cut).
+      if (s.overflow === 'hidden' && s.textOverflow !== 'ellipsis' && !scrolls(s)) {
+        const text = [...box.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (text && (box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1)) {
+          faults.push({ kind: 'clipped', what: `text of ${name(box)} is cut (${box.scrollWidth}x${box.scrollHeight} in ${box.clientWidth}x${box.clientHeight})` });
+        }
+      }
+    }
+
+    // Every run of text, as the rectangles of its own text nodes.
+    const texts: { el: Element; rects: DOMRect[] }[] = [];
+    for (const el of all) {
+      const rects: DOMRect[] = [];
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of range.getClientRects()) if (r.width > 0.5 && r.height > 0.5) rects.push(r);
+      }
+      const seen = shown(el);
+      if (rects.length && seen) {
+        const cut = rects
+          .map((r) => {
+            const l = Math.max(r.left, seen.left), t = Math.max(r.top, seen.top);
+            const w = Math.min(r.right, seen.right) - l, h = Math.min(r.bottom, seen.bottom) - t;
+            return w > 0.5 && h > 0.5 ? new DOMRect(l, t, w, h) : null;
+          })
+          .filter((r): r is DOMRect => r !== null);
+        if (cut.length) texts.push({ el, rects: cut });
+      }
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i], b = texts[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        let hit = false;
+        for (const ra of a.rects)
+          for (const rb of b.rects) {
+            // Lines of text have leading above and below the glyphs: half a line height may touch.
+            const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+            const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+            if (w > 1 && h > Math.min(ra.height, rb.height) * 0.25) hit = true;
+          }
+        if (hit) faults.push({ kind: 'overlap', what: `${name(a.el)} overlaps ${name(b.el)}` });
+      }
+    }
+    return faults;
+  }, handle);
+}
+
+export interface LookRecord {
+  suite: string;
+  state: string;
+  findings: AxeFinding[];
+}
+
+/** Critical and serious findings, less contrast between the brand's own colours. */
+export function blocking(findings: AxeFinding[]): AxeFinding[] {
+  return findings.filter((f) => (f.impact === 'critical' || f.impact === 'serious') && !brandContrast(f));
+}
+
+export function brandContrast(f: AxeFinding): boolean {
+  if (f.rule !== 'color-contrast' || !f.colours) return false;
+  return f.colours.split(' on ').every((c) => BRAND_COLOURS.includes(normaliseColour(c)));
+}
+
+/** Notes the findings of one state for the suite's summary. */
+export function record(entry: LookRecord): void {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  appendFileSync(join(RESULTS_DIR, `${entry.suite}.jsonl`), JSON.stringify(entry) + '\n');
+}
+
+export function readRecords(suite: string): LookRecord[] {
+  try {
+    return readFileSync(join(RESULTS_DIR, `${suite}.jsonl`), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as LookRecord);
+  } catch {
+    return [];
+  }
+}
+
+/** Findings by rule, counted by element. */
+export function countByRule(records: LookRecord[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const r of records) for (const f of r.findings) counts[`${f.rule} (${f.impact})`] = (counts[`${f.rule} (${f.impact})`] ?? 0) + 1;
+  return Object.fromEntries(Object.entries(counts).sort());
+}
+
+/** The distinct brand colour pairs that fall short of the contrast rule: the figure kept from growing. */
+export function brandPairs(records: LookRecord[]): string[] {
+  return [...new Set(records.flatMap((r) => r.findings.filter(brandContrast).map((f) => f.colours!)))].sort();
+}
+
+export interface LookOptions {
+  /** Geometry is not checked (a state caught in the middle of a change). */
+  geometry?: boolean;
+  root?: Locator;
+}
+
+let currentSuite = 'unnamed';
+/** Starts a spec file's notes afresh. */
+export function lookSuite(name: string): void {
+  currentSuite = name;
+  rmSync(join(RESULTS_DIR, `${name}.jsonl`), { force: true });
+}
+
+const BASELINE = join(import.meta.dirname, 'axe_baseline.json');
+
+/**
+ * Prints what axe found in the spec file, by rule, and fails when the brand colour pairs short of
+ * the contrast rule outnumber the checked-in figure.
+ */
+export function finishLooks(suite: string): void {
+  const records = readRecords(suite);
+  const pairs = brandPairs(records);
+  console.log(`axe ${suite}: ${records.length} states; findings by rule ${JSON.stringify(countByRule(records))}; brand contrast pairs ${pairs.length}`);
+  if (process.env.LOOK_MEASURE === '1' || !existsSync(BASELINE)) return;
+  const allowed = (JSON.parse(readFileSync(BASELINE, 'utf8')) as Record<string, number>)[suite] ?? 0;
+  if (pairs.length > allowed) throw new Error(`axe ${suite}: ${pairs.length} brand colour pairs short of contrast, the baseline allows ${allowed}:\n  ${pairs.join('\n  ')}`);
+}
+
+/**
+ * Checks the screen as it stands: no geometry fault in the top layer and no critical or serious
+ * axe finding beyond the brand palette's contrast. Throws with every fault found.
+ */
+export async function look(page: Page, state: string, options: LookOptions = {}): Promise<void> {
+  await settle(page);
+  const findings = await axeFindings(page);
+  record({ suite: currentSuite, state, findings });
+  const problems: string[] = [];
+  if (process.env.LOOK_MEASURE !== '1') {
+    for (const f of blocking(findings)) problems.push(`axe ${f.rule} (${f.impact}) at ${f.target}: ${f.summary}`);
+  }
+  if (options.geometry !== false && process.env.LOOK_MEASURE !== '1') {
+    for (const f of await layoutFaults(page, options.root)) problems.push(`layout ${f.kind}: ${f.what}`);
+  }
+  if (problems.length) throw new Error(`${state}:\n  ${problems.join('\n  ')}`);
+}
+
+/** The box of a locator, which must be on screen. */
+export async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error(`${locator.toString()} is not on screen`);
+  return b;
+}
+
+/** A fixed size holds to half a pixel; `undefined` leaves that side free. */
+export async function expectSize(locator: Locator, width: number | undefined, height: number | undefined, label = locator.toString()): Promise<void> {
+  const b = await box(locator);
+  const off: string[] = [];
+  if (width !== undefined && Math.abs(b.width - width) > 0.5) off.push(`width ${b.width} (want ${width})`);
+  if (height !== undefined && Math.abs(b.height - height) > 0.5) off.push(`height ${b.height} (want ${height})`);
+  if (off.length) throw new Error(`${label}: ${off.join(', ')}`);
+}
+
+/** The vertical gap from the bottom of one box to the top of the next. */
+export async function gapBetween(upper: Locator, lower: Locator): Promise<number> {
+  const a = await box(upper);
+  const b = await box(lower);
+  return Math.round((b.y - (a.y + a.height)) * 10) / 10;
+}
