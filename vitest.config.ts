@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 15000,
+    // The theme's stylesheet is read as text by the code (light_theme.ts).
+    css: { include: [/light_theme\.css/] },
   },
 });

@@ -14,7 +14,7 @@ import { OrderHistoryScreen } from '../order/order_history';
 import { VendorDashBoard } from '../vendor/vendor_dashboard';
 import { WalletScreen } from '../wallet/wallet_screen';
 import { MenuScreen } from '../menu/menu_screen';
-import './dashboard_screen.css';
+import dashboardScreenCss from './dashboard_screen.module.css';
 
 export const REDRAW_AFTER_MS = 1000;
 export const ITEM_SELECTED = '#3D3C38';
@@ -49,7 +49,7 @@ export interface BottomNavItemProps {
 
 export function BottomNavItem({ icon, label, isSelected, onTap }: BottomNavItemProps) {
   return (
-    <button type="button" className="wa-nav-item" aria-label={label} aria-current={isSelected ? 'page' : undefined} onClick={onTap}>
+    <button type="button" className={dashboardScreenCss.navItem} aria-label={label} aria-current={isSelected ? 'page' : undefined} onClick={onTap}>
       <MaskIcon icon={icon} size={25} color={isSelected ? ITEM_SELECTED : ITEM_UNSELECTED} />
     </button>
   );
@@ -99,12 +99,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const fabSelected = page === 2;
 
   return (
-    <div className="wa-dashboard">
-      <div className="wa-dashboard-pages">
+    <div className={dashboardScreenCss.dashboard}>
+      <div className={dashboardScreenCss.dashboardPages}>
         {screens.map((screen, index) => (
           <div
             key={index}
-            className="wa-dashboard-page"
+            className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
             data-page={index}
             data-current={index === page ? 'true' : 'false'}
             aria-hidden={index === page ? undefined : true}
@@ -114,12 +114,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
           </div>
         ))}
       </div>
-      <div className="wa-bottom-bar-wrap">
-        <div className="wa-bottom-bar-shadow">
-          <nav className="wa-bottom-bar" aria-label="Dashboard" data-notched={franchise ? 'false' : 'true'}>
+      <div className={dashboardScreenCss.bottomBarWrap}>
+        <div className={dashboardScreenCss.bottomBarShadow}>
+          <nav className={`${dashboardScreenCss.bottomBar} wa-bottom-bar`} aria-label="Dashboard" data-notched={franchise ? 'false' : 'true'}>
             <BottomNavItem icon={home} label="Home" isSelected={page === 0} onTap={() => setPage(0)} />
             <BottomNavItem icon={bag} label="Order history" isSelected={page === 1} onTap={() => setPage(1)} />
-            <div className="wa-nav-space" data-testid="fab-space" data-franchise={franchise ? 'true' : 'false'} />
+            <div className={dashboardScreenCss.navSpace} data-testid="fab-space" data-franchise={franchise ? 'true' : 'false'} />
             <BottomNavItem icon={RUPEE_ICON} label="Wallet" isSelected={page === 3} onTap={() => setPage(3)} />
             <BottomNavItem icon={menu} label="Menu" isSelected={page === 4} onTap={openMenu} />
           </nav>
@@ -127,7 +127,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
         {!franchise && (
           <button
             type="button"
-            className="wa-fab"
+            className={dashboardScreenCss.fab}
             aria-label="Vendor dashboard"
             aria-current={fabSelected ? 'page' : undefined}
             style={{ background: fabSelected ? ITEM_SELECTED : theme.cardColor }}

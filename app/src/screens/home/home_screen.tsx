@@ -20,7 +20,7 @@ import { WalletCard } from '../wallet/wallet_card';
 import { tabLabels } from '../order/order_rules';
 import { WorkMode } from './work_mode';
 import { VendorOrderList, WorkerOrderList, type Footer } from './order_lists';
-import './home.css';
+import homeCss from './home.module.css';
 
 /** The registered controller of a class, registering a fresh one only when there is none yet. */
 export function lookUp<T extends object>(type: new () => T): T {
@@ -35,22 +35,22 @@ export function pullDownRefresh(orders: VendorOrderController, done: () => void)
 function HomeHeader({ showWalletCard }: { showWalletCard: boolean }) {
   const theme = light();
   return (
-    <header className="wa-home-header">
-      <div className="wa-home-toolbar">
-        <img src="assets/image/appicon.png" alt="" className="wa-home-logo" />
-        <div className="wa-home-title">
+    <header className={homeCss.homeHeader}>
+      <div className={homeCss.homeToolbar}>
+        <img src="assets/image/appicon.png" alt="" className={homeCss.homeLogo} />
+        <div className={homeCss.homeTitle}>
           {/* The word mark is one colour on transparent; on the white bar it is drawn dark. */}
           <MaskIcon icon="assets/image/appname.png" size={30} width={70} color={theme.primaryColor} className="wa-home-name" />
-          <span className="wa-home-partner">PARTNER</span>
+          <span className={homeCss.homePartner}>PARTNER</span>
         </div>
         {/* The bell has no action yet. */}
-        <button type="button" className="wa-home-bell" aria-label="Notifications">
+        <button type="button" className={homeCss.homeBell} aria-label="Notifications">
           <MaskIcon icon={notifications} size={25} color={theme.bodyTextColor} />
-          <span className="wa-home-bell-dot" />
+          <span className={homeCss.homeBellDot} />
         </button>
       </div>
       {showWalletCard && (
-        <div className="wa-home-wallet">
+        <div className={homeCss.homeWallet}>
           <WalletCard />
         </div>
       )}
@@ -79,7 +79,7 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
 
   return (
     <div className="wa-order-tabs-and-list">
-      <div className="wa-status-strip" role="tablist" aria-label="Order status">
+      <div className={homeCss.statusStrip} role="tablist" aria-label="Order status">
         {labels.map((label, index) => {
           const selected = index === types.selectedType;
           return (
@@ -88,7 +88,7 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
               type="button"
               role="tab"
               aria-selected={selected}
-              className="wa-status-tab"
+              className={homeCss.statusTab}
               data-selected={selected ? 'true' : 'false'}
               onClick={() => onTab(index)}
             >
@@ -99,7 +99,7 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
       </div>
       <div style={{ height: 20 }} />
       {vendor && (
-        <div className="wa-work-mode-row">
+        <div className={homeCss.workModeRow}>
           <WorkMode controller={workMode} />
         </div>
       )}
@@ -130,16 +130,16 @@ export const HomeScreen = observer(function HomeScreen() {
   };
 
   return (
-    <div className="ion-page wa-home">
+    <div className={`ion-page ${homeCss.home}`}>
       <HomeHeader showWalletCard={!vendor} />
-      <IonContent className="wa-home-content">
+      <IonContent className={homeCss.homeContent}>
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
         {connection.isConnected ? (
-          <div className="wa-home-body">
+          <div className={homeCss.homeBody}>
             {franchise && (
-              <div className="wa-work-mode-row">
+              <div className={homeCss.workModeRow}>
                 <WorkMode controller={workMode} />
               </div>
             )}

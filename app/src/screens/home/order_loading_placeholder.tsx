@@ -1,22 +1,23 @@
 // Six grey rows with a light sweep across them, shown while the first order reply is awaited.
 import { IonSkeletonText } from '@ionic/react';
+import homeCss from './home.module.css';
 
 export const PLACEHOLDER_ROWS = 6;
 
 function PlaceholderRow() {
   return (
-    <div className="wa-placeholder-row">
-      <div className="wa-placeholder-line">
-        <IonSkeletonText className="wa-shimmer" style={{ width: '60vw', height: 15 }} />
-        <IonSkeletonText className="wa-shimmer" style={{ width: '20vw', height: 15 }} />
+    <div className={`${homeCss.placeholderRow} wa-placeholder-row`}>
+      <div className={homeCss.placeholderLine}>
+        <IonSkeletonText className={homeCss.shimmer} style={{ width: '60vw', height: 15 }} />
+        <IonSkeletonText className={homeCss.shimmer} style={{ width: '20vw', height: 15 }} />
       </div>
       <div style={{ height: 10 }} />
-      <div className="wa-placeholder-line">
-        <IonSkeletonText className="wa-shimmer" style={{ width: 120, height: 15 }} />
-        <IonSkeletonText className="wa-shimmer" style={{ width: 80, height: 15 }} />
+      <div className={homeCss.placeholderLine}>
+        <IonSkeletonText className={homeCss.shimmer} style={{ width: 120, height: 15 }} />
+        <IonSkeletonText className={homeCss.shimmer} style={{ width: 80, height: 15 }} />
       </div>
       <div style={{ height: 10 }} />
-      <IonSkeletonText className="wa-shimmer" style={{ width: '100%', height: 1 }} />
+      <IonSkeletonText className={homeCss.shimmer} style={{ width: '100%', height: 1 }} />
     </div>
   );
 }

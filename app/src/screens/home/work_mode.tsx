@@ -4,6 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { navigator } from '../../core/navigation';
 import { useRoute } from '../../base/navigator_view';
 import type { WorkModeController } from '../../controller/workmode_controller';
+import homeCss from './home.module.css';
+import orderRowsCss from '../order/order_rows.module.css';
 
 export const NOT_AVAILABLE_TITLE = 'Not available';
 export const NOT_AVAILABLE_TEXT = "You can't change work mode right now";
@@ -15,15 +17,15 @@ function NotAvailableAlert({ title, text }: { title: string; text: string }) {
     else navigator.back();
   };
   return (
-    <div className="wa-alert" role="alertdialog" aria-labelledby="wa-alert-title" aria-describedby="wa-alert-text">
-      <h2 id="wa-alert-title" className="wa-alert-title">
+    <div className={homeCss.alert} role="alertdialog" aria-labelledby="wa-alert-title" aria-describedby="wa-alert-text">
+      <h2 id="wa-alert-title" className={homeCss.alertTitle}>
         {title}
       </h2>
-      <p id="wa-alert-text" className="wa-alert-text">
+      <p id="wa-alert-text" className={homeCss.alertText}>
         {text}
       </p>
-      <div className="wa-alert-actions">
-        <button type="button" className="wa-alert-button" onClick={close}>
+      <div className={homeCss.alertActions}>
+        <button type="button" className={homeCss.alertButton} onClick={close}>
           OK
         </button>
       </div>
@@ -39,20 +41,20 @@ export function showNotAvailable(title: string, text: string): Promise<unknown> 
 export const WorkMode = observer(function WorkMode({ controller }: { controller: WorkModeController }) {
   const on = controller.workMode;
   return (
-    <div className="wa-work-mode">
-      <img src="assets/image/work.png" alt="" className="wa-work-mode-icon" />
-      <span className="wa-work-mode-label">WORK MODE</span>
-      <span className="wa-flex" />
+    <div className={homeCss.workMode}>
+      <img src="assets/image/work.png" alt="" className={homeCss.workModeIcon} />
+      <span className={homeCss.workModeLabel}>WORK MODE</span>
+      <span className={orderRowsCss.flex} />
       <button
         type="button"
         role="switch"
         aria-checked={on}
         aria-label="Work mode"
-        className="wa-work-switch"
+        className={homeCss.workSwitch}
         data-on={on ? 'true' : 'false'}
         onClick={() => void showNotAvailable(NOT_AVAILABLE_TITLE, NOT_AVAILABLE_TEXT)}
       >
-        <span className="wa-work-knob">{on ? 'ON' : 'OFF'}</span>
+        <span className={homeCss.workKnob}>{on ? 'ON' : 'OFF'}</span>
       </button>
     </div>
   );

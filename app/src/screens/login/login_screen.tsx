@@ -14,7 +14,7 @@ import { Authentication } from '../../data/login_api';
 import { OrderAPI } from '../../data/orderslist_vendor';
 import { Bouncing } from '../../base/bouncing';
 import { MaskIcon } from '../../base/mask_icon';
-import './login_screen.css';
+import loginScreenCss from './login_screen.module.css';
 
 export const CANNOT_REACH_SERVER = 'Cannot reach the server. Check your connection and try again.';
 
@@ -56,9 +56,9 @@ export async function signIn(username: string, password: string): Promise<void> 
 
 const PartnerMode = observer(function PartnerMode({ loginController }: { loginController: LoginController }) {
   return (
-    <div className="wa-login-modes" role="radiogroup" aria-label="Partner mode">
+    <div className={loginScreenCss.loginModes} role="radiogroup" aria-label="Partner mode">
       {PARTNER_MODES.map((mode) => (
-        <label key={mode.value} className="wa-login-mode">
+        <label key={mode.value} className={loginScreenCss.loginMode}>
           <input
             type="radio"
             name="partnerMode"
@@ -78,13 +78,13 @@ const SignInArea = observer(function SignInArea({ onPress }: { onPress: () => vo
   // Redrawn on the controller's update signal as well as on the message itself.
   void auth.version;
   return (
-    <div className="wa-login-sign-in">
-      <button type="button" className="wa-login-tap" onClick={onPress}>
+    <div className={loginScreenCss.loginSignIn}>
+      <button type="button" className={loginScreenCss.loginTap} onClick={onPress}>
         <Bouncing>
-          <span className="wa-login-button">Login</span>
+          <span className={loginScreenCss.loginButton}>Login</span>
         </Bouncing>
       </button>
-      <p className="wa-login-message" data-testid="login-message" aria-live="polite">
+      <p className={loginScreenCss.loginMessage} data-testid="login-message" aria-live="polite">
         {auth.loginMessage}
       </p>
     </div>
@@ -103,17 +103,17 @@ export const LoginScreen = observer(function LoginScreen() {
   };
 
   return (
-    <div className="wa-login">
+    <div className={loginScreenCss.login}>
       <form
-        className="wa-login-content"
+        className={loginScreenCss.loginContent}
         onSubmit={(event) => {
           event.preventDefault();
           void signIn(username, password);
         }}
       >
-        <img className="wa-login-icon" src="assets/image/appicon.png" alt="WorkerApp" data-hero="logo" />
-        <img className="wa-login-name" src="assets/image/appname.png" alt="" />
-        <label className="wa-login-field">
+        <img className={loginScreenCss.loginIcon} src="assets/image/appicon.png" alt="WorkerApp" data-hero="logo" />
+        <img className={loginScreenCss.loginName} src="assets/image/appname.png" alt="" />
+        <label className={loginScreenCss.loginField}>
           <MaskIcon icon={person} size={22} color="#FFFFFF" />
           <input
             type="text"
@@ -128,7 +128,7 @@ export const LoginScreen = observer(function LoginScreen() {
             onChange={(e) => setUsername(e.target.value)}
           />
         </label>
-        <label className="wa-login-field">
+        <label className={loginScreenCss.loginField}>
           <MaskIcon icon={lockClosed} size={22} color="#FFFFFF" />
           <input
             type={hidden ? 'password' : 'text'}
@@ -146,7 +146,7 @@ export const LoginScreen = observer(function LoginScreen() {
           />
           <button
             type="button"
-            className="wa-login-eye"
+            className={loginScreenCss.loginEye}
             aria-label={hidden ? 'Show password' : 'Hide password'}
             aria-pressed={!hidden}
             onClick={() => (common.passwordHidden = !common.passwordHidden)}

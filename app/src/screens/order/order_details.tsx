@@ -27,7 +27,7 @@ import {
   vendorDetailsBadgeColour,
   workerDetailsBadgeColour,
 } from './order_rules';
-import './order_details.css';
+import orderDetailsCss from './order_details.module.css';
 
 export const ORDER_CONFIRMED = 'Order Confirmed';
 
@@ -64,7 +64,7 @@ function Gap({ h }: { h: number }) {
 
 function Divider() {
   return (
-    <div className="wa-details-divider">
+    <div className={orderDetailsCss.detailsDivider}>
       <span />
     </div>
   );
@@ -72,7 +72,7 @@ function Divider() {
 
 function Badge({ status, colour }: { status: string | null; colour: string }) {
   return (
-    <span className="wa-details-badge" data-testid="details-status" style={{ background: colour }}>
+    <span className={orderDetailsCss.detailsBadge} data-testid="details-status" style={{ background: colour }}>
       {status ?? ''}
     </span>
   );
@@ -88,7 +88,7 @@ function Selectable({ children, className, onClick, testId }: { children: ReactN
 
 function StatusButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <button type="button" className="wa-status-button" onClick={onPress}>
+    <button type="button" className={orderDetailsCss.statusButton} onClick={onPress}>
       {label}
     </button>
   );
@@ -96,12 +96,12 @@ function StatusButton({ label, onPress }: { label: string; onPress: () => void }
 
 function DetailsFrame({ layout, trailing, footer, children }: { layout: string; trailing?: ReactNode; footer?: ReactNode; children?: ReactNode }) {
   return (
-    <div className="wa-details" data-layout={layout}>
+    <div className={`${orderDetailsCss.details} wa-details`} data-layout={layout}>
       <CustomAppBar title="Order Details" showBackButton trailing={trailing} />
-      <div className="wa-details-scroll">
-        <div className="wa-details-body">{children}</div>
+      <div className={orderDetailsCss.detailsScroll}>
+        <div className={orderDetailsCss.detailsBody}>{children}</div>
       </div>
-      <div className="wa-details-footer">{footer}</div>
+      <div className={`${orderDetailsCss.detailsFooter} wa-details-footer`}>{footer}</div>
     </div>
   );
 }
@@ -124,63 +124,63 @@ function VendorDetails({ order }: { order: VendorOrder }) {
   return (
     <DetailsFrame layout="vendor" footer={footer}>
       <Gap h={10} />
-      <div className="wa-product-card">
-        <div className="wa-product-row">
-          <div className="wa-product-image">
+      <div className={orderDetailsCss.productCard}>
+        <div className={`${orderDetailsCss.productRow} wa-product-row`}>
+          <div className={orderDetailsCss.productImage}>
             <CustomImage image={product.imageUrl[0] ?? ''} width={100} height={100} fit="cover" />
           </div>
           <div style={{ width: 10, flex: 'none' }} />
-          <div className="wa-product-text">
-            <div className="wa-product-name">{product.name ?? ''}</div>
-            <div className="wa-product-description">{product.description ?? ''}</div>
+          <div className={orderDetailsCss.productText}>
+            <div className={orderDetailsCss.productName}>{product.name ?? ''}</div>
+            <div className={orderDetailsCss.productDescription}>{product.description ?? ''}</div>
           </div>
-          <div className="wa-price-box">
-            <span className="wa-price">{`Rs. ${price}/-`}</span>
+          <div className={orderDetailsCss.priceBox}>
+            <span className={orderDetailsCss.price}>{`Rs. ${price}/-`}</span>
           </div>
         </div>
-        <div className="wa-product-line" />
-        <div className="wa-view-product"> View Product &gt;&gt;</div>
+        <div className={orderDetailsCss.productLine} />
+        <div className={orderDetailsCss.viewProduct}> View Product &gt;&gt;</div>
       </div>
       <Gap h={20} />
-      <div className="wa-details-row wa-pad5">
-        <div className="wa-details-col">
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.pad5}`}>
+        <div className={orderDetailsCss.detailsCol}>
           <span>Order ID :</span>
-          <Selectable className="wa-order-id" testId="order-id">
+          <Selectable className={orderDetailsCss.orderId} testId="order-id">
             {order.id ?? ''}
           </Selectable>
         </div>
-        <span className="wa-flex" />
-        <span className="wa-dot" />
+        <span className={orderDetailsCss.flex} />
+        <span className={orderDetailsCss.dot} />
         <span style={{ width: 5 }} />
-        <span className="wa-small">Delivered 23:00</span>
+        <span className={orderDetailsCss.small}>Delivered 23:00</span>
       </div>
       <Gap h={20} />
-      <div className="wa-details-row">
+      <div className={orderDetailsCss.detailsRow}>
         <Badge status={order.status} colour={vendorDetailsBadgeColour(order.status)} />
-        <span className="wa-flex" />
-        <span className="wa-payment-tag">{order.paymentType === 'COD' ? 'Cash On Delivery' : (order.paymentType ?? '')}</span>
+        <span className={orderDetailsCss.flex} />
+        <span className={orderDetailsCss.paymentTag}>{order.paymentType === 'COD' ? 'Cash On Delivery' : (order.paymentType ?? '')}</span>
       </div>
       <Gap h={20} />
-      <div className="wa-details-row">
+      <div className={orderDetailsCss.detailsRow}>
         <span>Ordered at</span>
         <span style={{ width: 5 }} />
-        <span className="wa-red-strong">{formatLocal(order.createdAt, 'dd-MM-yy | hh:mma')}</span>
+        <span className={orderDetailsCss.redStrong}>{formatLocal(order.createdAt, 'dd-MM-yy | hh:mma')}</span>
       </div>
       <Gap h={15} />
-      <div className="wa-details-row">
+      <div className={orderDetailsCss.detailsRow}>
         <span>Count : </span>
-        <span className="wa-count">{count}</span>
+        <span className={orderDetailsCss.count}>{count}</span>
       </div>
       <Gap h={15} />
-      <div className="wa-details-row" data-testid="total-line">
+      <div className={orderDetailsCss.detailsRow} data-testid="total-line">
         <span>{`Total Amount : ${count}*${price} = `}</span>
-        <span className="wa-total">{text(order.total)}</span>
+        <span className={orderDetailsCss.total}>{text(order.total)}</span>
       </div>
       <Gap h={15} />
       <div>Customer Details :</div>
       <Gap h={15} />
-      <div className="wa-address-box">
-        <Selectable className="wa-address" testId="address">
+      <div className={orderDetailsCss.addressBox}>
+        <Selectable className={orderDetailsCss.address} testId="address">
           {addressText(order.address)}
         </Selectable>
       </div>
@@ -204,7 +204,7 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
   else if (order.status === 'Accepted') footer = <StatusButton label="COMPLETE ORDER" onPress={step('Completed')} />;
 
   const trailing = closed ? null : (
-    <button type="button" className="wa-icon-button" aria-label="Call" onClick={dial}>
+    <button type="button" className={orderDetailsCss.iconButton} aria-label="Call" onClick={dial}>
       <MaskIcon icon={call} size={24} color="#000000" />
     </button>
   );
@@ -217,22 +217,22 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
   return (
     <DetailsFrame layout="worker" trailing={trailing} footer={footer}>
       <Gap h={10} />
-      <div className="wa-service-card">
+      <div className={orderDetailsCss.serviceCard}>
         <div style={{ width: 10, flex: 'none' }} />
-        <div className="wa-service-text">
-          <div className="wa-service-name">{`Service : ${service.name ?? ''}`}</div>
+        <div className={orderDetailsCss.serviceText}>
+          <div className={orderDetailsCss.serviceName}>{`Service : ${service.name ?? ''}`}</div>
           <div>{service.carType ?? ''}</div>
           <div>Service includes:</div>
-          <div className="wa-small">{service.list ?? ''}</div>
+          <div className={orderDetailsCss.small}>{service.list ?? ''}</div>
         </div>
-        <div className="wa-price-box">
-          <span className="wa-price">{`Rs. ${text(order.price)}/-`}</span>
+        <div className={orderDetailsCss.priceBox}>
+          <span className={orderDetailsCss.price}>{`Rs. ${text(order.price)}/-`}</span>
         </div>
       </div>
       <Gap h={15} />
       {withAddOns &&
         (addOns.length === 0 ? (
-          <div className="wa-centre" data-testid="add-ons">
+          <div className={orderDetailsCss.centre} data-testid="add-ons">
             No AddOns
           </div>
         ) : (
@@ -244,41 +244,41 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
           </div>
         ))}
       <Divider />
-      <div className="wa-details-row wa-pad5 wa-evenly">
-        <div className="wa-details-col wa-w40">
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.pad5} ${orderDetailsCss.evenly}`}>
+        <div className={`${orderDetailsCss.detailsCol} ${orderDetailsCss.w40}`}>
           <span>Order ID :</span>
-          <Selectable className="wa-order-id" testId="order-id" onClick={() => start(shareOrderId(order.id))}>
+          <Selectable className={orderDetailsCss.orderId} testId="order-id" onClick={() => start(shareOrderId(order.id))}>
             {orderNumber}
           </Selectable>
         </div>
-        <span className="wa-vertical-line" />
-        <div className="wa-details-col wa-w40">
-          <div className="wa-details-row">
-            <span className="wa-dot" />
+        <span className={orderDetailsCss.verticalLine} />
+        <div className={`${orderDetailsCss.detailsCol} ${orderDetailsCss.w40}`}>
+          <div className={orderDetailsCss.detailsRow}>
+            <span className={orderDetailsCss.dot} />
             <span style={{ width: 5 }} />
-            <span className="wa-small">Order At : </span>
+            <span className={orderDetailsCss.small}>Order At : </span>
           </div>
-          <span className="wa-small wa-strong">{formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mma')}</span>
+          <span className={`${orderDetailsCss.small} ${orderDetailsCss.strong}`}>{formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mma')}</span>
         </div>
       </div>
       <Divider />
-      <div className="wa-details-row">
+      <div className={orderDetailsCss.detailsRow}>
         <Badge status={order.status} colour={workerDetailsBadgeColour(order.status)} />
       </div>
       <Gap h={20} />
-      <div className="wa-details-row">
+      <div className={orderDetailsCss.detailsRow}>
         <span>Work Time : </span>
         <span style={{ width: 5 }} />
-        <span className="wa-red">{order.timeSlot ?? ''}</span>
+        <span className={orderDetailsCss.red}>{order.timeSlot ?? ''}</span>
       </div>
       <Gap h={15} />
       {day && (
-        <div className="wa-details-row" data-testid="date-row">
+        <div className={orderDetailsCss.detailsRow} data-testid="date-row">
           <span>Date : </span>
           <span style={{ width: 5 }} />
-          <span className="wa-red">{formatAsReceived(day, 'dd-MM-yyyy')}</span>
+          <span className={orderDetailsCss.red}>{formatAsReceived(day, 'dd-MM-yyyy')}</span>
           <span style={{ width: 15 }} />
-          {isToday(day) && <span className="wa-today-tag">Today</span>}
+          {isToday(day) && <span className={orderDetailsCss.todayTag}>Today</span>}
         </div>
       )}
       <Gap h={15} />
@@ -286,20 +286,20 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
       <Gap h={15} />
       <div>Customer Details :</div>
       <Gap h={15} />
-      <div className="wa-details-row wa-top">
-        <div className="wa-address-box wa-grow">
-          <div className="wa-address-col">
-            <span className="wa-small">Address</span>
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.top}`}>
+        <div className={`${orderDetailsCss.addressBox} ${orderDetailsCss.grow}`}>
+          <div className={orderDetailsCss.addressCol}>
+            <span className={orderDetailsCss.small}>Address</span>
             <Gap h={10} />
-            <Selectable className="wa-address" testId="address">
+            <Selectable className={orderDetailsCss.address} testId="address">
               {addressText(order.address)}
             </Selectable>
             <Gap h={10} />
-            <Selectable className="wa-phone" testId="phone">{`Phone : ${text(mobile)}`}</Selectable>
+            <Selectable className={orderDetailsCss.phone} testId="phone">{`Phone : ${text(mobile)}`}</Selectable>
           </div>
         </div>
         {login.loggedInUser === 'franchise' && !closed && (
-          <button type="button" className="wa-direction" onClick={() => start(openDirections(order.address.location))}>
+          <button type="button" className={orderDetailsCss.direction} onClick={() => start(openDirections(order.address.location))}>
             <MaskIcon icon={navigate} size={18} color={theme.accentColor} />
             <span>Direction</span>
           </button>
@@ -307,7 +307,7 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
       </div>
       <Gap h={15} />
       {!closed && (
-        <button type="button" className="wa-call-button" onClick={dial}>
+        <button type="button" className={orderDetailsCss.callButton} onClick={dial}>
           <MaskIcon icon={call} size={20} color={theme.secondaryHeaderColor} />
           <span style={{ width: 10 }} />
           <span>Call Customer</span>

@@ -14,8 +14,8 @@ import { openOrderDetails } from '../home/order_lists';
 import { useFrozenWhileHidden, useShown } from './shown';
 import { useRowWindow } from './row_window';
 import { formatLocal, historyBadgeColour, historyOffersMore } from './order_rules';
-import './order_history.css';
-import './order_rows.css';
+import orderHistoryCss from './order_history.module.css';
+import orderRowsCss from './order_rows.module.css';
 
 export const LOAD_WAIT_MS = 500;
 
@@ -81,20 +81,20 @@ const HistoryRow = memo(function HistoryRow({ order, badge }: { order: AnyOrder;
     <div
       role="button"
       tabIndex={0}
-      className="wa-order-row wa-history-row"
+      className={`${orderRowsCss.orderRow} wa-order-row ${orderRowsCss.historyRow} wa-history-row`}
       data-order-id={order.id ?? ''}
       data-status={order.status ?? ''}
       onClick={() => openOrderDetails(order)}
       onKeyDown={(e) => e.key === 'Enter' && openOrderDetails(order)}
     >
-      <div className="wa-row-main">
-        <div className="wa-row-title">{titleOf(order)}</div>
-        <div className="wa-history-date">{formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mm a')}</div>
+      <div className={orderRowsCss.rowMain}>
+        <div className={`${orderRowsCss.rowTitle} wa-row-title`}>{titleOf(order)}</div>
+        <div className={`${orderRowsCss.historyDate} wa-history-date`}>{formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mm a')}</div>
       </div>
-      <span className="wa-badge" style={{ background: badge }}>
+      <span className={`${orderRowsCss.badge} wa-badge`} style={{ background: badge }}>
         {order.status ?? ''}
       </span>
-      <span className="wa-chevron" />
+      <span className={orderRowsCss.chevron} />
     </div>
   );
 });
@@ -103,14 +103,14 @@ const HistoryTabs = observer(function HistoryTabs({ onTab }: { onTab: (tab: Tab)
   const orders = find(VendorOrderController);
   const selected = orders.historyTab === 1 ? 1 : 0;
   return (
-    <div className="wa-history-tabs" role="tablist" aria-label="Order history">
+    <div className={orderHistoryCss.historyTabs} role="tablist" aria-label="Order history">
       {(['Completed Orders', 'Cancelled Orders'] as const).map((label, index) => (
         <button
           key={label}
           type="button"
           role="tab"
           aria-selected={selected === index}
-          className="wa-history-tab"
+          className={orderHistoryCss.historyTab}
           data-selected={selected === index ? 'true' : 'false'}
           onClick={() => onTab(index as Tab)}
         >
@@ -133,7 +133,7 @@ const HistoryList = observer(function HistoryList() {
   const body = useFrozenWhileHidden(useShown(), () => {
     void orders.version;
     const badge = historyBadgeColour(orders.historyTab);
-    if (rows.length === 0) return <div className="wa-no-orders">{cancelledTab ? 'No Cancelled Orders' : 'No Completed Orders'}</div>;
+    if (rows.length === 0) return <div className={orderRowsCss.noOrders}>{cancelledTab ? 'No Cancelled Orders' : 'No Completed Orders'}</div>;
     return (
       <>
         <div style={{ height: first * HISTORY_ROW_HEIGHT }} />
@@ -145,7 +145,7 @@ const HistoryList = observer(function HistoryList() {
     );
   });
   return (
-    <div className="wa-order-list" data-testid="history-orders" data-rows={rows.length} ref={list}>
+    <div className={orderRowsCss.orderList} data-testid="history-orders" data-rows={rows.length} ref={list}>
       {body}
     </div>
   );
@@ -164,8 +164,8 @@ export const OrderHistoryScreen = observer(function OrderHistoryScreen() {
   return (
     <div className="ion-page wa-history">
       <CustomAppBar title="Order History" />
-      <IonContent className="wa-history-content">
-        <div className="wa-history-body">
+      <IonContent className={orderHistoryCss.historyContent}>
+        <div className={orderHistoryCss.historyBody}>
           <HistoryTabs onTab={(tab) => selectHistoryTab(tab, login.loggedInUser, orders, common)} />
           <div style={{ height: 10 }} />
           <HistoryList />

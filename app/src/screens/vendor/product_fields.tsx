@@ -7,6 +7,7 @@ import { start } from '../../core/debug_log';
 import { CarModelController } from '../../controller/car_model';
 import { DropDown, TextField } from './form_fields';
 import { categoryIdByName, emptyTexts, subCategoryIdByName, type FormChoices, type FormTexts } from './product_form';
+import vendorCss from './vendor.module.css';
 
 export interface FormState {
   texts: FormTexts;
@@ -81,7 +82,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
 
   return (
     <>
-      <div className="wa-form-group">
+      <div className={vendorCss.formGroup}>
         <TextField
           label="Product Name"
           value={texts.name}
@@ -91,7 +92,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => price.current?.focus()}
         />
       </div>
-      <div className="wa-form-group">
+      <div className={vendorCss.formGroup}>
         <TextField
           ref={price}
           label="Orginal Price/MRP"
@@ -102,7 +103,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => offer.current?.focus()}
         />
       </div>
-      <div className="wa-form-group">
+      <div className={vendorCss.formGroup}>
         <TextField
           ref={offer}
           label="Offer Price"
@@ -113,8 +114,8 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => count.current?.focus()}
         />
       </div>
-      <div className="wa-form-group">{selectors}</div>
-      <div className="wa-form-group wa-form-row">
+      <div className={vendorCss.formGroup}>{selectors}</div>
+      <div className={`${vendorCss.formGroup} ${vendorCss.formRow}`}>
         <DropDown
           caption="Category"
           names={categories.map((c) => c.name)}
@@ -129,7 +130,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onChoose={(name) => form.chooseSubCategory(name, subCategoryIdByName(cars.subCategoryList, name))}
         />
       </div>
-      <div className="wa-form-group">
+      <div className={vendorCss.formGroup}>
         <TextField
           ref={count}
           label="In Stock Count"
@@ -140,7 +141,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => description.current?.focus()}
         />
       </div>
-      <div className="wa-form-group">
+      <div className={vendorCss.formGroup}>
         <TextField
           ref={description}
           label="Description"

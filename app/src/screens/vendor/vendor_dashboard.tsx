@@ -19,7 +19,7 @@ import { useDashboardPage } from '../dashboard/dashboard_screen';
 import { showNotAvailable as showAlert } from '../home/work_mode';
 import { EditProductScreen } from './edit_product';
 import { ProductDetails, showNotAvailable } from './product_details';
-import './vendor.css';
+import vendorCss from './vendor.module.css';
 
 export { showNotAvailable };
 
@@ -82,13 +82,13 @@ export function Analysis() {
     { icon: 'assets/image/ratingstar.png', label: 'Ratings & \nReviews' },
   ];
   return (
-    <div className="wa-analysis">
+    <div className={vendorCss.analysis}>
       {tiles.map((tile) => (
-        <button key={tile.icon} type="button" className="wa-analysis-tile" onClick={showFeatureNotAvailable}>
-          <span className="wa-analysis-avatar">
+        <button key={tile.icon} type="button" className={vendorCss.analysisTile} onClick={showFeatureNotAvailable}>
+          <span className={vendorCss.analysisAvatar}>
             <MaskIcon icon={tile.icon} size={50} color={light().secondaryHeaderColor} />
           </span>
-          <span className="wa-analysis-label">{tile.label}</span>
+          <span className={vendorCss.analysisLabel}>{tile.label}</span>
         </button>
       ))}
     </div>
@@ -103,21 +103,21 @@ const ProductRow = memo(function ProductRow({ product, vendor }: { product: Prod
     <div
       role="button"
       tabIndex={0}
-      className="wa-product-row"
+      className={`${vendorCss.productRow} wa-product-row`}
       data-product-id={id}
       aria-label={name}
       onClick={open}
       onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && open()}
     >
-      <CustomImage image={product.thumbUrl[0] ?? ''} height={50} width={50} fit="cover" alt="" />
-      <div className="wa-product-text">
-        <div className="wa-product-name">{name}</div>
-        <div className="wa-product-price">₹ {product.price === null ? '' : String(product.price)}</div>
+      <CustomImage image={product.thumbUrl[0] ?? ''} height={50} width={50} fit="cover" alt="" className={vendorCss.productThumb} />
+      <div className={vendorCss.productText}>
+        <div className={vendorCss.productName}>{name}</div>
+        <div className={`${vendorCss.productPrice} wa-product-price`}>₹ {product.price === null ? '' : String(product.price)}</div>
       </div>
-      <div className="wa-product-actions">
+      <div className={vendorCss.productActions}>
         <button
           type="button"
-          className="wa-icon-button"
+          className={vendorCss.iconButton}
           aria-label={`Edit ${name}`}
           onClick={(e) => {
             e.stopPropagation();
@@ -128,7 +128,7 @@ const ProductRow = memo(function ProductRow({ product, vendor }: { product: Prod
         </button>
         <button
           type="button"
-          className="wa-icon-button"
+          className={vendorCss.iconButton}
           aria-label={`Delete ${name}`}
           onClick={(e) => {
             e.stopPropagation();
@@ -156,15 +156,15 @@ export const ProductList = observer(function ProductList({ vendorController }: {
   // The scroll view stays mounted while the list is emptied and refilled (after a stock update or
   // an addition), so the rows come back without building it again.
   return (
-    <IonContent className="wa-product-list-content" scrollY={products.length > 0}>
+    <IonContent className={vendorCss.productListContent} scrollY={products.length > 0}>
       {products.length === 0 ? (
-        <div className="wa-no-products">
+        <div className={vendorCss.noProducts}>
           <img src="assets/image/no_products_found.png" alt="No products found" width={200} height={200} />
         </div>
       ) : (
-        <div className="wa-product-list" data-testid="product-list">
+        <div className={vendorCss.productList} data-testid="product-list">
           {products.map((product, i) => (
-            <div key={`${i}:${product.id ?? ''}`} className="wa-product-item" data-divider={i < products.length - 1 ? 'true' : 'false'}>
+            <div key={`${i}:${product.id ?? ''}`} className={vendorCss.productItem} data-divider={i < products.length - 1 ? 'true' : 'false'}>
               <ProductRow product={product} vendor={vendorController} />
             </div>
           ))}
@@ -209,22 +209,22 @@ export const VendorDashBoard = observer(function VendorDashBoard() {
   const common = find(CommonController);
   useOnShown(() => reloadFromFirstPage(vendor, common));
   return (
-    <div className="ion-page wa-vendor-dashboard">
+    <div className={`ion-page ${vendorCss.vendorDashboard}`}>
       <CustomAppBar
         title="Dashboard"
         trailing={
-          <button type="button" className="wa-icon-button" aria-label="Search">
+          <button type="button" className={vendorCss.iconButton} aria-label="Search">
             <MaskIcon icon={search} size={24} color="#FFFFFF" />
           </button>
         }
       />
-      <div className="wa-vendor-body">
-        <div className="wa-hello">Hello Vendor</div>
+      <div className={vendorCss.vendorBody}>
+        <div className={vendorCss.hello}>Hello Vendor</div>
         <Analysis />
-        <h2 className="wa-products-heading">Products</h2>
-        <div className="wa-product-list-area">{productList(vendor)}</div>
+        <h2 className={vendorCss.productsHeading}>Products</h2>
+        <div className={vendorCss.productListArea}>{productList(vendor)}</div>
       </div>
-      <button type="button" className="wa-add-fab" aria-label="Add product" onClick={openAddProduct}>
+      <button type="button" className={vendorCss.addFab} aria-label="Add product" onClick={openAddProduct}>
         <MaskIcon icon={add} size={28} color="#FFD900" />
       </button>
     </div>

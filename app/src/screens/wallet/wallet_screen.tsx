@@ -12,8 +12,7 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import type { Int } from '../../core/json';
 import { rupees, walletOffersMore } from '../order/order_rules';
 import { inChunks, useShown } from '../order/shown';
-import '../order/order_rows.css';
-import './wallet.css';
+import walletCss from './wallet.module.css';
 
 export const LOAD_WAIT_MS = 500;
 
@@ -60,15 +59,15 @@ export const WalletScreen = observer(function WalletScreen() {
   return (
     <div className="ion-page wa-wallet">
       <CustomAppBar title="Withdraw History" />
-      <IonContent className="wa-wallet-content">
+      <IonContent className={walletCss.walletContent}>
         <div data-testid="transactions">
           {entries.length === 0 ? (
-            <div className="wa-wallet-empty">No Data Available</div>
+            <div className={walletCss.walletEmpty}>No Data Available</div>
           ) : (
             inChunks(entries, (entry, i) => (
-              <div key={`${i}:${String(entry.transaction_id ?? '')}`} className="wa-transaction" data-transaction-id={String(entry.transaction_id ?? '')}>
-                <span className="wa-transaction-amount">{rupees(amountOf(entry))}</span>
-                <span className="wa-transaction-status">{String(entry.status ?? '')}</span>
+              <div key={`${i}:${String(entry.transaction_id ?? '')}`} className={`${walletCss.transaction} wa-transaction`} data-transaction-id={String(entry.transaction_id ?? '')}>
+                <span className={`${walletCss.transactionAmount} wa-transaction-amount`}>{rupees(amountOf(entry))}</span>
+                <span className={`${walletCss.transactionStatus} wa-transaction-status`}>{String(entry.status ?? '')}</span>
               </div>
             ))
           )}
