@@ -1,181 +1,52 @@
 // Records of the quick-help order list reply.
-import {
-  type DateTime,
-  type Int,
-  type Fields,
-  type JsonMap,
-  optFlag,
-  optInt,
-  optText,
-  parseObject,
-  reqAnyList,
-  reqDateTime,
-  reqRecord,
-  reqRecordList,
-  reqTextList,
-  writeDate,
-} from '../core/json';
+import { parseObject } from '../core/json';
+import { envelope, opt, record, req } from '../core/record';
 import { Address } from './address';
 
 export { Address };
 
-export class QuickHelpWorkerOrder {
-  declare readonly status: string | null;
-  declare readonly message: string | null;
-  declare readonly resultData: ResultDatum[];
-
-  constructor(fields: Fields<QuickHelpWorkerOrder>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(map: JsonMap): QuickHelpWorkerOrder {
-    return new QuickHelpWorkerOrder({
-      status: optText(map, 'status'),
-      message: optText(map, 'message'),
-      resultData: reqRecordList(map, 'resultData', ResultDatum.fromJson),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      status: this.status,
-      message: this.message,
-      resultData: this.resultData.map((e) => e.toJson()),
-    };
-  }
-}
+export class QuickHelpWorkerOrder extends envelope(req.list('resultData', () => ResultDatum)) {}
 
 /** One quick-help order ("PQ" order number); unlike car-spa orders it has no service date. */
-export class ResultDatum {
-  declare readonly id: string | null;
-  declare readonly orderId: string | null;
-  declare readonly customerId: string | null;
-  declare readonly franchiseId: string | null;
-  declare readonly serviceId: ServiceId;
-  declare readonly timeSlot: string | null;
-  declare readonly price: Int | null;
-  declare readonly mode: string | null;
-  declare readonly status: string | null;
-  declare readonly address: Address;
+export class ResultDatum extends record({
+  id: opt.text('_id'),
+  orderId: opt.text('orderId'),
+  customerId: opt.text('customerId'),
+  franchiseId: opt.text('franchiseId'),
+  serviceId: req.record('serviceId', () => ServiceId),
+  timeSlot: opt.text('timeSlot'),
+  price: opt.int('price'),
+  mode: opt.text('mode'),
+  status: opt.text('status'),
+  address: req.record('address', () => Address),
   /** Kept as sent: the backend puts no fixed shape on quick-help add-ons. */
-  declare readonly addOn: unknown[];
-  declare readonly discountAmount: Int | null;
-  declare readonly grandTotal: Int | null;
-  declare readonly createdAt: DateTime;
-  declare readonly updatedAt: DateTime;
-  declare readonly v: Int | null;
+  addOn: req.anyList('addOn'),
+  discountAmount: opt.int('discountAmount'),
+  grandTotal: opt.int('grandTotal'),
+  createdAt: req.dateTime('createdAt'),
+  updatedAt: req.dateTime('updatedAt'),
+  v: opt.int('__v'),
+}) {}
 
-  constructor(fields: Fields<ResultDatum>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(map: JsonMap): ResultDatum {
-    return new ResultDatum({
-      id: optText(map, '_id'),
-      orderId: optText(map, 'orderId'),
-      customerId: optText(map, 'customerId'),
-      franchiseId: optText(map, 'franchiseId'),
-      serviceId: reqRecord(map, 'serviceId', ServiceId.fromJson),
-      timeSlot: optText(map, 'timeSlot'),
-      price: optInt(map, 'price'),
-      mode: optText(map, 'mode'),
-      status: optText(map, 'status'),
-      address: reqRecord(map, 'address', Address.fromJson),
-      addOn: reqAnyList(map, 'addOn'),
-      discountAmount: optInt(map, 'discountAmount'),
-      grandTotal: optInt(map, 'grandTotal'),
-      createdAt: reqDateTime(map, 'createdAt'),
-      updatedAt: reqDateTime(map, 'updatedAt'),
-      v: optInt(map, '__v'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      _id: this.id,
-      orderId: this.orderId,
-      customerId: this.customerId,
-      franchiseId: this.franchiseId,
-      serviceId: this.serviceId.toJson(),
-      timeSlot: this.timeSlot,
-      price: this.price,
-      mode: this.mode,
-      status: this.status,
-      address: this.address.toJson(),
-      addOn: [...this.addOn],
-      discountAmount: this.discountAmount,
-      grandTotal: this.grandTotal,
-      createdAt: writeDate(this.createdAt),
-      updatedAt: writeDate(this.updatedAt),
-      __v: this.v,
-    };
-  }
-}
-
-export class ServiceId {
-  declare readonly id: string | null;
-  declare readonly name: string | null;
-  declare readonly categoryId: string | null;
-  declare readonly carType: string | null;
-  declare readonly images: string[];
-  declare readonly thumbnails: string[];
-  declare readonly isActive: boolean | null;
-  declare readonly price: Int | null;
-  declare readonly description: string | null;
-  declare readonly list: string | null;
-  declare readonly addOns: unknown[];
-  declare readonly createdAt: DateTime;
-  declare readonly updatedAt: DateTime;
-  declare readonly v: Int | null;
-  declare readonly thumbUrl: string[];
-  declare readonly imageUrl: string[];
-
-  constructor(fields: Fields<ServiceId>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(map: JsonMap): ServiceId {
-    return new ServiceId({
-      id: optText(map, '_id'),
-      name: optText(map, 'name'),
-      categoryId: optText(map, 'categoryId'),
-      carType: optText(map, 'carType'),
-      images: reqTextList(map, 'images'),
-      thumbnails: reqTextList(map, 'thumbnails'),
-      isActive: optFlag(map, 'isActive'),
-      price: optInt(map, 'price'),
-      description: optText(map, 'description'),
-      list: optText(map, 'list'),
-      addOns: reqAnyList(map, 'addOns'),
-      createdAt: reqDateTime(map, 'createdAt'),
-      updatedAt: reqDateTime(map, 'updatedAt'),
-      v: optInt(map, '__v'),
-      thumbUrl: reqTextList(map, 'thumbURL'),
-      imageUrl: reqTextList(map, 'imageURL'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      _id: this.id,
-      name: this.name,
-      categoryId: this.categoryId,
-      carType: this.carType,
-      images: [...this.images],
-      thumbnails: [...this.thumbnails],
-      isActive: this.isActive,
-      price: this.price,
-      description: this.description,
-      list: this.list,
-      addOns: [...this.addOns],
-      createdAt: writeDate(this.createdAt),
-      updatedAt: writeDate(this.updatedAt),
-      __v: this.v,
-      thumbURL: [...this.thumbUrl],
-      imageURL: [...this.imageUrl],
-    };
-  }
-}
+/** Reads "description" and "list" before the add-ons, unlike the car-spa service. */
+export class ServiceId extends record({
+  id: opt.text('_id'),
+  name: opt.text('name'),
+  categoryId: opt.text('categoryId'),
+  carType: opt.text('carType'),
+  images: req.textList('images'),
+  thumbnails: req.textList('thumbnails'),
+  isActive: opt.flag('isActive'),
+  price: opt.int('price'),
+  description: opt.text('description'),
+  list: opt.text('list'),
+  addOns: req.anyList('addOns'),
+  createdAt: req.dateTime('createdAt'),
+  updatedAt: req.dateTime('updatedAt'),
+  v: opt.int('__v'),
+  thumbUrl: req.textList('thumbURL'),
+  imageUrl: req.textList('imageURL'),
+}) {}
 
 /** Reads the raw reply body of a quick-help order list; throws on any failure. */
 export function quickHelpWorkerOrderFromJson(text: string): QuickHelpWorkerOrder {

@@ -1,22 +1,8 @@
 // The reply of every order status change, vendor and worker alike.
-import { type Fields, type JsonMap, optText, parseObject } from '../core/json';
+import { parseObject } from '../core/json';
+import { opt, record } from '../core/record';
 
-export class StatusUpdate {
-  declare readonly status: string | null;
-  declare readonly message: string | null;
-
-  constructor(fields: Fields<StatusUpdate>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(map: JsonMap): StatusUpdate {
-    return new StatusUpdate({ status: optText(map, 'status'), message: optText(map, 'message') });
-  }
-
-  toJson(): JsonMap {
-    return { status: this.status, message: this.message };
-  }
-}
+export class StatusUpdate extends record({ status: opt.text('status'), message: opt.text('message') }) {}
 
 /** Reads the raw reply body of a status change; throws on any failure. */
 export function statusUpdateFromJson(text: string): StatusUpdate {
