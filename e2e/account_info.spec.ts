@@ -106,8 +106,8 @@ describe('information screens', () => {
       const call = page.getByRole('button', { name: /^Call: / });
       const mail = page.getByRole('button', { name: /^Mail Us: / });
       await call.waitFor({ state: 'visible' });
-      const phone = (await call.getAttribute('aria-label'))!.replace('Call: ', '');
-      const email = (await mail.getAttribute('aria-label'))!.replace('Mail Us: ', '');
+      const phone = (await call.locator('.wa-support-value').innerText()).trim();
+      const email = (await mail.locator('.wa-support-value').innerText()).trim();
       assert.match(phone, /^\+\d/, 'the support number is not in international form');
       assert.match(email, /@/);
       assert.ok((await page.locator('.wa-support-footer').innerText()).trim().length > 0, 'no footer');

@@ -16,7 +16,8 @@ window.__waLayoutFaults = (given) => {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0;
     };
-    const scrolls = (s) => /(auto|scroll)/.test(s.overflowX + s.overflowY);
+    // ion-content scrolls inside its shadow root; its host's overflow reads visible.
+  const scrolls = (s, el) => /(auto|scroll)/.test(s.overflowX + s.overflowY) || (el !== undefined && el.tagName === 'ION-CONTENT');
     // The part of an element that can be seen: its box cut by every clipping ancestor and the viewport.
     const shown = (el) => {
       let r = el.getBoundingClientRect();
@@ -48,16 +49,17 @@ window.__waLayoutFaults = (given) => {
       if (s.display === 'contents' || box.tagName === 'svg') continue;
       const outer = box.getBoundingClientRect();
       if (!shown(box)) continue;
-      if (!scrolls(s)) {
+      if (!scrolls(s, box)) {
         for (const child of box.children) {
-          if (skip(child) || !visible(child) || !inFlow(child) || getComputedStyle(child).display === 'contents') continue;
+          // A tap area may reach beyond the box it is drawn in (data-reach says so).
+          if (skip(child) || !visible(child) || !inFlow(child) || child.hasAttribute('data-reach') || getComputedStyle(child).display === 'contents') continue;
           const c = child.getBoundingClientRect();
           const out = Math.max(outer.left - c.left, c.right - outer.right, outer.top - c.top, c.bottom - outer.bottom);
           if (out > 1.5) faults.push({ kind: 'overflow', what: `${name(child)} sticks out of ${name(box)} by ${out.toFixed(1)} px` });
         }
       }
       // Text cut off by a box that hides its overflow (an ellipsis is a deliberate cut).
-      if (s.overflow === 'hidden' && s.textOverflow !== 'ellipsis' && !scrolls(s)) {
+      if (s.overflow === 'hidden' && s.textOverflow !== 'ellipsis' && s.webkitLineClamp === 'none' && !scrolls(s, box)) {
         const text = [...box.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
         if (text && (box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1)) {
           faults.push({ kind: 'clipped', what: `text of ${name(box)} is cut (${box.scrollWidth}x${box.scrollHeight} in ${box.clientWidth}x${box.clientHeight})` });

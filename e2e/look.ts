@@ -15,6 +15,8 @@ export const BRAND_COLOURS = [
   '#2d2d2d', '#3d3c38', '#ffd900', '#ef7822', '#a0a4a8', '#e84d4f', '#9f9f9f', '#ffffff', '#fafafa', '#000000',
   '#4caf50', '#f44336', '#ff0000', '#145819', '#005f18', '#1749a7', '#d49c00', '#ecb10f', '#cc0e00', '#31768b',
   '#3662f4', '#9e9e9e', '#bdbdbd', '#757575', '#eeeeee', '#cacaca', '#ef5350', '#e9e9e9', '#e0e0e0', '#f5f5f5',
+  // Red at 80 % over white (the Delete Product button).
+  '#f5685d',
 ];
 
 export interface AxeFinding {

@@ -50,7 +50,7 @@ describe('worker orders', () => {
       await waitForRows(page, expected.map((o) => String(o._id)));
 
       const today = phoneToday();
-      const marks = await rowsOf(page).evaluateAll((rows) => rows.map((r) => [(r as HTMLElement).dataset.today, (r as HTMLElement).style.height]));
+      const marks = await rowsOf(page).evaluateAll((rows) => rows.map((r) => [(r as HTMLElement).dataset.today, `${Math.round(r.getBoundingClientRect().height)}px`]));
       const due = expected.map((o) => !String(o.orderId).includes('PQ') && bookedFor(o) === today);
       assert.deepEqual(marks, due.map((d) => (d ? ['true', '70px'] : ['false', '60px'])));
       assert.ok(due.some(Boolean), 'some car-spa or mechanical order is booked for today');

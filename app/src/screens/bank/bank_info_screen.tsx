@@ -24,7 +24,7 @@ export function InfoWidget({ icon, label, value }: InfoWidgetProps) {
   return (
     <div className={`${bankInfoScreenCss.bankInfoRow} wa-bank-info-row`}>
       <MaskIcon icon={icon} size={20} color={disabled} />
-      <span className={bankInfoScreenCss.bankInfoLabel} style={{ color: disabled }}>
+      <span className={bankInfoScreenCss.bankInfoLabel}>
         {label}:
       </span>
       <span className={bankInfoScreenCss.bankInfoValue}>{value}</span>
@@ -52,7 +52,7 @@ export function BankField({ label, value, onChange, focusNode, inputAction, next
   };
   return (
     <label className={bankInfoScreenCss.bankField}>
-      <span className={bankInfoScreenCss.bankFieldLabel} style={{ color: light().disabledColor }}>
+      <span className={bankInfoScreenCss.bankFieldLabel}>
         {label}
       </span>
       <input

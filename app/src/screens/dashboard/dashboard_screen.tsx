@@ -100,7 +100,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   return (
     <div className={dashboardScreenCss.dashboard}>
-      <div className={dashboardScreenCss.dashboardPages}>
+      <main className={dashboardScreenCss.dashboardPages}>
         {screens.map((screen, index) => (
           <div
             key={index}
@@ -113,7 +113,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
             <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === page }}>{screen}</DashboardPageContext.Provider>
           </div>
         ))}
-      </div>
+      </main>
       <div className={dashboardScreenCss.bottomBarWrap}>
         <div className={dashboardScreenCss.bottomBarShadow}>
           <nav className={`${dashboardScreenCss.bottomBar} wa-bottom-bar`} aria-label="Dashboard" data-notched={franchise ? 'false' : 'true'}>
@@ -130,7 +130,6 @@ export const DashboardScreen = observer(function DashboardScreen() {
             className={dashboardScreenCss.fab}
             aria-label="Vendor dashboard"
             aria-current={fabSelected ? 'page' : undefined}
-            style={{ background: fabSelected ? ITEM_SELECTED : theme.cardColor }}
             onClick={() => setPage(2)}
           >
             <MaskIcon icon={RESTAURANT_ICON} size={20} color={fabSelected ? theme.secondaryHeaderColor : theme.disabledColor} />

@@ -78,26 +78,27 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
   };
 
   return (
-    <div className="wa-order-tabs-and-list">
-      <div className={homeCss.statusStrip} role="tablist" aria-label="Order status">
-        {labels.map((label, index) => {
-          const selected = index === types.selectedType;
-          return (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={homeCss.statusTab}
-              data-selected={selected ? 'true' : 'false'}
-              onClick={() => onTab(index)}
-            >
-              {label}
-            </button>
-          );
-        })}
+    <div className={homeCss.orderTabsAndList}>
+      <div className={homeCss.statusStrip}>
+        <div className={homeCss.statusTabs} role="tablist" aria-label="Order status" data-reach="">
+          {labels.map((label, index) => {
+            const selected = index === types.selectedType;
+            return (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className={homeCss.statusTab}
+                data-selected={selected ? 'true' : 'false'}
+                onClick={() => onTab(index)}
+              >
+                {label}
+              </button>
+            );
+          })}
+        </div>
       </div>
-      <div style={{ height: 20 }} />
       {vendor && (
         <div className={homeCss.workModeRow}>
           <WorkMode controller={workMode} />
@@ -143,7 +144,6 @@ export const HomeScreen = observer(function HomeScreen() {
                 <WorkMode controller={workMode} />
               </div>
             )}
-            <div style={{ height: 20 }} />
             <OrderList labels={tabLabels(loginType)} />
           </div>
         ) : (

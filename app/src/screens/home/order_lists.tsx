@@ -23,6 +23,7 @@ import {
 import { useFrozenWhileHidden, useShown } from '../order/shown';
 import { orderLoadingPlaceholder } from './order_loading_placeholder';
 import orderRowsCss from '../order/order_rows.module.css';
+import { activateKeys } from '../../base/activate_keys';
 
 /** The pull-up footer: idle (a pull may load) or out of pages. Loading is the scroll element's own state. */
 export type Footer = 'idle' | 'noMore';
@@ -71,7 +72,7 @@ const VendorOrderRow = memo(function VendorOrderRow({ order, last }: { order: Ve
       data-status={order.status ?? ''}
       data-divider={last ? 'false' : 'true'}
       onClick={() => openOrderDetails(order)}
-      onKeyDown={(e) => e.key === 'Enter' && openOrderDetails(order)}
+      onKeyDown={activateKeys(() => openOrderDetails(order))}
     >
       <div className={orderRowsCss.rowMain}>
         <div className={`${orderRowsCss.rowTitle} wa-row-title`}>{order.item.itemId.name ?? ''}</div>
@@ -129,26 +130,22 @@ const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: W
       data-order-number={order.orderId ?? ''}
       data-status={order.status ?? ''}
       data-today={today ? 'true' : 'false'}
-      style={{ height: today ? 70 : 60 }}
       onClick={() => openOrderDetails(order)}
-      onKeyDown={(e) => e.key === 'Enter' && openOrderDetails(order)}
+      onKeyDown={activateKeys(() => openOrderDetails(order))}
     >
       <div className={orderRowsCss.workerLine}>
         <div className={orderRowsCss.workerLeft}>
           <div className={`${orderRowsCss.rowTitle} wa-row-title ${orderRowsCss.ellipsis}`}>{order.serviceId.name ?? ''}</div>
           <div className={`${orderRowsCss.workerSlot} wa-worker-slot`}>{order.timeSlot ?? ''}</div>
         </div>
-        <span className={orderRowsCss.flex} />
         <div className={orderRowsCss.workerRight}>
           <div className={`${orderRowsCss.workerPrice} wa-worker-price`}>{rupees(order.price)}</div>
           <span className={`${orderRowsCss.badge} wa-badge ${orderRowsCss.workerBadge}`} style={{ background: workerListBadgeColour(order.status) }}>
             {order.status ?? ''}
           </span>
         </div>
-        <span style={{ width: 10, flex: 'none' }} />
         <span className={orderRowsCss.chevron} />
       </div>
-      <div style={{ height: 2 }} />
       {today && <span className={`${orderRowsCss.todayMark} wa-today-mark`}>Today</span>}
     </div>
   );

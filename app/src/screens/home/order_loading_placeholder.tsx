@@ -1,23 +1,21 @@
 // Six grey rows with a light sweep across them, shown while the first order reply is awaited.
 import { IonSkeletonText } from '@ionic/react';
-import homeCss from './home.module.css';
+import css from './order_loading_placeholder.module.css';
 
 export const PLACEHOLDER_ROWS = 6;
 
 function PlaceholderRow() {
   return (
-    <div className={`${homeCss.placeholderRow} wa-placeholder-row`}>
-      <div className={homeCss.placeholderLine}>
-        <IonSkeletonText className={homeCss.shimmer} style={{ width: '60vw', height: 15 }} />
-        <IonSkeletonText className={homeCss.shimmer} style={{ width: '20vw', height: 15 }} />
+    <div className={`${css.placeholderRow} wa-placeholder-row`}>
+      <div className={css.placeholderLine}>
+        <IonSkeletonText className={`${css.shimmer} ${css.line} ${css.wide}`} />
+        <IonSkeletonText className={`${css.shimmer} ${css.line} ${css.narrow}`} />
       </div>
-      <div style={{ height: 10 }} />
-      <div className={homeCss.placeholderLine}>
-        <IonSkeletonText className={homeCss.shimmer} style={{ width: 120, height: 15 }} />
-        <IonSkeletonText className={homeCss.shimmer} style={{ width: 80, height: 15 }} />
+      <div className={css.placeholderLine}>
+        <IonSkeletonText className={`${css.shimmer} ${css.line} ${css.w120}`} />
+        <IonSkeletonText className={`${css.shimmer} ${css.line} ${css.w80}`} />
       </div>
-      <div style={{ height: 10 }} />
-      <IonSkeletonText className={homeCss.shimmer} style={{ width: '100%', height: 1 }} />
+      <IonSkeletonText className={`${css.shimmer} ${css.rule}`} />
     </div>
   );
 }

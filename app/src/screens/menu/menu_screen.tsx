@@ -94,7 +94,7 @@ export function MenuButton({ model, isFirst, isLast }: MenuButtonProps) {
           </span>
         </span>
       </span>
-      <span className={`${menuScreenCss.menuTitle} wa-menu-title`} style={{ fontSize: menuTitleSize(model.title) }}>
+      <span className={`${menuScreenCss.menuTitle} wa-menu-title`} style={{ fontSize: `${menuTitleSize(model.title) / 16}rem` }}>
         {model.title}
       </span>
     </button>
@@ -148,19 +148,18 @@ export function MenuScreen() {
   return (
     <div
       className={`${menuScreenCss.menu} wa-menu`}
+      data-dialog-name="Menu"
       {...handlers}
       style={{ transform: offset ? `translateY(${offset}px)` : undefined, transition: dragging ? 'none' : 'transform 200ms ease-out' }}
     >
       <button type="button" className={menuScreenCss.menuClose} aria-label="Close menu" onClick={() => navigator.back()}>
         <MaskIcon icon={chevronDown} size={30} color={light().bodyTextColor} />
       </button>
-      <div style={{ height: 5 }} />
       <div className={menuScreenCss.menuGrid}>
         {entries.map((model, index) => (
           <MenuButton key={model.title} model={model} isFirst={index === 0} isLast={index === entries.length - 1} />
         ))}
       </div>
-      <div style={{ height: 10 }} />
     </div>
   );
 }

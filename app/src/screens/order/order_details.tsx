@@ -58,10 +58,6 @@ function useStepRunner(): (step: () => Promise<void>) => void {
   };
 }
 
-function Gap({ h }: { h: number }) {
-  return <div style={{ height: h, flex: 'none' }} />;
-}
-
 function Divider() {
   return (
     <div className={orderDetailsCss.detailsDivider}>
@@ -80,7 +76,7 @@ function Badge({ status, colour }: { status: string | null; colour: string }) {
 
 function Selectable({ children, className, onClick, testId }: { children: ReactNode; className?: string; onClick?: () => void; testId?: string }) {
   return (
-    <span className={`wa-selectable${className ? ` ${className}` : ''}`} data-testid={testId} onClick={onClick}>
+    <span className={`${orderDetailsCss.selectable} wa-selectable${className ? ` ${className}` : ''}`} data-testid={testId} onClick={onClick}>
       {children}
     </span>
   );
@@ -123,13 +119,11 @@ function VendorDetails({ order }: { order: VendorOrder }) {
 
   return (
     <DetailsFrame layout="vendor" footer={footer}>
-      <Gap h={10} />
-      <div className={orderDetailsCss.productCard}>
+      <div className={`${orderDetailsCss.productCard} ${orderDetailsCss.mt10}`}>
         <div className={`${orderDetailsCss.productRow} wa-product-row`}>
           <div className={orderDetailsCss.productImage}>
             <CustomImage image={product.imageUrl[0] ?? ''} width={100} height={100} fit="cover" />
           </div>
-          <div style={{ width: 10, flex: 'none' }} />
           <div className={orderDetailsCss.productText}>
             <div className={orderDetailsCss.productName}>{product.name ?? ''}</div>
             <div className={orderDetailsCss.productDescription}>{product.description ?? ''}</div>
@@ -141,45 +135,34 @@ function VendorDetails({ order }: { order: VendorOrder }) {
         <div className={orderDetailsCss.productLine} />
         <div className={orderDetailsCss.viewProduct}> View Product &gt;&gt;</div>
       </div>
-      <Gap h={20} />
-      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.pad5}`}>
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.pad5} ${orderDetailsCss.mt20}`}>
         <div className={orderDetailsCss.detailsCol}>
           <span>Order ID :</span>
           <Selectable className={orderDetailsCss.orderId} testId="order-id">
             {order.id ?? ''}
           </Selectable>
         </div>
-        <span className={orderDetailsCss.flex} />
-        <span className={orderDetailsCss.dot} />
-        <span style={{ width: 5 }} />
-        <span className={orderDetailsCss.small}>Delivered 23:00</span>
+        <span className={`${orderDetailsCss.dot} ${orderDetailsCss.pushRight}`} />
+        <span className={`${orderDetailsCss.small} ${orderDetailsCss.ml5}`}>Delivered 23:00</span>
       </div>
-      <Gap h={20} />
-      <div className={orderDetailsCss.detailsRow}>
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mt20}`}>
         <Badge status={order.status} colour={vendorDetailsBadgeColour(order.status)} />
-        <span className={orderDetailsCss.flex} />
-        <span className={orderDetailsCss.paymentTag}>{order.paymentType === 'COD' ? 'Cash On Delivery' : (order.paymentType ?? '')}</span>
+        <span className={`${orderDetailsCss.paymentTag} ${orderDetailsCss.pushRight}`}>{order.paymentType === 'COD' ? 'Cash On Delivery' : (order.paymentType ?? '')}</span>
       </div>
-      <Gap h={20} />
-      <div className={orderDetailsCss.detailsRow}>
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mt20}`}>
         <span>Ordered at</span>
-        <span style={{ width: 5 }} />
-        <span className={orderDetailsCss.redStrong}>{formatLocal(order.createdAt, 'dd-MM-yy | hh:mma')}</span>
+        <span className={`${orderDetailsCss.redStrong} ${orderDetailsCss.ml5}`}>{formatLocal(order.createdAt, 'dd-MM-yy | hh:mma')}</span>
       </div>
-      <Gap h={15} />
-      <div className={orderDetailsCss.detailsRow}>
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mt15}`}>
         <span>Count : </span>
         <span className={orderDetailsCss.count}>{count}</span>
       </div>
-      <Gap h={15} />
-      <div className={orderDetailsCss.detailsRow} data-testid="total-line">
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mt15}`} data-testid="total-line">
         <span>{`Total Amount : ${count}*${price} = `}</span>
         <span className={orderDetailsCss.total}>{text(order.total)}</span>
       </div>
-      <Gap h={15} />
-      <div>Customer Details :</div>
-      <Gap h={15} />
-      <div className={orderDetailsCss.addressBox}>
+      <div className={orderDetailsCss.mt15}>Customer Details :</div>
+      <div className={`${orderDetailsCss.addressBox} ${orderDetailsCss.mt15}`}>
         <Selectable className={orderDetailsCss.address} testId="address">
           {addressText(order.address)}
         </Selectable>
@@ -216,9 +199,7 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
 
   return (
     <DetailsFrame layout="worker" trailing={trailing} footer={footer}>
-      <Gap h={10} />
-      <div className={orderDetailsCss.serviceCard}>
-        <div style={{ width: 10, flex: 'none' }} />
+      <div className={`${orderDetailsCss.serviceCard} ${orderDetailsCss.mt10} ${orderDetailsCss.mb15}`}>
         <div className={orderDetailsCss.serviceText}>
           <div className={orderDetailsCss.serviceName}>{`Service : ${service.name ?? ''}`}</div>
           <div>{service.carType ?? ''}</div>
@@ -229,7 +210,6 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
           <span className={orderDetailsCss.price}>{`Rs. ${text(order.price)}/-`}</span>
         </div>
       </div>
-      <Gap h={15} />
       {withAddOns &&
         (addOns.length === 0 ? (
           <div className={orderDetailsCss.centre} data-testid="add-ons">
@@ -255,47 +235,36 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
         <div className={`${orderDetailsCss.detailsCol} ${orderDetailsCss.w40}`}>
           <div className={orderDetailsCss.detailsRow}>
             <span className={orderDetailsCss.dot} />
-            <span style={{ width: 5 }} />
-            <span className={orderDetailsCss.small}>Order At : </span>
+            <span className={`${orderDetailsCss.small} ${orderDetailsCss.ml5}`}>Order At : </span>
           </div>
           <span className={`${orderDetailsCss.small} ${orderDetailsCss.strong}`}>{formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mma')}</span>
         </div>
       </div>
       <Divider />
-      <div className={orderDetailsCss.detailsRow}>
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mb20}`}>
         <Badge status={order.status} colour={workerDetailsBadgeColour(order.status)} />
       </div>
-      <Gap h={20} />
-      <div className={orderDetailsCss.detailsRow}>
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mb15}`}>
         <span>Work Time : </span>
-        <span style={{ width: 5 }} />
-        <span className={orderDetailsCss.red}>{order.timeSlot ?? ''}</span>
+        <span className={`${orderDetailsCss.red} ${orderDetailsCss.ml5}`}>{order.timeSlot ?? ''}</span>
       </div>
-      <Gap h={15} />
       {day && (
         <div className={orderDetailsCss.detailsRow} data-testid="date-row">
           <span>Date : </span>
-          <span style={{ width: 5 }} />
-          <span className={orderDetailsCss.red}>{formatAsReceived(day, 'dd-MM-yyyy')}</span>
-          <span style={{ width: 15 }} />
-          {isToday(day) && <span className={orderDetailsCss.todayTag}>Today</span>}
+          <span className={`${orderDetailsCss.red} ${orderDetailsCss.ml5}`}>{formatAsReceived(day, 'dd-MM-yyyy')}</span>
+          {isToday(day) && <span className={`${orderDetailsCss.todayTag} ${orderDetailsCss.ml15}`}>Today</span>}
         </div>
       )}
-      <Gap h={15} />
-      <div>{`Total Amount : Rs. ${text(order.price)}/-`}</div>
-      <Gap h={15} />
-      <div>Customer Details :</div>
-      <Gap h={15} />
-      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.top}`}>
+      <div className={orderDetailsCss.mt15}>{`Total Amount : Rs. ${text(order.price)}/-`}</div>
+      <div className={orderDetailsCss.mt15}>Customer Details :</div>
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.top} ${orderDetailsCss.mt15} ${orderDetailsCss.mb15}`}>
         <div className={`${orderDetailsCss.addressBox} ${orderDetailsCss.grow}`}>
           <div className={orderDetailsCss.addressCol}>
             <span className={orderDetailsCss.small}>Address</span>
-            <Gap h={10} />
-            <Selectable className={orderDetailsCss.address} testId="address">
+            <Selectable className={`${orderDetailsCss.address} ${orderDetailsCss.mt10}`} testId="address">
               {addressText(order.address)}
             </Selectable>
-            <Gap h={10} />
-            <Selectable className={orderDetailsCss.phone} testId="phone">{`Phone : ${text(mobile)}`}</Selectable>
+            <Selectable className={`${orderDetailsCss.phone} ${orderDetailsCss.mt10}`} testId="phone">{`Phone : ${text(mobile)}`}</Selectable>
           </div>
         </div>
         {login.loggedInUser === 'franchise' && !closed && (
@@ -305,12 +274,10 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
           </button>
         )}
       </div>
-      <Gap h={15} />
       {!closed && (
         <button type="button" className={orderDetailsCss.callButton} onClick={dial}>
           <MaskIcon icon={call} size={20} color={theme.secondaryHeaderColor} />
-          <span style={{ width: 10 }} />
-          <span>Call Customer</span>
+          <span className={orderDetailsCss.ml10}>Call Customer</span>
         </button>
       )}
     </DetailsFrame>

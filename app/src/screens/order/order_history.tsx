@@ -16,6 +16,7 @@ import { useRowWindow } from './row_window';
 import { formatLocal, historyBadgeColour, historyOffersMore } from './order_rules';
 import orderHistoryCss from './order_history.module.css';
 import orderRowsCss from './order_rows.module.css';
+import { activateKeys } from '../../base/activate_keys';
 
 export const LOAD_WAIT_MS = 500;
 
@@ -85,7 +86,7 @@ const HistoryRow = memo(function HistoryRow({ order, badge }: { order: AnyOrder;
       data-order-id={order.id ?? ''}
       data-status={order.status ?? ''}
       onClick={() => openOrderDetails(order)}
-      onKeyDown={(e) => e.key === 'Enter' && openOrderDetails(order)}
+      onKeyDown={activateKeys(() => openOrderDetails(order))}
     >
       <div className={orderRowsCss.rowMain}>
         <div className={`${orderRowsCss.rowTitle} wa-row-title`}>{titleOf(order)}</div>
@@ -121,26 +122,36 @@ const HistoryTabs = observer(function HistoryTabs({ onTab }: { onTab: (tab: Tab)
   );
 });
 
-/** Every history row is this tall (one line of title, one of date), so the list can be windowed. */
+/**
+ * Every history row is this tall at the default text size (one line of title, one of date), so the
+ * list can be windowed; the row is sized in rem and grows with the user's text size.
+ */
 export const HISTORY_ROW_HEIGHT = 62;
+
+function rowHeightPx(): number {
+  const root = typeof document === 'undefined' ? 16 : parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return (HISTORY_ROW_HEIGHT * (root > 0 ? root : 16)) / 16;
+}
+
+const spacer = (rows: number) => ({ height: `${(rows * HISTORY_ROW_HEIGHT) / 16}rem` });
 
 const HistoryList = observer(function HistoryList() {
   const orders = find(VendorOrderController);
   const list = useRef<HTMLDivElement>(null);
   const cancelledTab = orders.historyTab === 1;
   const rows = cancelledTab ? orders.cancelledOrders : orders.completedOrders;
-  const { first, end } = useRowWindow(list, rows.length, HISTORY_ROW_HEIGHT);
+  const { first, end } = useRowWindow(list, rows.length, rowHeightPx());
   const body = useFrozenWhileHidden(useShown(), () => {
     void orders.version;
     const badge = historyBadgeColour(orders.historyTab);
     if (rows.length === 0) return <div className={orderRowsCss.noOrders}>{cancelledTab ? 'No Cancelled Orders' : 'No Completed Orders'}</div>;
     return (
       <>
-        <div style={{ height: first * HISTORY_ROW_HEIGHT }} />
+        <div style={spacer(first)} />
         {rows.slice(first, end).map((order, i) => (
           <HistoryRow key={`${first + i}:${order.id ?? ''}`} order={order} badge={badge} />
         ))}
-        <div style={{ height: (rows.length - end) * HISTORY_ROW_HEIGHT }} />
+        <div style={spacer(rows.length - end)} />
       </>
     );
   });
@@ -167,7 +178,6 @@ export const OrderHistoryScreen = observer(function OrderHistoryScreen() {
       <IonContent className={orderHistoryCss.historyContent}>
         <div className={orderHistoryCss.historyBody}>
           <HistoryTabs onTab={(tab) => selectHistoryTab(tab, login.loggedInUser, orders, common)} />
-          <div style={{ height: 10 }} />
           <HistoryList />
         </div>
         <IonInfiniteScroll threshold="60px" onIonInfinite={onPullUp}>

@@ -137,11 +137,8 @@ export const ChangePasswordSheet = observer(function ChangePasswordSheet({ oldPa
       }}
     >
       <h2 className={changePasswordCss.passwordTitle}>Change Password</h2>
-      <div style={{ height: 20 }} />
       <PasswordField hint="Old Password" controller={oldPassword} autoComplete="current-password" />
-      <div style={{ height: 20 }} />
       <PasswordField hint="New Password" controller={newPassword} autoComplete="new-password" />
-      <div style={{ height: 20 }} />
       <button type="submit" className={changePasswordCss.passwordConfirm} aria-busy={busy} aria-label="Confirm">
         {busy ? <span className={`${changePasswordCss.profileSpinner} ${changePasswordCss.profileSpinnerWhite}`} role="progressbar" aria-label="Changing password" /> : 'Confirm'}
       </button>

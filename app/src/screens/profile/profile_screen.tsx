@@ -32,7 +32,6 @@ export const ProfileTab = observer(function ProfileTab({ orders }: { orders: Ven
   if (!record) return null;
   return (
     <section className={profileScreenCss.profileCard} aria-label="Profile">
-      <div style={{ width: 20, flex: 'none' }} />
       <img className={profileScreenCss.profileAvatar} src="assets/image/user_avatar.png" alt="" />
       <div className={profileScreenCss.profileNames}>
         <p className={profileScreenCss.profileName} data-testid="profile-name">
@@ -164,13 +163,10 @@ export const ProfileScreen = observer(function ProfileScreen() {
           </div>
         ) : (
           <div className={profileScreenCss.profileBody}>
-            <div style={{ height: 20 }} />
             <ProfileTab orders={orders} />
-            <div style={{ height: 20 }} />
             {worker && (
               <div className={profileScreenCss.profileServices} aria-label="Services">
                 <MaskIcon icon={briefcaseOutline} size={24} color={BLACK} />
-                <div style={{ width: 10, flex: 'none' }} />
                 <ul className={profileScreenCss.profileServiceList}>
                   {record.provides.map((kind, i) => (
                     <li key={`${i}-${kind}`}>{capitalized(kind)}</li>
@@ -178,9 +174,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
                 </ul>
               </div>
             )}
-            <div style={{ height: 20 }} />
             <PersonalInfo orders={orders} />
-            <div style={{ height: 20 }} />
           </div>
         )}
       </IonContent>

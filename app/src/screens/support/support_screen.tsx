@@ -62,20 +62,21 @@ function SupportCard({ icon, label, value, onTap }: SupportCardProps) {
   const theme = light();
   const content = (
     <>
-      <div style={{ width: 10, flex: 'none' }} />
-      <span className={supportScreenCss.supportBadge} style={{ background: theme.primaryColor }}>
+      <span className={supportScreenCss.supportBadge}>
         <MaskIcon icon={icon} size={22} color={theme.secondaryHeaderColor} />
       </span>
-      <div style={{ width: 10, flex: 'none' }} />
       <span className={supportScreenCss.supportTexts}>
-        <span className={supportScreenCss.supportLabel}>{label}</span>
-        <span style={{ height: 5 }} />
-        <span className={supportScreenCss.supportValue}>{value}</span>
+        <span className={supportScreenCss.supportLabel}>
+          {label}
+          {/* Read as "Call: <number>"; the colon is not drawn. */}
+          <span className={supportScreenCss.unseen}>: </span>
+        </span>
+        <span className={`${supportScreenCss.supportValue} wa-support-value`}>{value}</span>
       </span>
     </>
   );
   return onTap ? (
-    <button type="button" className={supportScreenCss.supportCard} aria-label={`${label}: ${value}`} onClick={onTap}>
+    <button type="button" className={supportScreenCss.supportCard} onClick={onTap}>
       {content}
     </button>
   ) : (
@@ -88,15 +89,12 @@ function SupportCard({ icon, label, value, onTap }: SupportCardProps) {
 export function SupportData() {
   return (
     <div className={supportScreenCss.supportData}>
-      <div style={{ height: 10 }} />
       <img className={supportScreenCss.supportImage} src="assets/image/support24.png" alt="Support around the clock" />
-      <div style={{ height: 20 }} />
       <div className={supportScreenCss.supportCards}>
         <SupportCard icon={location} label="Address" value={settings.supportAddress} />
         <SupportCard icon={call} label="Call" value={settings.supportPhone} onTap={() => start(dialSupport())} />
         <SupportCard icon={mail} label="Mail Us" value={settings.supportEmail} onTap={() => start(mailSupport())} />
       </div>
-      <div style={{ height: 30 }} />
       <p className={`${supportScreenCss.supportFooter} wa-support-footer`}>{settings.supportFooter}</p>
     </div>
   );
@@ -107,7 +105,7 @@ export function SupportScreen() {
     <div className={`ion-page ${supportScreenCss.support}`}>
       <CustomAppBar title="Support" showBackButton />
       <IonContent>
-        <div style={{ padding: 10 }}>
+        <div className={supportScreenCss.supportBody}>
           <SupportData />
         </div>
       </IonContent>

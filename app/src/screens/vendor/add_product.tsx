@@ -23,7 +23,7 @@ import { Models } from '../cars/models';
 import { CameraBadge, FileImage, SelectorBox } from './form_fields';
 import { ProductFields, useFormState, type FormState } from './product_fields';
 import { brandLabel, formBody, formProblem, modelLabel, pickImages, reloadProducts, resetSelection } from './product_form';
-import vendorCss from './vendor.module.css';
+import css from './product_form.module.css';
 
 export const SAVED_WITHOUT_IMAGES = 'The product was saved without its images. Add them from its edit screen.';
 
@@ -90,24 +90,24 @@ const ImageArea = observer(function ImageArea({ common }: { common: CommonContro
   const pick = () => start(pickImages(common));
   if (images.length === 0) {
     return (
-      <button type="button" className={vendorCss.imageTile} aria-label="Pick images" onClick={pick}>
+      <button type="button" className={css.imageTile} aria-label="Pick images" onClick={pick}>
         <CameraBadge />
       </button>
     );
   }
   return (
     <>
-      <div className={vendorCss.imageGrid}>
+      <div className={css.imageGrid}>
         {images.map((image, index) => (
-          <div key={index} className={`${vendorCss.imageCell} wa-image-cell`} data-index={index}>
-            <FileImage file={image.file} alt={image.path} className={vendorCss.imageCellImg} />
-            <button type="button" className={vendorCss.imageRemove} aria-label={`Remove ${image.path}`} onClick={() => common.removeImageFromList(index)}>
+          <div key={index} className={`${css.imageCell} wa-image-cell`} data-index={index}>
+            <FileImage file={image.file} alt={image.path} className={css.imageCellImg} />
+            <button type="button" className={css.imageRemove} aria-label={`Remove ${image.path}`} onClick={() => common.removeImageFromList(index)}>
               <MaskIcon icon={closeIcon} size={18} color="#FFFFFF" />
             </button>
           </div>
         ))}
       </div>
-      <button type="button" className={vendorCss.addMore} onClick={pick}>
+      <button type="button" className={css.addMore} onClick={pick}>
         Add More Images
       </button>
     </>
@@ -154,28 +154,28 @@ export const AddProductScreen = observer(function AddProductScreen() {
   };
 
   return (
-    <div className={`ion-page ${vendorCss.productForm} wa-product-form`}>
+    <div className={`ion-page ${css.productForm} wa-product-form`}>
       <CustomAppBar title="Enter Product Details" showBackButton />
-      <IonContent className={vendorCss.formContent}>
-        <div className={vendorCss.formColumn}>
+      <IonContent className={css.formContent}>
+        <div className={css.formColumn}>
           <ProductFields
             form={form}
             floatingLabels
             onCategoryTap={() => start(cars.fetchCategories())}
             selectors={
-              <div className={vendorCss.formRow}>
+              <div className={css.formRow}>
                 <SelectorBox caption="Brand" label={brandLabel(selection)} onTap={() => navigator.push(() => <Brands />)} />
                 <SelectorBox caption="Model" label={modelLabel(selection)} onTap={openModels} />
               </div>
             }
           />
-          <div className={vendorCss.formGroup}>
-            <span className={vendorCss.caption}>Product Image</span>
+          <div className={css.formGroup}>
+            <span className={css.caption}>Product Image</span>
             <ImageArea common={common} />
           </div>
         </div>
       </IonContent>
-      <div className={`${vendorCss.formSubmit} wa-form-submit`}>
+      <div className={`${css.formSubmit} wa-form-submit`}>
         <CustomButton
           height={50}
           margin={10}

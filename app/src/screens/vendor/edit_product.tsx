@@ -24,7 +24,7 @@ import { Models } from '../cars/models';
 import { CameraBadge, FileImage, SelectorBox } from './form_fields';
 import { ProductFields, useFormState, type FormState } from './product_fields';
 import { brandLabel, formBody, formProblem, isUsableImage, modelLabel, pickImage, reloadProducts, resetSelection, type FormTexts } from './product_form';
-import vendorCss from './vendor.module.css';
+import css from './product_form.module.css';
 
 /** How long a finished upload waits for the list reload the update started, before reloading again. */
 const RELOAD_SETTLE_MS = 10_000;
@@ -120,13 +120,13 @@ const ProductImage = observer(function ProductImage({ common, product, onPick }:
   void common.version;
   const picked = common.pickedImage;
   return (
-    <button type="button" className={vendorCss.editImage} aria-label="Change image" onClick={onPick}>
+    <button type="button" className={css.editImage} aria-label="Change image" onClick={onPick}>
       {isUsableImage(picked) ? (
-        <FileImage file={picked.file} alt={picked.path} className={`${vendorCss.editImageImg} wa-edit-image-img`} />
+        <FileImage file={picked.file} alt={picked.path} className={`${css.editImageImg} wa-edit-image-img`} />
       ) : (
         <CustomImage image={product.imageUrl[0] ?? ''} width={150} height={120} fit="cover" alt={product.name} />
       )}
-      <span className={vendorCss.editImageVeil}>
+      <span className={css.editImageVeil}>
         <CameraBadge />
       </span>
     </button>
@@ -176,8 +176,8 @@ const EditForm = observer(function EditForm({ product }: { product: SingleProduc
 
   return (
     <>
-      <IonContent className={vendorCss.formContent}>
-        <div className={vendorCss.formColumn}>
+      <IonContent className={css.formContent}>
+        <div className={css.formColumn}>
           <ProductFields
             form={form}
             floatingLabels={false}
@@ -185,19 +185,19 @@ const EditForm = observer(function EditForm({ product }: { product: SingleProduc
               if (cars.categoryList.length === 0) start(cars.fetchCategories());
             }}
             selectors={
-              <div className={vendorCss.formRow}>
+              <div className={css.formRow}>
                 <SelectorBox caption="Brand" label={brandLabel(selection)} onTap={() => navigator.push(() => <Brands />)} />
                 <SelectorBox caption="Model" label={modelLabel(selection)} onTap={openModels} />
               </div>
             }
           />
-          <div className={vendorCss.formGroup}>
-            <span className={vendorCss.caption}>Product Image</span>
+          <div className={css.formGroup}>
+            <span className={css.caption}>Product Image</span>
             <ProductImage common={common} product={product} onPick={pick} />
           </div>
         </div>
       </IonContent>
-      <div className={`${vendorCss.formSubmit} wa-form-submit`}>
+      <div className={`${css.formSubmit} wa-form-submit`}>
         <CustomButton height={50} margin={10} buttonText="Submit" onPressed={() => void submit()} />
       </div>
     </>
@@ -220,13 +220,13 @@ export const EditProductScreen = observer(function EditProductScreen() {
   }, [cars, common, selection]);
 
   return (
-    <div className={`ion-page ${vendorCss.productForm} wa-product-form`}>
+    <div className={`ion-page ${css.productForm} wa-product-form`}>
       <CustomAppBar title="Enter Product Details" showBackButton />
       {product ? (
         <EditForm key={product.id} product={product} />
       ) : (
         <IonContent>
-          <div className={vendorCss.detailsMissing}>This product could not be loaded.</div>
+          <div className={css.missing}>This product could not be loaded.</div>
         </IonContent>
       )}
     </div>

@@ -4,7 +4,7 @@ import { forwardRef, useEffect, useState, type KeyboardEvent, type ReactNode } f
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { camera, chevronDown } from 'ionicons/icons';
 import { MaskIcon } from '../../base/mask_icon';
-import vendorCss from './vendor.module.css';
+import css from './product_form.module.css';
 
 export interface TextFieldProps {
   label: string;
@@ -44,7 +44,7 @@ export const TextField = forwardRef<FieldElement, TextFieldProps>(function TextF
     'aria-label': floatingLabel ? undefined : label,
   };
   return (
-    <div className={vendorCss.field} data-floating={floatingLabel ? 'true' : 'false'} data-filled={value.length > 0 ? 'true' : 'false'}>
+    <div className={css.field} data-floating={floatingLabel ? 'true' : 'false'} data-filled={value.length > 0 ? 'true' : 'false'}>
       {lines > 1 ? (
         <textarea ref={ref} rows={lines} {...common} />
       ) : (
@@ -58,8 +58,8 @@ export const TextField = forwardRef<FieldElement, TextFieldProps>(function TextF
 /** A caption over a form control. */
 export function Captioned({ caption, children }: { caption: string; children: ReactNode }) {
   return (
-    <div className={vendorCss.captioned}>
-      <span className={vendorCss.caption}>{caption}</span>
+    <div className={css.captioned}>
+      <span className={css.caption}>{caption}</span>
       {children}
     </div>
   );
@@ -69,8 +69,8 @@ export function Captioned({ caption, children }: { caption: string; children: Re
 export function SelectorBox({ caption, label, onTap }: { caption: string; label: string; onTap: () => void }) {
   return (
     <Captioned caption={caption}>
-      <button type="button" className={vendorCss.selectorBox} aria-label={`${caption}: ${label}`} onClick={onTap}>
-        <span className={vendorCss.selectorLabel}>{label}</span>
+      <button type="button" className={css.selectorBox} aria-label={`${caption}: ${label}`} onClick={onTap}>
+        <span className={css.selectorLabel}>{label}</span>
         <MaskIcon icon={chevronDown} size={18} color="rgba(0, 0, 0, 0.6)" />
       </button>
     </Captioned>
@@ -89,11 +89,11 @@ export interface DropDownProps {
 export function DropDown({ caption, names, value, onChoose, onOpen }: DropDownProps) {
   return (
     <Captioned caption={caption}>
-      <div className={vendorCss.dropdown} data-dropdown={caption} onPointerDown={onOpen}>
+      <div className={css.dropdown} data-dropdown={caption} onPointerDown={onOpen}>
         <IonSelect
           aria-label={caption}
           interface="popover"
-          interfaceOptions={{ cssClass: vendorCss.dropdownMenu }}
+          interfaceOptions={{ cssClass: css.dropdownMenu }}
           placeholder="--Select--"
           justify="space-between"
           toggleIcon={chevronDown}
@@ -138,7 +138,7 @@ export function FileImage({ file, alt, className }: { file: Blob | undefined; al
 /** The white camera in a white-ringed circle. */
 export function CameraBadge() {
   return (
-    <span className={vendorCss.cameraBadge}>
+    <span className={css.cameraBadge}>
       <MaskIcon icon={camera} size={22} color="#FFFFFF" />
     </span>
   );

@@ -11,7 +11,7 @@ import { CustomImage } from '../../base/custom_image';
 import { useRoute } from '../../base/navigator_view';
 import { showCustomSnackBar } from '../../base/snackbar_store';
 import { showNotAvailable as showAlert } from '../home/work_mode';
-import vendorCss from './vendor.module.css';
+import css from './product_details.module.css';
 
 /** The delete-refusal alert: products are deleted only by the marketplace's admin. */
 export function showNotAvailable(): Promise<unknown> {
@@ -87,27 +87,27 @@ export const ProductDetails = observer(function ProductDetails() {
       <CustomAppBar title="Product Details" showBackButton />
       <IonContent>
         {!product ? (
-          <div className={vendorCss.detailsMissing}>This product could not be loaded.</div>
+          <div className={css.detailsMissing}>This product could not be loaded.</div>
         ) : (
-          <div className={vendorCss.detailsBody}>
-            <div className={vendorCss.detailsCard}>
-              <div className={vendorCss.detailsImage}>
+          <div className={css.detailsBody}>
+            <div className={css.detailsCard}>
+              <div className={css.detailsImage}>
                 <CustomImage image={product.imageUrl[0] ?? ''} width={70} height={180} fit="cover" alt={product.name} />
               </div>
-              <div className={vendorCss.detailsText}>
-                <div className={vendorCss.detailsName}>{product.name}</div>
-                <div className={vendorCss.detailsCategory}>Product Category</div>
-                <div className={vendorCss.detailsDescription}>{product.description}</div>
+              <div className={css.detailsText}>
+                <div className={css.detailsName}>{product.name}</div>
+                <div className={css.detailsCategory}>Product Category</div>
+                <div className={css.detailsDescription}>{product.description}</div>
                 <StockLine vendor={vendor} />
               </div>
-              <div className={vendorCss.detailsRule} />
-              <div className={vendorCss.detailsPrices}>
-                <div className={vendorCss.detailsPrice}>{String(product.price)}</div>
-                <div className={vendorCss.detailsOffer}>Offer: {String(product.offerPrice)}</div>
+              <div className={css.detailsRule} />
+              <div className={css.detailsPrices}>
+                <div className={css.detailsPrice}>{String(product.price)}</div>
+                <div className={css.detailsOffer}>Offer: {String(product.offerPrice)}</div>
               </div>
             </div>
             {common.stockEditorVisible && (
-              <div className={vendorCss.countField}>
+              <div className={css.countField}>
                 <input
                   id="wa-stock-count"
                   type="text"
@@ -120,10 +120,10 @@ export const ProductDetails = observer(function ProductDetails() {
                 <label htmlFor="wa-stock-count">Count</label>
               </div>
             )}
-            <button type="button" className={`${vendorCss.wideButton} ${vendorCss.updateStock}`} onClick={() => void onUpdateStock()}>
+            <button type="button" className={`${css.wideButton} ${css.updateStock}`} onClick={() => void onUpdateStock()}>
               Update Stock
             </button>
-            <button type="button" className={`${vendorCss.wideButton} ${vendorCss.deleteProduct}`} onClick={() => void showNotAvailable()}>
+            <button type="button" className={`${css.wideButton} ${css.deleteProduct}`} onClick={() => void showNotAvailable()}>
               Delete Product
             </button>
           </div>

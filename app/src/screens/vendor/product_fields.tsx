@@ -7,7 +7,7 @@ import { start } from '../../core/debug_log';
 import { CarModelController } from '../../controller/car_model';
 import { DropDown, TextField } from './form_fields';
 import { categoryIdByName, emptyTexts, subCategoryIdByName, type FormChoices, type FormTexts } from './product_form';
-import vendorCss from './vendor.module.css';
+import css from './product_form.module.css';
 
 export interface FormState {
   texts: FormTexts;
@@ -82,7 +82,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
 
   return (
     <>
-      <div className={vendorCss.formGroup}>
+      <div className={css.formGroup}>
         <TextField
           label="Product Name"
           value={texts.name}
@@ -92,7 +92,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => price.current?.focus()}
         />
       </div>
-      <div className={vendorCss.formGroup}>
+      <div className={css.formGroup}>
         <TextField
           ref={price}
           label="Orginal Price/MRP"
@@ -103,7 +103,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => offer.current?.focus()}
         />
       </div>
-      <div className={vendorCss.formGroup}>
+      <div className={css.formGroup}>
         <TextField
           ref={offer}
           label="Offer Price"
@@ -114,8 +114,8 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => count.current?.focus()}
         />
       </div>
-      <div className={vendorCss.formGroup}>{selectors}</div>
-      <div className={`${vendorCss.formGroup} ${vendorCss.formRow}`}>
+      <div className={css.formGroup}>{selectors}</div>
+      <div className={`${css.formGroup} ${css.formRow}`}>
         <DropDown
           caption="Category"
           names={categories.map((c) => c.name)}
@@ -130,7 +130,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onChoose={(name) => form.chooseSubCategory(name, subCategoryIdByName(cars.subCategoryList, name))}
         />
       </div>
-      <div className={vendorCss.formGroup}>
+      <div className={css.formGroup}>
         <TextField
           ref={count}
           label="In Stock Count"
@@ -141,7 +141,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => description.current?.focus()}
         />
       </div>
-      <div className={vendorCss.formGroup}>
+      <div className={css.formGroup}>
         <TextField
           ref={description}
           label="Description"

@@ -19,7 +19,8 @@ import { useDashboardPage } from '../dashboard/dashboard_screen';
 import { showNotAvailable as showAlert } from '../home/work_mode';
 import { EditProductScreen } from './edit_product';
 import { ProductDetails, showNotAvailable } from './product_details';
-import vendorCss from './vendor.module.css';
+import css from './vendor_dashboard.module.css';
+import { activateKeys } from '../../base/activate_keys';
 
 export { showNotAvailable };
 
@@ -82,13 +83,13 @@ export function Analysis() {
     { icon: 'assets/image/ratingstar.png', label: 'Ratings & \nReviews' },
   ];
   return (
-    <div className={vendorCss.analysis}>
+    <div className={css.analysis}>
       {tiles.map((tile) => (
-        <button key={tile.icon} type="button" className={vendorCss.analysisTile} onClick={showFeatureNotAvailable}>
-          <span className={vendorCss.analysisAvatar}>
+        <button key={tile.icon} type="button" className={css.analysisTile} onClick={showFeatureNotAvailable}>
+          <span className={css.analysisAvatar}>
             <MaskIcon icon={tile.icon} size={50} color={light().secondaryHeaderColor} />
           </span>
-          <span className={vendorCss.analysisLabel}>{tile.label}</span>
+          <span className={css.analysisLabel}>{tile.label}</span>
         </button>
       ))}
     </div>
@@ -100,24 +101,19 @@ const ProductRow = memo(function ProductRow({ product, vendor }: { product: Prod
   const name = product.name ?? '';
   const open = () => void openProduct(vendor, id, 'details');
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className={`${vendorCss.productRow} wa-product-row`}
-      data-product-id={id}
-      aria-label={name}
-      onClick={open}
-      onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && open()}
-    >
-      <CustomImage image={product.thumbUrl[0] ?? ''} height={50} width={50} fit="cover" alt="" className={vendorCss.productThumb} />
-      <div className={vendorCss.productText}>
-        <div className={vendorCss.productName}>{name}</div>
-        <div className={`${vendorCss.productPrice} wa-product-price`}>₹ {product.price === null ? '' : String(product.price)}</div>
+    // The row is a group: the part that opens the product and the two icon buttons sit side by side.
+    <div role="group" className={`${css.productRow} wa-product-row`} data-product-id={id} aria-label={name} onClick={open}>
+      <div role="button" tabIndex={0} className={css.productOpen} onKeyDown={activateKeys(open)}>
+        <CustomImage image={product.thumbUrl[0] ?? ''} height={50} width={50} fit="cover" alt="" className={css.productThumb} />
+        <div className={css.productText}>
+          <div className={css.productName}>{name}</div>
+          <div className={`${css.productPrice} wa-product-price`}>₹ {product.price === null ? '' : String(product.price)}</div>
+        </div>
       </div>
-      <div className={vendorCss.productActions}>
+      <div className={css.productActions}>
         <button
           type="button"
-          className={vendorCss.iconButton}
+          className={css.iconButton}
           aria-label={`Edit ${name}`}
           onClick={(e) => {
             e.stopPropagation();
@@ -128,7 +124,7 @@ const ProductRow = memo(function ProductRow({ product, vendor }: { product: Prod
         </button>
         <button
           type="button"
-          className={vendorCss.iconButton}
+          className={css.iconButton}
           aria-label={`Delete ${name}`}
           onClick={(e) => {
             e.stopPropagation();
@@ -156,15 +152,15 @@ export const ProductList = observer(function ProductList({ vendorController }: {
   // The scroll view stays mounted while the list is emptied and refilled (after a stock update or
   // an addition), so the rows come back without building it again.
   return (
-    <IonContent className={vendorCss.productListContent} scrollY={products.length > 0}>
+    <IonContent className={css.productListContent} scrollY={products.length > 0}>
       {products.length === 0 ? (
-        <div className={vendorCss.noProducts}>
+        <div className={css.noProducts}>
           <img src="assets/image/no_products_found.png" alt="No products found" width={200} height={200} />
         </div>
       ) : (
-        <div className={vendorCss.productList} data-testid="product-list">
+        <div className={css.productList} data-testid="product-list">
           {products.map((product, i) => (
-            <div key={`${i}:${product.id ?? ''}`} className={vendorCss.productItem} data-divider={i < products.length - 1 ? 'true' : 'false'}>
+            <div key={`${i}:${product.id ?? ''}`} className={css.productItem} data-divider={i < products.length - 1 ? 'true' : 'false'}>
               <ProductRow product={product} vendor={vendorController} />
             </div>
           ))}
@@ -209,22 +205,22 @@ export const VendorDashBoard = observer(function VendorDashBoard() {
   const common = find(CommonController);
   useOnShown(() => reloadFromFirstPage(vendor, common));
   return (
-    <div className={`ion-page ${vendorCss.vendorDashboard}`}>
+    <div className={`ion-page ${css.vendorDashboard}`}>
       <CustomAppBar
         title="Dashboard"
         trailing={
-          <button type="button" className={vendorCss.iconButton} aria-label="Search">
+          <button type="button" className={css.iconButton} aria-label="Search">
             <MaskIcon icon={search} size={24} color="#FFFFFF" />
           </button>
         }
       />
-      <div className={vendorCss.vendorBody}>
-        <div className={vendorCss.hello}>Hello Vendor</div>
+      <div className={css.vendorBody}>
+        <div className={css.hello}>Hello Vendor</div>
         <Analysis />
-        <h2 className={vendorCss.productsHeading}>Products</h2>
-        <div className={vendorCss.productListArea}>{productList(vendor)}</div>
+        <h2 className={css.productsHeading}>Products</h2>
+        <div className={css.productListArea}>{productList(vendor)}</div>
       </div>
-      <button type="button" className={vendorCss.addFab} aria-label="Add product" onClick={openAddProduct}>
+      <button type="button" className={css.addFab} aria-label="Add product" onClick={openAddProduct}>
         <MaskIcon icon={add} size={28} color="#FFD900" />
       </button>
     </div>

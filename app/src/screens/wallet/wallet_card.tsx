@@ -11,7 +11,7 @@ import { showCustomSnackBar } from '../../base/snackbar_store';
 import { MaskIcon } from '../../base/mask_icon';
 import { shareText } from '../../platform/share';
 import { light } from '../../theme/light_theme';
-import walletCss from './wallet.module.css';
+import walletCss from './wallet_card.module.css';
 
 export const REFRESH_EVERY_MS = 60_000;
 export const NO_CODE_MESSAGE = 'Franchise code not assigned';

@@ -12,7 +12,7 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import type { Int } from '../../core/json';
 import { rupees, walletOffersMore } from '../order/order_rules';
 import { inChunks, useShown } from '../order/shown';
-import walletCss from './wallet.module.css';
+import walletCss from './wallet_screen.module.css';
 
 export const LOAD_WAIT_MS = 500;
 
@@ -60,7 +60,8 @@ export const WalletScreen = observer(function WalletScreen() {
     <div className="ion-page wa-wallet">
       <CustomAppBar title="Withdraw History" />
       <IonContent className={walletCss.walletContent}>
-        <div data-testid="transactions">
+        {/* Focusable, so the list can be scrolled from the keyboard: its rows hold no control. */}
+        <div data-testid="transactions" className={walletCss.transactions} tabIndex={0} aria-label="Transactions">
           {entries.length === 0 ? (
             <div className={walletCss.walletEmpty}>No Data Available</div>
           ) : (
