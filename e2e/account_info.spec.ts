@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { appSuite, dashboard, signInToDashboard, typeInto } from './support.ts';
-import { look } from './look.ts';
+import { expectSize, look } from './look.ts';
 
 const RED = 'rgb(244, 67, 54)';
 const TERMS = [
@@ -103,8 +103,9 @@ describe('information screens', () => {
       const opened = () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks.slice());
 
       const address = page.getByRole('group', { name: /^Address: / });
-      const call = page.getByRole('button', { name: /^Call: / });
-      const mail = page.getByRole('button', { name: /^Mail Us: / });
+      // Named by what they show: the label, then the value.
+      const call = page.getByRole('button', { name: /^Call / });
+      const mail = page.getByRole('button', { name: /^Mail Us / });
       await call.waitFor({ state: 'visible' });
       const phone = (await call.locator('.wa-support-value').innerText()).trim();
       const email = (await mail.locator('.wa-support-value').innerText()).trim();
@@ -182,6 +183,9 @@ describe('information screens', () => {
       assert.match(pairs[2], /^Holder Name: \S+ \S+/);
       assert.equal(pairs[3], 'Account No: 123456789');
       await look(page, 'bank info');
+      const edit = page.locator('.wa-bank').getByRole('button', { name: 'Edit', exact: true });
+      await expectSize(edit, undefined, 45, 'Edit button');
+      assert.equal(await edit.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(76, 175, 80)');
       const holder = pairs[2].replace('Holder Name: ', '');
 
       await page.locator('.wa-bank').getByRole('button', { name: 'Edit', exact: true }).tap();

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { appSuite, dashboard, login, signInToDashboard, storedToken, type PartnerMode } from './support.ts';
-import { look } from './look.ts';
+import { expectSize, expectTapTarget, look } from './look.ts';
 
 const ENTRIES = ['Profile', 'Privacy Policy', 'Terms & Condition', 'Support', 'Logout'];
 const LOGOUT_RED = 'rgb(239, 83, 80)';
@@ -40,6 +40,9 @@ async function checkMenu(page: Page, url: string, user: string, mode: PartnerMod
 
   await openMenu(page);
   await look(page, `menu sheet of ${mode}`);
+  // Tiles (390 / 4 - 15) * 0.8 high; the 30-point arrow has a tap area of 44.
+  await expectSize(menu.cell(page, 'Profile').locator('.wa-menu-tile'), undefined, (390 / 4 - 15) * 0.8, 'menu tile');
+  await expectTapTarget(menu.close(page), 'close arrow');
   const names = await menu.sheet(page).locator('.wa-menu-cell').allInnerTexts();
   assert.deepEqual(
     names.map((n) => n.trim()),
@@ -119,6 +122,10 @@ describe('menu', () => {
       await sheetGone(page);
       assert.equal(await dialog(page).getByRole('heading', { name: 'Logout', exact: true }).isVisible(), true);
       await look(page, 'log-out dialog');
+      const title = dialog(page).getByRole('heading', { name: 'Logout', exact: true });
+      assert.equal(await title.evaluate((e) => getComputedStyle(e).color), 'rgb(244, 67, 54)');
+      await expectSize(dialog(page).getByRole('button', { name: 'Yes', exact: true }), undefined, 40, 'Yes');
+      await expectTapTarget(dialog(page).getByRole('button', { name: 'No', exact: true }), 'No');
 
       await dialog(page).getByRole('button', { name: 'No', exact: true }).tap();
       await dialog(page).waitFor({ state: 'detached' });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { api, appSuite, dashboard, DEMO_PASSWORD, signInToDashboard, typeInto, until, WAIT_MS, type PartnerMode } from './support.ts';
-import { look } from './look.ts';
+import { expectSize, look } from './look.ts';
 
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
@@ -71,6 +71,8 @@ describe('profile', () => {
       assert.match(info[2], /^\d{10}$/);
       assert.deepEqual(info.slice(3), ['demo.vendor', 'Vendor']);
       await look(page, 'profile of a vendor');
+      await expectSize(page.getByRole('region', { name: 'Profile', exact: true }), 370, 120, 'header card');
+      await expectSize(profile.info(page), 370, 180, 'personal info card');
       assert.equal(await profile.services(page).count(), 0);
     }));
 

@@ -14,7 +14,8 @@ window.__waLayoutFaults = (given) => {
       const s = getComputedStyle(el);
       if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
       const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0;
+      // Text for assistive technology only is drawn in a box of one pixel.
+      return r.width > 1 && r.height > 1;
     };
     // ion-content scrolls inside its shadow root; its host's overflow reads visible.
   const scrolls = (s, el) => /(auto|scroll)/.test(s.overflowX + s.overflowY) || (el !== undefined && el.tagName === 'ION-CONTENT');
@@ -27,7 +28,7 @@ window.__waLayoutFaults = (given) => {
       let bottom = Math.min(r.bottom, innerHeight);
       for (let a = el.parentElement; a; a = a.parentElement) {
         const s = getComputedStyle(a);
-        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible' || a.tagName === 'ION-CONTENT') {
           r = a.getBoundingClientRect();
           left = Math.max(left, r.left);
           topY = Math.max(topY, r.top);

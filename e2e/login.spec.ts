@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { api, appSuite, dashboard, login, signIn, signInForm, signInToDashboard, storedToken, type PartnerMode } from './support.ts';
-import { look } from './look.ts';
+import { expectSize, expectTapTarget, look } from './look.ts';
 
 describe('sign-in', () => {
   const app = appSuite('login');
@@ -22,6 +22,9 @@ describe('sign-in', () => {
       await page.getByText(expected, { exact: true }).waitFor({ state: 'visible' });
       assert.equal(await message.textContent(), expected);
       await look(page, 'login with a refusal');
+      // Widths are shares of the whole screen (390), not of the padded column.
+      await expectSize(login.button(page), 312, 50, 'login button');
+      await expectSize(page.getByRole('radiogroup', { name: 'Partner mode', exact: true }), 260, 50, 'partner-mode row');
 
       const button = await login.button(page).boundingBox();
       const line = await message.boundingBox();
@@ -45,6 +48,12 @@ describe('sign-in', () => {
         assert.notEqual(await storedToken(page), '', 'no session token was stored');
         assert.equal(await dashboard.page(page, 0).isVisible(), true, 'the home page is not the one shown');
         await look(page, `home of ${mode}`);
+        const home = dashboard.page(page, 0);
+        await expectSize(home.locator('header img[src$="appicon.png"]'), 60, 60, 'home header icon');
+        await expectSize(home.getByRole('tablist', { name: 'Order status' }).locator('..'), 370, 40, 'status strip');
+        await expectTapTarget(home.getByRole('tab', { name: 'New', exact: true }), 'status tab');
+        await expectSize(home.getByRole('switch', { name: 'Work mode' }), 70, 30, 'work-mode switch');
+        await expectTapTarget(home.getByRole('switch', { name: 'Work mode' }), 'work-mode switch');
         for (const item of ['Home', 'Order history', 'Wallet', 'Menu'] as const) {
           assert.equal(await dashboard.item(page, item).isVisible(), true, `the bar has no ${item} item`);
         }

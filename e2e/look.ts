@@ -15,8 +15,8 @@ export const BRAND_COLOURS = [
   '#2d2d2d', '#3d3c38', '#ffd900', '#ef7822', '#a0a4a8', '#e84d4f', '#9f9f9f', '#ffffff', '#fafafa', '#000000',
   '#4caf50', '#f44336', '#ff0000', '#145819', '#005f18', '#1749a7', '#d49c00', '#ecb10f', '#cc0e00', '#31768b',
   '#3662f4', '#9e9e9e', '#bdbdbd', '#757575', '#eeeeee', '#cacaca', '#ef5350', '#e9e9e9', '#e0e0e0', '#f5f5f5',
-  // Red at 80 % over white (the Delete Product button).
-  '#f5685d',
+  // Red at 80 % over white (the Delete Product button); black at 30 % over the page (Add More Images).
+  '#f5685d', '#afafaf', '#b3b3b3',
 ];
 
 export interface AxeFinding {
@@ -41,12 +41,12 @@ function normaliseColour(value: string | undefined): string {
 
 /** Waits for transitions to end (endless ones, such as the placeholder's shimmer, do not count). */
 export async function settle(page: Page): Promise<void> {
+  // A string, so that no build step renames anything inside it; the toolkit animates inside shadow roots too.
   await page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => {
-        const timing = a.effect?.getComputedTiming();
-        return a.playState !== 'running' || timing?.iterations === Infinity;
-      }),
+    `(() => {
+      const roots = [document, ...[...document.querySelectorAll('*')].map((e) => e.shadowRoot).filter(Boolean)];
+      return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+    })()`,
     undefined,
     { timeout: 10_000 },
   );
@@ -203,4 +203,28 @@ export async function gapBetween(upper: Locator, lower: Locator): Promise<number
   const a = await box(upper);
   const b = await box(lower);
   return Math.round((b.y - (a.y + a.height)) * 10) / 10;
+}
+
+/**
+ * The area around a control's centre where a tap lands on it (the control or something inside
+ * it), measured by probing outwards pixel by pixel: a control drawn small may reach further.
+ */
+export async function tapArea(locator: Locator): Promise<{ width: number; height: number }> {
+  const b = await box(locator);
+  const centre = [b.x + b.width / 2, b.y + b.height / 2];
+  // A string, so that no build step renames anything inside it.
+  return locator.evaluate(
+    `(el, [cx, cy]) => {
+      const on = (x, y) => { const hit = document.elementFromPoint(x, y); return hit !== null && (hit === el || el.contains(hit)); };
+      const reach = (dx, dy) => { let n = 0; while (n < 60 && on(cx + dx * (n + 1), cy + dy * (n + 1))) n++; return n; };
+      return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+    }`,
+    centre,
+  ) as Promise<{ width: number; height: number }>;
+}
+
+/** A control a finger can hit: a tap area of at least 44 x 44. */
+export async function expectTapTarget(locator: Locator, label = locator.toString()): Promise<void> {
+  const area = await tapArea(locator);
+  if (area.width < 44 || area.height < 44) throw new Error(`${label}: tap area ${area.width} x ${area.height}, under 44 x 44`);
 }

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { dashboard, signInToDashboard } from './support.ts';
 import { listPage, ordersSuite, pullDown, pullUp, tokenOf } from './orders_support.ts';
-import { look } from './look.ts';
+import { expectSize, gapBetween, look } from './look.ts';
 
 const home = (page: Page) => dashboard.page(page, 0);
 const rows = (page: Page) => home(page).locator('.wa-vendor-row');
@@ -70,6 +70,13 @@ describe('vendor orders', () => {
       await first.tap();
       await details(page).getByTestId('order-id').filter({ hasText: id }).waitFor();
       await look(page, 'vendor order details, Processing');
+      const card = details(page).getByTestId('product-card');
+      await expectSize(card, 370, 160, 'product card');
+      await expectSize(card.locator('.wa-custom-image'), 100, 100, 'product image');
+      // 10 of padding and a gap of 10 under the top bar; gaps of 15 between the lines below.
+      assert.equal(await gapBetween(details(page).locator('header'), card), 20);
+      assert.equal(await gapBetween(details(page).getByTestId('total-line'), details(page).getByText('Customer Details :', { exact: true })), 15);
+      await expectSize(details(page).getByRole('button', { name: 'CONFIRM ORDER' }), 370, 50, 'status button');
       // Every snackbar that appears from now on, in order.
       await page.evaluate(() => {
         const seen: string[] = ((window as unknown as { __snacks: string[] }).__snacks = []);

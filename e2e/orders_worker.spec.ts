@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { dashboard, signInToDashboard } from './support.ts';
 import { handedOver, listPage, ordersSuite, phoneToday, pullUp, recordHandOvers, tokenOf, type Json } from './orders_support.ts';
-import { look } from './look.ts';
+import { expectSize, expectTapTarget, look } from './look.ts';
 
 const SERVICE_LISTS = { carspa: '/carspa-order/franchise/', mechanical: '/mechanical-order/franchise', quickhelp: '/quickhelp-order/franchise' };
 
@@ -74,6 +74,11 @@ describe('worker orders', () => {
       await row.tap();
       await details(page).getByRole('button', { name: 'CONFIRM ORDER' }).waitFor();
       await look(page, 'car-spa order details, Active');
+      const callCustomer = details(page).getByRole('button', { name: 'Call Customer' });
+      await callCustomer.scrollIntoViewIfNeeded();
+      await expectSize(callCustomer, 312, 40, 'Call Customer');
+      await expectTapTarget(callCustomer, 'Call Customer');
+      await expectSize(details(page).locator('header'), 390, 50, 'top bar');
 
       await details(page).getByRole('button', { name: 'CONFIRM ORDER' }).tap();
       await snack(page, 'success').filter({ hasText: 'Order Accepted' }).waitFor();
@@ -95,6 +100,8 @@ describe('worker orders', () => {
       await history.getByRole('tab', { name: 'Completed Orders' }).tap();
       await history.locator(`.wa-history-row[data-order-id="${id}"]`).waitFor();
       await look(page, 'worker history, Completed Orders');
+      await expectSize(history.getByRole('tablist', { name: 'Order history' }), 370, 40, 'history tab strip');
+      await expectTapTarget(history.getByRole('tab', { name: 'Cancelled Orders' }), 'history tab');
 
       await dashboard.item(page, 'Wallet').tap();
       const entry = dashboard.page(page, 3).locator(`.wa-transaction[data-transaction-id="${id}"]`);

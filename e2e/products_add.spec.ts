@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appSuite, typeInto } from './support.ts';
-import { look } from './look.ts';
+import { expectTapTarget, look } from './look.ts';
 import {
   bytesOf,
   chooseMake,
@@ -35,6 +35,7 @@ describe('add product', () => {
       const four = await Promise.all(['a', 'b', 'c', 'd'].map((n, i) => picture(page, `${n}.png`, ['#c00', '#0a0', '#00c', '#cc0'][i])));
       assert.equal(await pickFiles(page, tile, four), true, 'the add form picks one image at a time');
       await page.locator('.wa-image-cell').nth(3).waitFor();
+      await expectTapTarget(page.getByRole('button', { name: 'Remove a.png' }), 'remove-image button');
       await submitSays(page, 'Please select only 3 images');
       await page.getByRole('button', { name: 'Remove b.png' }).tap();
       assert.deepEqual(await page.locator('.wa-image-cell img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))), ['a.png', 'c.png', 'd.png']);

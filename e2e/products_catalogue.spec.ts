@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { api, appSuite, DEMO_PASSWORD, signInForm, typeInto, until } from './support.ts';
 import { listLength, openCatalogue, pullUp, rows, snackbar, swipeAway, watchListPages } from './products_steps.ts';
-import { look } from './look.ts';
+import { expectSize, expectTapTarget, look } from './look.ts';
 
 
 describe('product catalogue', () => {
@@ -22,6 +22,12 @@ describe('product catalogue', () => {
       await rows(page).first().locator('.wa-custom-image[data-status="settled"], .wa-custom-image[data-status="loaded"]').waitFor();
       assert.deepEqual(pages, ['page 1']);
       await look(page, 'vendor catalogue');
+      await expectSize(rows(page).first(), 370, 80, 'product row');
+      await expectSize(rows(page).first().locator('.wa-custom-image'), 50, 50, 'thumbnail');
+      assert.equal(await rows(page).first().locator('.wa-product-price').evaluate((e) => getComputedStyle(e.previousElementSibling!).fontSize), '15px');
+      await expectSize(page.getByRole('button', { name: 'Analysis' }), 390 / 2 - 16, 100, 'analysis tile');
+      const name = (await rows(page).first().getAttribute('aria-label'))!;
+      await expectTapTarget(page.getByRole('button', { name: `Edit ${name}` }), 'edit icon');
 
       await pullUp(page);
       await listLength(page, 27);
@@ -77,6 +83,7 @@ describe('product catalogue', () => {
       await update.tap();
       await count.waitFor({ state: 'visible' });
       await look(page, 'product details with the count field');
+      await expectSize(details.getByTestId('details-card'), 370, 200, 'product card');
       await update.tap();
       await snackbar(page, 'Please Enter Count').waitFor();
       await swipeAway(page);

@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { navigator as appNavigator, type Navigator, type RouteEntry } from '../core/navigation';
 import { debugLog } from '../core/debug_log';
 import { installShellStyles, TRANSITION_MS } from './shell_styles';
+import { nameSpinners } from './spinner_names';
 
 export interface RouteInfo {
   readonly entry: RouteEntry;
@@ -195,6 +196,7 @@ function LayerView({ layer, info, nav }: { layer: Layer; info: RouteInfo; nav: N
 
 export const NavigatorView = observer(function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
   installShellStyles();
+  useEffect(() => nameSpinners(), []);
   // The first routes appear without a transition: the splash must match the page's static markup.
   const [layers, setLayers] = useState<Layer[]>(() => diff([], nav.stack, false));
 

@@ -89,7 +89,7 @@ export function AddBankBottomSheet() {
   };
 
   return (
-    <div className={`${bankInfoScreenCss.bankSheet} wa-bank-sheet`} aria-label="Edit bank details">
+    <div className={`${bankInfoScreenCss.bankSheet} wa-bank-sheet`} data-dialog-name="Edit bank details">
       <button
         type="button"
         className={bankInfoScreenCss.bankSheetClose}

@@ -100,7 +100,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   return (
     <div className={dashboardScreenCss.dashboard}>
-      <main className={dashboardScreenCss.dashboardPages}>
+      <div className={dashboardScreenCss.dashboardPages}>
         {screens.map((screen, index) => (
           <div
             key={index}
@@ -113,7 +113,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
             <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === page }}>{screen}</DashboardPageContext.Provider>
           </div>
         ))}
-      </main>
+      </div>
       <div className={dashboardScreenCss.bottomBarWrap}>
         <div className={dashboardScreenCss.bottomBarShadow}>
           <nav className={`${dashboardScreenCss.bottomBar} wa-bottom-bar`} aria-label="Dashboard" data-notched={franchise ? 'false' : 'true'}>

@@ -22,7 +22,7 @@ function PlaceholderRow() {
 
 export function orderLoadingPlaceholder() {
   return (
-    <div className="wa-placeholder" data-testid="order-placeholder" aria-busy="true" aria-label="Loading orders">
+    <div className="wa-placeholder" data-testid="order-placeholder" role="status" aria-busy="true" aria-label="Loading orders">
       {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
         <PlaceholderRow key={i} />
       ))}

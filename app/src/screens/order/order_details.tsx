@@ -94,7 +94,8 @@ function DetailsFrame({ layout, trailing, footer, children }: { layout: string; 
   return (
     <div className={`${orderDetailsCss.details} wa-details`} data-layout={layout}>
       <CustomAppBar title="Order Details" showBackButton trailing={trailing} />
-      <div className={orderDetailsCss.detailsScroll}>
+      {/* Focusable, so the details can be scrolled from the keyboard. */}
+      <div className={orderDetailsCss.detailsScroll} tabIndex={0} role="region" aria-label="Order">
         <div className={orderDetailsCss.detailsBody}>{children}</div>
       </div>
       <div className={`${orderDetailsCss.detailsFooter} wa-details-footer`}>{footer}</div>
@@ -119,7 +120,7 @@ function VendorDetails({ order }: { order: VendorOrder }) {
 
   return (
     <DetailsFrame layout="vendor" footer={footer}>
-      <div className={`${orderDetailsCss.productCard} ${orderDetailsCss.mt10}`}>
+      <div className={`${orderDetailsCss.productCard} ${orderDetailsCss.mt10}`} data-testid="product-card">
         <div className={`${orderDetailsCss.productRow} wa-product-row`}>
           <div className={orderDetailsCss.productImage}>
             <CustomImage image={product.imageUrl[0] ?? ''} width={100} height={100} fit="cover" />

@@ -66,11 +66,7 @@ function SupportCard({ icon, label, value, onTap }: SupportCardProps) {
         <MaskIcon icon={icon} size={22} color={theme.secondaryHeaderColor} />
       </span>
       <span className={supportScreenCss.supportTexts}>
-        <span className={supportScreenCss.supportLabel}>
-          {label}
-          {/* Read as "Call: <number>"; the colon is not drawn. */}
-          <span className={supportScreenCss.unseen}>: </span>
-        </span>
+        <span className={supportScreenCss.supportLabel}>{label}</span>
         <span className={`${supportScreenCss.supportValue} wa-support-value`}>{value}</span>
       </span>
     </>

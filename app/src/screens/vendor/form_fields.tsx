@@ -87,6 +87,7 @@ export interface DropDownProps {
 
 /** A drop-down menu of names showing "--Select--" until one is chosen. */
 export function DropDown({ caption, names, value, onChoose, onOpen }: DropDownProps) {
+  useDropDownMenuRoles();
   return (
     <Captioned caption={caption}>
       <div className={css.dropdown} data-dropdown={caption} onPointerDown={onOpen}>
@@ -112,6 +113,28 @@ export function DropDown({ caption, names, value, onChoose, onOpen }: DropDownPr
       </div>
     </Captioned>
   );
+}
+
+/**
+ * The toolkit's drop-down menu marks its panel modal without a dialog role and puts its radio
+ * group inside a list; read by a screen reader it is a named dialog holding the radio group.
+ */
+function useDropDownMenuRoles(): void {
+  useEffect(() => {
+    const fix = (event: Event) => {
+      const popover = event.target;
+      if (!(popover instanceof HTMLElement) || !popover.classList.contains(css.dropdownMenu)) return;
+      popover.setAttribute('role', 'dialog');
+      popover.setAttribute('aria-label', 'Choose one');
+      for (const list of popover.querySelectorAll('ion-list')) list.setAttribute('role', 'presentation');
+    };
+    document.addEventListener('ionPopoverWillPresent', fix);
+    document.addEventListener('ionPopoverDidPresent', fix);
+    return () => {
+      document.removeEventListener('ionPopoverWillPresent', fix);
+      document.removeEventListener('ionPopoverDidPresent', fix);
+    };
+  }, []);
 }
 
 /** An object URL for a picked file while the view shows it; released afterwards. */

@@ -90,7 +90,7 @@ export const ProductDetails = observer(function ProductDetails() {
           <div className={css.detailsMissing}>This product could not be loaded.</div>
         ) : (
           <div className={css.detailsBody}>
-            <div className={css.detailsCard}>
+            <div className={css.detailsCard} data-testid="details-card">
               <div className={css.detailsImage}>
                 <CustomImage image={product.imageUrl[0] ?? ''} width={70} height={180} fit="cover" alt={product.name} />
               </div>

@@ -61,7 +61,7 @@ export const WalletScreen = observer(function WalletScreen() {
       <CustomAppBar title="Withdraw History" />
       <IonContent className={walletCss.walletContent}>
         {/* Focusable, so the list can be scrolled from the keyboard: its rows hold no control. */}
-        <div data-testid="transactions" className={walletCss.transactions} tabIndex={0} aria-label="Transactions">
+        <div data-testid="transactions" className={walletCss.transactions} tabIndex={0} role="region" aria-label="Transactions">
           {entries.length === 0 ? (
             <div className={walletCss.walletEmpty}>No Data Available</div>
           ) : (
