@@ -5,10 +5,10 @@ import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'nod
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { LAYOUT_PROBE as PROBE_SOURCE } from './layout_probe.ts';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const PROBE_SOURCE = readFileSync(join(import.meta.dirname, 'layout_probe.js'), 'utf8');
 
 /** The palette the screens are drawn in; contrast findings between these colours are by design. */
 export const BRAND_COLOURS = [
@@ -152,16 +152,18 @@ export function lookSuite(name: string): void {
 const BASELINE = join(import.meta.dirname, 'axe_baseline.json');
 
 /**
- * Prints what axe found in the spec file, by rule, and fails when the brand colour pairs short of
- * the contrast rule outnumber the checked-in figure.
+ * Prints what axe found in the spec file, by rule, and fails when it finds a brand colour pair
+ * short of the contrast rule that the checked-in baseline does not list: the list (and its count)
+ * may only shrink.
  */
 export function finishLooks(suite: string): void {
   const records = readRecords(suite);
   const pairs = brandPairs(records);
   console.log(`axe ${suite}: ${records.length} states; findings by rule ${JSON.stringify(countByRule(records))}; brand contrast pairs ${pairs.length}`);
   if (process.env.LOOK_MEASURE === '1' || !existsSync(BASELINE)) return;
-  const allowed = (JSON.parse(readFileSync(BASELINE, 'utf8')) as Record<string, number>)[suite] ?? 0;
-  if (pairs.length > allowed) throw new Error(`axe ${suite}: ${pairs.length} brand colour pairs short of contrast, the baseline allows ${allowed}:\n  ${pairs.join('\n  ')}`);
+  const allowed = new Set((JSON.parse(readFileSync(BASELINE, 'utf8')) as { brandContrastPairs: string[] }).brandContrastPairs);
+  const added = pairs.filter((p) => !allowed.has(p));
+  if (added.length) throw new Error(`axe ${suite}: brand colour pairs short of contrast beyond the ${allowed.size} of the baseline:\n  ${added.join('\n  ')}`);
 }
 
 /**
@@ -212,15 +214,16 @@ export async function gapBetween(upper: Locator, lower: Locator): Promise<number
 export async function tapArea(locator: Locator): Promise<{ width: number; height: number }> {
   const b = await box(locator);
   const centre = [b.x + b.width / 2, b.y + b.height / 2];
-  // A string, so that no build step renames anything inside it.
+  // Defined from text, so that no build step renames anything inside it.
+  await locator.evaluate(`window.__waTapArea = window.__waTapArea || ((el, cx, cy) => {
+    const on = (x, y) => { const hit = document.elementFromPoint(x, y); return hit !== null && (hit === el || el.contains(hit)); };
+    const reach = (dx, dy) => { let n = 0; while (n < 60 && on(cx + dx * (n + 1), cy + dy * (n + 1))) n++; return n; };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  })`);
   return locator.evaluate(
-    `(el, [cx, cy]) => {
-      const on = (x, y) => { const hit = document.elementFromPoint(x, y); return hit !== null && (hit === el || el.contains(hit)); };
-      const reach = (dx, dy) => { let n = 0; while (n < 60 && on(cx + dx * (n + 1), cy + dy * (n + 1))) n++; return n; };
-      return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
-    }`,
+    (el, [cx, cy]) => (window as unknown as { __waTapArea(e: Element, x: number, y: number): { width: number; height: number } }).__waTapArea(el, cx, cy),
     centre,
-  ) as Promise<{ width: number; height: number }>;
+  );
 }
 
 /** A control a finger can hit: a tap area of at least 44 x 44. */

@@ -156,7 +156,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     index: false,
     dotfiles: 'deny',
     maxAge: '1d',
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => void res.setHeader('x-content-type-options', 'nosniff'),
   });
 
   const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;

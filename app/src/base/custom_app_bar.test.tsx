@@ -36,7 +36,7 @@ describe('CustomAppBar', () => {
   it('shows the title, and a back arrow only when asked, which runs the back step', () => {
     navigator.defineRoutes({ '/': () => null, '/a': () => null });
     navigator.offAllNamed('/');
-    navigator.toNamed('/a');
+    void navigator.toNamed('/a');
     const { rerender } = render(<CustomAppBar title="Profile" />);
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();

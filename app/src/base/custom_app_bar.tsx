@@ -1,8 +1,8 @@
 // The top bar every screen uses: white, centred title, optional iOS-style back arrow and trailing element.
 import type { ReactNode } from 'react';
-import { Capacitor } from '@capacitor/core';
 import { chevronBack } from 'ionicons/icons';
 import { navigator } from '../core/navigation';
+import { isNativePlatform } from '../platform/native';
 import { light } from '../theme/light_theme';
 import { MaskIcon } from './mask_icon';
 import css from './custom_app_bar.module.css';
@@ -17,7 +17,7 @@ interface UaData {
 
 /** Windows, macOS and Linux desktops; a phone's browser (touch-first) and the packaged app are not. */
 export function isDesktopPlatform(win: Window | undefined = typeof window === 'undefined' ? undefined : window): boolean {
-  if (!win || Capacitor.isNativePlatform()) return false;
+  if (!win || isNativePlatform()) return false;
   const nav = win.navigator as Navigator & { userAgentData?: UaData };
   const ua = nav.userAgent ?? '';
   if (nav.userAgentData?.mobile || /Android|iPhone|iPad|iPod|Mobile/i.test(ua)) return false;

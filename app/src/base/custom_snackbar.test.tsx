@@ -69,8 +69,8 @@ describe('showCustomSnackBar', () => {
 
   it('is closed by the back step before any route', async () => {
     navigator.stack = [];
-    navigator.push(() => null);
-    navigator.push(() => null);
+    void navigator.push(() => null);
+    void navigator.push(() => null);
     act(() => showCustomSnackBar('Oops'));
     act(() => navigator.back());
     expect(navigator.stack).toHaveLength(2);

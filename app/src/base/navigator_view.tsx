@@ -3,9 +3,9 @@
 import { Component, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ErrorInfo, type ReactNode, type RefObject } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Capacitor } from '@capacitor/core';
 import { navigator as appNavigator, type Navigator, type RouteEntry } from '../core/navigation';
 import { debugLog } from '../core/debug_log';
+import { listenToBackButton } from '../platform/back_button';
 import { installShellStyles, TRANSITION_MS } from './shell_styles';
 import { nameSpinners } from './spinner_names';
 
@@ -275,22 +275,8 @@ function guarded(state: unknown): boolean {
  * simply stays.
  */
 export function installSystemBack(nav: Navigator = appNavigator): () => void {
-  if (Capacitor.isNativePlatform()) {
-    let remove: (() => void) | null = null;
-    let cancelled = false;
-    void import('@capacitor/app')
-      .then(async ({ App }) => {
-        nav.onExit = () => void App.exitApp();
-        const handle = await App.addListener('backButton', () => nav.systemBack());
-        if (cancelled) void handle.remove();
-        else remove = () => void handle.remove();
-      })
-      .catch((e: unknown) => debugLog('Back button set-up failed:', e));
-    return () => {
-      cancelled = true;
-      remove?.();
-    };
-  }
+  const stopNative = listenToBackButton(() => nav.systemBack(), (exitApp) => (nav.onExit = exitApp));
+  if (stopNative) return stopNative;
 
   const arm = () => {
     if (!guarded(history.state)) history.pushState({ [GUARD]: true }, '');

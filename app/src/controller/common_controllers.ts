@@ -1,12 +1,9 @@
 import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { Controller } from '../core/registry';
 import { debugLog } from '../core/debug_log';
+import type { ImageFile } from '../platform/image_picker';
 
-/** A picked image: its path (or name in the browser) and, where available, the file itself. */
-export interface ImageFile {
-  readonly path: string;
-  readonly file?: Blob;
-}
+export type { ImageFile };
 
 export const emptyImageFile: ImageFile = { path: '' };
 

@@ -201,7 +201,7 @@ describe('status changes', () => {
     const c = await setup('franchise', ['Carspa']);
     navigator.defineRoutes({ '/': () => null });
     navigator.offAllNamed('/');
-    navigator.push(() => null);
+    void navigator.push(() => null);
     serveOrders((req) => (req.method === 'PUT' ? { body: statusReply({ message: 'Order Accepted' }) } : undefined));
     await c.franchiseStatus('Accepted', 'x1', orderId);
     expect(pathOf(server.requests[0])).toBe(expected);

@@ -101,8 +101,8 @@ describe('ProductAPI.addProduct', () => {
 
 describe('ProductAPI.updateProduct', () => {
   function onTwoScreens(): void {
-    navigator.push(() => null);
-    navigator.push(() => null);
+    void navigator.push(() => null);
+    void navigator.push(() => null);
   }
 
   it('on success reloads the list, goes back, says so and gives the stored product', async () => {

@@ -2,7 +2,12 @@
 // in a browser a file input does. Either way each picked image comes with its bytes (`file`), which
 // the forms preview and upload, and its path (the file name in a browser).
 import { Capacitor } from '@capacitor/core';
-import type { ImageFile } from '../controller/common_controllers';
+
+/** A picked image: its path (or name in the browser) and, where available, the file itself. */
+export interface ImageFile {
+  readonly path: string;
+  readonly file?: Blob;
+}
 
 export interface ImagePicker {
   /** Several images in the picker's order; empty when the user picked none. Rejects on a platform error. */

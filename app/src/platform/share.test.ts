@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { snackbars } from '../base/snackbar_store';
+import { showCustomSnackBar, snackbars } from '../base/snackbar_store';
 import { COPIED_MESSAGE, SHARE_FAILED_MESSAGE, setShareAdapter, shareText, webShare } from './share';
 
 type Nav = { share?: unknown; clipboard?: unknown };
@@ -24,7 +24,7 @@ describe('sharing in a browser', () => {
     const share = vi.fn(async () => undefined);
     const writeText = vi.fn(async () => undefined);
     setNavigator({ share, clipboard: { writeText } });
-    expect(await shareText('Order Id : abc')).toBe('shared');
+    expect(await shareText('Order Id : abc', showCustomSnackBar)).toBe('shared');
     expect(share).toHaveBeenCalledWith({ text: 'Order Id : abc' });
     expect(writeText).not.toHaveBeenCalled();
     expect(snackbars.visible).toBeNull();
@@ -33,7 +33,7 @@ describe('sharing in a browser', () => {
   it('takes a closed share sheet as done, without copying', async () => {
     const writeText = vi.fn(async () => undefined);
     setNavigator({ share: vi.fn(async () => Promise.reject(new DOMException('closed', 'AbortError'))), clipboard: { writeText } });
-    expect(await shareText('x')).toBe('shared');
+    expect(await shareText('x', showCustomSnackBar)).toBe('shared');
     expect(writeText).not.toHaveBeenCalled();
   });
 
@@ -43,14 +43,14 @@ describe('sharing in a browser', () => {
   ])('with %s copies the text and says so in green', async (_name, share) => {
     const writeText = vi.fn(async () => undefined);
     setNavigator({ share, clipboard: { writeText } });
-    expect(await shareText('Use this code: WASH25')).toBe('copied');
+    expect(await shareText('Use this code: WASH25', showCustomSnackBar)).toBe('copied');
     expect(writeText).toHaveBeenCalledWith('Use this code: WASH25');
     expect(snackbars.visible).toMatchObject({ message: COPIED_MESSAGE, isError: false });
   });
 
   it('says in red when neither sharing nor copying works', async () => {
     setNavigator({ share: undefined, clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } });
-    expect(await shareText('x')).toBe('failed');
+    expect(await shareText('x', showCustomSnackBar)).toBe('failed');
     expect(document.execCommand).toHaveBeenCalledWith('copy');
     expect(snackbars.visible).toMatchObject({ message: SHARE_FAILED_MESSAGE, isError: true });
   });

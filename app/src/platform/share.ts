@@ -2,7 +2,6 @@
 // browser has it, otherwise the text is copied to the clipboard and a snackbar says so.
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../core/debug_log';
-import { showCustomSnackBar } from '../base/snackbar_store';
 
 /** shared: a share sheet took it (or the user closed it); copied: it is on the clipboard; failed: neither. */
 export type ShareOutcome = 'shared' | 'copied' | 'failed';
@@ -86,10 +85,13 @@ export function setShareAdapter(next: ShareAdapter | null): void {
   adapter = next;
 }
 
+/** How the caller shows a short message (the app's snackbar). */
+export type Say = (message: string, options: { isError: boolean }) => void;
+
 /** Opens the share sheet with `text`; where there is none, says what happened instead. */
-export async function shareText(text: string): Promise<ShareOutcome> {
+export async function shareText(text: string, say: Say): Promise<ShareOutcome> {
   const outcome = await shareAdapter().share(text);
-  if (outcome === 'copied') showCustomSnackBar(COPIED_MESSAGE, { isError: false });
-  else if (outcome === 'failed') showCustomSnackBar(SHARE_FAILED_MESSAGE);
+  if (outcome === 'copied') say(COPIED_MESSAGE, { isError: false });
+  else if (outcome === 'failed') say(SHARE_FAILED_MESSAGE, { isError: true });
   return outcome;
 }

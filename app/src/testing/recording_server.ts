@@ -32,7 +32,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
+    req.on('end', () => void respond());
+    async function respond(): Promise<void> {
       const rec: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(rec);
       const answer = await handler(rec);
@@ -40,7 +41,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
       res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
       res.end(text);
-    });
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

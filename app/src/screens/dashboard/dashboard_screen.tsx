@@ -56,7 +56,7 @@ export function BottomNavItem({ icon, label, isSelected, onTap }: BottomNavItemP
 }
 
 function openMenu(): void {
-  navigator.push(() => <MenuScreen />, { kind: 'sheet' });
+  void navigator.push(() => <MenuScreen />, { kind: 'sheet' });
 }
 
 export const DashboardScreen = observer(function DashboardScreen() {

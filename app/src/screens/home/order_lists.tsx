@@ -29,7 +29,7 @@ import { activateKeys } from '../../base/activate_keys';
 export type Footer = 'idle' | 'noMore';
 
 export function openOrderDetails(order: unknown): void {
-  navigator.push(() => <OrderDetailsScreen />, { arguments: order });
+  void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
 }
 
 type InfiniteEvent = CustomEvent<void> & { target: HTMLIonInfiniteScrollElement };

@@ -13,7 +13,7 @@ async function openMenu(stored: Record<string, unknown>) {
   put(new AuthFactorsController());
   navigator.defineRoutes({ '/': () => <p>dashboard</p>, '/loginScreen': () => <p>login</p>, '/profile': () => <p>profile</p> });
   navigator.offAllNamed('/');
-  navigator.push(() => <MenuScreen />, { kind: 'sheet' });
+  void navigator.push(() => <MenuScreen />, { kind: 'sheet' });
   render(<NavigatorView />);
 }
 
@@ -36,19 +36,19 @@ describe('MenuScreen', () => {
 
   it('"Login" clears the stack and opens the login screen', async () => {
     await openMenu({});
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Login' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Login' })));
     expect(routeNames()).toEqual(['/loginScreen']);
   });
 
   it('an entry replaces the sheet, keeping the dashboard below', async () => {
     await openMenu({ userToken: 'tok' });
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Profile' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Profile' })));
     expect(routeNames()).toEqual(['/', '/profile']);
   });
 
   it('"Logout" closes the sheet and asks first', async () => {
     await openMenu({ userToken: 'tok' });
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Logout' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Logout' })));
     expect(routeNames()).toEqual(['/', 'dialog']);
     expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
   });

@@ -1,11 +1,11 @@
 // What the details screen does outside the app: dial the customer, open the maps app at the
 // customer's position, share the order's id.
-import { Capacitor } from '@capacitor/core';
 import { settings } from '../../core/settings';
 import type { Int } from '../../core/json';
 import { showCustomSnackBar } from '../../base/snackbar_store';
 import { urlLauncher } from '../../platform/url_launcher';
 import { shareText } from '../../platform/share';
+import { platformName } from '../../platform/native';
 import { dialLink, mapsLink, type MapsPlatform } from './order_rules';
 
 export const DIALER_ERROR = 'Some error with lauching dialer';
@@ -24,7 +24,7 @@ export async function callCustomer(mobile: Int | null): Promise<void> {
 }
 
 export function mapsPlatform(): MapsPlatform {
-  const platform = Capacitor.getPlatform();
+  const platform = platformName();
   return platform === 'ios' || platform === 'android' ? platform : 'web';
 }
 
@@ -40,5 +40,5 @@ export async function openDirections(location: readonly number[], platform: Maps
 
 /** Shares the backend identity of the order (its "_id"), not the order number shown. */
 export function shareOrderId(id: string | null): Promise<unknown> {
-  return shareText(`Order Id : ${id ?? ''}`);
+  return shareText(`Order Id : ${id ?? ''}`, showCustomSnackBar);
 }

@@ -33,7 +33,7 @@ async function openDetails(loginType: string, order: unknown): Promise<VendorOrd
   navigator.offAllNamed('/');
   render(<NavigatorView />);
   act(() => {
-    navigator.push(() => <OrderDetailsScreen />, { arguments: order });
+    void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
   });
   return orders;
 }
@@ -85,7 +85,7 @@ describe('vendor layout', () => {
       const sent = putRequests().length;
       while (snackbars.visible) snackbars.dismiss();
       act(() => {
-        navigator.push(() => <OrderDetailsScreen />, { arguments: records.vendor({ _id: 'line-9', status: 'Processing' }) });
+        void navigator.push(() => <OrderDetailsScreen />, { arguments: records.vendor({ _id: 'line-9', status: 'Processing' }) });
       });
       fireEvent.click(footerButton()!);
       await waitFor(() => expect(putRequests()).toHaveLength(sent + 1));

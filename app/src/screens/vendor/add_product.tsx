@@ -149,7 +149,7 @@ export const AddProductScreen = observer(function AddProductScreen() {
   };
 
   const openModels = () => {
-    if (selection.hasSelectedBrand) navigator.push(() => <Models />);
+    if (selection.hasSelectedBrand) void navigator.push(() => <Models />);
     else showCustomSnackBar('Please Select Brand First');
   };
 
@@ -164,7 +164,7 @@ export const AddProductScreen = observer(function AddProductScreen() {
             onCategoryTap={() => start(cars.fetchCategories())}
             selectors={
               <div className={css.formRow}>
-                <SelectorBox caption="Brand" label={brandLabel(selection)} onTap={() => navigator.push(() => <Brands />)} />
+                <SelectorBox caption="Brand" label={brandLabel(selection)} onTap={() => void navigator.push(() => <Brands />)} />
                 <SelectorBox caption="Model" label={modelLabel(selection)} onTap={openModels} />
               </div>
             }

@@ -146,7 +146,7 @@ const EditForm = observer(function EditForm({ product }: { product: SingleProduc
   const updating = useRef(false);
 
   const openModels = () => {
-    if (selection.hasSelectedBrand) navigator.push(() => <Models />);
+    if (selection.hasSelectedBrand) void navigator.push(() => <Models />);
     else showCustomSnackBar('Please Select Brand First');
   };
 
@@ -186,7 +186,7 @@ const EditForm = observer(function EditForm({ product }: { product: SingleProduc
             }}
             selectors={
               <div className={css.formRow}>
-                <SelectorBox caption="Brand" label={brandLabel(selection)} onTap={() => navigator.push(() => <Brands />)} />
+                <SelectorBox caption="Brand" label={brandLabel(selection)} onTap={() => void navigator.push(() => <Brands />)} />
                 <SelectorBox caption="Model" label={modelLabel(selection)} onTap={openModels} />
               </div>
             }

@@ -65,7 +65,7 @@ export async function openProduct(vendor: VendorController, id: string, screen: 
   try {
     if (screen === 'edit' && vendor.singleProduct.length) vendor.singleProduct = [];
     await vendor.fetchSingleProduct(id);
-    navigator.push(() => (screen === 'edit' ? <EditProductScreen /> : <ProductDetails />));
+    void navigator.push(() => (screen === 'edit' ? <EditProductScreen /> : <ProductDetails />));
   } finally {
     opening = false;
   }
@@ -74,7 +74,7 @@ export async function openProduct(vendor: VendorController, id: string, screen: 
 /** Opens the add form unless it is already the current route. */
 export function openAddProduct(): void {
   if (navigator.current?.name === ADD_PRODUCT_ROUTE) return;
-  navigator.toNamed(ADD_PRODUCT_ROUTE);
+  void navigator.toNamed(ADD_PRODUCT_ROUTE);
 }
 
 export function Analysis() {

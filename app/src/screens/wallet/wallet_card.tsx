@@ -23,7 +23,7 @@ export function shareFranchiseCode(code: string): void {
     showCustomSnackBar(NO_CODE_MESSAGE);
     return;
   }
-  start(shareText(SHARE_PREFIX + code));
+  start(shareText(SHARE_PREFIX + code, showCustomSnackBar));
 }
 
 const FranchiseCard = observer(function FranchiseCard({ controller }: { controller: VendorOrderController }) {

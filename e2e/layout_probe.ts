@@ -1,5 +1,6 @@
-// Runs in the page (read as text by look.ts, so no build step renames anything in it): finds the
-// geometry faults of the topmost layer, or of the given element.
+// Runs in the page: finds the geometry faults of the topmost layer, or of the given element. It is
+// kept as text (look.ts injects it), so no build step renames anything in it.
+export const LAYOUT_PROBE = String.raw`
 window.__waLayoutFaults = (given) => {
     const faults = [];
     const layers = [...document.querySelectorAll('.wa-layer:not([data-hidden="true"]):not([data-leaving="true"])')];
@@ -8,7 +9,7 @@ window.__waLayoutFaults = (given) => {
       const h = el;
       const cls = typeof h.className === 'string' ? h.className.split(/\s+/).filter(Boolean).slice(0, 2).join('.') : '';
       const text = (h.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
-      return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${text ? ` "${text}"` : ''}`;
+      return el.tagName.toLowerCase() + (cls ? '.' + cls : '') + (text ? ' "' + text + '"' : '');
     };
     const visible = (el) => {
       const s = getComputedStyle(el);
@@ -56,14 +57,14 @@ window.__waLayoutFaults = (given) => {
           if (skip(child) || !visible(child) || !inFlow(child) || child.hasAttribute('data-reach') || getComputedStyle(child).display === 'contents') continue;
           const c = child.getBoundingClientRect();
           const out = Math.max(outer.left - c.left, c.right - outer.right, outer.top - c.top, c.bottom - outer.bottom);
-          if (out > 1.5) faults.push({ kind: 'overflow', what: `${name(child)} sticks out of ${name(box)} by ${out.toFixed(1)} px` });
+          if (out > 1.5) faults.push({ kind: 'overflow', what: name(child) + ' sticks out of ' + name(box) + ' by ' + out.toFixed(1) + ' px' });
         }
       }
       // Text cut off by a box that hides its overflow (an ellipsis is a deliberate cut).
       if (s.overflow === 'hidden' && s.textOverflow !== 'ellipsis' && s.webkitLineClamp === 'none' && !scrolls(s, box)) {
         const text = [...box.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
         if (text && (box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1)) {
-          faults.push({ kind: 'clipped', what: `text of ${name(box)} is cut (${box.scrollWidth}x${box.scrollHeight} in ${box.clientWidth}x${box.clientHeight})` });
+          faults.push({ kind: 'clipped', what: 'text of ' + name(box) + ' is cut (' + box.scrollWidth + 'x' + box.scrollHeight + ' in ' + box.clientWidth + 'x' + box.clientHeight + ')' });
         }
       }
     }
@@ -102,8 +103,9 @@ window.__waLayoutFaults = (given) => {
             const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
             if (w > 1 && h > Math.min(ra.height, rb.height) * 0.25) hit = true;
           }
-        if (hit) faults.push({ kind: 'overlap', what: `${name(a.el)} overlaps ${name(b.el)}` });
+        if (hit) faults.push({ kind: 'overlap', what: name(a.el) + ' overlaps ' + name(b.el) });
       }
     }
     return faults;
 };
+`;
