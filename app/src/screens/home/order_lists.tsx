@@ -82,7 +82,7 @@ const VendorOrderRow = memo(function VendorOrderRow({ order, last }: { order: Ve
           <span className={`${orderRowsCss.rowTime} wa-row-time`}>{formatLocal(order.createdAt, 'hh:mm a')}</span>
         </div>
       </div>
-      <span className={`${orderRowsCss.badge} wa-badge wa-vendor-badge`} style={{ background: badge.background, color: badge.color, fontSize: badge.fontSize }}>
+      <span className={`${orderRowsCss.badge} wa-badge wa-vendor-badge`} style={{ background: badge.background, color: badge.color, fontSize: `${badge.fontSize / 16}rem` }}>
         {badge.text}
       </span>
       <span className={orderRowsCss.chevron} />
