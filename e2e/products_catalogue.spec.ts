@@ -123,7 +123,7 @@ describe('product catalogue', () => {
       });
       await page.getByRole('heading', { name: 'Enter Product Details' }).waitFor();
       assert.equal(await page.locator('[data-route="/addProduct"]').count(), 1);
-      await page.getByRole('button', { name: 'Back' }).tap();
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
       await page.locator('[data-route="/addProduct"]').waitFor({ state: 'detached' });
       assert.equal(await page.getByText('Hello Vendor', { exact: true }).isVisible(), true);
     }));

@@ -25,9 +25,9 @@ describe('failed image upload', () => {
       assert.equal(adds.length, 1);
 
       // The first back step only dismisses the snackbar; the second closes the form.
-      await page.getByRole('button', { name: 'Back' }).tap();
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
       await page.locator('.wa-snackbar').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'Back' }).tap();
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
       await page.getByText('Hello Vendor', { exact: true }).waitFor({ state: 'visible' });
       await page.waitForFunction(() => document.querySelector('[data-testid="product-list"] .wa-product-row')?.getAttribute('aria-label') === 'Glass Polish 100 ml');
       assert.equal(await rows(page).count(), 20);
