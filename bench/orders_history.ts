@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { OrderStore } from '../server/src/db/orders.ts';
-import type { AddressRow } from '../server/src/db/render.ts';
+import type { AddressRow } from '../server/src/db/rows.ts';
 import { isMain, ms, printTable, type Row } from './report.ts';
 import { phone, requestTime, signIn, startRig, throttle, timed, type Measured } from './orders_common.ts';
 

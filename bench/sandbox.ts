@@ -1,6 +1,8 @@
 // The sandbox under load: the vendor's order list (page 1 of "Processing") at 50 connections for
 // 10 seconds, next to a bare node:http server answering a JSON body of the same size, in the same
-// run and on loopback. Each server runs in its own process; the load generator runs here.
+// run and on loopback: once served from the reply cache, once with a database write after every
+// reply so that every read renders the list afresh. Each server runs in its own process; the load
+// generator runs here.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -17,7 +19,8 @@ const CONNECTIONS = 50;
 const DURATION_S = 10;
 const WARMUP_S = 2;
 const START_TIMEOUT_MS = 20_000;
-const THROUGHPUT_TARGET = 0.5;
+const CACHED_TARGET = 0.6;
+const UNCACHED_TARGET = 0.3;
 const P99_TARGET_MS = 10;
 // One load-generating thread cannot keep 50 connections busy against a fast server (it becomes
 // the thing measured), so the load comes from worker threads; 50 connections split evenly.
@@ -90,37 +93,43 @@ export async function runSandbox(): Promise<Row[]> {
     writeFileSync(bodyFile, body);
     const bare = await serve(['bare', bodyFile]);
     children.push(bare);
+    const writes = await serve(['sandbox-writes']);
+    children.push(writes);
+    const writesHeaders = { authorization: `Bearer ${await vendorToken(writes.url)}` };
 
     await load(`${bare.url}${ORDER_LIST}`, headers, WARMUP_S);
     const bareRun = await load(`${bare.url}${ORDER_LIST}`, headers, DURATION_S);
     console.log(describeRun('bare node:http', bareRun));
     await load(`${sandbox.url}${ORDER_LIST}`, headers, WARMUP_S);
-    const sandboxRun = await load(`${sandbox.url}${ORDER_LIST}`, headers, DURATION_S);
-    console.log(describeRun('sandbox order list', sandboxRun));
+    const cachedRun = await load(`${sandbox.url}${ORDER_LIST}`, headers, DURATION_S);
+    console.log(describeRun('order list, from the reply cache', cachedRun));
+    await load(`${writes.url}${ORDER_LIST}`, writesHeaders, WARMUP_S);
+    const uncachedRun = await load(`${writes.url}${ORDER_LIST}`, writesHeaders, DURATION_S);
+    console.log(describeRun('order list, a write after every reply', uncachedRun));
 
-    const failed = sandboxRun.non2xx + sandboxRun.errors + sandboxRun.timeouts;
-    const throughput = sandboxRun.requests.average / bareRun.requests.average;
     const name = `sandbox (${CONNECTIONS} conn, ${DURATION_S} s)`;
+    const bareRate = bareRun.requests.average;
+    const figures = (label: string, r: Result, target: number, p99Target: boolean): Row[] => {
+      const failed = r.non2xx + r.errors + r.timeouts;
+      const throughput = r.requests.average / bareRate;
+      return [
+        { bench: name, figure: `${label} req/s`, value: r.requests.average.toFixed(0) },
+        { bench: name, figure: `${label} p50`, value: ms(r.latency.p50) },
+        {
+          bench: name,
+          figure: `${label} p99`,
+          value: ms(r.latency.p99),
+          ...(p99Target ? { target: `< ${P99_TARGET_MS} ms`, met: r.latency.p99 < P99_TARGET_MS } : {}),
+        },
+        { bench: name, figure: `${label} failed replies`, value: String(failed), target: '0', met: failed === 0 },
+        { bench: name, figure: `${label} / bare throughput`, value: ratio(throughput), target: `>= ${target}x`, met: throughput >= target },
+      ];
+    };
     return [
-      { bench: name, figure: 'bare node:http req/s', value: bareRun.requests.average.toFixed(0) },
+      { bench: name, figure: 'bare node:http req/s', value: bareRate.toFixed(0) },
       { bench: name, figure: 'bare node:http p50 / p99', value: `${ms(bareRun.latency.p50)} / ${ms(bareRun.latency.p99)}` },
-      { bench: name, figure: 'order list req/s', value: sandboxRun.requests.average.toFixed(0) },
-      { bench: name, figure: 'order list p50', value: ms(sandboxRun.latency.p50) },
-      {
-        bench: name,
-        figure: 'order list p99',
-        value: ms(sandboxRun.latency.p99),
-        target: `< ${P99_TARGET_MS} ms`,
-        met: sandboxRun.latency.p99 < P99_TARGET_MS,
-      },
-      { bench: name, figure: 'order list failed replies', value: String(failed), target: '0', met: failed === 0 },
-      {
-        bench: name,
-        figure: 'order list / bare throughput',
-        value: ratio(throughput),
-        target: `>= ${THROUGHPUT_TARGET}x`,
-        met: throughput >= THROUGHPUT_TARGET,
-      },
+      ...figures('order list cached', cachedRun, CACHED_TARGET, true),
+      ...figures('order list uncached', uncachedRun, UNCACHED_TARGET, false),
     ];
   } finally {
     await Promise.all(children.map((c) => c.stop()));

@@ -6,7 +6,7 @@ import { buildServer } from './app.ts';
 import { schemaVersion } from './db/database.ts';
 import { MIGRATIONS } from './db/migrations.ts';
 import { serviceDay } from './db/orders.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from './seed/index.ts';
 import { DEMO_PASSWORD, getJson, listOrders, testSandbox, tokenFor } from './testing/fixtures.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'sandbox-app-'));

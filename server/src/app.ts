@@ -1,11 +1,12 @@
 // The sandbox backend: one Fastify app on an embedded SQLite database, API under /v1.0 and the
 // built partner app at /.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -14,26 +15,44 @@ import { CatalogueStore } from './db/catalogue.ts';
 import { openDatabase } from './db/database.ts';
 import { OrderStore } from './db/orders.ts';
 import { ProductStore } from './db/products.ts';
-import { MEDIA_PREFIX } from './db/render.ts';
-import { prepareUploadsDir } from './db/uploads.ts';
-import { UserStore } from './db/users.ts';
+import { MEDIA_PREFIX } from './render/origin.ts';
+import { SignInGuard } from './db/sign_in_guard.ts';
+import { prepareUploadsDir, removeOrphanImages } from './db/uploads.ts';
+import { DEFAULT_SESSION_DAYS, UserStore } from './db/users.ts';
 import { ApiError, failure } from './http/envelope.ts';
+import { COMPRESS_OPTIONS } from './http/compression.ts';
+import { AJV_OPTIONS, refusalOf } from './http/schemas.ts';
 import { authenticate } from './http/request.ts';
-import { authRoutes, userRoutes } from './routes/auth.ts';
-import { catalogueRoutes } from './routes/catalogue.ts';
+import { appCsp, DEFAULT_CORS_ORIGINS, inlineScriptHashes, registerSecurity } from './http/security.ts';
+import { authPlugin, userPlugin } from './routes/auth.ts';
+import { cataloguePlugin } from './routes/catalogue.ts';
 import type { RouteContext } from './routes/context.ts';
-import { orderRoutes } from './routes/orders.ts';
-import { productRoutes, UPLOAD_LIMITS } from './routes/products.ts';
-import { notificationRoutes } from './routes/notifications.ts';
-import { pushStreamRoutes, pushTokenRoutes } from './routes/push.ts';
+import { orderPlugin } from './routes/orders.ts';
+import { productPlugin, UPLOAD_LIMITS } from './routes/products.ts';
+import { notificationPlugin } from './routes/notifications.ts';
+import { pushStreamPlugin, pushTokenPlugin } from './routes/push.ts';
 import { PushChannel } from './push/service.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from './seed/index.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DEFAULT_DB = join(REPO_ROOT, 'var', 'sandbox.db');
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'app', 'dist');
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const API_PREFIX = '/v1.0';
+
+/** A year: files whose name carries a hash of their content never change under that name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Vite's output names: "assets/<name>-<8-character hash>.<ext>", directly under assets/. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/**
+ * Caching of a file of the built app, by its path under the build folder. Everything without a
+ * content hash in its name (the page, the service worker, the manifest, the images the screens
+ * name) is checked again on every use, so a new build reaches every client at once.
+ */
+export function cacheControlFor(pathInBuild: string): string {
+  return HASHED_ASSET.test(pathInBuild.split(sep).join('/')) ? IMMUTABLE : 'no-cache';
+}
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -50,6 +69,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Clock in milliseconds; tests move it to run out the sign-in hold. */
   now?: () => number;
+  /** How long a session lasts from its sign-in (default 30 days). */
+  sessionDays?: number;
+  /** Origins allowed to call the API from a browser (default: the Capacitor web views). */
+  corsOrigins?: readonly string[];
 }
 
 export interface Sandbox {
@@ -79,7 +102,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     db.close();
     throw e;
   }
-  const users = new UserStore(db, now);
+  const users = new UserStore(db, now, opts.sessionDays ?? DEFAULT_SESSION_DAYS);
+  const guard = new SignInGuard(db, now);
   const orders = new OrderStore(db, now);
   const catalogue = new CatalogueStore(db);
   const products = new ProductStore(db, catalogue, now);
@@ -90,6 +114,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   };
   try {
     prepareUploadsDir(uploadsDir);
+    removeOrphanImages(uploadsDir, (name) => products.isUnused(name));
   } catch (e) {
     db.close();
     dropUploads();
@@ -100,6 +125,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    ajv: AJV_OPTIONS,
   });
   let listeningHost = 'localhost';
   app.addHook('onListen', async () => {
@@ -107,9 +133,30 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     if (addr && typeof addr === 'object') listeningHost = `${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`;
   });
   const push = new PushChannel(db, dbPath === ':memory:' ? null : resolve(dbPath), now);
-  const ctx: RouteContext = { db, users, orders, products, catalogue, uploadsDir, fallbackHost: () => listeningHost };
+  const ctx: RouteContext = { db, users, guard, orders, products, catalogue, uploadsDir, fallbackHost: () => listeningHost };
 
+  const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;
+  const indexFile = staticDir ? join(staticDir, 'index.html') : null;
+  const hasApp = indexFile !== null && existsSync(indexFile);
+  // The page's inline scripts are allowed by hash; a rebuild while running is picked up.
+  let policy = { mtimeMs: -1, csp: appCsp([]) };
+  const appPolicy = (): string => {
+    if (!hasApp || !indexFile) return policy.csp;
+    try {
+      const { mtimeMs } = statSync(indexFile);
+      if (mtimeMs !== policy.mtimeMs) policy = { mtimeMs, csp: appCsp(inlineScriptHashes(readFileSync(indexFile, 'utf8'))) };
+    } catch {
+      // A page being rewritten keeps the last policy.
+    }
+    return policy.csp;
+  };
+  registerSecurity(app, { apiPrefixes: [API_PREFIX, MEDIA_PREFIX], corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS, appPolicy });
+
+  // The one place where refusals become replies: our own, the validators', the parsers'.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (!(error instanceof ApiError) && error.validation && error.validation.length > 0) {
+      return reply.code(400).send(failure(refusalOf(error.validation[0], error.validationContext)));
+    }
     const code = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
     if (code >= 500 || code < 400) {
       request.log.error(error);
@@ -126,22 +173,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
 
   await app.register(
     async (api) => {
+      // Request bodies are taken as sent; only replies are compressed.
+      await api.register(compress, { ...COMPRESS_OPTIONS, globalDecompression: false });
       await api.register(formbody, { bodyLimit: 64 * 1024 });
-      authRoutes(api, ctx);
-      pushStreamRoutes(api, push);
+      await api.register(authPlugin, ctx);
+      await api.register(pushStreamPlugin, { push });
       await api.register(async (signedIn) => {
         signedIn.decorateRequest('partner', null);
         signedIn.addHook('onRequest', async (request) => {
           authenticate(request, users);
         });
-        userRoutes(signedIn, ctx);
-        orderRoutes(signedIn, ctx);
-        notificationRoutes(signedIn, push);
-        pushTokenRoutes(signedIn, push);
+        await signedIn.register(userPlugin, ctx);
+        await signedIn.register(orderPlugin, ctx);
+        await signedIn.register(notificationPlugin, { push });
+        await signedIn.register(pushTokenPlugin, { push });
         await signedIn.register(async (catalogueScope) => {
           await catalogueScope.register(multipart, UPLOAD_LIMITS);
-          productRoutes(catalogueScope, ctx);
-          catalogueRoutes(catalogueScope, ctx);
+          await catalogueScope.register(productPlugin, ctx);
+          await catalogueScope.register(cataloguePlugin, ctx);
         });
       });
     },
@@ -156,14 +205,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     index: false,
     dotfiles: 'deny',
     maxAge: '1d',
-    setHeaders: (res) => void res.setHeader('x-content-type-options', 'nosniff'),
   });
 
-  const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;
-  const indexFile = staticDir ? join(staticDir, 'index.html') : null;
-  const hasApp = indexFile !== null && existsSync(indexFile);
   if (hasApp && staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true });
+    // The build writes .br and .gz copies beside each file; they are sent to clients that take them.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(relative(staticDir, path.replace(/\.(br|gz)$/, ''))));
+        const vary = res.getHeader('vary');
+        if (typeof vary !== 'string' || !/accept-encoding/i.test(vary)) res.setHeader('vary', typeof vary === 'string' && vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      },
+    });
   } else if (staticDir) {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The partner app is not built yet. Run `npm run build`, then start the sandbox again.\n'),

@@ -5,9 +5,11 @@ import type { Database } from 'better-sqlite3';
 import { DEFAULT_DB, DEFAULT_DEMO_PASSWORD } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { OrderError, OrderStore, type OrderSummary } from './db/orders.ts';
+import { SignInGuard } from './db/sign_in_guard.ts';
 import { parseProvides, UserStore, type UserRow } from './db/users.ts';
-import { PRODUCT_STATUSES, SERVICE_STATUSES } from './db/workflow.ts';
-import { seedIfEmpty } from './seed.ts';
+import { PRODUCT_STATUSES, SERVICE_STATUSES } from './rules/workflow.ts';
+import { seedIfEmpty } from './seed/index.ts';
+import { loadEnvFiles } from './settings.ts';
 import { customMessage, MessageError, newOrderMessage, type PushMessage } from './push/messages.ts';
 import { PushStore } from './push/store.ts';
 
@@ -17,7 +19,8 @@ Commands:
   new-order --user <username> [--kind carspa|mechanical|quickhelp|product]
       Creates a new order for the partner in the first status of its workflow: a "Processing"
       product order for a vendor, an "Active" booking for a worker (default: the first kind
-      they provide), and sends a "New Order" push message to every device of the partner.
+      they provide), and sends a "New Order" push message to every device of the partner; its
+      data names the order: type=new_order, orderId (the _id), orderNumber, kind.
   push --user <username> [--title <text>] [--body <text>] [--data key=value]...
       Sends a push message to every device of the partner: with a notification part when a
       title or body is given, data-only otherwise.
@@ -32,7 +35,8 @@ Commands:
   help
       Shows this text.
 
-The database is SANDBOX_DB (default var/sandbox.db).`;
+The database is SANDBOX_DB (default var/sandbox.db): give the same value as the running sandbox,
+in the environment or in the repository's .env file (read as for "npm start").`;
 
 const OPTIONS: Record<string, readonly string[]> = {
   'new-order': ['user', 'kind'],
@@ -114,13 +118,16 @@ export function runCommand(args: readonly string[], { users, orders, print, push
     case 'help':
       print(HELP);
       return;
-    case 'users':
+    case 'users': {
+      const guard = new SignInGuard(users.db, Date.now);
       for (const u of users.list()) {
         const provides = parseProvides(u.provides);
-        const state = u.is_active !== 1 ? 'inactive' : users.isLocked(u) ? 'locked' : 'active';
+        const held = guard.heldClients(u.username);
+        const state = u.is_active !== 1 ? 'inactive' : held > 0 ? `held(${held})` : 'active';
         print(`${u.username.padEnd(14)} ${u.role_name.padEnd(10)} ${state.padEnd(9)} ${u.name}${provides.length ? `  provides ${provides.join(', ')}` : ''}`);
       }
       return;
+    }
     case 'new-order': {
       const user = userNamed(users, required(options, 'user'));
       const o = orders.createOrder(user, options.get('kind'));
@@ -159,9 +166,16 @@ export function runCommand(args: readonly string[], { users, orders, print, push
 async function main(): Promise<number> {
   let db: Database | null = null;
   try {
+    // Help and mistakes of use are answered before any database is opened (or created).
+    const args = process.argv.slice(2);
+    if (parseArgs(args).command === 'help') {
+      console.log(HELP);
+      return 0;
+    }
+    loadEnvFiles();
     db = openDatabase(resolve(process.env.SANDBOX_DB || DEFAULT_DB));
     await seedIfEmpty(db, { demoPassword: process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD });
-    runCommand(process.argv.slice(2), { users: new UserStore(db, Date.now), orders: new OrderStore(db), print: (s) => console.log(s) });
+    runCommand(args, { users: new UserStore(db, Date.now), orders: new OrderStore(db), print: (s) => console.log(s) });
     return 0;
   } catch (e) {
     if (e instanceof UsageError || e instanceof OrderError) {

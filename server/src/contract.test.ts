@@ -100,6 +100,9 @@ describe('1-3: sign-in, change password, user record', () => {
     const again = await send('POST', '/v1.0/auth/change-password', { form });
     expect(again.code).toBe(401);
     expect(statusUpdateFromJson(again.text).message).toBe('Invalid username or old password');
+    // The change ended the partner's other sessions; the later calls sign in again.
+    const signIn = await send('POST', '/v1.0/auth/sign-in', { form: { username: 'demo.carspa', password: 'changed-1', loginType: 'franchise' } });
+    tokens['demo.carspa'] = (JSON.parse(signIn.text) as { resultData: { userToken: string } }).resultData.userToken;
   });
 });
 

@@ -1,6 +1,11 @@
 // `npm start`: the sandbox with the built app, on HOST:PORT.
 import { buildServer, DEFAULT_DB, DEFAULT_DEMO_PASSWORD } from './app.ts';
-import { DEMO_USERS } from './seed.ts';
+import { DEFAULT_SESSION_DAYS } from './db/users.ts';
+import { DEFAULT_CORS_ORIGINS } from './http/security.ts';
+import { DEMO_USERS } from './seed/index.ts';
+import { loadEnvFiles } from './settings.ts';
+
+loadEnvFiles();
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST || '127.0.0.1';
@@ -9,12 +14,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const sessionDays = Number(process.env.SANDBOX_SESSION_DAYS || DEFAULT_SESSION_DAYS);
+if (!(sessionDays > 0)) {
+  console.error(`SANDBOX_SESSION_DAYS must be a number of days above 0, not "${process.env.SANDBOX_SESSION_DAYS}"`);
+  process.exit(1);
+}
+const corsOrigins = process.env.SANDBOX_CORS_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
+
 const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const sandbox = await buildServer({
   db: process.env.SANDBOX_DB || DEFAULT_DB,
   demoPassword,
   // Default: "uploads" beside the database file.
   uploadsDir: process.env.SANDBOX_UPLOADS || undefined,
+  sessionDays,
+  corsOrigins: corsOrigins && corsOrigins.length > 0 ? corsOrigins : DEFAULT_CORS_ORIGINS,
 });
 
 try {

@@ -1,17 +1,8 @@
 // The catalogue taxonomy: product categories and their sub-categories, car makes and their models.
 // It is written by the seed only; the app reads it to file products.
 import type { Database, Statement } from 'better-sqlite3';
-import {
-  renderCategory,
-  renderMake,
-  renderModel,
-  renderSubCategory,
-  type CategoryRow,
-  type MakeRow,
-  type ModelRow,
-  type ProductRefs,
-  type SubCategoryRow,
-} from './render.ts';
+import type { CategoryRow, MakeRow, ModelRow, ProductRefs, SubCategoryRow } from './rows.ts';
+import { renderCategory, renderMake, renderModel, renderSubCategory } from '../render/records.ts';
 
 const ORDER = `ORDER BY name COLLATE NOCASE, id`;
 

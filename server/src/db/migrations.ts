@@ -290,4 +290,18 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX push_outbox_token ON push_outbox(token_hash, id);
   `,
+  // 4: sign-in failures counted per name and client.
+  `
+  -- Failed sign-ins by the name typed (known or not) and the client address, so a hold answers the
+  -- same for every name and one client's failures never hold back another's.
+  CREATE TABLE sign_in_failures (
+    username     TEXT NOT NULL,
+    client       TEXT NOT NULL,
+    failures     INTEGER NOT NULL,
+    locked_until INTEGER,
+    updated_at   INTEGER NOT NULL,
+    PRIMARY KEY (username, client)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX sign_in_failures_age ON sign_in_failures(updated_at);
+  `,
 ];

@@ -1,20 +1,12 @@
 // Order reads and changes shared by the HTTP routes and the admin CLI.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { CatalogueStore } from './catalogue.ts';
 import { newId } from './ids.ts';
+import { query, Statements } from './statements.ts';
 import { productTexts } from './products.ts';
-import {
-  renderAddress,
-  renderService,
-  renderServiceOrder,
-  renderVendorOrder,
-  type AddressRow,
-  type CustomerRef,
-  type ProductRow,
-  type ServiceOrderRow,
-  type ServiceRow,
-  type VendorOrderRow,
-} from './render.ts';
+import type { AddressRow, CustomerRef, ProductRow, ServiceOrderRow, ServiceRow, VendorOrderRow } from './rows.ts';
+import { fillOrigin } from '../render/origin.ts';
+import { renderAddress, renderService, renderServiceOrder, renderVendorOrder } from '../render/records.ts';
 import { parseProvides, type UserRow } from './users.ts';
 import {
   KIND_LABEL,
@@ -23,15 +15,27 @@ import {
   PRODUCT_STATUSES,
   SERVICE_KINDS,
   SERVICE_STATUSES,
-  VENDOR_STEPS,
-  WORKER_STEPS,
   isServiceKind,
-  refusalOfStep,
   type OrderKind,
   type ServiceKind,
-} from './workflow.ts';
+} from '../rules/workflow.ts';
 
 export const PAGE_SIZE = 20;
+
+/** What a list reply puts around the JSON list, and the origin its image links start with. */
+export interface ListWrap {
+  /** Text before the list, ending in "[". */
+  head: string;
+  /** Text after the list, starting with "]". */
+  tail: string;
+  origin: string;
+}
+
+interface ListParams {
+  head: string;
+  tail: string;
+  offset: number;
+}
 
 export interface CouponRow {
   id: string;
@@ -71,11 +75,11 @@ export interface OrderSummary {
   partner: string;
 }
 
-interface VendorOrderFull extends VendorOrderRow {
+export interface VendorOrderFull extends VendorOrderRow {
   product_name: string;
 }
 
-interface ServiceOrderFull extends ServiceOrderRow {
+export interface ServiceOrderFull extends ServiceOrderRow {
   service_name: string;
 }
 
@@ -84,125 +88,105 @@ const VENDOR_ORDER_COLUMNS = `o.id, o.order_id, o.vendor_id, o.item_type, o.coun
 const SERVICE_ORDER_COLUMNS = `o.id, o.order_id, o.kind, o.franchise_id, o.customer_id, o.time_slot, o.price, o.mode, o.status,
   o.address, o.add_on, o.service_date, o.discount_amount, o.grand_total, o.created_at, o.updated_at, o.v, s.name AS service_name`;
 
+const VENDOR_FROM = `FROM vendor_orders o JOIN products p ON p.id = o.product_id`;
+const SERVICE_FROM = `FROM service_orders o JOIN services s ON s.id = o.service_id`;
+
+/**
+ * A whole list in one statement: SQLite joins the stored fragments and hands back the bytes, so
+ * no part of the list passes through JavaScript strings. The rows come out of the subquery in
+ * its order (a subquery with LIMIT is run as a co-routine feeding the aggregate in order); an
+ * ORDER BY inside group_concat would sort the page a second time.
+ */
+function pageSql(rowJson: string, from: string, where: string): string {
+  return `SELECT CAST(@head || coalesce(group_concat(j, ','), '') || @tail AS BLOB)
+    FROM (SELECT ${rowJson} AS j ${from} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET @offset)`;
+}
+const VENDOR_ROW = 'o.head || p.json || o.tail';
+const SERVICE_ROW = 'o.head || s.json || o.tail';
+
+const SQL = {
+  vendorPage: query<[ListParams & { vendor: string; status: string }], Buffer>(pageSql(VENDOR_ROW, VENDOR_FROM, 'o.vendor_id = @vendor AND o.status = @status'), { pluck: true }),
+  vendorPageAll: query<[ListParams & { vendor: string }], Buffer>(pageSql(VENDOR_ROW, VENDOR_FROM, 'o.vendor_id = @vendor'), { pluck: true }),
+  servicePage: query<[ListParams & { franchise: string; kind: string; s1: string; s2: string }], Buffer>(
+    pageSql(SERVICE_ROW, SERVICE_FROM, 'o.franchise_id = @franchise AND o.kind = @kind AND o.status IN (@s1, @s2)'),
+    { pluck: true },
+  ),
+  servicePageAll: query<[ListParams & { franchise: string; kind: string }], Buffer>(pageSql(SERVICE_ROW, SERVICE_FROM, 'o.franchise_id = @franchise AND o.kind = @kind'), { pluck: true }),
+  vendorOrder: query<[string], VendorOrderFull>(`SELECT ${VENDOR_ORDER_COLUMNS} ${VENDOR_FROM} WHERE o.id = ?`),
+  vendorOrderByNumber: query<[string], VendorOrderFull>(`SELECT ${VENDOR_ORDER_COLUMNS} ${VENDOR_FROM} WHERE o.order_id = ?`),
+  serviceOrder: query<[string], ServiceOrderFull>(`SELECT ${SERVICE_ORDER_COLUMNS} ${SERVICE_FROM} WHERE o.id = ?`),
+  serviceOrderByNumber: query<[string], ServiceOrderFull>(`SELECT ${SERVICE_ORDER_COLUMNS} ${SERVICE_FROM} WHERE o.order_id = ?`),
+  vendorOrdersOf: query<[string], VendorOrderFull>(`SELECT ${VENDOR_ORDER_COLUMNS} ${VENDOR_FROM} WHERE o.vendor_id = ? ORDER BY o.created_at DESC, o.id DESC`),
+  serviceOrdersOf: query<[string], ServiceOrderFull>(`SELECT ${SERVICE_ORDER_COLUMNS} ${SERVICE_FROM} WHERE o.franchise_id = ? ORDER BY o.created_at DESC, o.id DESC`),
+  customerRef: query<[string], CustomerRef>(`SELECT c.id, c.phone, c.role_id, r.name AS role_name FROM customers c JOIN roles r ON r.id = c.role_id WHERE c.id = ?`),
+  setVendorStatus: query<[string, string, string, string, string, string], unknown>(
+    `UPDATE vendor_orders SET status = ?, updated_at = ?, tail = ? WHERE id = ? AND status = ? AND vendor_id = ?`,
+  ),
+  setServiceStatus: query<[string, string, string, string, string, string], unknown>(
+    `UPDATE service_orders SET status = ?, updated_at = ?, v = v + 1, tail = ? WHERE id = ? AND status = ? AND franchise_id = ?`,
+  ),
+  nextNumber: query<[string], number>(`UPDATE order_numbers SET last = last + 1 WHERE prefix = ? RETURNING last`, { pluck: true }),
+  seedNumber: query<[string, number], unknown>(`INSERT OR IGNORE INTO order_numbers (prefix, last) VALUES (?, ?)`),
+  vendorProducts: query<[string], { id: string; offer_price: number }>(`SELECT id, offer_price FROM products WHERE user_id = ? AND is_active = 1 ORDER BY created_at, id`),
+  kindServices: query<[string], { id: string; price: number; add_ons: string }>(`SELECT id, price, add_ons FROM services WHERE kind = ? AND is_active = 1 ORDER BY created_at, id`),
+  allAddresses: query<[], AddressRow>(`SELECT * FROM addresses ORDER BY created_at, id`),
+  insertVendorOrder: query<[Record<string, unknown>], unknown>(
+    `INSERT INTO vendor_orders (id, order_id, vendor_id, product_id, item_type, count, customer_id, total, payment_type, status,
+       address, created_at, updated_at, head, tail)
+     VALUES (@id, @order_id, @vendor_id, @product_id, @item_type, @count, @customer_id, @total, @payment_type, @status,
+       @address, @created_at, @updated_at, @head, @tail)`,
+  ),
+  insertServiceOrder: query<[Record<string, unknown>], unknown>(
+    `INSERT INTO service_orders (id, order_id, kind, franchise_id, customer_id, service_id, time_slot, price, mode, status, address,
+       add_on, service_date, discount_amount, grand_total, created_at, updated_at, v, head, tail)
+     VALUES (@id, @order_id, @kind, @franchise_id, @customer_id, @service_id, @time_slot, @price, @mode, @status, @address,
+       @add_on, @service_date, @discount_amount, @grand_total, @created_at, @updated_at, @v, @head, @tail)`,
+  ),
+  couponOf: query<[string], CouponRow>(`SELECT * FROM coupons WHERE franchise_id = ?`),
+};
+
 export class OrderStore {
-  private readonly vendorPage: Statement<[string, string, number], string>;
-  private readonly vendorPageAll: Statement<[string, number], string>;
-  private readonly servicePage: Statement<[string, string, string, string, number], string>;
-  private readonly servicePageAll: Statement<[string, string, number], string>;
-  private readonly vendorOrder: Statement<[string], VendorOrderFull>;
-  private readonly vendorOrderByNumber: Statement<[string], VendorOrderFull>;
-  private readonly serviceOrder: Statement<[string], ServiceOrderFull>;
-  private readonly serviceOrderByNumber: Statement<[string], ServiceOrderFull>;
-  private readonly customerRef: Statement<[string], CustomerRef>;
-  private readonly setVendorStatus: Statement<[string, string, string, string, string, string]>;
-  private readonly setServiceStatus: Statement<[string, string, string, string, string, string]>;
-  private readonly nextNumber: Statement<[string], number>;
-  private readonly seedNumber: Statement<[string, number]>;
-  private readonly vendorProducts: Statement<[string], { id: string; offer_price: number }>;
-  private readonly kindServices: Statement<[string], { id: string; price: number; add_ons: string }>;
-  private readonly allAddresses: Statement<[], AddressRow>;
-  private readonly insertVendorOrder: Statement<Record<string, unknown>>;
-  private readonly insertServiceOrder: Statement<Record<string, unknown>>;
-  private readonly vendorOrdersOf: Statement<[string], VendorOrderFull>;
-  private readonly serviceOrdersOf: Statement<[string], ServiceOrderFull>;
-  private readonly couponOf: Statement<[string], CouponRow>;
+  private readonly sql: Statements;
 
   constructor(
     readonly db: Database,
     private readonly now: () => number = Date.now,
   ) {
-    const order = `ORDER BY o.created_at DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`;
-    const vendorJson = `SELECT o.head || p.json || o.tail FROM vendor_orders o JOIN products p ON p.id = o.product_id`;
-    this.vendorPage = db.prepare(`${vendorJson} WHERE o.vendor_id = ? AND o.status = ? ${order}`).pluck() as Statement<[string, string, number], string>;
-    this.vendorPageAll = db.prepare(`${vendorJson} WHERE o.vendor_id = ? ${order}`).pluck() as Statement<[string, number], string>;
-    const serviceJson = `SELECT o.head || s.json || o.tail FROM service_orders o JOIN services s ON s.id = o.service_id`;
-    this.servicePage = db
-      .prepare(`${serviceJson} WHERE o.franchise_id = ? AND o.kind = ? AND o.status IN (?, ?) ${order}`)
-      .pluck() as Statement<[string, string, string, string, number], string>;
-    this.servicePageAll = db
-      .prepare(`${serviceJson} WHERE o.franchise_id = ? AND o.kind = ? ${order}`)
-      .pluck() as Statement<[string, string, number], string>;
+    this.sql = new Statements(db);
+  }
 
-    const vendorFrom = `FROM vendor_orders o JOIN products p ON p.id = o.product_id`;
-    const serviceFrom = `FROM service_orders o JOIN services s ON s.id = o.service_id`;
-    this.vendorOrder = db.prepare(`SELECT ${VENDOR_ORDER_COLUMNS} ${vendorFrom} WHERE o.id = ?`);
-    this.vendorOrderByNumber = db.prepare(`SELECT ${VENDOR_ORDER_COLUMNS} ${vendorFrom} WHERE o.order_id = ?`);
-    this.serviceOrder = db.prepare(`SELECT ${SERVICE_ORDER_COLUMNS} ${serviceFrom} WHERE o.id = ?`);
-    this.serviceOrderByNumber = db.prepare(`SELECT ${SERVICE_ORDER_COLUMNS} ${serviceFrom} WHERE o.order_id = ?`);
-    this.vendorOrdersOf = db.prepare(`SELECT ${VENDOR_ORDER_COLUMNS} ${vendorFrom} WHERE o.vendor_id = ? ORDER BY o.created_at DESC, o.id DESC`);
-    this.serviceOrdersOf = db.prepare(`SELECT ${SERVICE_ORDER_COLUMNS} ${serviceFrom} WHERE o.franchise_id = ? ORDER BY o.created_at DESC, o.id DESC`);
-    this.customerRef = db.prepare(
-      `SELECT c.id, c.phone, c.role_id, r.name AS role_name FROM customers c JOIN roles r ON r.id = c.role_id WHERE c.id = ?`,
-    );
-    this.setVendorStatus = db.prepare(`UPDATE vendor_orders SET status = ?, updated_at = ?, tail = ? WHERE id = ? AND status = ? AND vendor_id = ?`);
-    this.setServiceStatus = db.prepare(
-      `UPDATE service_orders SET status = ?, updated_at = ?, v = v + 1, tail = ? WHERE id = ? AND status = ? AND franchise_id = ?`,
-    );
-    this.nextNumber = db.prepare(`UPDATE order_numbers SET last = last + 1 WHERE prefix = ? RETURNING last`).pluck() as Statement<[string], number>;
-    this.seedNumber = db.prepare(`INSERT OR IGNORE INTO order_numbers (prefix, last) VALUES (?, ?)`);
-    this.vendorProducts = db.prepare(`SELECT id, offer_price FROM products WHERE user_id = ? AND is_active = 1 ORDER BY created_at, id`);
-    this.kindServices = db.prepare(`SELECT id, price, add_ons FROM services WHERE kind = ? AND is_active = 1 ORDER BY created_at, id`);
-    this.allAddresses = db.prepare(`SELECT * FROM addresses ORDER BY created_at, id`);
-    this.insertVendorOrder = db.prepare(
-      `INSERT INTO vendor_orders (id, order_id, vendor_id, product_id, item_type, count, customer_id, total, payment_type, status,
-         address, created_at, updated_at, head, tail)
-       VALUES (@id, @order_id, @vendor_id, @product_id, @item_type, @count, @customer_id, @total, @payment_type, @status,
-         @address, @created_at, @updated_at, @head, @tail)`,
-    );
-    this.insertServiceOrder = db.prepare(
-      `INSERT INTO service_orders (id, order_id, kind, franchise_id, customer_id, service_id, time_slot, price, mode, status, address,
-         add_on, service_date, discount_amount, grand_total, created_at, updated_at, v, head, tail)
-       VALUES (@id, @order_id, @kind, @franchise_id, @customer_id, @service_id, @time_slot, @price, @mode, @status, @address,
-         @add_on, @service_date, @discount_amount, @grand_total, @created_at, @updated_at, @v, @head, @tail)`,
-    );
-    this.couponOf = db.prepare(`SELECT * FROM coupons WHERE franchise_id = ?`);
+  /** Runs `fn` in one transaction (nested calls join the outer one). */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
   }
 
   // ---- reads for the app ----
 
-  /** Page `page` (from 1) of a vendor's order lines, newest first, as JSON list text (image links unresolved). */
-  vendorListJson(vendorId: string, status: string | 'all', page: number): string {
-    const offset = (page - 1) * PAGE_SIZE;
-    const rows = status === 'all' ? this.vendorPageAll.all(vendorId, offset) : this.vendorPage.all(vendorId, status, offset);
-    return '[' + rows.join(',') + ']';
+  /** Page `page` (from 1) of a vendor's order lines, newest first: the JSON list between `wrap`'s head and tail, as UTF-8. */
+  vendorListReply(vendorId: string, status: string | 'all', page: number, wrap: ListWrap): Buffer {
+    const params = { head: wrap.head, tail: wrap.tail, offset: (page - 1) * PAGE_SIZE, vendor: vendorId };
+    return fillOrigin((status === 'all' ? this.sql.of(SQL.vendorPageAll).get(params) : this.sql.of(SQL.vendorPage).get({ ...params, status })) as Buffer, wrap.origin);
   }
 
   /** Page of a franchise's bookings of one kind; `statuses` is one or two words, or 'all'. */
-  serviceListJson(franchiseId: string, kind: ServiceKind, statuses: readonly string[] | 'all', page: number): string {
-    const offset = (page - 1) * PAGE_SIZE;
-    const rows =
-      statuses === 'all'
-        ? this.servicePageAll.all(franchiseId, kind, offset)
-        : this.servicePage.all(franchiseId, kind, statuses[0], statuses[1] ?? statuses[0], offset);
-    return '[' + rows.join(',') + ']';
+  serviceListReply(franchiseId: string, kind: ServiceKind, statuses: readonly string[] | 'all', page: number, wrap: ListWrap): Buffer {
+    const params = { head: wrap.head, tail: wrap.tail, offset: (page - 1) * PAGE_SIZE, franchise: franchiseId, kind };
+    const body = statuses === 'all' ? this.sql.of(SQL.servicePageAll).get(params) : this.sql.of(SQL.servicePage).get({ ...params, s1: statuses[0], s2: statuses[1] ?? statuses[0] });
+    return fillOrigin(body as Buffer, wrap.origin);
   }
 
   coupon(franchiseId: string): CouponRow | undefined {
-    return this.couponOf.get(franchiseId);
+    return this.sql.of(SQL.couponOf).get(franchiseId);
   }
 
-  // ---- the partners' own steps ----
+  // ---- single orders, for the status steps (rules/order_steps.ts) ----
 
-  /** The vendor's one step: Processing to Confirmed, on an order line of their own. */
-  vendorStep(vendorId: string, id: string, target: string): OrderSummary {
-    return this.db.transaction(() => {
-      const o = this.vendorOrder.get(id);
-      if (!o || o.vendor_id !== vendorId) throw new OrderError('not-found', 'Order not found');
-      const why = refusalOfStep(VENDOR_STEPS, 'vendor', o.order_id, o.status, target);
-      if (why) throw new OrderError('conflict', why);
-      return this.moveVendorOrder(o, target);
-    })();
+  vendorOrder(id: string): VendorOrderFull | undefined {
+    return this.sql.of(SQL.vendorOrder).get(id);
   }
 
-  /** A worker's steps on a booking of their franchise: Active to Accepted, Accepted to Completed. */
-  workerStep(franchiseId: string, kind: ServiceKind, id: string, target: string): OrderSummary {
-    return this.db.transaction(() => {
-      const o = this.serviceOrder.get(id);
-      if (!o || o.franchise_id !== franchiseId || o.kind !== kind) throw new OrderError('not-found', 'Order not found');
-      const why = refusalOfStep(WORKER_STEPS, 'worker', o.order_id, o.status, target);
-      if (why) throw new OrderError('conflict', why);
-      return this.moveServiceOrder(o, target);
-    })();
+  serviceOrder(id: string): ServiceOrderFull | undefined {
+    return this.sql.of(SQL.serviceOrder).get(id);
   }
 
   // ---- the marketplace side (admin CLI) ----
@@ -210,14 +194,14 @@ export class OrderStore {
   /** Moves an order, found by order number or id, to any status of its workflow. */
   setStatus(orderRef: string, status: string): OrderSummary & { from: string } {
     return this.db.transaction(() => {
-      const v = this.vendorOrderByNumber.get(orderRef) ?? this.vendorOrder.get(orderRef);
+      const v = this.sql.of(SQL.vendorOrderByNumber).get(orderRef) ?? this.sql.of(SQL.vendorOrder).get(orderRef);
       if (v) {
         if (!(PRODUCT_STATUSES as readonly string[]).includes(status)) {
           throw new OrderError('invalid', `"${status}" is not a product order status (${PRODUCT_STATUSES.join(', ')})`);
         }
         return { ...this.moveVendorOrder(v, status), from: v.status };
       }
-      const s = this.serviceOrderByNumber.get(orderRef) ?? this.serviceOrder.get(orderRef);
+      const s = this.sql.of(SQL.serviceOrderByNumber).get(orderRef) ?? this.sql.of(SQL.serviceOrder).get(orderRef);
       if (s) {
         if (!(SERVICE_STATUSES as readonly string[]).includes(status)) {
           throw new OrderError('invalid', `"${status}" is not a service order status (${SERVICE_STATUSES.join(', ')})`);
@@ -233,7 +217,7 @@ export class OrderStore {
    * vendor, an "Active" booking for a worker (of `kind`, by default the first kind they provide).
    */
   createOrder(user: UserRow, kind?: string): OrderSummary {
-    const addresses = this.allAddresses.all();
+    const addresses = this.sql.of(SQL.allAddresses).all();
     if (addresses.length === 0) throw new OrderError('invalid', 'No customer addresses in the database');
     const nowMs = this.now();
     const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
@@ -241,7 +225,7 @@ export class OrderStore {
 
     if (user.role_name === 'vendor') {
       if (kind !== undefined && kind !== 'product') throw new OrderError('invalid', `A vendor receives product orders, not ${kind}`);
-      const products = this.vendorProducts.all(user.id);
+      const products = this.sql.of(SQL.vendorProducts).all(user.id);
       if (products.length === 0) throw new OrderError('invalid', `${user.username} has no active products`);
       const product = pick(products);
       const count = 1 + Math.floor(Math.random() * 3);
@@ -268,7 +252,7 @@ export class OrderStore {
       if (chosen === 'product') throw new OrderError('invalid', 'A franchise worker receives service orders (carspa, mechanical, quickhelp), not product');
       if (!isServiceKind(chosen)) throw new OrderError('invalid', `Unknown kind "${chosen}" (carspa, mechanical, quickhelp, product)`);
       if (!kinds.includes(chosen)) throw new OrderError('invalid', `${user.username} does not provide ${KIND_LABEL[chosen]} (provides ${provides.join(', ') || 'nothing'})`);
-      const services = this.kindServices.all(chosen);
+      const services = this.sql.of(SQL.kindServices).all(chosen);
       if (services.length === 0) throw new OrderError('invalid', `No ${KIND_TITLE[chosen]} services in the catalogue`);
       const service = pick(services);
       const addOns = JSON.parse(service.add_ons) as { name: string; price: number; _id: string }[];
@@ -299,10 +283,11 @@ export class OrderStore {
   ordersOf(user: UserRow, status?: string): OrderSummary[] {
     let list: OrderSummary[];
     if (user.role_name === 'vendor') {
-      list = this.vendorOrdersOf.all(user.id).map((o) => this.vendorSummary(o));
+      list = this.sql.of(SQL.vendorOrdersOf).all(user.id).map((o) => this.vendorSummary(o));
     } else if (user.franchise_id) {
       const provides = parseProvides(user.provides);
-      list = this.serviceOrdersOf
+      list = this.sql
+        .of(SQL.serviceOrdersOf)
         .all(user.franchise_id)
         .filter((o) => provides.includes(KIND_LABEL[o.kind as ServiceKind]))
         .map((o) => this.serviceSummary(o));
@@ -316,8 +301,8 @@ export class OrderStore {
 
   allocateNumber(kind: OrderKind): string {
     const prefix = KIND_PREFIX[kind];
-    this.seedNumber.run(prefix, 100000);
-    return prefix + String(this.nextNumber.get(prefix));
+    this.sql.of(SQL.seedNumber).run(prefix, 100000);
+    return prefix + String(this.sql.of(SQL.nextNumber).get(prefix));
   }
 
   addVendorOrder(o: {
@@ -346,8 +331,8 @@ export class OrderStore {
       created_at: created,
     };
     const parts = renderVendorOrder(row, this.customer(row.customer_id));
-    this.insertVendorOrder.run({ ...row, product_id: o.productId, updated_at: created, ...parts });
-    const saved = this.vendorOrder.get(row.id);
+    this.sql.of(SQL.insertVendorOrder).run({ ...row, product_id: o.productId, updated_at: created, ...parts });
+    const saved = this.sql.of(SQL.vendorOrder).get(row.id);
     if (!saved) throw new Error('order line vanished after insert');
     return this.vendorSummary(saved);
   }
@@ -387,8 +372,8 @@ export class OrderStore {
       updated_at: created,
       v: 0,
     };
-    this.insertServiceOrder.run({ ...row, service_id: o.serviceId, ...renderServiceOrder(row) });
-    const saved = this.serviceOrder.get(row.id);
+    this.sql.of(SQL.insertServiceOrder).run({ ...row, service_id: o.serviceId, ...renderServiceOrder(row) });
+    const saved = this.sql.of(SQL.serviceOrder).get(row.id);
     if (!saved) throw new Error('booking vanished after insert');
     return this.serviceSummary(saved);
   }
@@ -396,23 +381,24 @@ export class OrderStore {
   // ---- internals ----
 
   private customer(id: string): CustomerRef {
-    const c = this.customerRef.get(id);
+    const c = this.sql.of(SQL.customerRef).get(id);
     if (!c) throw new Error(`customer ${id} is missing`);
     return c;
   }
 
-  private moveVendorOrder(o: VendorOrderFull, status: string): OrderSummary {
+  /** Moves the order line on from the status it was read in; refused when it changed meanwhile. */
+  moveVendorOrder(o: VendorOrderFull, status: string): OrderSummary {
     const next = { ...o, status };
     const { tail } = renderVendorOrder(next, this.customer(o.customer_id));
-    const done = this.setVendorStatus.run(status, new Date(this.now()).toISOString(), tail, o.id, o.status, o.vendor_id);
+    const done = this.sql.of(SQL.setVendorStatus).run(status, new Date(this.now()).toISOString(), tail, o.id, o.status, o.vendor_id);
     if (done.changes !== 1) throw new OrderError('conflict', `Order ${o.order_id} changed meanwhile; try again`);
     return this.vendorSummary(next);
   }
 
-  private moveServiceOrder(o: ServiceOrderFull, status: string): OrderSummary {
+  moveServiceOrder(o: ServiceOrderFull, status: string): OrderSummary {
     const next = { ...o, status, updated_at: new Date(this.now()).toISOString(), v: o.v + 1 };
     const { tail } = renderServiceOrder(next);
-    const done = this.setServiceStatus.run(status, next.updated_at, tail, o.id, o.status, o.franchise_id);
+    const done = this.sql.of(SQL.setServiceStatus).run(status, next.updated_at, tail, o.id, o.status, o.franchise_id);
     if (done.changes !== 1) throw new OrderError('conflict', `Order ${o.order_id} changed meanwhile; try again`);
     return this.serviceSummary(next);
   }

@@ -4,7 +4,8 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { CatalogueStore } from './catalogue.ts';
 import { newId } from './ids.ts';
-import { renderProduct, renderProductDetail, renderProductListed, type ProductRefs, type ProductRow } from './render.ts';
+import type { ProductRefs, ProductRow } from './rows.ts';
+import { renderProduct, renderProductDetail, renderProductListed } from '../render/records.ts';
 
 /** The delivery area of a vendor's first product: central Bengaluru, as one closed ring of [lng, lat]. */
 export const DEFAULT_DELIVERABLE: number[][][] = [

@@ -37,6 +37,28 @@ export function prepareUploadsDir(dir: string): void {
   }
 }
 
+/** Names this module gives stored images; nothing else in the folder is ever removed. */
+const STORED_NAME = /^[0-9a-f]{24}\.(jpg|png|webp)$/;
+/** A file this young may belong to an upload another process is finishing. */
+const ORPHAN_MIN_AGE_MS = 60_000;
+
+/**
+ * Removes stored images no product refers to: left by a crash between storing an upload and
+ * recording it, or between recording a replacement and removing the files it replaced.
+ * Returns the names removed.
+ */
+export function removeOrphanImages(dir: string, isUnused: (name: string) => boolean, nowMs = Date.now()): string[] {
+  const removed: string[] = [];
+  for (const name of readdirSync(dir)) {
+    if (!STORED_NAME.test(name) || !isUnused(name)) continue;
+    const path = join(dir, name);
+    if (nowMs - statSync(path).mtimeMs < ORPHAN_MIN_AGE_MS) continue;
+    rmSync(path, { force: true });
+    removed.push(name);
+  }
+  return removed;
+}
+
 export type ImageType = 'jpg' | 'png' | 'webp';
 
 /** The image format the first bytes show, or null. */
@@ -110,7 +132,9 @@ export async function receiveImage(dir: string, file: Readable & { truncated?: b
     return { tempPath, type, bytes };
   } catch (e) {
     file.resume();
+    // A stream destroyed while still opening creates its file afterwards; wait for it to close.
     out.destroy();
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     await rm(tempPath, { force: true });
     throw e;
   }
@@ -135,7 +159,7 @@ export async function keepImages(dir: string, received: readonly Received[]): Pr
 /** Removes stored files by name; seed pictures and anything that is not a plain generated name stay. */
 export async function removeImages(dir: string, names: readonly string[]): Promise<void> {
   await Promise.all(
-    names.filter((n) => /^[0-9a-f]{24}\.(jpg|png|webp)$/.test(n)).map((n) => rm(join(dir, n), { force: true })),
+    names.filter((n) => STORED_NAME.test(n)).map((n) => rm(join(dir, n), { force: true })),
   );
 }
 

@@ -1,10 +1,11 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { hashToken, newToken } from './passwords.ts';
+import { hashToken, newToken } from '../rules/passwords.ts';
 
-/** Failed sign-ins in a row before the account is held back. */
-export const MAX_LOGIN_ATTEMPTS = 5;
-/** How long an account stays held back after too many failures. */
-export const LOCKOUT_MS = 15 * 60 * 1000;
+/** How long a session lasts from its sign-in unless a setting says otherwise. */
+export const DEFAULT_SESSION_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** At a password change, the session used this recently is taken to be the one making the change. */
+const CURRENT_SESSION_MS = 15 * 60 * 1000;
 
 export interface UserRow {
   id: string;
@@ -37,47 +38,11 @@ export interface Partner {
   provides: string[];
 }
 
-/** The user record as replies show it: never a credential, token, reset or two-factor secret. */
-export interface UserRecord {
-  _id: string;
-  phone: string;
-  name: string;
-  email: string;
-  username: string;
-  isActive: boolean;
-  role: { _id: string; name: string; __v: number }[];
-  loginAttempt: number;
-  isTFAEnabled: boolean;
-  loginDate: string | null;
-  provides: string[];
-  createdAt: string;
-  updatedAt: string;
-  __v: number;
-}
-
 export function parseProvides(json: string): string[] {
   const v: unknown = JSON.parse(json);
   return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
 }
 
-export function userRecord(u: UserRow): UserRecord {
-  return {
-    _id: u.id,
-    phone: u.phone,
-    name: u.name,
-    email: u.email,
-    username: u.username,
-    isActive: u.is_active === 1,
-    role: [{ _id: u.role_id, name: u.role_name, __v: u.role_v }],
-    loginAttempt: u.login_attempt,
-    isTFAEnabled: u.is_tfa_enabled === 1,
-    loginDate: u.login_date,
-    provides: parseProvides(u.provides),
-    createdAt: u.created_at,
-    updatedAt: u.updated_at,
-    __v: u.v,
-  };
-}
 
 const USER_COLUMNS = `u.id, u.username, u.name, u.email, u.phone, u.password_hash, u.is_active, u.role_id,
   r.name AS role_name, r.v AS role_v, u.franchise_id, u.provides, u.login_attempt, u.locked_until,
@@ -86,46 +51,59 @@ const USER_COLUMNS = `u.id, u.username, u.name, u.email, u.phone, u.password_has
 const SESSION_CACHE_MS = 2_000;
 const SESSION_CACHE_SIZE = 1_000;
 
+interface KnownSession {
+  partner: Partner;
+  until: number;
+}
+
 export class UserStore {
   private readonly byUsername: Statement<[string], UserRow>;
   private readonly byId: Statement<[string], UserRow>;
-  private readonly byToken: Statement<[string], { id: string; username: string; role: string; franchise_id: string | null; provides: string }>;
+  private readonly byToken: Statement<
+    [string],
+    { id: string; username: string; role: string; franchise_id: string | null; provides: string; created_at: string }
+  >;
   private readonly insertSession: Statement<[string, string, string]>;
-  private readonly failure: Statement<[{ id: string; now: number; max: number; until: number; at: string }]>;
+  private readonly failure: Statement<[string, string]>;
   private readonly signedIn: Statement<[string, string, string]>;
   private readonly setHash: Statement<[string, string, string]>;
+  private readonly upgradeHash: Statement<[string, string, string]>;
+  private readonly endOthers: Statement<[string, string]>;
+  private readonly endAll: Statement<[string]>;
+  private readonly pruneSessions: Statement<[string]>;
   private readonly all: Statement<[], UserRow>;
-  private readonly sessions = new Map<string, { partner: Partner; until: number }>();
+  private readonly sessions = new Map<string, KnownSession>();
+  /** The session each partner last used on this server: token hash and when. */
+  private readonly lastUsed = new Map<string, { hash: string; at: number }>();
+  private readonly sessionMs: number;
 
   constructor(
     readonly db: Database,
     private readonly now: () => number,
+    sessionDays = DEFAULT_SESSION_DAYS,
   ) {
+    this.sessionMs = sessionDays * DAY_MS;
     const from = `FROM users u JOIN roles r ON r.id = u.role_id`;
     this.byUsername = db.prepare(`SELECT ${USER_COLUMNS} ${from} WHERE u.username = ?`);
     this.byId = db.prepare(`SELECT ${USER_COLUMNS} ${from} WHERE u.id = ?`);
     this.byToken = db.prepare(
-      `SELECT u.id, u.username, r.name AS role, u.franchise_id, u.provides
+      `SELECT u.id, u.username, r.name AS role, u.franchise_id, u.provides, s.created_at
        FROM sessions s JOIN users u ON u.id = s.user_id JOIN roles r ON r.id = u.role_id
        WHERE s.token_hash = ? AND u.is_active = 1`,
     );
     this.insertSession = db.prepare(`INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)`);
-    // Right-hand sides see the row as it was before the update.
-    const attempts = `CASE WHEN locked_until IS NOT NULL AND locked_until <= @now THEN 1 ELSE login_attempt + 1 END`;
-    this.failure = db.prepare(
-      `UPDATE users SET
-         login_attempt = ${attempts},
-         locked_until = CASE
-           WHEN locked_until IS NOT NULL AND locked_until > @now THEN locked_until
-           WHEN ${attempts} >= @max THEN @until
-           ELSE NULL END,
-         updated_at = @at
-       WHERE id = @id`,
-    );
+    // The record's "loginAttempt": failures since the last success, from any client. Holds are
+    // counted apart (SignInGuard).
+    this.failure = db.prepare(`UPDATE users SET login_attempt = login_attempt + 1, updated_at = ? WHERE id = ?`);
     this.signedIn = db.prepare(`UPDATE users SET login_attempt = 0, locked_until = NULL, login_date = ?, updated_at = ? WHERE id = ?`);
     this.setHash = db.prepare(
       `UPDATE users SET password_hash = ?, login_attempt = 0, locked_until = NULL, updated_at = ?, v = v + 1 WHERE id = ?`,
     );
+    // A stronger hash of the same password is no change of the record.
+    this.upgradeHash = db.prepare(`UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?`);
+    this.endOthers = db.prepare(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`);
+    this.endAll = db.prepare(`DELETE FROM sessions WHERE user_id = ?`);
+    this.pruneSessions = db.prepare(`DELETE FROM sessions WHERE created_at < ?`);
     this.all = db.prepare(`SELECT ${USER_COLUMNS} ${from} ORDER BY r.name, u.username`);
   }
 
@@ -142,32 +120,44 @@ export class UserStore {
   }
 
   /**
-   * The partner holding `token`, or null. Every bearer call asks, so known sessions are kept in
-   * memory for a short while (sessions are never revoked while the sandbox runs); unknown tokens
-   * always go to the database.
+   * The partner holding `token`, or null once the session has ended or run out. Every bearer call
+   * asks, so known sessions are kept in memory for a short while (never past their end; a password
+   * change drops them at once); unknown tokens always go to the database.
    */
   partnerForToken(token: string): Partner | null {
     const hash = hashToken(token);
-    const now = Date.now();
-    const known = this.sessions.get(hash);
-    if (known && known.until > now) return known.partner;
-    const row = this.byToken.get(hash);
-    if (!row) return null;
-    const partner = { id: row.id, username: row.username, role: row.role, franchiseId: row.franchise_id, provides: parseProvides(row.provides) };
-    if (this.sessions.size >= SESSION_CACHE_SIZE) this.sessions.clear();
-    this.sessions.set(hash, { partner, until: now + SESSION_CACHE_MS });
-    return partner;
-  }
-
-  /** True while the account is held back after too many failures. */
-  isLocked(u: UserRow): boolean {
-    return u.locked_until !== null && u.locked_until > this.now();
-  }
-
-  /** Counts a failed sign-in in one statement; the count starts afresh once an earlier hold has run out. */
-  recordFailure(userId: string): void {
     const now = this.now();
-    this.failure.run({ id: userId, now, max: MAX_LOGIN_ATTEMPTS, until: now + LOCKOUT_MS, at: new Date(now).toISOString() });
+    let known = this.sessions.get(hash);
+    if (!known || known.until <= now) {
+      const row = this.byToken.get(hash);
+      const ends = row ? Date.parse(row.created_at) + this.sessionMs : 0;
+      if (!row || !(ends > now)) {
+        this.sessions.delete(hash);
+        return null;
+      }
+      const partner = { id: row.id, username: row.username, role: row.role, franchiseId: row.franchise_id, provides: parseProvides(row.provides) };
+      if (this.sessions.size >= SESSION_CACHE_SIZE) this.sessions.clear();
+      known = { partner, until: Math.min(now + SESSION_CACHE_MS, ends) };
+      this.sessions.set(hash, known);
+    }
+    const last = this.lastUsed.get(known.partner.id);
+    if (last) {
+      last.hash = hash;
+      last.at = now;
+    } else {
+      this.lastUsed.set(known.partner.id, { hash, at: now });
+    }
+    return known.partner;
+  }
+
+  /** Counts a failed sign-in toward the record's "loginAttempt". */
+  recordFailure(userId: string): void {
+    this.failure.run(this.iso(), userId);
+  }
+
+  /** Stores a stronger hash of the password just proven, unless the row changed meanwhile. */
+  upgradePasswordHash(userId: string, oldHash: string, newHash: string): void {
+    this.upgradeHash.run(newHash, userId, oldHash);
   }
 
   /** Resets the failure count, stamps the sign-in and issues a new token (returned once, stored hashed). */
@@ -177,13 +167,25 @@ export class UserStore {
     this.db.transaction(() => {
       this.signedIn.run(at, at, u.id);
       this.insertSession.run(hashToken(token), u.id, at);
+      this.pruneSessions.run(new Date(this.now() - this.sessionMs).toISOString());
     })();
     return token;
   }
 
-  /** Stores a new password; the old one was just proven, so the failure count is cleared too. */
+  /**
+   * Stores a new password and ends the partner's other sessions. The one kept is the session the
+   * partner used last on this server, within a few minutes: the app sends no token with a password
+   * change, but it has just read the profile with its own. With none that recent, every session ends.
+   */
   setPasswordHash(userId: string, hash: string): void {
-    this.setHash.run(hash, this.iso(), userId);
+    const last = this.lastUsed.get(userId);
+    const keep = last && this.now() - last.at <= CURRENT_SESSION_MS ? last.hash : undefined;
+    this.db.transaction(() => {
+      this.setHash.run(hash, this.iso(), userId);
+      if (keep === undefined) this.endAll.run(userId);
+      else this.endOthers.run(userId, keep);
+    })();
+    for (const [h, s] of this.sessions) if (s.partner.id === userId && h !== keep) this.sessions.delete(h);
   }
 
   private iso(): string {

@@ -1,4 +1,4 @@
-// Reading what the client sent: bearer token, form fields, query values, the public origin.
+// Reading what the client sent: bearer token, form fields the schemas do not cover, the public origin.
 import type { FastifyRequest } from 'fastify';
 import type { Partner, UserStore } from '../db/users.ts';
 import { refuse } from './envelope.ts';
@@ -11,11 +11,17 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]{1,200})$/i;
 
-/** The partner behind the request's bearer token, or a 401 refusal. */
-export function authenticate(request: FastifyRequest, users: UserStore): Partner {
+/** The bearer token the request names, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const m = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-  const partner = m ? users.partnerForToken(m[1]) : null;
+  return m ? m[1] : null;
+}
+
+/** The partner behind the request's bearer token, or a 401 refusal. */
+export function authenticate(request: FastifyRequest, users: UserStore): Partner {
+  const token = bearerToken(request);
+  const partner = token !== null ? users.partnerForToken(token) : null;
   if (!partner) refuse(401, 'Unauthorized');
   request.partner = partner;
   return partner;
@@ -42,39 +48,10 @@ export function textField(request: FastifyRequest, name: string, maxLength = 200
   return value;
 }
 
-function queryValue(request: FastifyRequest, name: string): string {
-  const value = (request.query as Record<string, unknown> | undefined)?.[name];
-  if (value === undefined || value === '') refuse(400, `Query "${name}" is required`);
-  if (typeof value !== 'string') refuse(400, `Query "${name}" must be given once`);
-  return value;
-}
-
-const PAGE = /^[1-9][0-9]{0,5}$/;
-
-/** A page number (from a query value or a path segment): a positive whole number. */
-export function pageNumber(text: string, what: string): number {
-  if (!PAGE.test(text)) refuse(400, `${what} must be a whole number from 1 to 999999, not "${text.slice(0, 40)}"`);
-  return Number(text);
-}
-
-/** The "page" query value: a positive whole number. */
-export function pageQuery(request: FastifyRequest): number {
-  return pageNumber(queryValue(request, 'page'), 'Query "page"');
-}
-
 /** The media type of the request body, lower case without parameters ('' when none is named). */
 export function mediaTypeOf(request: FastifyRequest): string {
   const header = request.headers['content-type'];
   return typeof header === 'string' ? header.split(';')[0].trim().toLowerCase() : '';
-}
-
-/** The "status" query value: one of `allowed`. */
-export function statusQuery<T extends string>(request: FastifyRequest, allowed: readonly T[]): T {
-  const text = queryValue(request, 'status');
-  if (!(allowed as readonly string[]).includes(text)) {
-    refuse(400, `Unknown status "${text.slice(0, 40)}"; expected one of ${allowed.join(', ')}`);
-  }
-  return text as T;
 }
 
 const HOST = /^[A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:[0-9]{1,5})?$/;

@@ -10,7 +10,7 @@ import { runCommand, UsageError } from '../cli.ts';
 import { openDatabase } from '../db/database.ts';
 import { OrderStore } from '../db/orders.ts';
 import { UserStore } from '../db/users.ts';
-import { DEMO_PASSWORD, testSandbox, tokenFor, type TestSandbox } from '../testing/fixtures.ts';
+import { DEMO_PASSWORD, testSandbox, listOrders, tokenFor, type TestSandbox } from '../testing/fixtures.ts';
 import type { PushMessage } from './messages.ts';
 
 async function postJson(app: FastifyInstance, url: string, body: unknown, token?: string) {
@@ -251,11 +251,19 @@ describe('messages from another process', () => {
       body: expect.stringContaining(`${number}: ${service}`),
       android: { channelId: 'high_importance_channel', sound: 'notification', priority: 'high' },
     });
-    expect(w.message.data).toMatchObject({ type: 'new_order', orderNumber: number, kind: 'carspa' });
+    // The data names the order, so the app can find it in its lists.
+    const id = /\(_id ([0-9a-f]{24})\)/.exec(out[0])?.[1];
+    expect(w.message.data).toEqual({ type: 'new_order', orderId: id, orderNumber: number, kind: 'carspa' });
+    const active = await listOrders(sandbox.app, '/v1.0/carspa-order/franchise?status=Active&page=1', worker);
+    expect(active.find((o) => o._id === id)?.orderId).toBe(number);
 
-    cli('new-order', '--user', 'demo.vendor');
+    const vendorOut = cli('new-order', '--user', 'demo.vendor');
     const [v] = await vs.next(1, 2000);
     expect(v.message.notification?.body).toMatch(/^Product order OD\d+: .+ × \d, Rs\. \d+$/);
+    const vendorId = /\(_id ([0-9a-f]{24})\)/.exec(vendorOut[0])?.[1];
+    const processing = await listOrders(sandbox.app, '/v1.0/order/vendor?status=Processing&page=1', vendor);
+    expect(processing.find((o) => o._id === vendorId)?.order_id).toBe(v.message.data.orderNumber);
+    expect(v.message.data).toMatchObject({ type: 'new_order', orderId: vendorId, kind: 'product' });
     expect(ws.events).toHaveLength(1);
     await Promise.all([ws.close(), vs.close()]);
   });

@@ -3,7 +3,7 @@
 // database file changing (inotify where the platform has it) and, as a fallback, by polling.
 import { watch, type FSWatcher } from 'node:fs';
 import { basename, dirname } from 'node:path';
-import { hashToken } from '../db/passwords.ts';
+import { hashToken } from '../rules/passwords.ts';
 import type { OutboxRow, PushStore } from './store.ts';
 
 export interface Stream {

@@ -1,7 +1,7 @@
 // What the push channel keeps in the database: device tokens, registrations (call "POST
 // /notification") and the outbox that carries messages from any process to the server's streams.
 import type { Database, Statement } from 'better-sqlite3';
-import { hashToken, newToken } from '../db/passwords.ts';
+import { hashToken, newToken } from '../rules/passwords.ts';
 import type { PushMessage } from './messages.ts';
 
 export interface Registration {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashToken } from '../db/passwords.ts';
-import { LOCKOUT_MS, MAX_LOGIN_ATTEMPTS } from '../db/users.ts';
-import { DEMO_PASSWORD, getJson, postForm, signInAnswer, testSandbox, tokenFor, type TestSandbox } from '../testing/fixtures.ts';
+import { formBody } from '../testing/fixtures.ts';
+import { hashPassword, hashToken, SCRYPT_PARAMS, setHashCost, verifyPassword } from '../rules/passwords.ts';
+import { LOCKOUT_MS, MAX_LOGIN_ATTEMPTS } from '../db/sign_in_guard.ts';
+import { DEFAULT_SESSION_DAYS } from '../db/users.ts';
+import { DEMO_PASSWORD, getJson, postForm, signInAnswer, TEST_HASH_COST, testSandbox, tokenFor, type TestSandbox } from '../testing/fixtures.ts';
 
 const USER_KEYS = ['_id', 'phone', 'name', 'email', 'username', 'isActive', 'role', 'loginAttempt', 'isTFAEnabled', 'loginDate', 'provides', 'createdAt', 'updatedAt', '__v'];
 const SECRET_KEYS = ['password', 'userToken', 'rpToken', 'rpTokenCreatedDate', 'tfaSecretHex', 'tfaSecretBase32', 'tfaOTPAuthUrl', 'otpCode', 'otpCreatedDate', 'password_hash'];
@@ -21,8 +23,9 @@ describe('sign-in', () => {
     ['demo.worker', DEMO_PASSWORD, 'franchise', 200, 'Signed in successfully'],
     ['demo.vendor', 'wrong-pass', 'vendor', 401, 'Invalid username or password'],
     ['nobody', DEMO_PASSWORD, 'vendor', 401, 'Invalid username or password'],
-    ['demo.vendor', DEMO_PASSWORD, 'franchise', 401, 'This account is not a worker account'],
-    ['demo.worker', DEMO_PASSWORD, 'vendor', 401, 'This account is not a vendor account'],
+    // The wrong partner mode does not confirm the password.
+    ['demo.vendor', DEMO_PASSWORD, 'franchise', 401, 'Invalid username or password'],
+    ['demo.worker', DEMO_PASSWORD, 'vendor', 401, 'Invalid username or password'],
     ['demo.vendor', DEMO_PASSWORD, 'admin', 400, '"loginType" must be "vendor" or "franchise"'],
     ['demo.vendor', '', 'vendor', 400, '"password" is required'],
   ])('%s / %s / %s answers %i', async (username, password, loginType, code, message) => {
@@ -51,31 +54,98 @@ describe('sign-in', () => {
     for (const t of [token, second]) expect((await getJson(sb.app, `/v1.0/user/id/${record._id}`, t)).code).toBe(200);
   });
 
-  it(`holds the account after ${MAX_LOGIN_ATTEMPTS} failures in a row until the hold runs out`, async () => {
-    for (let i = 1; i <= MAX_LOGIN_ATTEMPTS; i++) {
-      expect((await signInAnswer(sb.app, 'demo.vendor', 'vendor', 'bad')).code).toBe(401);
-      expect(attempts('demo.vendor')).toBe(i);
-    }
-    const held = await signInAnswer(sb.app, 'demo.vendor', 'vendor');
-    expect(held.code).toBe(429);
-    expect(held.body).toEqual({ status: 'ERROR', message: 'Too many failed attempts, try again later', resultData: null });
-    // Another account is not affected.
-    expect((await signInAnswer(sb.app, 'demo.worker', 'franchise')).code).toBe(200);
+  /** A sign-in from one client address. */
+  const from = async (client: string, username: string, password: string, loginType = 'vendor') => {
+    const raw = await sb.app.inject({
+      method: 'POST',
+      url: '/v1.0/auth/sign-in',
+      remoteAddress: client,
+      payload: formBody({ username, password, loginType }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    return { code: raw.statusCode, body: JSON.parse(raw.body) as { status: string; message: string; resultData: unknown } };
+  };
 
-    sb.clock.ms += LOCKOUT_MS - 1000;
-    expect((await signInAnswer(sb.app, 'demo.vendor', 'vendor')).code).toBe(429);
-    sb.clock.ms += 2000;
-    const after = await signInAnswer(sb.app, 'demo.vendor', 'vendor');
-    expect(after.code).toBe(200);
-    expect(after.body.resultData.loginAttempt).toBe(0);
+  it(`answers ${MAX_LOGIN_ATTEMPTS} failures and the hold after them alike for a real and an unknown name`, async () => {
+    const seen = async (username: string, client: string) => {
+      const answers = [];
+      for (let i = 0; i < MAX_LOGIN_ATTEMPTS; i++) answers.push(await from(client, username, 'bad-guess'));
+      // Then the right password of the real account (for the unknown name, any password).
+      answers.push(await from(client, username, DEMO_PASSWORD));
+      return answers;
+    };
+    const real = await seen('demo.vendor', '10.0.0.1');
+    const unknown = await seen('no.such.vendor', '10.0.0.2');
+    expect(real).toEqual(unknown);
+    expect(real.map((a) => a.code)).toEqual([...Array<number>(MAX_LOGIN_ATTEMPTS).fill(401), 429]);
+    expect(real.at(-1)?.body).toEqual({ status: 'ERROR', message: 'Too many failed attempts, try again later', resultData: null });
+    // The wrong partner mode counts like a wrong password.
+    for (let i = 0; i < MAX_LOGIN_ATTEMPTS; i++) expect((await from('10.0.0.3', 'demo.worker', DEMO_PASSWORD, 'vendor')).code).toBe(401);
+    expect((await from('10.0.0.3', 'demo.worker', DEMO_PASSWORD, 'franchise')).code).toBe(429);
   });
 
-  it('starts the count afresh after a success', async () => {
-    for (let i = 0; i < MAX_LOGIN_ATTEMPTS - 1; i++) await signInAnswer(sb.app, 'demo.vendor', 'vendor', 'bad');
+  it('holds back only the client that failed, until the hold runs out', async () => {
+    for (let i = 0; i < MAX_LOGIN_ATTEMPTS; i++) await from('10.0.0.9', 'demo.vendor', 'bad-guess');
+    expect((await from('10.0.0.9', 'demo.vendor', DEMO_PASSWORD)).code).toBe(429);
+    // The partner on another client is not locked out.
+    expect((await from('10.0.0.10', 'demo.vendor', DEMO_PASSWORD)).code).toBe(200);
+    expect((await from('10.0.0.9', 'demo.worker', DEMO_PASSWORD, 'franchise')).code).toBe(200);
+
+    sb.clock.ms += LOCKOUT_MS - 1000;
+    expect((await from('10.0.0.9', 'demo.vendor', DEMO_PASSWORD)).code).toBe(429);
+    sb.clock.ms += 2000;
+    const after = await from('10.0.0.9', 'demo.vendor', DEMO_PASSWORD);
+    expect(after.code).toBe(200);
+    expect((after.body.resultData as { loginAttempt: number }).loginAttempt).toBe(0);
+  });
+
+  it('counts failures toward the record and starts afresh after a success', async () => {
+    for (let i = 1; i < MAX_LOGIN_ATTEMPTS; i++) {
+      await signInAnswer(sb.app, 'demo.vendor', 'vendor', 'bad');
+      expect(attempts('demo.vendor')).toBe(i);
+    }
     expect((await signInAnswer(sb.app, 'demo.vendor', 'vendor')).code).toBe(200);
     expect(attempts('demo.vendor')).toBe(0);
     for (let i = 0; i < MAX_LOGIN_ATTEMPTS - 1; i++) await signInAnswer(sb.app, 'demo.vendor', 'vendor', 'bad');
     expect((await signInAnswer(sb.app, 'demo.vendor', 'vendor')).code).toBe(200);
+  });
+
+  it(`ends a session ${DEFAULT_SESSION_DAYS} days after its sign-in`, async () => {
+    const token = await tokenFor(sb.app, 'demo.vendor');
+    const id = sb.users.findByUsername('demo.vendor')!.id;
+    expect((await getJson(sb.app, `/v1.0/user/id/${id}`, token)).code).toBe(200);
+    sb.clock.ms += DEFAULT_SESSION_DAYS * 24 * 60 * 60 * 1000 - 60_000;
+    expect((await getJson(sb.app, `/v1.0/user/id/${id}`, token)).code).toBe(200);
+    sb.clock.ms += 120_000;
+    const ended = await getJson(sb.app, `/v1.0/user/id/${id}`, token);
+    expect([ended.code, ended.body.message]).toEqual([401, 'Unauthorized']);
+  });
+
+  it('upgrades a hash of a lower cost at the next sign-in', async () => {
+    const stored = () => sb.db.prepare(`SELECT password_hash FROM users WHERE username = 'demo.carspa'`).pluck().get() as string;
+    expect(stored()).toMatch(new RegExp(`^scrypt\\$${TEST_HASH_COST.N}\\$`));
+    setHashCost(SCRYPT_PARAMS);
+    try {
+      expect((await signInAnswer(sb.app, 'demo.carspa', 'franchise')).code).toBe(200);
+      expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect(await verifyPassword(DEMO_PASSWORD, stored())).toBe(true);
+      expect((await signInAnswer(sb.app, 'demo.carspa', 'franchise')).code).toBe(200);
+      // A wrong password upgrades nothing.
+      const before = stored();
+      expect((await signInAnswer(sb.app, 'demo.carspa', 'franchise', 'bad')).code).toBe(401);
+      expect(stored()).toBe(before);
+    } finally {
+      setHashCost(TEST_HASH_COST);
+    }
+  });
+
+  it('makes new hashes at N=2^17', async () => {
+    setHashCost(SCRYPT_PARAMS);
+    try {
+      expect(await hashPassword('a-password')).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
+    } finally {
+      setHashCost(TEST_HASH_COST);
+    }
   });
 
   it('refuses a body that is not valid JSON with a 400 envelope', async () => {
@@ -112,6 +182,24 @@ describe('change password', () => {
     for (let i = 0; i < MAX_LOGIN_ATTEMPTS; i++) expect((await change('nope-nope', 'n3w-secret')).code).toBe(401);
     expect((await change(DEMO_PASSWORD, 'n3w-secret')).code).toBe(429);
     expect((await signInAnswer(sb.app, 'demo.worker', 'franchise')).code).toBe(429);
+  });
+
+  it('ends the other sessions and keeps the one in use', async () => {
+    const id = sb.users.findByUsername('demo.worker')!.id;
+    const [other, inUse] = [await tokenFor(sb.app, 'demo.worker'), await tokenFor(sb.app, 'demo.worker')];
+    const profile = (t: string) => getJson(sb.app, `/v1.0/user/id/${id}`, t);
+    expect((await profile(other)).code).toBe(200);
+    // The app reads the profile right before it changes the password.
+    expect((await profile(inUse)).code).toBe(200);
+    expect((await change(DEMO_PASSWORD, 'n3w-secret')).code).toBe(200);
+    expect((await profile(other)).code).toBe(401);
+    expect((await profile(inUse)).code).toBe(200);
+
+    // With no session used lately, none is taken for the one making the change.
+    sb.clock.ms += 60 * 60 * 1000;
+    expect((await change('n3w-secret', 'n3w-secret-2')).code).toBe(200);
+    expect((await profile(inUse)).code).toBe(401);
+    expect(sb.db.prepare(`SELECT count(*) FROM sessions WHERE user_id = ?`).pluck().get(id)).toBe(0);
   });
 });
 

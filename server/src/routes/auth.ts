@@ -1,72 +1,90 @@
 // Sign-in, change password and the partner's own user record.
-import type { FastifyInstance } from 'fastify';
-import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../db/passwords.ts';
-import { userRecord, type UserRow } from '../db/users.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { burnPasswordCheck, hashPassword, MIN_PASSWORD_LENGTH, needsRehash, verifyPassword } from '../rules/passwords.ts';
+import type { UserRow } from '../db/users.ts';
+import { userRecord } from '../render/records.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { partnerOf, textField } from '../http/request.ts';
+import { bearerToken, partnerOf } from '../http/request.ts';
+import { choiceField, FORM_OR_JSON, objectOf, textField } from '../http/schemas.ts';
 import type { RouteContext } from './context.ts';
 
 const LOGIN_TYPES = ['vendor', 'franchise'];
 const MAX_PASSWORD_LENGTH = 1024;
-/** Per client address, on top of the per-account hold after repeated failures. */
+/** Per client address, on top of the hold after repeated failures. */
 export const AUTH_RATE_LIMIT = { max: 100, timeWindow: 60_000 };
 
 const BAD_CREDENTIALS = 'Invalid username or password';
 const LOCKED = 'Too many failed attempts, try again later';
 
+const SIGN_IN_BODY = objectOf(
+  {
+    username: textField('username'),
+    password: textField('password', MAX_PASSWORD_LENGTH),
+    loginType: choiceField('loginType', LOGIN_TYPES, '"loginType" must be "vendor" or "franchise"'),
+  },
+  FORM_OR_JSON,
+);
+const CHANGE_PASSWORD_BODY = objectOf(
+  { username: textField('username'), oldPassword: textField('oldPassword', MAX_PASSWORD_LENGTH), newPassword: textField('newPassword', MAX_PASSWORD_LENGTH) },
+  FORM_OR_JSON,
+);
+type SignInBody = { username: string; password: string; loginType: string };
+type ChangePasswordBody = { username: string; oldPassword: string; newPassword: string };
+
 /** Calls made before there is a session: no bearer token. */
-export function authRoutes(app: FastifyInstance, { users }: RouteContext): void {
-  /** Checks a password against an account, counting failures toward the hold; returns the fresh row. */
-  async function checkPassword(username: string, password: string, badMessage: string): Promise<UserRow> {
+export const authPlugin: FastifyPluginAsync<RouteContext> = async (app, { users, guard }) => {
+  /**
+   * Checks a password (and, for sign-in, the partner mode) against the typed name, counting
+   * failures per name and client. Unknown names, wrong passwords and the wrong mode all answer
+   * alike and count alike, so no answer tells whether a name has an account or a password is right.
+   */
+  async function checkPassword(request: FastifyRequest, username: string, password: string, badMessage: string, loginType?: string): Promise<UserRow> {
+    const client = request.ip;
+    if (guard.isHeld(username, client)) refuse(429, LOCKED);
     const user = users.findByUsername(username);
-    if (!user) {
-      await burnPasswordCheck(password);
+    let good = false;
+    if (user) good = await verifyPassword(password, user.password_hash);
+    else await burnPasswordCheck(password);
+    if (!user || !good || (loginType !== undefined && user.role_name !== loginType)) {
+      guard.recordFailure(username, client);
+      if (user) users.recordFailure(user.id);
       refuse(401, badMessage);
     }
-    if (users.isLocked(user)) refuse(429, LOCKED);
-    const good = await verifyPassword(password, user.password_hash);
-    if (!good) {
-      users.recordFailure(user.id);
-      refuse(401, badMessage);
-    }
-    // Failures counted by requests that ran meanwhile still hold.
+    // Failures counted by requests from this client that ran meanwhile still hold.
+    if (guard.isHeld(username, client)) refuse(429, LOCKED);
+    guard.clear(username, client);
     const fresh = users.findById(user.id);
     if (!fresh) refuse(401, badMessage);
-    if (users.isLocked(fresh)) refuse(429, LOCKED);
     if (fresh.is_active !== 1) refuse(403, 'This account is disabled');
+    if (needsRehash(fresh.password_hash)) users.upgradePasswordHash(fresh.id, fresh.password_hash, await hashPassword(password));
     return fresh;
   }
 
-  app.post('/auth/sign-in', { config: { rateLimit: AUTH_RATE_LIMIT } }, async (request) => {
-    const username = textField(request, 'username');
-    const password = textField(request, 'password', MAX_PASSWORD_LENGTH);
-    const loginType = textField(request, 'loginType');
-    if (!LOGIN_TYPES.includes(loginType)) refuse(400, '"loginType" must be "vendor" or "franchise"');
+  app.post<{ Body: SignInBody }>('/auth/sign-in', { config: { rateLimit: AUTH_RATE_LIMIT }, schema: { body: SIGN_IN_BODY } }, async (request) => {
+    const { username, password, loginType } = request.body;
 
-    const user = await checkPassword(username, password, BAD_CREDENTIALS);
-    if (user.role_name !== loginType) {
-      refuse(401, loginType === 'vendor' ? 'This account is not a vendor account' : 'This account is not a worker account');
-    }
+    const user = await checkPassword(request, username, password, BAD_CREDENTIALS, loginType);
     const token = users.signIn(user);
     const signedIn = users.findById(user.id) ?? user;
     return ok('Signed in successfully', { ...userRecord(signedIn), userToken: token });
   });
 
-  app.post('/auth/change-password', { config: { rateLimit: AUTH_RATE_LIMIT } }, async (request) => {
-    const username = textField(request, 'username');
-    const oldPassword = textField(request, 'oldPassword', MAX_PASSWORD_LENGTH);
-    const newPassword = textField(request, 'newPassword', MAX_PASSWORD_LENGTH);
+  app.post<{ Body: ChangePasswordBody }>('/auth/change-password', { config: { rateLimit: AUTH_RATE_LIMIT }, schema: { body: CHANGE_PASSWORD_BODY } }, async (request) => {
+    const { username, oldPassword, newPassword } = request.body;
     if (newPassword.length < MIN_PASSWORD_LENGTH) refuse(400, `The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
     if (newPassword === oldPassword) refuse(400, 'The new password must differ from the old one');
 
-    const user = await checkPassword(username, oldPassword, 'Invalid username or old password');
+    // A client that sends its bearer token with the change keeps that session for sure.
+    const bearer = bearerToken(request);
+    if (bearer !== null) users.partnerForToken(bearer);
+    const user = await checkPassword(request, username, oldPassword, 'Invalid username or old password');
     users.setPasswordHash(user.id, await hashPassword(newPassword));
     return ok('Password changed successfully');
   });
-}
+};
 
 /** Routes of a scope whose requests are already authenticated. */
-export function userRoutes(app: FastifyInstance, { users }: RouteContext): void {
+export const userPlugin: FastifyPluginAsync<RouteContext> = async (app, { users }) => {
   app.get<{ Params: { id: string } }>('/user/id/:id', async (request) => {
     const partner = partnerOf(request);
     if (request.params.id !== partner.id) refuse(403, 'You can only read your own user record');
@@ -74,4 +92,4 @@ export function userRoutes(app: FastifyInstance, { users }: RouteContext): void 
     if (!user) refuse(404, 'User not found');
     return ok('User details fetched successfully', userRecord(user));
   });
-}
+};

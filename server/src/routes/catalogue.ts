@@ -1,36 +1,37 @@
 // The catalogue taxonomy: categories, the sub-categories of a category, car makes, the models of a
 // make. Any signed-in partner may read it.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { withOrigin } from '../db/render.ts';
-import { ReplyCache } from '../db/reply_cache.ts';
-import { JSON_TYPE, refuse } from '../http/envelope.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { withOrigin } from '../render/origin.ts';
+import { ReplyCache } from '../render/reply_cache.ts';
+import { sendJsonBody, type EncodedBody } from '../http/compression.ts';
+import { refuse } from '../http/envelope.ts';
 import { originOf } from '../http/request.ts';
 import type { RouteContext } from './context.ts';
 
-export function catalogueRoutes(app: FastifyInstance, { catalogue, fallbackHost, db }: RouteContext): void {
+export const cataloguePlugin: FastifyPluginAsync<RouteContext> = async (app, { catalogue, fallbackHost, db }) => {
   const cache = new ReplyCache(db, 128);
-  const listReply = (request: FastifyRequest, key: string, message: string, listJson: () => string | null): Buffer => {
+  const listReply = (request: FastifyRequest, key: string, message: string, listJson: () => string | null): EncodedBody => {
     const at = originOf(request, fallbackHost());
     return cache.get(`${key}|${at}`, () => withOrigin(`{"status":"OK","message":${JSON.stringify(message)},"resultData":${listJson()}}`, at));
   };
 
   app.get('/product-category', async (request, reply) =>
-    reply.type(JSON_TYPE).send(listReply(request, 'categories', 'Categories fetched successfully', () => catalogue.categoryListJson())),
+    sendJsonBody(request, reply, listReply(request, 'categories', 'Categories fetched successfully', () => catalogue.categoryListJson())),
   );
 
   app.get<{ Params: { id: string } }>('/product-sub-category/category/:id', async (request, reply) => {
     const id = request.params.id;
     if (!catalogue.category(id)) refuse(404, 'Category not found');
-    return reply.type(JSON_TYPE).send(listReply(request, `sub|${id}`, 'Sub-categories fetched successfully', () => catalogue.subCategoryListJson(id)));
+    return sendJsonBody(request, reply, listReply(request, `sub|${id}`, 'Sub-categories fetched successfully', () => catalogue.subCategoryListJson(id)));
   });
 
   app.get('/make', async (request, reply) =>
-    reply.type(JSON_TYPE).send(listReply(request, 'makes', 'Makes fetched successfully', () => catalogue.makeListJson())),
+    sendJsonBody(request, reply, listReply(request, 'makes', 'Makes fetched successfully', () => catalogue.makeListJson())),
   );
 
   app.get<{ Params: { id: string } }>('/model/make/:id', async (request, reply) => {
     const id = request.params.id;
     if (!catalogue.make(id)) refuse(404, 'Make not found');
-    return reply.type(JSON_TYPE).send(listReply(request, `models|${id}`, 'Models fetched successfully', () => catalogue.modelListJson(id)));
+    return sendJsonBody(request, reply, listReply(request, `models|${id}`, 'Models fetched successfully', () => catalogue.modelListJson(id)));
   });
-}
+};

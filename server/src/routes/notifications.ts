@@ -1,6 +1,6 @@
 // Device registration for push messages: the app sends its push token and device details after
 // every sign-in and on every start with a session.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok, refuse } from '../http/envelope.ts';
 import { partnerOf } from '../http/request.ts';
 import type { PushChannel } from '../push/service.ts';
@@ -24,7 +24,7 @@ function optionalText(body: Record<string, unknown>, name: string, max: number):
   return value;
 }
 
-export function notificationRoutes(app: FastifyInstance, push: PushChannel): void {
+export const notificationPlugin: FastifyPluginAsync<{ push: PushChannel }> = async (app, { push }) => {
   app.post('/notification', async (request) => {
     const partner = partnerOf(request);
     const body = bodyOf(request);
@@ -44,4 +44,4 @@ export function notificationRoutes(app: FastifyInstance, push: PushChannel): voi
     const { deviceId, device, deviceType } = registration;
     return ok('Device registered for notifications', { deviceId, device, deviceType, userType });
   });
-}
+};

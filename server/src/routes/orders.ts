@@ -1,10 +1,11 @@
 // Order lists and the partners' status steps: vendor product orders and the three kinds of
 // franchise bookings, plus the franchise coupon.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { OrderError, type CouponRow } from '../db/orders.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { OrderError } from '../db/orders.ts';
+import { couponRecord } from '../render/records.ts';
+import { takeVendorStep, takeWorkerStep } from '../rules/order_steps.ts';
 import type { Partner } from '../db/users.ts';
-import { withOrigin } from '../db/render.ts';
-import { ReplyCache } from '../db/reply_cache.ts';
+import { ReplyCache } from '../render/reply_cache.ts';
 import {
   KIND_LABEL,
   PRODUCT_STATUSES,
@@ -13,9 +14,11 @@ import {
   isProductStatus,
   isServiceStatus,
   type ServiceKind,
-} from '../db/workflow.ts';
-import { JSON_TYPE, ok, refuse } from '../http/envelope.ts';
-import { originOf, partnerOf, pageQuery, statusQuery, textField } from '../http/request.ts';
+} from '../rules/workflow.ts';
+import { sendJsonBody } from '../http/compression.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { originOf, partnerOf } from '../http/request.ts';
+import { FORM_OR_JSON, objectOf, pageField, statusQueryField, textField } from '../http/schemas.ts';
 import type { RouteContext } from './context.ts';
 
 const VENDOR_LIST_STATUSES = [...PRODUCT_STATUSES, 'all'] as const;
@@ -25,6 +28,19 @@ const LIST_MESSAGE = 'Orders fetched successfully';
 function requireVendor(partner: Partner): void {
   if (partner.role !== 'vendor') refuse(403, 'Only vendors have product orders');
 }
+
+/** Who may call is settled before what they sent is checked. */
+const onlyVendors = async (request: FastifyRequest): Promise<void> => requireVendor(partnerOf(request));
+const onlyWorkersOf =
+  (kind?: ServiceKind) =>
+  async (request: FastifyRequest): Promise<void> => {
+    requireWorker(partnerOf(request), kind);
+  };
+
+const listQuery = (statuses: readonly string[]) =>
+  objectOf({ page: pageField('Query "page"'), status: statusQueryField(statuses) }, 'Give "page" and "status" in the query');
+const STATUS_BODY = objectOf({ status: textField('status', 40) }, FORM_OR_JSON);
+type ListQuery<S> = { page: string; status: S };
 
 function requireWorker(partner: Partner, kind?: ServiceKind): string {
   if (partner.role !== 'franchise' || !partner.franchiseId) refuse(403, 'Only franchise workers have service orders');
@@ -37,81 +53,79 @@ function orderRefusal(e: unknown): never {
   throw e;
 }
 
-function couponRecord(c: CouponRow): Record<string, unknown> {
-  return {
-    _id: c.id,
-    title: c.title,
-    description: c.description,
-    couponCode: c.coupon_code,
-    type: c.type,
-    franchiseId: c.franchise_id,
-    discountAmount: c.discount_amount,
-    discountType: c.discount_type,
-    maxAmount: c.max_amount,
-    minOrder: c.min_order,
-    status: c.status,
-    createdAt: c.created_at,
-    updatedAt: c.updated_at,
-  };
-}
 
 /** Routes of a scope whose requests are already authenticated. */
-export function orderRoutes(app: FastifyInstance, { orders, fallbackHost, db }: RouteContext): void {
+export const orderPlugin: FastifyPluginAsync<RouteContext> = async (app, { orders, fallbackHost, db }) => {
   const origin = (request: FastifyRequest): string => originOf(request, fallbackHost());
   const cache = new ReplyCache(db);
-  const listReply = (listJson: string, at: string): string =>
-    withOrigin(`{"status":"OK","message":"${LIST_MESSAGE}","resultData":${listJson}}`, at);
+  const wrap = (origin: string) => ({ head: `{"status":"OK","message":"${LIST_MESSAGE}","resultData":[`, tail: ']}', origin });
 
-  app.get('/order/vendor', async (request, reply) => {
-    const partner = partnerOf(request);
-    requireVendor(partner);
-    const page = pageQuery(request);
-    const status = statusQuery(request, VENDOR_LIST_STATUSES);
-    const at = origin(request);
-    const body = cache.get(`product|${partner.id}|${status}|${page}|${at}`, () => listReply(orders.vendorListJson(partner.id, status, page), at));
-    return reply.type(JSON_TYPE).send(body);
-  });
-
-  app.put<{ Params: { id: string } }>('/order/id/:id', async (request) => {
-    const partner = partnerOf(request);
-    requireVendor(partner);
-    const status = textField(request, 'status', 40);
-    if (!isProductStatus(status)) refuse(400, `Unknown status "${status}"; expected one of ${PRODUCT_STATUSES.join(', ')}`);
-    try {
-      orders.vendorStep(partner.id, request.params.id, status);
-    } catch (e) {
-      orderRefusal(e);
-    }
-    return ok(`Order ${status}`);
-  });
-
-  for (const kind of SERVICE_KINDS) {
-    app.get(`/${kind}-order/franchise`, async (request, reply) => {
+  app.get<{ Querystring: ListQuery<(typeof VENDOR_LIST_STATUSES)[number]> }>(
+    '/order/vendor',
+    { preValidation: onlyVendors, schema: { querystring: listQuery(VENDOR_LIST_STATUSES) } },
+    async (request, reply) => {
       const partner = partnerOf(request);
-      const franchiseId = requireWorker(partner, kind);
-      const page = pageQuery(request);
-      const status = statusQuery(request, SERVICE_LIST_STATUSES);
-      // The app's cancelled tab shows the bookings the marketplace rejected as well.
-      const statuses = status === 'all' ? 'all' : status === 'Cancelled' ? ['Cancelled', 'Rejected'] : [status];
+      const page = Number(request.query.page);
+      const status = request.query.status;
       const at = origin(request);
-      const body = cache.get(`${kind}|${franchiseId}|${status}|${page}|${at}`, () =>
-        listReply(orders.serviceListJson(franchiseId, kind, statuses, page), at),
+      const body = cache.get(`product|${partner.id}|${status}|${page}|${at}`, () =>
+        orders.vendorListReply(partner.id, status, page, wrap(at)),
       );
-      return reply.type(JSON_TYPE).send(body);
-    });
+      return sendJsonBody(request, reply, body);
+    },
+  );
 
-    app.put<{ Params: { id: string } }>(`/${kind}-order/status/:id`, async (request) => {
+  app.put<{ Params: { id: string }; Body: { status: string } }>(
+    '/order/id/:id',
+    { preValidation: onlyVendors, schema: { body: STATUS_BODY } },
+    async (request) => {
       const partner = partnerOf(request);
-      const franchiseId = requireWorker(partner, kind);
-      const status = textField(request, 'status', 40);
-      if (!isServiceStatus(status)) refuse(400, `Unknown status "${status}"; expected one of ${SERVICE_STATUSES.join(', ')}`);
+      const status = request.body.status;
+      if (!isProductStatus(status)) refuse(400, `Unknown status "${status}"; expected one of ${PRODUCT_STATUSES.join(', ')}`);
       try {
-        orders.workerStep(franchiseId, kind, request.params.id, status);
+        takeVendorStep(orders, partner.id, request.params.id, status);
       } catch (e) {
         orderRefusal(e);
       }
       return ok(`Order ${status}`);
-    });
+    },
+  );
+
+  for (const kind of SERVICE_KINDS) {
+    app.get<{ Querystring: ListQuery<(typeof SERVICE_LIST_STATUSES)[number]> }>(
+      `/${kind}-order/franchise`,
+      { preValidation: onlyWorkersOf(kind), schema: { querystring: listQuery(SERVICE_LIST_STATUSES) } },
+      async (request, reply) => {
+        const partner = partnerOf(request);
+        const franchiseId = requireWorker(partner, kind);
+        const page = Number(request.query.page);
+        const status = request.query.status;
+        // The app's cancelled tab shows the bookings the marketplace rejected as well.
+        const statuses = status === 'all' ? 'all' : status === 'Cancelled' ? ['Cancelled', 'Rejected'] : [status];
+        const at = origin(request);
+        const body = cache.get(`${kind}|${franchiseId}|${status}|${page}|${at}`, () =>
+          orders.serviceListReply(franchiseId, kind, statuses, page, wrap(at)),
+        );
+        return sendJsonBody(request, reply, body);
+      },
+    );
+
+    app.put<{ Params: { id: string }; Body: { status: string } }>(
+      `/${kind}-order/status/:id`,
+      { preValidation: onlyWorkersOf(kind), schema: { body: STATUS_BODY } },
+      async (request) => {
+        const partner = partnerOf(request);
+        const franchiseId = requireWorker(partner, kind);
+        const status = request.body.status;
+        if (!isServiceStatus(status)) refuse(400, `Unknown status "${status}"; expected one of ${SERVICE_STATUSES.join(', ')}`);
+        try {
+          takeWorkerStep(orders, franchiseId, kind, request.params.id, status);
+        } catch (e) {
+          orderRefusal(e);
+        }
+        return ok(`Order ${status}`);
+      },
+    );
   }
 
   app.get('/coupon/franchise', async (request) => {
@@ -121,4 +135,4 @@ export function orderRoutes(app: FastifyInstance, { orders, fallbackHost, db }: 
     if (!coupon) refuse(404, 'No coupon assigned to this franchise');
     return ok('Coupon fetched successfully', couponRecord(coupon));
   });
-}
+};

@@ -270,3 +270,34 @@ describe('image upload', () => {
     expect(a.code).toBe(415);
   });
 });
+
+describe('a malformed upload', () => {
+  const B = 'XyZboundary';
+  const type = `multipart/form-data; boundary=${B}`;
+  const field = (name: string, value: string): string => `--${B}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const filePart = (data: string): string => `--${B}\r\nContent-Disposition: form-data; name="upload"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${data}\r\n`;
+  const jpeg = IMAGES.jpeg.toString('latin1');
+
+  it.each([
+    ['six text fields', () => [1, 2, 3, 4, 5, 6].map((n) => field(`f${n}`, 'x')).join('') + `--${B}--\r\n`, type],
+    ['a text field over 1 KB', () => field('id', 'x'.repeat(2000)) + `--${B}--\r\n`, type],
+    ['a body cut off inside a file', () => field('id', 'x') + filePart(jpeg).slice(0, 200), type],
+    ['no closing boundary', () => field('id', 'x'), type],
+    ['no boundary in the type', () => field('id', 'x') + `--${B}--\r\n`, 'multipart/form-data'],
+    ['another boundary than the type names', () => field('id', 'x') + `--${B}--\r\n`, 'multipart/form-data; boundary=other'],
+    ['a part without a disposition', () => `--${B}\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${B}--\r\n`, type],
+    ['garbage', () => 'not a multipart body at all', type],
+    ['an empty body', () => '', type],
+  ] as [string, () => string, string][])('answers %s with a 4xx envelope', async (_name, body, contentType) => {
+    const a = await sb.app.inject({
+      method: 'POST',
+      url: '/v1.0/product/upload',
+      payload: Buffer.from(body(), 'latin1'),
+      headers: { 'content-type': contentType, authorization: `Bearer ${vendor}` },
+    });
+    expect(a.statusCode, a.body).toBeGreaterThanOrEqual(400);
+    expect(a.statusCode, a.body).toBeLessThan(500);
+    expect(JSON.parse(a.body)).toMatchObject({ status: 'ERROR', resultData: null, message: expect.stringMatching(/\w/) });
+    expect(storedFiles(sb)).toEqual({ kept: [], incoming: [] });
+  });
+});

@@ -1,13 +1,16 @@
 // The vendor's products: list, single read, stock, add, update and image upload. Every call is the
 // caller's own: the vendor comes from the token, and another vendor's product answers as absent.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Partner } from '../db/users.ts';
 import { ProductError, type ProductInput } from '../db/products.ts';
-import { productCreatedRecord, productUpdatedRecord, withOrigin } from '../db/render.ts';
-import { ReplyCache } from '../db/reply_cache.ts';
+import { withOrigin } from '../render/origin.ts';
+import { productCreatedRecord, productUpdatedRecord } from '../render/records.ts';
+import { ReplyCache } from '../render/reply_cache.ts';
 import { discardReceived, keepImages, MAX_IMAGE_BYTES, MAX_IMAGES, receiveImage, removeImages, UploadError, type Received } from '../db/uploads.ts';
+import { sendJsonBody } from '../http/compression.ts';
 import { JSON_TYPE, ok, refuse } from '../http/envelope.ts';
-import { mediaTypeOf, originOf, pageNumber, partnerOf, textField } from '../http/request.ts';
+import { mediaTypeOf, originOf, partnerOf, textField } from '../http/request.ts';
+import { objectOf, pageField } from '../http/schemas.ts';
 import type { RouteContext } from './context.ts';
 
 /** Options of @fastify/multipart for the image upload. */
@@ -28,6 +31,11 @@ function vendorOf(request: FastifyRequest): Partner {
   if (partner.role !== 'vendor') refuse(403, 'Only vendors have products');
   return partner;
 }
+
+const onlyVendors = async (request: FastifyRequest): Promise<void> => {
+  vendorOf(request);
+};
+const PAGE_PARAMS = objectOf({ page: pageField('The page') }, 'The path must name a page');
 
 function productRefusal(e: unknown): never {
   if (e instanceof ProductError) refuse(e.reason === 'not-found' ? 404 : 400, e.message);
@@ -91,6 +99,11 @@ function uploadRefusal(e: unknown): never {
   if (code === 'FST_FILES_LIMIT') refuse(413, `At most ${MAX_IMAGES} images per upload`);
   if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, `Each image must be at most ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`);
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') refuse(413, 'Too many parts in the upload');
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) refuse(status, `The upload was refused: ${(e as Error).message}`);
+  // The parser's own complaints (no boundary, a cut-off body, a broken part header) are plain
+  // errors without a code; a file-system failure has one and stays a server error.
+  if (e instanceof Error && e.constructor === Error && code === undefined) refuse(400, `The upload is not a well-formed multipart/form-data body (${e.message})`);
   throw e;
 }
 
@@ -100,20 +113,20 @@ function stopReading(request: FastifyRequest): void {
   request.raw.resume();
 }
 
-export function productRoutes(app: FastifyInstance, { products, fallbackHost, db, uploadsDir }: RouteContext): void {
+export const productPlugin: FastifyPluginAsync<RouteContext> = async (app, { products, fallbackHost, db, uploadsDir }) => {
   const origin = (request: FastifyRequest): string => originOf(request, fallbackHost());
   const cache = new ReplyCache(db);
   const reply = (message: string, dataJson: string, at: string): string =>
     withOrigin(`{"status":"OK","message":${JSON.stringify(message)},"resultData":${dataJson}}`, at);
 
-  app.get<{ Params: { page: string } }>('/product/vendor/:page', async (request, res) => {
+  app.get<{ Params: { page: string } }>('/product/vendor/:page', { preValidation: onlyVendors, schema: { params: PAGE_PARAMS } }, async (request, res) => {
     const vendor = vendorOf(request);
-    const page = pageNumber(request.params.page, 'The page');
+    const page = Number(request.params.page);
     const at = origin(request);
     const body = cache.get(`products|${vendor.id}|${page}|${at}`, () =>
       reply('Products fetched successfully', products.listJson(vendor.id, page), at),
     );
-    return res.type(JSON_TYPE).send(body);
+    return sendJsonBody(request, res, body);
   });
 
   app.get<{ Params: { id: string } }>('/product/id/:id', async (request, res) => {
@@ -206,4 +219,4 @@ export function productRoutes(app: FastifyInstance, { products, fallbackHost, db
     await removeImages(uploadsDir, previous.filter((n) => !names.includes(n) && products.isUnused(n)));
     return res.type(JSON_TYPE).send(reply('Images uploaded successfully', products.detailJson(vendor.id, productId), origin(request)));
   });
-}
+};

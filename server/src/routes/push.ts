@@ -1,7 +1,7 @@
 // The sandbox standing in for a push service in the browser: it hands a signed-in app a device
 // token and delivers that device's messages over a server-sent event stream. The stream cannot
 // carry a bearer header (EventSource sends none), so the unguessable device token is its key.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ok, refuse } from '../http/envelope.ts';
 import { partnerOf } from '../http/request.ts';
 import type { PushChannel } from '../push/service.ts';
@@ -12,7 +12,7 @@ const REPLAY_LIMIT = 100;
 export const PUSH_TOKEN_RATE_LIMIT = { max: 60, timeWindow: 60_000 };
 
 /** Needs the bearer token of a signed-in partner. */
-export function pushTokenRoutes(app: FastifyInstance, push: PushChannel): void {
+export const pushTokenPlugin: FastifyPluginAsync<{ push: PushChannel }> = async (app, { push }) => {
   app.post('/push/token', { config: { rateLimit: PUSH_TOKEN_RATE_LIMIT } }, async (request) => {
     const partner = partnerOf(request);
     const body = request.body;
@@ -27,19 +27,22 @@ export function pushTokenRoutes(app: FastifyInstance, push: PushChannel): void {
     }
     return ok('Push token issued', { token: push.store.deviceToken(partner.id, held) });
   });
-}
+};
 
 /** The stream: no bearer, the device token in the query. */
-export function pushStreamRoutes(app: FastifyInstance, push: PushChannel): void {
+export const pushStreamPlugin: FastifyPluginAsync<{ push: PushChannel }> = async (app, { push }) => {
   app.get<{ Querystring: { token?: unknown } }>('/push/stream', async (request, reply) => {
     const token = request.query.token;
     if (typeof token !== 'string' || !TOKEN.test(token) || !push.store.knowsDevice(token)) refuse(401, 'Unknown device token');
     const lastHeader = request.headers['last-event-id'];
     const lastSeen = typeof lastHeader === 'string' && /^[0-9]{1,15}$/.test(lastHeader) ? Number(lastHeader) : null;
 
+    // Taken over from Fastify, so the headers set so far (security, CORS) are passed on by hand.
+    const headers = Object.fromEntries(Object.entries(reply.getHeaders()).filter((e): e is [string, string | number | string[]] => e[1] !== undefined));
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
+      ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
@@ -72,4 +75,4 @@ export function pushStreamRoutes(app: FastifyInstance, push: PushChannel): void 
       leave();
     });
   });
-}
+};

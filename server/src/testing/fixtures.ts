@@ -6,10 +6,14 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type Sandbox } from '../app.ts';
 import { newId } from '../db/ids.ts';
-import { hashPassword } from '../db/passwords.ts';
+import { hashPassword, setHashCost } from '../rules/passwords.ts';
 import { SEED_ASSETS_DIR, SEED_PREFIX } from '../db/uploads.ts';
 
 export const DEMO_PASSWORD = 'test-pass-1';
+
+/** The cost the server tests hash with; the real cost and its upgrade have tests of their own. */
+export const TEST_HASH_COST = { N: 2 ** 10, r: 8, p: 1 };
+setHashCost(TEST_HASH_COST);
 
 export interface TestSandbox extends Sandbox {
   clock: { ms: number };

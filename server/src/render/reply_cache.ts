@@ -1,13 +1,15 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { EncodedBody } from '../http/compression.ts';
 
 /**
- * Encoded list replies, kept until the database changes. The stamp joins this connection's change
- * count with SQLite's data version (which moves when another connection, such as the admin CLI,
- * commits), so any write anywhere empties the cache before the next read is served from it.
+ * Encoded list replies (and their compressed forms), kept until the database changes. The stamp
+ * joins this connection's change count with SQLite's data version (which moves when another
+ * connection, such as the admin CLI, commits), so any write anywhere empties the cache before the
+ * next read is served from it.
  */
 export class ReplyCache {
   private stampSeen = '';
-  private readonly entries = new Map<string, Buffer>();
+  private readonly entries = new Map<string, EncodedBody>();
   private readonly stamp: Statement<[], string>;
 
   constructor(
@@ -17,7 +19,7 @@ export class ReplyCache {
     this.stamp = db.prepare(`SELECT total_changes() || ':' || data_version FROM pragma_data_version`).pluck() as Statement<[], string>;
   }
 
-  get(key: string, build: () => string): Buffer {
+  get(key: string, build: () => Buffer | string): EncodedBody {
     const now = this.stamp.get() as string;
     if (now !== this.stampSeen) {
       this.entries.clear();
@@ -25,7 +27,8 @@ export class ReplyCache {
     }
     let hit = this.entries.get(key);
     if (!hit) {
-      hit = Buffer.from(build());
+      const body = build();
+      hit = new EncodedBody(typeof body === 'string' ? Buffer.from(body) : body);
       if (this.entries.size >= this.maxEntries) this.entries.clear();
       this.entries.set(key, hit);
     }

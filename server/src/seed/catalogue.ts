@@ -1,12 +1,14 @@
 // Demo catalogue: the taxonomy (categories with sub-categories, car makes with models) and the demo
 // vendor's products filed under it, with the drawn pictures of server/seed-assets.
 import type { Database } from 'better-sqlite3';
-import { Prng } from './db/ids.ts';
-import { rerenderAll } from './db/orders.ts';
-import { DEFAULT_DELIVERABLE } from './db/products.ts';
-import type { ProductRow } from './db/render.ts';
-import { seedPictureNames } from './db/uploads.ts';
-import type { ServiceKind } from './db/workflow.ts';
+import { CatalogueStore } from '../db/catalogue.ts';
+import { Prng } from '../db/ids.ts';
+import { rerenderAll } from '../db/orders.ts';
+import { DEFAULT_DELIVERABLE, productTexts } from '../db/products.ts';
+import { DAY, MINUTE, type SeedContext } from './context.ts';
+import type { ProductRow } from '../db/rows.ts';
+import { seedPictureNames } from '../db/uploads.ts';
+import type { ServiceKind } from '../rules/workflow.ts';
 
 export const CATEGORIES: Record<string, readonly string[]> = {
   'Car Care': ['Shampoos & Cleaners', 'Polishes & Waxes', 'Microfibre & Cloths', 'Air Fresheners', 'Interior Care'],
@@ -166,4 +168,47 @@ export function upgradeCatalogue(db: Database, nowMs: number): boolean {
     rerenderAll(db);
   }).immediate();
   return true;
+}
+
+/**
+ * The taxonomy, and the demo vendor's products filed under it. Every product is older than the
+ * oldest order line, and they are a few days apart so the list order is plain.
+ */
+export function seedProducts({ db, rng, id, iso, nowMs, created }: SeedContext, vendorId: string): ProductRow[] {
+  const taxonomy = writeTaxonomy(db, id, created);
+  const catalogue = new CatalogueStore(db);
+  const insertProduct = db.prepare(
+    `INSERT INTO products (id, user_id, name, description, price, offer_price, quantity, sold, status, offer_id, is_active,
+       category_id, sub_category_id, model_ids, images, thumbnails, deliverable, created_at, updated_at, v, json, list_json, detail_json)
+     VALUES (@id, @user_id, @name, @description, @price, @offer_price, @quantity, @sold, @status, @offer_id, @is_active,
+       @category_id, @sub_category_id, @model_ids, @images, @thumbnails, @deliverable, @created_at, @updated_at, @v, @json, @list_json, @detail_json)`,
+  );
+  const products: ProductRow[] = PRODUCTS.map((p, i) => {
+    const at = iso(nowMs - (50 + (PRODUCTS.length - 1 - i) * 11) * DAY - rng.int(0, 1439) * MINUTE);
+    const row: ProductRow = {
+      id: id(),
+      user_id: vendorId,
+      name: p.name,
+      description: p.description,
+      price: p.price,
+      offer_price: p.offer,
+      quantity: i % 9 === 4 ? 0 : rng.int(5, 120),
+      sold: 0,
+      status: 1,
+      offer_id: null,
+      is_active: 1,
+      category_id: taxonomy.categories.get(p.category) ?? null,
+      sub_category_id: taxonomy.subCategories.get(`${p.category}/${p.sub}`) ?? null,
+      model_ids: JSON.stringify(pickModels(rng, taxonomy)),
+      ...pictureLists(p.picture),
+      deliverable: JSON.stringify(DEFAULT_DELIVERABLE),
+      created_at: at,
+      updated_at: at,
+      v: 0,
+    };
+    if (!row.category_id || !row.sub_category_id) throw new Error(`seed product ${p.name} is filed under a missing category`);
+    insertProduct.run({ ...row, ...productTexts(row, catalogue.refsOf(row)) });
+    return row;
+  });
+  return products;
 }

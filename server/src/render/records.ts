@@ -1,21 +1,9 @@
 // Reply JSON of the records, rendered when a row is written so that list replies are a join of
-// stored text. Image links need the address the client used, so they are stored with ORIGIN in
-// front and completed per reply: JSON.stringify never emits a raw control character, so the
-// marker cannot collide with stored text.
-
-export const ORIGIN = '\u0001';
-
-export function withOrigin(text: string, origin: string): string {
-  return text.split(ORIGIN).join(origin);
-}
-
-/** Where the product images are served from. */
-export const MEDIA_PREFIX = '/uploads/';
-
-/** Where an image stored under `name` is served. */
-export function mediaPath(name: string): string {
-  return `${MEDIA_PREFIX}${encodeURIComponent(name)}`;
-}
+// stored text (image links start with ORIGIN, filled in per reply).
+import { mediaPath, ORIGIN } from './origin.ts';
+import type { CouponRow } from '../db/orders.ts';
+import { parseProvides, type UserRow } from '../db/users.ts';
+import type { AddressRow, CategoryRow, CustomerRef, MakeRow, ModelRow, ProductRefs, ProductRow, ServiceOrderRow, ServiceRow, SubCategoryRow, TaxonBase, VendorOrderRow } from '../db/rows.ts';
 
 function urlList(names: readonly string[]): string {
   return '[' + names.map((n) => `"${ORIGIN}${JSON.stringify(mediaPath(n)).slice(1, -1)}"`).join(',') + ']';
@@ -29,29 +17,6 @@ function textList(json: string): string[] {
 /** Appends raw JSON members to an object's JSON text. */
 function extend(objectJson: string, members: string): string {
   return objectJson.slice(0, -1) + ',' + members + '}';
-}
-
-export interface ProductRow {
-  id: string;
-  user_id: string;
-  name: string;
-  description: string;
-  price: number;
-  offer_price: number;
-  quantity: number;
-  sold: number;
-  status: number;
-  offer_id: string | null;
-  is_active: number;
-  category_id: string | null;
-  sub_category_id: string | null;
-  model_ids: string;
-  images: string;
-  thumbnails: string;
-  deliverable: string;
-  created_at: string;
-  updated_at: string;
-  v: number;
 }
 
 /** The product as order lines embed it: taxonomy references as plain ids. */
@@ -87,34 +52,6 @@ function deliverableOf(p: ProductRow): { coordinates: unknown } {
   return { coordinates: JSON.parse(p.deliverable) as unknown };
 }
 
-// ---- catalogue taxonomy ----
-
-interface TaxonBase {
-  id: string;
-  name: string;
-  images: string;
-  thumbnails: string;
-  is_active: number;
-  created_at: string;
-  updated_at: string;
-  v: number;
-}
-export type CategoryRow = TaxonBase;
-export interface SubCategoryRow extends TaxonBase {
-  category_id: string;
-}
-export type MakeRow = TaxonBase;
-export interface ModelRow extends TaxonBase {
-  make_id: string;
-  car_type: string;
-}
-
-/** What a product refers to, found by its ids; null where a reference does not resolve. */
-export interface ProductRefs {
-  category: CategoryRow | null;
-  subCategory: SubCategoryRow | null;
-  models: ModelRow[];
-}
 
 function withLinks(record: Record<string, unknown>, t: TaxonBase): string {
   return extend(JSON.stringify(record), `"thumbURL":${urlList(textList(t.thumbnails))},"imageURL":${urlList(textList(t.images))}`);
@@ -147,7 +84,6 @@ function reference(t: TaxonBase, extra: Record<string, unknown>): Record<string,
   return { _id: t.id, name: t.name, ...taxonCommon(t), __v: t.v, ...extra };
 }
 
-// ---- the product's other reply forms ----
 
 /** The product in the vendor's list: its models, category and sub-category as records. */
 export function renderProductListed(p: ProductRow, refs: ProductRefs): string {
@@ -252,24 +188,6 @@ export function productCreatedRecord(p: ProductRow): Record<string, unknown> {
   };
 }
 
-export interface ServiceRow {
-  id: string;
-  kind: string;
-  name: string;
-  category_id: string;
-  car_type: string;
-  images: string;
-  thumbnails: string;
-  is_active: number;
-  price: number;
-  add_ons: string;
-  description: string;
-  list: string;
-  created_at: string;
-  updated_at: string;
-  v: number;
-}
-
 export function renderService(s: ServiceRow): string {
   const images = textList(s.images);
   const thumbs = textList(s.thumbnails);
@@ -281,26 +199,6 @@ export function renderService(s: ServiceRow): string {
       : { addOns, description: s.description, list: s.list };
   const base = JSON.stringify({ ...head, ...middle, createdAt: s.created_at, updatedAt: s.updated_at, __v: s.v });
   return extend(base, `"thumbURL":${urlList(thumbs)},"imageURL":${urlList(images)}`);
-}
-
-export interface AddressRow {
-  id: string;
-  customer_id: string;
-  name: string;
-  mobile: number;
-  house: string;
-  street: string;
-  city: string;
-  state: string;
-  pincode: number;
-  landmark: string;
-  type: string;
-  lat: number;
-  lng: number;
-  is_default: number;
-  created_at: string;
-  updated_at: string;
-  v: number;
 }
 
 /** The address record as orders carry it; orders keep this copy from the time they were placed. */
@@ -325,27 +223,6 @@ export function renderAddress(a: AddressRow): string {
   });
 }
 
-export interface VendorOrderRow {
-  id: string;
-  order_id: string;
-  vendor_id: string;
-  item_type: string;
-  count: number;
-  customer_id: string;
-  total: number;
-  payment_type: string;
-  status: string;
-  address: string;
-  created_at: string;
-}
-
-export interface CustomerRef {
-  id: string;
-  phone: string;
-  role_id: string;
-  role_name: string;
-}
-
 /** The order line's JSON before and after its embedded product. */
 export function renderVendorOrder(o: VendorOrderRow, customer: CustomerRef): { head: string; tail: string } {
   const address = JSON.parse(o.address) as { location?: unknown };
@@ -367,26 +244,6 @@ export function renderVendorOrder(o: VendorOrderRow, customer: CustomerRef): { h
   };
 }
 
-export interface ServiceOrderRow {
-  id: string;
-  order_id: string;
-  kind: string;
-  franchise_id: string;
-  customer_id: string;
-  time_slot: string;
-  price: number;
-  mode: string;
-  status: string;
-  address: string;
-  add_on: string;
-  service_date: string | null;
-  discount_amount: number;
-  grand_total: number;
-  created_at: string;
-  updated_at: string;
-  v: number;
-}
-
 /** The booking's JSON before and after its embedded service. Quick-help bookings carry no "date". */
 export function renderServiceOrder(o: ServiceOrderRow): { head: string; tail: string } {
   const head = JSON.stringify({ _id: o.id, orderId: o.order_id, customerId: o.customer_id, franchiseId: o.franchise_id });
@@ -405,4 +262,60 @@ export function renderServiceOrder(o: ServiceOrderRow): { head: string; tail: st
     __v: o.v,
   });
   return { head: head.slice(0, -1) + ',"serviceId":', tail: ',' + rest.slice(1) };
+}
+
+/** The user record as replies show it: never a credential, token, reset or two-factor secret. */
+export interface UserRecord {
+  _id: string;
+  phone: string;
+  name: string;
+  email: string;
+  username: string;
+  isActive: boolean;
+  role: { _id: string; name: string; __v: number }[];
+  loginAttempt: number;
+  isTFAEnabled: boolean;
+  loginDate: string | null;
+  provides: string[];
+  createdAt: string;
+  updatedAt: string;
+  __v: number;
+}
+
+export function userRecord(u: UserRow): UserRecord {
+  return {
+    _id: u.id,
+    phone: u.phone,
+    name: u.name,
+    email: u.email,
+    username: u.username,
+    isActive: u.is_active === 1,
+    role: [{ _id: u.role_id, name: u.role_name, __v: u.role_v }],
+    loginAttempt: u.login_attempt,
+    isTFAEnabled: u.is_tfa_enabled === 1,
+    loginDate: u.login_date,
+    provides: parseProvides(u.provides),
+    createdAt: u.created_at,
+    updatedAt: u.updated_at,
+    __v: u.v,
+  };
+}
+
+/** The franchise coupon. */
+export function couponRecord(c: CouponRow): Record<string, unknown> {
+  return {
+    _id: c.id,
+    title: c.title,
+    description: c.description,
+    couponCode: c.coupon_code,
+    type: c.type,
+    franchiseId: c.franchise_id,
+    discountAmount: c.discount_amount,
+    discountType: c.discount_type,
+    maxAmount: c.max_amount,
+    minOrder: c.min_order,
+    status: c.status,
+    createdAt: c.created_at,
+    updatedAt: c.updated_at,
+  };
 }
