@@ -41,12 +41,13 @@ function normaliseColour(value: string | undefined): string {
 
 /** Waits for transitions to end (endless ones, such as the placeholder's shimmer, do not count). */
 export async function settle(page: Page): Promise<void> {
-  // A string, so that no build step renames anything inside it; the toolkit animates inside shadow roots too.
+  // The toolkit animates inside shadow roots too. (No named inner functions: the test runner's
+  // transform would rename them, and the page's policy allows no string to be evaluated there.)
   await page.waitForFunction(
-    `(() => {
-      const roots = [document, ...[...document.querySelectorAll('*')].map((e) => e.shadowRoot).filter(Boolean)];
-      return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-    })()`,
+    () =>
+      [document as Document | ShadowRoot, ...Array.from(document.querySelectorAll('*'), (e) => e.shadowRoot).filter((r): r is ShadowRoot => r !== null)].every((root) =>
+        root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      ),
     undefined,
     { timeout: 10_000 },
   );
