@@ -19,14 +19,15 @@ describe('failed image upload', () => {
       await pickFiles(page, page.getByRole('button', { name: 'Pick images' }), [await picture(page, 'g.png', '#20a020')]);
       await submit(page).tap();
       await snackbar(page, /saved without its images/).waitFor();
+      // The first back step, while the snackbar shows (it goes by itself after 3 s), only dismisses it.
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
+      await page.locator('.wa-snackbar').waitFor({ state: 'detached' });
       assert.equal(await submit(page).textContent(), 'Saved Without Images');
       await submit(page).tap();
       await page.waitForTimeout(400);
       assert.equal(adds.length, 1);
 
-      // The first back step only dismisses the snackbar; the second closes the form.
-      await page.getByRole('button', { name: 'Back', exact: true }).tap();
-      await page.locator('.wa-snackbar').waitFor({ state: 'detached' });
+      // The second closes the form.
       await page.getByRole('button', { name: 'Back', exact: true }).tap();
       await page.getByText('Hello Vendor', { exact: true }).waitFor({ state: 'visible' });
       await page.waitForFunction(() => document.querySelector('[data-testid="product-list"] .wa-product-row')?.getAttribute('aria-label') === 'Glass Polish 100 ml');
