@@ -2,7 +2,7 @@
 // "Submit" until the new product heads the product list, next to the time the backend requests of
 // that same flow took (add, upload, list reload), measured by the page's resource timing.
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/browser.ts';
 import { chooseMake, chooseModels, choose, openAddForm, pickFiles, submit } from '../e2e/products_steps.ts';
 import { typeInto } from '../e2e/support.ts';
@@ -13,8 +13,23 @@ import { isMain, median, ms, printTable, ratio, type Row } from './report.ts';
 const DIST = process.env.BENCH_DIST || fileURLToPath(new URL('../app/dist/', import.meta.url));
 const RUNS = 5;
 const WARMUP = 1;
-const RATIO_TARGET = 1.5;
-const FLOW_TIMEOUT_MS = 30_000;
+const RATIO_TARGET = 1.2;
+const FLOW_TIMEOUT_MS = 60_000;
+
+/** A phone on a mobile network: 50 ms round trip, 10 Mbit/s up. */
+const MOBILE = { latency: 50, uploadBytesPerSecond: 10_000_000 / 8 };
+
+interface Profile {
+  label: string;
+  /** Network conditions the browser emulates, or none for plain loopback. */
+  network: typeof MOBILE | null;
+  target: number | null;
+}
+
+const PROFILES: readonly Profile[] = [
+  { label: 'loopback', network: null, target: null },
+  { label: '50 ms round trip, 10 Mbit/s up', network: MOBILE, target: RATIO_TARGET },
+];
 
 interface Sample {
   flowMs: number;
@@ -60,8 +75,8 @@ async function readMeasure(page: Page): Promise<Sample> {
   });
 }
 
-async function oneAdd(page: Page, url: string, index: number): Promise<Sample> {
-  const name = `Bench Product ${index}`;
+async function oneAdd(page: Page, url: string, index: number, tag: string): Promise<Sample> {
+  const name = `Bench Product ${tag}${index}`;
   if (index === 0) {
     await openAddForm(page, url);
   } else {
@@ -85,30 +100,46 @@ async function oneAdd(page: Page, url: string, index: number): Promise<Sample> {
   return readMeasure(page);
 }
 
+async function runProfile(browser: Browser, url: string, profile: Profile): Promise<Row[]> {
+  const context = await browser.newContext(PHONE);
+  context.setDefaultTimeout(FLOW_TIMEOUT_MS);
+  const page = await context.newPage();
+  if (profile.network) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: profile.network.latency, downloadThroughput: -1, uploadThroughput: profile.network.uploadBytesPerSecond });
+  }
+  const samples: Sample[] = [];
+  try {
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const sample = await oneAdd(page, url, i, profile.network ? 'M' : 'L');
+      if (sample.calls.length !== 3) throw new Error(`expected the add, upload and list calls, saw ${sample.calls.join(', ') || 'none'}`);
+      console.log(`products_add (${profile.label}): run ${i + 1}${i < WARMUP ? ' (warm-up)' : ''}: flow ${ms(sample.flowMs)}, backend ${ms(sample.backendMs)} (${sample.calls.join(', ')})`);
+      if (i >= WARMUP) samples.push(sample);
+    }
+  } finally {
+    await context.close();
+  }
+  const flow = median(samples.map((s) => s.flowMs));
+  const backend = median(samples.map((s) => s.backendMs));
+  const ratios = median(samples.map((s) => s.flowMs / s.backendMs));
+  const bench = `add product, 3 x 2 MB, ${profile.label} (median of ${RUNS})`;
+  return [
+    { bench, figure: 'Submit to product in list', value: ms(flow) },
+    { bench, figure: 'its backend requests', value: ms(backend) },
+    profile.target === null
+      ? { bench, figure: 'flow / backend requests', value: ratio(ratios) }
+      : { bench, figure: 'flow / backend requests', value: ratio(ratios), target: `<= ${profile.target}x`, met: ratios <= profile.target },
+  ];
+}
+
 export async function runProductsAdd(): Promise<Row[]> {
   const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', demoPassword: process.env.SANDBOX_DEMO_PASSWORD || 'demo1234', staticDir: DIST });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext(PHONE);
-    context.setDefaultTimeout(FLOW_TIMEOUT_MS);
-    const page = await context.newPage();
-    const url = `${sandbox.url}/`;
-    const samples: Sample[] = [];
-    for (let i = 0; i < WARMUP + RUNS; i++) {
-      const sample = await oneAdd(page, url, i);
-      if (sample.calls.length !== 3) throw new Error(`expected the add, upload and list calls, saw ${sample.calls.join(', ') || 'none'}`);
-      console.log(`products_add: run ${i + 1}${i < WARMUP ? ' (warm-up)' : ''}: flow ${ms(sample.flowMs)}, backend ${ms(sample.backendMs)} (${sample.calls.join(', ')})`);
-      if (i >= WARMUP) samples.push(sample);
-    }
-    const flow = median(samples.map((s) => s.flowMs));
-    const backend = median(samples.map((s) => s.backendMs));
-    const ratios = median(samples.map((s) => s.flowMs / s.backendMs));
-    const bench = `add product, 3 x 2 MB (median of ${RUNS})`;
-    return [
-      { bench, figure: 'Submit to product in list', value: ms(flow) },
-      { bench, figure: 'its backend requests', value: ms(backend) },
-      { bench, figure: 'flow / backend requests', value: ratio(ratios), target: `<= ${RATIO_TARGET}x`, met: ratios <= RATIO_TARGET },
-    ];
+    const rows: Row[] = [];
+    for (const profile of PROFILES) rows.push(...(await runProfile(browser, `${sandbox.url}/`, profile)));
+    return rows;
   } finally {
     await browser.close();
     await sandbox.close();

@@ -2,7 +2,7 @@
 // with the bar of the partner's kind, and the stored session skips the login screen next time.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { api, appSuite, dashboard, login, signIn, signInForm, signInToDashboard, storedToken, type PartnerMode } from './support.ts';
+import { api, appSuite, dashboard, DEMO_PASSWORD, login, signIn, signInForm, signInToDashboard, storedToken, typeInto, type PartnerMode } from './support.ts';
 import { expectSize, expectTapTarget, look } from './look.ts';
 
 describe('sign-in', () => {
@@ -91,5 +91,79 @@ describe('sign-in', () => {
       assert.equal(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin), false, 'the login screen showed');
       assert.equal(await dashboard.page(page, 0).isVisible(), true);
       assert.equal(await storedToken(page), token, 'the session changed on reload');
+    }));
+
+  it('Enter in the password field signs in', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      await page.goto(app.url);
+      await login.username(page).waitFor({ state: 'visible' });
+      await typeInto(login.username(page), 'demo.vendor');
+      await login.mode(page, 'Vendor').tap();
+      await typeInto(login.password(page), DEMO_PASSWORD);
+      await login.password(page).press('Enter');
+      await dashboard.bar(page).waitFor({ state: 'visible' });
+      assert.notEqual(await storedToken(page), '');
+    }));
+
+  it('three quick taps send one sign-in, and the button shows it is busy meanwhile', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const signIns: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.endsWith('/auth/sign-in')) signIns.push(r.method());
+      });
+      // The reply is held back a moment, as on a slow network, so the taps land while it is on its way.
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/v1.0/auth/sign-in', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(app.url);
+      await login.username(page).waitFor({ state: 'visible' });
+      await typeInto(login.username(page), 'demo.worker');
+      await typeInto(login.password(page), DEMO_PASSWORD);
+      const button = login.button(page);
+      await button.tap();
+      await page.locator('button[aria-busy="true"]').waitFor();
+      await button.tap();
+      await button.tap();
+      release();
+      await dashboard.bar(page).waitFor({ state: 'visible' });
+      assert.deepEqual(signIns, ['POST']);
+    }));
+
+  it('a server error page says the server had a problem, not that it cannot be reached', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      await page.route('**/v1.0/auth/sign-in', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }));
+      await page.goto(app.url);
+      await signIn(page, 'demo.worker', 'Worker');
+      await page.getByText('The server had a problem signing you in. Please try again later.', { exact: true }).waitFor();
+      assert.equal(await storedToken(page), '');
+    }));
+
+  it('an accepted sign-in whose order lists fail still lands on the dashboard, where the lists say so', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      // Service kinds left in the store (an earlier session's), so the refresh after sign-in reads
+      // the car-spa lists; those and every other order list fail on the way. Sign-in goes through.
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.workerMode', '["Carspa"]'));
+      await page.route(/\/v1\.0\/(order\/vendor|carspa-order|mechanical-order|quickhelp-order|user\/id)/, (route) => route.abort('connectionreset'));
+      await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
+      assert.notEqual(await storedToken(page), '');
+      assert.equal(await login.button(page).count(), 0, 'the login screen still shows');
+    }));
+
+  it('a sign-in answered with a redirect is not followed: the password goes nowhere else', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const elsewhere: string[] = [];
+      await page.route('**/elsewhere/**', (route) => {
+        elsewhere.push(route.request().method());
+        return route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"OK","message":"Welcome","resultData":{"_id":"x","userToken":"stolen"}}' });
+      });
+      await page.route('**/v1.0/auth/sign-in', (route) => route.fulfill({ status: 307, headers: { Location: `${app.url}elsewhere/sign-in` }, body: '' }));
+      await page.goto(app.url);
+      await signIn(page, 'demo.worker', 'Worker');
+      await page.getByText('The server had a problem signing you in. Please try again later.', { exact: true }).waitFor();
+      assert.deepEqual(elsewhere, []);
+      assert.equal(await storedToken(page), '');
     }));
 });

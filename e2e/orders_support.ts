@@ -48,6 +48,10 @@ export function ordersSuite(fileName: string) {
       if (!user) throw new Error(`no user ${username}`);
       return new OrderStore(db()).createOrder(user, kind);
     },
+    /** What the admin CLI's status step does: the marketplace moves an order (cancels it, for example). */
+    marketplaceStatus(orderRef: string, status: string): void {
+      new OrderStore(db()).setStatus(orderRef, status);
+    },
     async onPhone(testName: string, body: (phone: Phone) => Promise<void>): Promise<void> {
       if (!browser) throw new Error('The browser is not running');
       const phone = await openPhone(browser);

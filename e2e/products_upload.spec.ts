@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appSuite } from './support.ts';
-import { fillProduct, openAddForm, pickFiles, picture, rows, snackbar, submit, watch } from './products_steps.ts';
+import { fillProduct, openAddForm, pickFiles, picture, rows, snackbar, submit, swipeAway, watch } from './products_steps.ts';
 
 describe('failed image upload', () => {
   const app = appSuite('products_upload');
@@ -19,18 +19,17 @@ describe('failed image upload', () => {
       await pickFiles(page, page.getByRole('button', { name: 'Pick images' }), [await picture(page, 'g.png', '#20a020')]);
       await submit(page).tap();
       await snackbar(page, /saved without its images/).waitFor();
-      // The first back step, while the snackbar shows (it goes by itself after 3 s), only dismisses it.
-      await page.getByRole('button', { name: 'Back', exact: true }).tap();
-      await page.locator('.wa-snackbar').waitFor({ state: 'detached' });
       assert.equal(await submit(page).textContent(), 'Saved Without Images');
+      // The snackbar covers the button; swiped away, the next tap lands at once and sends nothing.
+      await swipeAway(page);
       await submit(page).tap();
-      await page.waitForTimeout(400);
-      assert.equal(adds.length, 1);
+      assert.equal(await submit(page).textContent(), 'Saved Without Images');
 
-      // The second closes the form.
       await page.getByRole('button', { name: 'Back', exact: true }).tap();
       await page.getByText('Hello Vendor', { exact: true }).waitFor({ state: 'visible' });
       await page.waitForFunction(() => document.querySelector('[data-testid="product-list"] .wa-product-row')?.getAttribute('aria-label') === 'Glass Polish 100 ml');
       assert.equal(await rows(page).count(), 20);
+      // A second add would have gone out with that tap, long before the list showed.
+      assert.equal(adds.length, 1);
     }));
 });

@@ -1,7 +1,8 @@
 import { makeObservable, observable } from 'mobx';
-import { Controller } from '../core/registry';
+import { Controller, find, isRegistered } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { sessionStore, type SessionStore } from '../platform/store';
+import { LoginController } from './login_controller';
 
 /** Token, user id and the sign-in message of the session. */
 export class AuthFactorsController extends Controller {
@@ -10,11 +11,13 @@ export class AuthFactorsController extends Controller {
   /** Plain, not observable: only read when routing. */
   isLoggedIn = false;
   loginMessage = '';
+  /** A sign-in is on its way; the login button shows it and ignores presses meanwhile. */
+  signingIn = false;
   private readonly store: SessionStore = sessionStore();
 
   constructor() {
     super();
-    makeObservable(this, { token: observable, userId: observable, loginMessage: observable });
+    makeObservable(this, { token: observable, userId: observable, loginMessage: observable, signingIn: observable });
   }
 
   override onInit(): void {
@@ -42,9 +45,17 @@ export class AuthFactorsController extends Controller {
     this.update();
   }
 
+  /**
+   * Log-out: the store is erased and the session leaves memory as well, so nothing of this partner
+   * (token, user id, login type, service kinds) is sent on behalf of the next one.
+   */
   clearSharedData(): void {
     this.store.erase();
     this.isLoggedIn = false;
+    this.token = '';
+    this.userId = '';
+    this.loginMessage = '';
+    if (isRegistered(LoginController)) find(LoginController).clearSession();
     this.update();
     navigator.offAllNamed('/loginScreen');
   }

@@ -6,6 +6,9 @@ import { connectivity, type Connectivity } from '../platform/connectivity';
 export class ConnectionController extends Controller {
   connectionType = 0;
   isConnected = false;
+  /** Whether a result has been seen as offline (no connection or an error of the monitor). */
+  private seenOffline = false;
+  private reconnectListeners: Array<() => void> = [];
 
   constructor() {
     super();
@@ -27,7 +30,20 @@ export class ConnectionController extends Controller {
     this.updateResult(state);
   }
 
+  /** Called each time the device is back online after having been seen offline. */
+  onReconnect(listener: () => void): void {
+    this.reconnectListeners.push(listener);
+  }
+
   updateResult(result?: Connectivity): void {
+    this.apply(result);
+    const online = this.isConnected;
+    // Whatever failed while offline (the lists read at that moment) is read again at once.
+    if (online && this.seenOffline) for (const listener of this.reconnectListeners) listener();
+    this.seenOffline = !online;
+  }
+
+  private apply(result?: Connectivity): void {
     switch (result) {
       case 'mobile':
         this.connectionType = 1;

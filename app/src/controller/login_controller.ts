@@ -26,6 +26,12 @@ export class LoginController extends Controller {
     this.loggedInUser = type;
   }
 
+  /** Log-out: the session's login type and service kinds leave memory too. */
+  clearSession(): void {
+    this.loggedInUser = '';
+    this.workerModes = [];
+  }
+
   saveWorkerMode(list: string[]): void {
     this.store.write('workerMode', list);
     this.workerModes = [...list];

@@ -92,4 +92,12 @@ describe('VendorController', () => {
     expect(server.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body}`)).toEqual(['PUT /product/id/p1-0 quantity=12', 'GET /product/vendor/2 ']);
     expect(ids(c.products)).toEqual(['p2-0', 'p2-1']);
   });
+
+  it('a refused stock update changed nothing: it gives the reason and reads no page', async () => {
+    const c = await setup('franchise');
+    server.handle(() => ({ status: 400, body: { status: 'ERROR', message: '"quantity" must be a whole number of 0 or more' } }));
+    expect(await c.updateStock('p1-0', '-1')).toMatchObject({ ok: false, refused: true, message: '"quantity" must be a whole number of 0 or more' });
+    await settle();
+    expect(server.requests.map((r) => r.method)).toEqual(['PUT']);
+  });
 });

@@ -4,6 +4,8 @@ import { Controller } from '../core/registry';
 import { start } from '../core/debug_log';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import { VendorAPI } from '../data/vendor_api';
+import type { Step } from '../core/http';
+import type { JsonMap } from '../core/json';
 import type { ResultDatum as Product } from '../models/productsofvendor';
 import type { ResultData as SingleProductData } from '../models/single_product';
 import { LoginController } from './login_controller';
@@ -54,10 +56,15 @@ export class VendorController extends Controller {
     this.update();
   }
 
-  /** Sends the count as typed, then starts a reload of the page `productPage`. */
-  async updateStock(id: string, quantity: string): Promise<void> {
-    await new VendorAPI().updateStock(id, quantity);
+  /**
+   * Sends the count as typed, then starts a reload of the page `productPage` unless the backend
+   * refused (then nothing changed). The outcome tells the screen what to say.
+   */
+  async updateStock(id: string, quantity: string): Promise<Step<JsonMap>> {
+    const step = await new VendorAPI().updateStock(id, quantity);
+    if (!step.ok && step.refused) return step;
     start(this.fetchProducts());
     this.update();
+    return step;
   }
 }

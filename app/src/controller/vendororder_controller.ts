@@ -5,9 +5,8 @@ import { Controller, find, put } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { navigator } from '../core/navigation';
 import { showCustomSnackBar } from '../base/snackbar_store';
-import { OrderAPI, setOrderRefresher } from '../data/orderslist_vendor';
+import { OrderAPI, setOrderRefresher, type StatusStep } from '../data/orderslist_vendor';
 import { Authentication, setServiceKindsListener } from '../data/login_api';
-import type { StatusUpdate } from '../models/updatestatus_model';
 import type { ResultDatum as VendorOrder } from '../models/orderbyvendor';
 import type { ResultData as UserRecord } from '../models/userdetails';
 import type { WorkerOrder } from '../models/worker_order';
@@ -253,10 +252,10 @@ export class VendorOrderController extends Controller {
   }
 
   async statusUpdate(id: string): Promise<void> {
-    const reply = await this.orderAPI.updateStatus(id);
+    const step = await this.orderAPI.updateStatus(id);
     // Reflects the latest attempt only: a refused or failed confirmation is not a confirmation.
-    this.statusUpdated = reply?.status === 'OK' ? 1 : 0;
-    this.afterStatusChange(reply);
+    this.statusUpdated = step.ok ? 1 : 0;
+    this.afterStatusChange(step);
   }
 
   async franchiseStatus(status: string, id: string, orderId: string): Promise<void> {
@@ -270,15 +269,15 @@ export class VendorOrderController extends Controller {
     this.afterStatusChange(reply);
   }
 
-  private afterStatusChange(reply: StatusUpdate | null): void {
-    if (!reply) return;
-    if (reply.status === 'OK') {
-      navigator.back();
-      showCustomSnackBar(reply.message ?? '', { isError: false });
-      start(this.fetchAllOrders());
-    } else {
-      showCustomSnackBar(reply.message ?? '');
+  /** Done: close the details and say so in green. Refused or failed: say why in red; the screen stays. */
+  private afterStatusChange(step: StatusStep): void {
+    if (!step.ok) {
+      showCustomSnackBar(step.message);
+      return;
     }
+    navigator.back();
+    showCustomSnackBar(step.value.message ?? '', { isError: false });
+    start(this.fetchAllOrders());
   }
 
   async franchiseCodeFunc(): Promise<void> {

@@ -1,5 +1,6 @@
 // The one place where backend requests are built and replies decoded.
 import { settings } from './settings';
+import { parseObject, type JsonMap } from './json';
 
 export type Body =
   | { kind: 'form'; fields: Record<string, string> }
@@ -24,12 +25,16 @@ export interface RequestSpec {
   /** An explicit Content-Type for calls whose Part names one. */
   contentType?: string;
   body?: Body;
+  /** One-shot steps give up after this many milliseconds; reads wait for as long as it takes. */
+  timeoutMs?: number;
 }
 
 export interface Reply {
   status: number;
   text: string;
   contentType: string | null;
+  /** A 3xx (or the browser's opaque redirect): never followed, always a failure. */
+  redirected?: boolean;
 }
 
 const enc = encodeURIComponent;
@@ -62,7 +67,39 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   return decoder.decode(bytes);
 }
 
-/** Sends one request, once. Transport failures reject; every HTTP status resolves. */
+/** Why a call got no reply it could use. */
+export type FailureCause = 'unreachable' | 'timeout' | 'redirect' | 'unreadable' | 'unexpected';
+
+/** A request that got no usable answer: nothing sent, nothing (or half a body) received, or too late. */
+export class HttpFailure extends Error {
+  override name = 'HttpFailure';
+  constructor(
+    readonly reason: Extract<FailureCause, 'unreachable' | 'timeout' | 'unreadable'>,
+    /** The status code when the server did answer (a body cut short). */
+    readonly status: number | null,
+    detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+}
+
+function multipartBody(fields: Record<string, string>, files: readonly UploadFile[]): FormData {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  // A slice refers to the picked file's bytes without reading them; it only relabels the type.
+  for (const f of files) form.append(f.field, f.bytes.type === f.type ? f.bytes : f.bytes.slice(0, f.bytes.size, f.type), f.name);
+  return form;
+}
+
+/**
+ * Sends one request, once. Redirects are never followed: a 3xx comes back as a reply with
+ * `redirected` set. No answer, an answer cut short, or no answer within `timeoutMs` rejects with an
+ * `HttpFailure`; every complete answer resolves, whatever its status.
+ */
 export async function send(spec: RequestSpec): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (spec.bearer !== undefined) headers['Authorization'] = `Bearer ${spec.bearer}`;
@@ -75,16 +112,28 @@ export async function send(spec: RequestSpec): Promise<Reply> {
     headers['Content-Type'] = 'application/json; charset=utf-8';
     body = b.text;
   } else if (b?.kind === 'multipart') {
-    const form = new FormData();
-    for (const [k, v] of Object.entries(b.fields)) form.append(k, v);
-    for (const f of b.files) form.append(f.field, new File([f.bytes], f.name, { type: f.type }));
-    body = form;
+    body = multipartBody(b.fields, b.files);
   }
   if (spec.contentType && !headers['Content-Type']) headers['Content-Type'] = spec.contentType;
-  const response = await fetch(buildUrl(spec), { method: spec.method, headers, body, cache: 'no-store' });
+  const signal = spec.timeoutMs ? AbortSignal.timeout(spec.timeoutMs) : undefined;
+  let response: Response;
+  try {
+    response = await fetch(buildUrl(spec), { method: spec.method, headers, body, cache: 'no-store', redirect: 'manual', signal });
+  } catch (error) {
+    if (isTimeout(error)) throw new HttpFailure('timeout', null, `no answer within ${spec.timeoutMs} ms`);
+    throw new HttpFailure('unreachable', null, error instanceof Error ? error.message : String(error));
+  }
   const contentType = response.headers.get('content-type');
-  const text = decodeBody(await response.arrayBuffer(), contentType);
-  return { status: response.status, text, contentType };
+  // Browsers hide a manual redirect behind an opaque reply of status 0.
+  const redirected = response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    if (isTimeout(error)) throw new HttpFailure('timeout', response.status, `the reply did not end within ${spec.timeoutMs} ms`);
+    throw new HttpFailure('unreadable', response.status, 'the reply was cut short');
+  }
+  return { status: response.status, text: decodeBody(bytes, contentType), contentType, redirected };
 }
 
 /** Success statuses: most calls take 200 and 201; a few take 200 only. */
@@ -92,5 +141,117 @@ export const OK_200_201 = [200, 201] as const;
 export const OK_200 = [200] as const;
 
 export function isSuccess(reply: Reply, codes: readonly number[] = OK_200_201): boolean {
-  return codes.includes(reply.status);
+  return !reply.redirected && codes.includes(reply.status);
+}
+
+// --- The one rule for replies -------------------------------------------------------------------
+
+/** What a call got back, by the rule every call follows. */
+export type Outcome =
+  /** A success status with a readable envelope. */
+  | { kind: 'reply'; status: number; envelope: JsonMap; text: string }
+  /** Any other status with a readable envelope: the backend said no, perhaps with a reason. */
+  | { kind: 'refusal'; status: number; message: string | null; envelope: JsonMap }
+  /** Nothing usable came back; `text` says which way it failed. */
+  | { kind: 'failure'; cause: FailureCause; status: number | null; text: string };
+
+export type Failure = Extract<Outcome, { kind: 'failure' }>;
+
+export const FAILURE_TEXTS = {
+  unreachable: 'Cannot reach the server. Check your connection and try again.',
+  timeout: 'The server did not answer in time.',
+  redirect: 'The server answered with a redirect, which the app does not follow.',
+  unreadable: 'The server answered, but its reply could not be read.',
+} as const;
+
+/** The clear text of a failure: which way it failed, with the status code where there was one. */
+export function failureText(cause: FailureCause, status: number | null): string {
+  switch (cause) {
+    case 'unreachable':
+    case 'timeout':
+    case 'redirect':
+      return FAILURE_TEXTS[cause];
+    case 'unexpected':
+      return `The server gave an answer the app does not expect (HTTP ${status}).`;
+    case 'unreadable':
+      if (status === null || (status >= 200 && status < 300)) return FAILURE_TEXTS.unreadable;
+      if (status >= 500) return `The server had a problem (HTTP ${status}). Please try again later.`;
+      return `The server could not handle the request (HTTP ${status}).`;
+  }
+}
+
+export function failure(cause: FailureCause, status: number | null): Failure {
+  return { kind: 'failure', cause, status, text: failureText(cause, status) };
+}
+
+/** The text of a refusal's "message", or null when it has none worth showing. */
+function messageOf(envelope: JsonMap): string | null {
+  const message = envelope['message'];
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+/** Applies the reply rule to a complete answer. */
+export function classify(reply: Reply, codes: readonly number[] = OK_200_201): Outcome {
+  if (reply.redirected) return failure('redirect', reply.status || null);
+  let envelope: JsonMap | null = null;
+  try {
+    envelope = parseObject(reply.text);
+  } catch {
+    envelope = null;
+  }
+  const success = reply.status >= 200 && reply.status < 300;
+  if (!envelope) return failure('unreadable', reply.status);
+  if (success && codes.includes(reply.status)) return { kind: 'reply', status: reply.status, envelope, text: reply.text };
+  if (success) return failure('unexpected', reply.status);
+  return { kind: 'refusal', status: reply.status, message: messageOf(envelope), envelope };
+}
+
+/** Sends once and applies the reply rule; never rejects. */
+export async function exchange(spec: RequestSpec, codes: readonly number[] = OK_200_201): Promise<Outcome> {
+  let reply: Reply;
+  try {
+    reply = await send(spec);
+  } catch (error) {
+    if (error instanceof HttpFailure) return failure(error.reason, error.status);
+    return failure('unreachable', null);
+  }
+  return classify(reply, codes);
+}
+
+/**
+ * A one-shot step's own success: a reply whose "status" is "OK". A reply with another "status" is
+ * the backend saying no, as a refusal is.
+ */
+export function stepOutcome(outcome: Outcome): Outcome {
+  if (outcome.kind !== 'reply' || outcome.envelope['status'] === 'OK') return outcome;
+  return { kind: 'refusal', status: outcome.status, message: messageOf(outcome.envelope), envelope: outcome.envelope };
+}
+
+/** How a one-shot step ended: done, or not, with the words to say why. */
+export type Step<T> =
+  | { ok: true; value: T }
+  | {
+      ok: false;
+      /** The backend said no (so nothing changed); otherwise the step failed on the way. */
+      refused: boolean;
+      message: string;
+      cause: FailureCause | null;
+      status: number | null;
+    };
+
+/** A step that did not get its reply: a refusal keeps its own "message", else `refusedText`. */
+export function notDone(outcome: Exclude<Outcome, { kind: 'reply' }>, refusedText: string): Extract<Step<never>, { ok: false }> {
+  if (outcome.kind === 'refusal') return { ok: false, refused: true, message: outcome.message ?? refusedText, cause: null, status: outcome.status };
+  return { ok: false, refused: false, message: outcome.text, cause: outcome.cause, status: outcome.status };
+}
+
+/** Whether the server answered with a success status, readable or not (the step may have been done). */
+export function answeredWithSuccess(outcome: Outcome, codes: readonly number[] = OK_200_201): boolean {
+  if (outcome.kind === 'reply') return true;
+  return outcome.kind === 'failure' && outcome.status !== null && codes.includes(outcome.status);
+}
+
+/** Sends a one-shot step: once, with the step time-out. */
+export function sendStep(spec: RequestSpec, codes: readonly number[] = OK_200_201): Promise<Outcome> {
+  return exchange({ timeoutMs: settings.stepTimeoutMs, ...spec }, codes);
 }

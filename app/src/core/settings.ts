@@ -11,6 +11,11 @@ function text(key: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+function millis(key: string, fallback: number): number {
+  const value = Number(text(key, ''));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 function defaultBaseUrl(): string {
   const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8080';
   return `${origin}/v1.0`;
@@ -25,6 +30,8 @@ export const settings = {
   supportAddress: text('VITE_SUPPORT_ADDRESS', 'WorkerApp Partner Desk, 12 Service Road, Bengaluru 560001'),
   supportFooter: text('VITE_SUPPORT_FOOTER', 'WorkerApp partner support, every day 9:00 to 21:00'),
   bankHolderName: text('VITE_BANK_HOLDER_NAME', 'Asha Rao'),
+  /** How long a one-shot step (sign-in, status step, stock, add, edit, upload, password) may wait for its reply. */
+  stepTimeoutMs: millis('VITE_STEP_TIMEOUT_MS', 30_000),
 };
 
 /** Tests point the call classes at a local server through this. */

@@ -10,7 +10,10 @@ import { CommonController, type ImageFile } from '../controller/common_controlle
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { LoginController } from '../controller/login_controller';
 import { VendorController } from '../controller/vendor';
-import { ProductAPI, fileNameOf, productBody, type ProductForm } from './add_product';
+import { ProductAPI, ADD_REFUSED, ADD_WITHOUT_ID, UPDATE_REFUSED, fileNameOf, productBody, type ProductForm } from './add_product';
+import { FAILURE_TEXTS } from '../core/http';
+import { setDebugSink } from '../core/debug_log';
+import { REFUSAL, REPLY_CASES, SERVER_ERROR, runCase, step, stepColumn, type ReplyCase } from '../testing/reply_rule';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -61,7 +64,7 @@ describe('product body', () => {
   ])('POSTs the JSON body, key order and texts as typed: %s', async (_name, offerPrice, expected) => {
     server.handle(() => ({ body: envelope(createdProductRecord()) }));
     const reply = await new ProductAPI().addProduct(productBody(form({ offerPrice })));
-    expect(reply?.resultData.id).toBe('prod-new');
+    expect(reply.ok && reply.value.resultData.id).toBe('prod-new');
     const [req] = server.requests;
     expect([req.method, pathOf(req), req.headers.authorization]).toEqual(['POST', '/product/', 'Bearer tok-1']);
     expect(req.headers['content-type']).toMatch(/^application\/json/);
@@ -76,26 +79,26 @@ describe('product body', () => {
 describe('ProductAPI.addProduct', () => {
   it.each([200, 201])('status %i is a success', async (status) => {
     server.handle(() => ({ status, body: envelope(createdProductRecord()) }));
-    expect(await new ProductAPI().addProduct(productBody(form()))).not.toBeNull();
+    expect(await new ProductAPI().addProduct(productBody(form()))).toMatchObject({ ok: true });
     expect(snackbars.visible).toBeNull();
   });
 
-  it.each([
-    [204, ''],
-    [400, '{"status":"ERROR","message":"name is required"}'],
-    [500, 'Internal error'],
-  ])('status %i shows the raw reply body as an error and gives nothing', async (status, body) => {
-    server.handle(() => ({ status, body }));
-    expect(await new ProductAPI().addProduct(productBody(form()))).toBeNull();
-    expect(snackbars.visible).toMatchObject({ message: body, isError: true });
+  // Whether the product may exist decides whether the form may send it again.
+  it.each<[string, { status?: number; body: string | object }, string, boolean]>([
+    ['a refusal with its message', { status: 400, body: { status: 'ERROR', message: 'name is required' } }, 'name is required', false],
+    ['a refusal without a message', { status: 400, body: { status: 'ERROR' } }, ADD_REFUSED, false],
+    ['a success reply without a product id', { body: envelope(createdProductRecord({ _id: undefined })) }, ADD_WITHOUT_ID, true],
+    ['a success reply with an empty product id', { body: envelope(createdProductRecord({ _id: '' })) }, ADD_WITHOUT_ID, true],
+    ['a success reply without its record', { body: { status: 'OK', resultData: {} } }, FAILURE_TEXTS.unreadable, true],
+    ['a server error page', { status: 500, body: 'Internal error' }, 'The server had a problem (HTTP 500). Please try again later.', true],
+  ])('%s is not done; may the product exist: %s', async (_name, answer, message, mayExist) => {
+    server.handle(() => answer);
+    expect(await new ProductAPI().addProduct(productBody(form()))).toMatchObject({ ok: false, message, mayExist });
   });
 
-  it('an unreadable success reply or no server gives nothing without a snackbar', async () => {
-    server.handle(() => ({ body: { status: 'OK', resultData: {} } }));
-    expect(await new ProductAPI().addProduct(productBody(form()))).toBeNull();
+  it('a request that never reached the server surely created nothing', async () => {
     setBaseUrl('http://127.0.0.1:1/v1.0');
-    expect(await new ProductAPI().addProduct(productBody(form()))).toBeNull();
-    expect(snackbars.visible).toBeNull();
+    expect(await new ProductAPI().addProduct(productBody(form()))).toMatchObject({ ok: false, cause: 'unreachable', mayExist: false });
   });
 });
 
@@ -120,28 +123,27 @@ describe('ProductAPI.updateProduct', () => {
     expect(find(VendorController).products).toHaveLength(1);
   });
 
-  it('an unreadable success reply still runs the success steps, then fails', async () => {
-    server.handle((req) => ({ body: req.method === 'PUT' ? 'not json' : envelope([]) }));
-    onTwoScreens();
-    await expect(new ProductAPI().updateProduct(productBody(form()), 'p1')).rejects.toThrow('Failed to add product');
-    await settle();
-    expect(navigator.stack).toHaveLength(1);
-    expect(snackbars.visible?.message).toBe('Product updated successfully');
-    expect(server.requests.map((r) => r.method)).toEqual(['PUT', 'GET']);
-  });
-
-  it.each([
-    ['a refusal', 409],
-    ['no server', 0],
-  ])('%s fails with "Failed to add product" and nothing else', async (_name, status) => {
-    if (status) server.handle(() => ({ status, body: envelope(updatedProductRecord()) }));
-    else setBaseUrl('http://127.0.0.1:1/v1.0');
+  it.each<[string, { status?: number; body: string | object }, string]>([
+    ['a refusal', { status: 400, body: { status: 'ERROR', message: '"offerPrice" must not be above "price"' } }, '"offerPrice" must not be above "price"'],
+    ['a refusal without a message', { status: 409, body: { status: 'ERROR' } }, UPDATE_REFUSED],
+    ['an unreadable success reply', { body: 'not json' }, FAILURE_TEXTS.unreadable],
+    ['a 200 with an HTML page', { body: '<html></html>' }, FAILURE_TEXTS.unreadable],
+  ])('%s: says why in red, stays, reloads nothing and fails with "Failed to add product"', async (_name, answer, message) => {
+    server.handle((req) => (req.method === 'PUT' ? answer : { body: envelope([]) }));
     onTwoScreens();
     await expect(new ProductAPI().updateProduct(productBody(form()), 'p1')).rejects.toThrow('Failed to add product');
     await settle();
     expect(navigator.stack).toHaveLength(2);
-    expect(snackbars.visible).toBeNull();
-    expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(0);
+    expect(snackbars.visible).toMatchObject({ message, isError: true });
+    expect(server.requests.map((r) => r.method)).toEqual(['PUT']);
+  });
+
+  it('no server: says so and fails', async () => {
+    setBaseUrl('http://127.0.0.1:1/v1.0');
+    onTwoScreens();
+    await expect(new ProductAPI().updateProduct(productBody(form()), 'p1')).rejects.toThrow('Failed to add product');
+    expect(navigator.stack).toHaveLength(2);
+    expect(snackbars.visible).toMatchObject({ message: FAILURE_TEXTS.unreachable, isError: true });
   });
 });
 
@@ -152,7 +154,7 @@ describe('image upload', () => {
     const files = [image('/cache/a.png', 'AAA'), image('/cache/sub/b.jpg', 'BBB', 'image/jpeg'), image('c.webp', 'CCC', 'image/webp')];
     const sent = api.addImagesToProduct('prod-new', files);
     expect(api.uploading).toBe(true);
-    expect(await sent).toBe(true);
+    expect(await sent).toMatchObject({ ok: true });
     expect(server.requests).toHaveLength(1);
     const [req] = server.requests;
     expect([req.method, pathOf(req), req.headers.authorization]).toEqual(['POST', '/product/upload', 'Bearer tok-1']);
@@ -167,23 +169,28 @@ describe('image upload', () => {
   });
 
   it('an empty list sends the "id" field only', async () => {
-    server.handle(() => ({ body: {} }));
-    expect(await new ProductAPI().addImagesToProduct('p1', [])).toBe(true);
+    server.handle(() => ({ body: { status: 'OK' } }));
+    expect(await new ProductAPI().addImagesToProduct('p1', [])).toMatchObject({ ok: true });
     expect(await partsOf(server.requests[0])).toEqual([['id', 'p1']]);
   });
 
-  it('a refused upload gives false and leaves uploading raised', async () => {
+  it('a refused upload carries its message and leaves uploading raised', async () => {
     server.handle(() => ({ status: 413, body: { status: 'ERROR', message: 'too large' } }));
     const api = new ProductAPI();
-    expect(await api.addImagesToProduct('p1', [image('a.png', 'A')])).toBe(false);
+    expect(await api.addImagesToProduct('p1', [image('a.png', 'A')])).toMatchObject({ ok: false, refused: true, message: 'too large' });
     expect(api.uploading).toBe(true);
-    expect(await api.addImageToProduct('p1', image('a.png', 'A'))).toBe(false);
+    expect(await api.addImageToProduct('p1', image('a.png', 'A'))).toMatchObject({ ok: false });
+  });
+
+  it('an upload answered 200 with an HTML page stored nothing: not done', async () => {
+    server.handle(() => ({ body: '<!doctype html><p>Welcome</p>', contentType: 'text/html' }));
+    expect(await new ProductAPI().addImagesToProduct('p1', [image('a.png', 'A')])).toMatchObject({ ok: false, cause: 'unreadable' });
   });
 
   it('uploads the single edited image as one part', async () => {
-    server.handle(() => ({ status: 201, body: {} }));
+    server.handle(() => ({ status: 201, body: { status: 'OK' } }));
     const api = new ProductAPI();
-    expect(await api.addImageToProduct('p1', image('/picked/new.png', 'NEW'))).toBe(true);
+    expect(await api.addImageToProduct('p1', image('/picked/new.png', 'NEW'))).toMatchObject({ ok: true });
     expect(await partsOf(server.requests[0])).toEqual([
       ['id', 'p1'],
       ['upload', { name: 'new.png', type: 'image/jpeg', text: 'NEW' }],
@@ -197,7 +204,76 @@ describe('image upload', () => {
     await expect(api.addImageToProduct('p1', { path: '/gone/a.jpg' })).rejects.toThrow('Failed to add image');
     await expect(api.addImagesToProduct('p1', [image('a.png', 'A'), { path: '/gone/b.jpg' }])).rejects.toThrow('Failed to add image');
     expect(server.requests).toHaveLength(0);
-    setBaseUrl('http://127.0.0.1:1/v1.0');
-    await expect(api.addImagesToProduct('p1', [image('a.png', 'A')])).rejects.toThrow('Failed to add image');
+  });
+
+  it('sends the picked file itself, read only for one byte beforehand', async () => {
+    server.handle(() => ({ body: { status: 'OK' } }));
+    let copies = 0;
+    let sliced = 0;
+    const blob = new Blob(['0123456789'], { type: 'image/jpeg' });
+    const watched = Object.assign(blob, {
+      arrayBuffer: () => {
+        copies++;
+        return Blob.prototype.arrayBuffer.call(blob);
+      },
+      slice: (...args: Parameters<Blob['slice']>) => {
+        sliced++;
+        return Blob.prototype.slice.apply(blob, args);
+      },
+    });
+    expect(await new ProductAPI().addImagesToProduct('p1', [{ path: 'a.jpg', file: watched }])).toMatchObject({ ok: true });
+    expect(copies).toBe(0);
+    expect(sliced).toBe(1);
+    expect(await partsOf(server.requests[0])).toEqual([
+      ['id', 'p1'],
+      ['upload', { name: 'a.jpg', type: 'image/jpeg', text: '0123456789' }],
+    ]);
+  });
+});
+
+describe('ProductAPI and the reply rule', () => {
+  const restoreLog: Array<() => void> = [];
+  beforeEach(() => restoreLog.push(setDebugSink(() => {})));
+  afterAll(() => restoreLog.forEach((r) => r()));
+
+  /** updateProduct says what happened in a snackbar and resolves only when done. */
+  const shownBy = (run: () => Promise<unknown>) => async () => {
+    try {
+      await run();
+      // Let the list reload it started end here, not in the next case.
+      await settle();
+      return 'done';
+    } catch {
+      return `red: ${snackbars.visible?.isError ? snackbars.visible.message : '(nothing)'}`;
+    }
+  };
+  const updateColumn: Record<ReplyCase, string> = {
+    ok200: 'done',
+    ok201: 'done',
+    ok200Bare: `red: ${FAILURE_TEXTS.unreadable}`,
+    redirect302: `red: ${FAILURE_TEXTS.redirect}`,
+    redirect307Bare: `red: ${FAILURE_TEXTS.redirect}`,
+    refused409: `red: ${REFUSAL}`,
+    refused400Bare: 'red: The server could not handle the request (HTTP 400).',
+    error500: `red: ${SERVER_ERROR}`,
+    error500Bare: 'red: The server had a problem (HTTP 500). Please try again later.',
+    html200: `red: ${FAILURE_TEXTS.unreadable}`,
+    truncated200: `red: ${FAILURE_TEXTS.unreadable}`,
+    transport: `red: ${FAILURE_TEXTS.unreachable}`,
+  };
+  const same = (text: string) => text;
+  const calls: Array<[string, () => Promise<unknown>, object, (r: never) => string, Record<ReplyCase, string>]> = [
+    ['addProduct', () => new ProductAPI().addProduct(productBody(form())), envelope(createdProductRecord()), step, stepColumn()],
+    ['updateProduct', shownBy(() => new ProductAPI().updateProduct(productBody(form()), 'p1')), envelope(updatedProductRecord()), same, updateColumn],
+    ['addImagesToProduct', () => new ProductAPI().addImagesToProduct('p1', [image('a.png', 'A')]), { status: 'OK', message: 'Images uploaded' }, step, stepColumn()],
+    ['addImageToProduct', () => new ProductAPI().addImageToProduct('p1', image('a.png', 'A')), { status: 'OK', message: 'Images uploaded' }, step, stepColumn()],
+  ];
+  describe.each(calls)('%s', (_name, call, good, sum, expected) => {
+    it.each(REPLY_CASES)('%s', async (c) => {
+      void navigator.push(() => null);
+      void navigator.push(() => null);
+      expect(await runCase(server, c, good, call, sum as (r: unknown) => string)).toBe(expected[c]);
+      expect(server.requests.some((r) => r.url.endsWith('/elsewhere'))).toBe(false);
+    });
   });
 });

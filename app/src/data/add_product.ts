@@ -3,7 +3,8 @@ import { makeObservable, observable } from 'mobx';
 import { find } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { navigator } from '../core/navigation';
-import { path, send, isSuccess, OK_200_201, type RequestSpec, type UploadFile } from '../core/http';
+import { path, sendStep, stepOutcome, notDone, failure, type Outcome, type RequestSpec, type Step, type UploadFile } from '../core/http';
+import type { JsonMap } from '../core/json';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import type { ImageFile } from '../controller/common_controllers';
@@ -64,6 +65,20 @@ export function fileNameOf(filePath: string): string {
 const ADD_FAILED = 'Failed to add product';
 const IMAGE_FAILED = 'Failed to add image';
 
+export const ADD_REFUSED = 'The product could not be added.';
+export const ADD_WITHOUT_ID = 'The server did not say which product it created. The list is read again to show it.';
+export const UPDATE_REFUSED = 'The product could not be updated.';
+export const UPLOAD_REFUSED = 'The images could not be added.';
+
+/** The outcome of an add; when it was not done, whether the product may exist all the same. */
+export type AddStep = Step<ProductResult & { resultData: { id: string } }> & { mayExist?: boolean };
+
+/** The created product's id, or null when the reply names none. */
+function createdId(result: ProductResult): string | null {
+  const id = result.resultData.id;
+  return id === null || id === '' ? null : id;
+}
+
 /** One per add or edit screen, kept for the screen's life. */
 export class ProductAPI {
   /** Raised when an upload of several images starts and never lowered. */
@@ -75,67 +90,91 @@ export class ProductAPI {
     makeObservable(this, { uploading: observable });
   }
 
-  /** The created product, or nothing; a refusal shows the reply body as an error snackbar. */
-  async addProduct(product: ProductBody): Promise<ProductResult | null> {
-    try {
-      const reply = await send(this.jsonRequest('POST', '/product/', product));
-      // 201 Created is as much a success as 200: refusing it would invite a duplicate product.
-      if (!isSuccess(reply, OK_200_201)) {
-        showCustomSnackBar(reply.text);
-        return null;
-      }
-      return productResultFromJson(reply.text);
-    } catch (e) {
-      debugLog('Add product failed:', e);
-      return null;
+  /**
+   * The created product, or why not. Only a refusal, or a request that never reached the server,
+   * surely created nothing; after any other failure the product may exist (`mayExist`).
+   */
+  async addProduct(product: ProductBody): Promise<AddStep> {
+    // 201 Created is as much a success as 200: refusing it would invite a duplicate product.
+    const outcome = stepOutcome(await sendStep(this.jsonRequest('POST', '/product/', product)));
+    if (outcome.kind !== 'reply') {
+      const step = notDone(outcome, ADD_REFUSED);
+      debugLog('Add product not done:', step.status, step.message);
+      return { ...step, mayExist: !step.refused && step.cause !== 'unreachable' };
     }
+    let result: ProductResult;
+    try {
+      result = productResultFromJson(outcome.text);
+    } catch (e) {
+      debugLog('Add product reply unreadable:', e);
+      return { ...notDone(failure('unreadable', outcome.status), ADD_REFUSED), mayExist: true };
+    }
+    if (createdId(result) === null) return { ok: false, refused: false, message: ADD_WITHOUT_ID, cause: 'unreadable', status: outcome.status, mayExist: true };
+    return { ok: true, value: result as ProductResult & { resultData: { id: string } } };
   }
 
   /**
-   * On success reloads the product list, goes back and says so before reading the reply; any
-   * failure, including an unreadable reply after those steps, rejects with "Failed to add product".
+   * Done only on a readable reply with "status" "OK": then reloads the product list, goes back and
+   * says so. Refused or failed: says why in red and rejects with "Failed to add product".
    */
   async updateProduct(product: ProductBody, id: string): Promise<ProductUpdateResult> {
-    try {
-      const reply = await send(this.jsonRequest('PUT', path`/product/id/${id}`, product));
-      if (!isSuccess(reply)) throw new Error(`status ${reply.status}`);
-      start(this.vendorController.fetchProducts());
-      navigator.back();
-      showCustomSnackBar('Product updated successfully', { isError: false });
-      return productUpdateResultFromJson(reply.text);
-    } catch (e) {
-      debugLog('Update product failed:', e);
+    const outcome = stepOutcome(await sendStep(this.jsonRequest('PUT', path`/product/id/${id}`, product)));
+    let result: ProductUpdateResult | null = null;
+    let problem: Exclude<Outcome, { kind: 'reply' }> | null = outcome.kind === 'reply' ? null : outcome;
+    if (outcome.kind === 'reply') {
+      try {
+        result = productUpdateResultFromJson(outcome.text);
+      } catch (e) {
+        debugLog('Update product reply unreadable:', e);
+        problem = failure('unreadable', outcome.status);
+      }
+    }
+    if (problem || !result) {
+      const step = notDone(problem ?? failure('unreadable', null), UPDATE_REFUSED);
+      debugLog('Update product not done:', step.status, step.message);
+      showCustomSnackBar(step.message);
       throw new Error(ADD_FAILED);
     }
+    start(this.vendorController.fetchProducts());
+    navigator.back();
+    showCustomSnackBar('Product updated successfully', { isError: false });
+    return result;
   }
 
-  /** Uploads one picked image; rejects with "Failed to add image" when it cannot be read or sent. */
-  async addImageToProduct(id: string, image: ImageFile): Promise<boolean> {
+  /** Uploads one picked image; rejects with "Failed to add image" when it cannot be read. */
+  async addImageToProduct(id: string, image: ImageFile): Promise<Step<JsonMap>> {
     return this.upload(id, [image]);
   }
 
   /** Uploads every picked image in one request, in list order. */
-  async addImagesToProduct(id: string, files: readonly ImageFile[]): Promise<boolean> {
+  async addImagesToProduct(id: string, files: readonly ImageFile[]): Promise<Step<JsonMap>> {
     this.uploading = true;
     return this.upload(id, files);
   }
 
-  private async upload(id: string, images: readonly ImageFile[]): Promise<boolean> {
+  /** Done only on a readable reply with "status" "OK" (a 200 with an HTML page stored nothing). */
+  private async upload(id: string, images: readonly ImageFile[]): Promise<Step<JsonMap>> {
+    const files: UploadFile[] = [];
     try {
-      // Every file is read before anything is sent, so a missing file sends nothing.
-      const files: UploadFile[] = [];
+      // Each file must still be readable before anything is sent; one byte tells, and the files
+      // themselves go into the body as they are, never copied into memory.
       for (const image of images) {
         if (!image.file) throw new Error(`no file at ${image.path}`);
-        const bytes = new Blob([await image.file.arrayBuffer()]);
-        files.push({ field: 'upload', name: fileNameOf(image.path), type: 'image/jpeg', bytes });
+        await image.file.slice(0, 1).arrayBuffer();
+        files.push({ field: 'upload', name: fileNameOf(image.path), type: 'image/jpeg', bytes: image.file });
       }
-      const reply = await send({ method: 'POST', path: '/product/upload', bearer: this.authFactorsController.token, body: { kind: 'multipart', fields: { id }, files } });
-      debugLog('Image upload reply:', reply.text);
-      return isSuccess(reply);
     } catch (e) {
       debugLog('Image upload failed:', e);
       throw new Error(IMAGE_FAILED);
     }
+    const outcome = stepOutcome(await sendStep({ method: 'POST', path: '/product/upload', bearer: this.authFactorsController.token, body: { kind: 'multipart', fields: { id }, files } }));
+    if (outcome.kind === 'reply') {
+      debugLog('Image upload reply:', outcome.envelope['message']);
+      return { ok: true, value: outcome.envelope };
+    }
+    const step = notDone(outcome, UPLOAD_REFUSED);
+    debugLog('Image upload not done:', step.status, step.message);
+    return step;
   }
 
   // The HTTP layer sends JSON bodies as "application/json; charset=utf-8".

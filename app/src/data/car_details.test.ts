@@ -8,6 +8,8 @@ import { CommonController } from '../controller/common_controllers';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { LoginController } from '../controller/login_controller';
 import { CarDetails } from './car_details';
+import { setDebugSink } from '../core/debug_log';
+import { REPLY_CASES, readColumn, runCase, read } from '../testing/reply_rule';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -52,5 +54,20 @@ describe('CarDetails', () => {
   it('gives an empty model list for a make without models', async () => {
     server.handle(() => ({ body: envelope([]) }));
     expect((await new CarDetails().fetchCarModels('make-9'))?.resultData).toEqual([]);
+  });
+});
+
+describe('CarDetails and the reply rule', () => {
+  const expected = readColumn();
+  describe.each(calls)('%s', (_name, call, _path, element) => {
+    it.each(REPLY_CASES)('%s', async (c) => {
+      const restore = setDebugSink(() => {});
+      try {
+        expect(await runCase(server, c, envelope([element]), () => call(new CarDetails()), read)).toBe(expected[c]);
+        expect(server.requests.some((r) => r.url.endsWith('/elsewhere'))).toBe(false);
+      } finally {
+        restore();
+      }
+    });
   });
 });

@@ -7,7 +7,9 @@ import { CommonController } from '../controller/common_controllers';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { LoginController } from '../controller/login_controller';
 import { setOrderRefresher } from './orderslist_vendor';
-import { Authentication, setServiceKindsListener } from './login_api';
+import { Authentication, SIGN_IN_TEXTS, PASSWORD_TEXTS, setServiceKindsListener } from './login_api';
+import { setDebugSink } from '../core/debug_log';
+import { REFUSAL, REPLY_CASES, SERVER_ERROR, readColumn, runCase, read, step, stepColumn, type ReplyCase } from '../testing/reply_rule';
 import type { SessionStore } from '../platform/store';
 
 let server: RecordingServer;
@@ -73,19 +75,30 @@ describe('Authentication.login', () => {
     expect([store.getString('userId'), store.getString('userToken'), auth.userId]).toEqual([null, 'held-token', '']);
   });
 
-  it('lets a transport failure reach the caller', async () => {
+  it('says which way a sign-in failed, and stores nothing', async () => {
     const { setBaseUrl } = await import('../core/settings');
     setBaseUrl('http://127.0.0.1:1/v1.0');
-    await expect(new Authentication().login('a', 'b', 'vendor')).rejects.toThrow();
+    expect(await new Authentication().login('a', 'b', 'vendor')).toBeNull();
+    expect(find(AuthFactorsController).loginMessage).toBe(SIGN_IN_TEXTS.unreachable);
     expect(store.getString('userId')).toBeNull();
+  });
+
+  it('sends the password once: a redirect is a server error, never followed', async () => {
+    server.handle((req) => (pathOf(req) === '/auth/sign-in' ? { status: 308, body: '', headers: { Location: '/v1.0/elsewhere' } } : { body: accepted }));
+    expect(await new Authentication().login('a', 'secret', 'vendor')).toBeNull();
+    expect(find(AuthFactorsController).loginMessage).toBe(SIGN_IN_TEXTS.serverError);
+    expect(server.requests.map(pathOf)).toEqual(['/auth/sign-in']);
   });
 });
 
 describe('Authentication.changePassword and fetchWorkerDetails', () => {
-  it.each([200, 201, 400])('change password returns the decoded reply for code %i, without a bearer', async (status) => {
+  it.each([
+    [200, { ok: true }],
+    [400, { ok: false, refused: true, message: 'm400' }],
+  ])('change password answered %i, without a bearer', async (status, expected) => {
     server.handle(() => ({ status, body: { status: status === 200 ? 'OK' : 'ERROR', message: 'm' + status } }));
     const reply = await new Authentication().changePassword('u', 'old', 'new');
-    expect(reply['message']).toBe('m' + status);
+    expect(reply).toMatchObject(expected);
     expect(server.requests[0].headers.authorization).toBeUndefined();
     expect(server.requests[0].body.toString()).toBe('username=u&oldPassword=old&newPassword=new');
   });
@@ -111,5 +124,59 @@ describe('Authentication.changePassword and fetchWorkerDetails', () => {
     expect(store.getStringList('workerMode')).toEqual([]);
     server.handle(() => ({ status: 403, body: { status: 'ERROR', message: 'Forbidden' } }));
     expect(await new Authentication().fetchWorkerDetails('u2', 't')).toBeNull();
+  });
+});
+
+describe('Authentication and the reply rule', () => {
+  const restoreLog: Array<() => void> = [];
+  beforeEach(() => restoreLog.push(setDebugSink(() => {})));
+  afterAll(() => restoreLog.forEach((r) => r()));
+
+  /** What the login screen would say, and whether a session was stored. */
+  const signIn = async () => {
+    await new Authentication().login('a', 'b', 'franchise');
+    const auth = find(AuthFactorsController);
+    return auth.loginMessage === '' ? `signed in as ${auth.userId}` : auth.loginMessage;
+  };
+  const signInColumn: Record<ReplyCase, string> = {
+    ok200: 'signed in as u1',
+    ok201: 'signed in as u1',
+    ok200Bare: SIGN_IN_TEXTS.serverError,
+    redirect302: SIGN_IN_TEXTS.serverError,
+    redirect307Bare: SIGN_IN_TEXTS.serverError,
+    refused409: REFUSAL,
+    refused400Bare: SIGN_IN_TEXTS.serverError,
+    error500: SERVER_ERROR,
+    error500Bare: SIGN_IN_TEXTS.serverError,
+    html200: SIGN_IN_TEXTS.serverError,
+    truncated200: SIGN_IN_TEXTS.serverError,
+    transport: SIGN_IN_TEXTS.unreachable,
+  };
+  const passwordColumn = stepColumn({ ok201: 'failed: unexpected' });
+  const calls: Array<[string, () => Promise<unknown>, object, (r: never) => string, Record<ReplyCase, string>]> = [
+    ['login', signIn, accepted, (r: string) => r, signInColumn],
+    ['changePassword', () => new Authentication().changePassword('u', 'o', 'n'), { status: 'OK', message: 'Changed' }, step, passwordColumn],
+    ['fetchWorkerDetails', () => new Authentication().fetchWorkerDetails('u1', 't'), envelope(userRecord()), read, readColumn({ ok200Bare: 'throws', html200: 'throws', truncated200: 'throws', transport: 'throws' })],
+  ];
+  describe.each(calls)('%s', (_name, call, good, sum, expected) => {
+    it.each(REPLY_CASES)('%s', async (c) => {
+      expect(await runCase(server, c, good, call, sum as (r: unknown) => string)).toBe(expected[c]);
+      expect(server.requests.some((r) => r.url.endsWith('/elsewhere'))).toBe(false);
+    });
+  });
+
+  it.each([
+    ['a refusal without a message', { status: 401, body: { status: 'ERROR' } }, SIGN_IN_TEXTS.refused],
+    ['a 200 refusal without a message', { body: { status: 'ERROR' } }, SIGN_IN_TEXTS.refused],
+    ['a 503 refusal without a message', { status: 503, body: { status: 'ERROR' } }, SIGN_IN_TEXTS.serverError],
+  ])('sign-in: %s', async (_name, answer, message) => {
+    server.handle(() => answer);
+    await new Authentication().login('a', 'b', 'vendor');
+    expect(find(AuthFactorsController).loginMessage).toBe(message);
+  });
+
+  it('change password: an unreadable 200 says the new password may already be in effect, never unreachable', async () => {
+    server.handle(() => ({ body: 'Password changed', contentType: 'text/plain' }));
+    expect(await new Authentication().changePassword('u', 'o', 'n')).toMatchObject({ ok: false, refused: false, message: PASSWORD_TEXTS.unreadable, answered: true });
   });
 });

@@ -1,8 +1,8 @@
 // Sign-in, change password and the partner's own user record.
 import { find } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
-import { path, send, isSuccess } from '../core/http';
-import { isMap, parseObject, type JsonMap } from '../core/json';
+import { path, send, isSuccess, sendStep, stepOutcome, FAILURE_TEXTS, OK_200, type Failure, type Step } from '../core/http';
+import { isMap, type JsonMap } from '../core/json';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { LoginController } from '../controller/login_controller';
 import { userDetailsFromJson, type UserDetails } from '../models/userdetails';
@@ -10,10 +10,35 @@ import { OrderAPI } from './orderslist_vendor';
 
 const FORM = 'application/x-www-form-urlencoded';
 
-function messageOf(reply: JsonMap): string {
+/** What the login screen says, by cause. */
+export const SIGN_IN_TEXTS = {
+  unreachable: FAILURE_TEXTS.unreachable,
+  timeout: 'The server did not answer in time. Please try again.',
+  serverError: 'The server had a problem signing you in. Please try again later.',
+  refused: 'Invalid username or password',
+  noSession: 'Sign-in failed: the server did not return a session. Please try again.',
+} as const;
+
+export const PASSWORD_TEXTS = {
+  refused: 'The password could not be changed.',
+  unreadable: 'The server answered, but its reply could not be read. Your new password may already be in effect.',
+  timeout: 'The server did not answer in time. Your new password may already be in effect.',
+} as const;
+
+function textOf(reply: JsonMap): string | null {
   const message = reply['message'];
-  if (typeof message !== 'string') throw new TypeError('"message": expected text');
-  return message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+function signInFailureText(f: Failure): string {
+  if (f.cause === 'unreachable') return SIGN_IN_TEXTS.unreachable;
+  if (f.cause === 'timeout') return SIGN_IN_TEXTS.timeout;
+  return SIGN_IN_TEXTS.serverError;
+}
+
+/** A refusal's own message; without one, wrong credentials (4xx) or a server error (5xx). */
+function refusalText(message: string | null, status: number): string {
+  return message ?? (status >= 500 ? SIGN_IN_TEXTS.serverError : SIGN_IN_TEXTS.refused);
 }
 
 /** Started when a worker-details read changes the stored service kinds. */
@@ -23,27 +48,38 @@ export function setServiceKindsListener(listener: () => void): void {
   onServiceKindsChanged = listener;
 }
 
+/** A password change; `answered` tells whether the server was reached and answered in time. */
+export type PasswordStep = Step<JsonMap> & { answered: boolean };
+
 export class Authentication {
   private readonly auth = find(AuthFactorsController);
   private readonly login_ = find(LoginController);
   private readonly orderAPI = new OrderAPI();
 
-  /** The decoded reply, or null when the status code is not a success. Transport failures reject. */
+  /**
+   * The decoded reply, or null when there is none with a success status. Never rejects: whatever
+   * went wrong, `loginMessage` says which it was (unreachable, server error, or refused).
+   */
   async login(username: string, password: string, loginType: string): Promise<JsonMap | null> {
-    const reply = await send({
+    const outcome = await sendStep({
       method: 'POST',
       path: '/auth/sign-in',
       contentType: FORM,
       body: { kind: 'form', fields: { username, password, loginType } },
     });
-    const decoded = parseObject(reply.text);
-    if (!isSuccess(reply)) {
-      this.auth.loginMessage = messageOf(decoded);
-      debugLog('Sign-in refused:', this.auth.loginMessage);
+    if (outcome.kind === 'failure') {
+      this.auth.loginMessage = signInFailureText(outcome);
+      debugLog('Sign-in failed:', outcome.cause, outcome.status);
       return null;
     }
+    if (outcome.kind === 'refusal') {
+      this.auth.loginMessage = refusalText(outcome.message, outcome.status);
+      debugLog('Sign-in refused:', outcome.status, this.auth.loginMessage);
+      return null;
+    }
+    const decoded = outcome.envelope;
     if (decoded['status'] !== 'OK') {
-      this.auth.loginMessage = messageOf(decoded);
+      this.auth.loginMessage = refusalText(textOf(decoded), outcome.status);
       debugLog('Sign-in refused:', this.auth.loginMessage);
       return decoded;
     }
@@ -52,7 +88,7 @@ export class Authentication {
     const token = isMap(data) ? data['userToken'] : undefined;
     // A session without both an id and a token would look signed in and fail every call.
     if (typeof id !== 'string' || typeof token !== 'string' || token === '') {
-      this.auth.loginMessage = 'Sign-in failed: the server did not return a session. Please try again.';
+      this.auth.loginMessage = SIGN_IN_TEXTS.noSession;
       debugLog('Sign-in reply without user id or token');
       return decoded;
     }
@@ -64,17 +100,38 @@ export class Authentication {
     return decoded;
   }
 
-  /** The decoded reply whatever the status code; the caller shows its message. */
-  async changePassword(username: string, oldPassword: string, newPassword: string): Promise<JsonMap> {
-    const reply = await send({
-      method: 'POST',
-      path: '/auth/change-password',
-      contentType: FORM,
-      body: { kind: 'form', fields: { username, oldPassword, newPassword } },
-    });
-    const decoded = parseObject(reply.text);
-    if (reply.status !== 200) debugLog('Change password refused:', decoded['message']);
-    return decoded;
+  /**
+   * Done on a 200 reply with "status" "OK". Otherwise `message` says what to tell the partner: the
+   * refusal's own message, or, when an answer came that could not be read (or none in time), that
+   * the new password may already be in effect. `answered` is false when the server was not reached.
+   */
+  async changePassword(username: string, oldPassword: string, newPassword: string): Promise<PasswordStep> {
+    const outcome = stepOutcome(
+      await sendStep(
+        {
+          method: 'POST',
+          path: '/auth/change-password',
+          contentType: FORM,
+          body: { kind: 'form', fields: { username, oldPassword, newPassword } },
+        },
+        OK_200,
+      ),
+    );
+    if (outcome.kind === 'reply') return { ok: true, value: outcome.envelope, answered: true };
+    if (outcome.kind === 'refusal') {
+      debugLog('Change password refused:', outcome.status, outcome.message);
+      return { ok: false, refused: true, message: outcome.message ?? PASSWORD_TEXTS.refused, cause: null, status: outcome.status, answered: true };
+    }
+    debugLog('Change password failed:', outcome.cause, outcome.status);
+    const message =
+      outcome.cause === 'timeout'
+        ? PASSWORD_TEXTS.timeout
+        : outcome.cause === 'unreadable' || outcome.cause === 'unexpected'
+          ? outcome.status !== null && outcome.status >= 200 && outcome.status < 300
+            ? PASSWORD_TEXTS.unreadable
+            : outcome.text
+          : outcome.text;
+    return { ok: false, refused: false, message, cause: outcome.cause, status: outcome.status, answered: outcome.cause !== 'unreachable' && outcome.cause !== 'timeout' };
   }
 
   async fetchWorkerDetails(userId: string, token: string): Promise<UserDetails | null> {

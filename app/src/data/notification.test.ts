@@ -5,6 +5,8 @@ import { freshApp } from '../testing/app_setup';
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { NotificationAPI, type RegistrationBody } from './notification';
+import { setDebugSink } from '../core/debug_log';
+import { REPLY_CASES, readColumn, runCase, read } from '../testing/reply_rule';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -35,5 +37,19 @@ describe('NotificationAPI.initializeNotification', () => {
     expect(await api().initializeNotification(body)).toBeNull();
     setBaseUrl('http://127.0.0.1:1/v1.0');
     expect(await api().initializeNotification(body)).toBeNull();
+  });
+});
+
+describe('NotificationAPI and the reply rule', () => {
+  // A refusal's envelope is handed back too, so its message can be logged.
+  const expected = readColumn({ refused409: 'record', error500: 'record' });
+  it.each(REPLY_CASES)('%s', async (c) => {
+    const restore = setDebugSink(() => {});
+    try {
+      expect(await runCase(server, c, { status: 'OK', message: 'Registered', resultData: null }, () => api().initializeNotification(body), read)).toBe(expected[c]);
+      expect(server.requests.some((r) => r.url.endsWith('/elsewhere'))).toBe(false);
+    } finally {
+      restore();
+    }
   });
 });

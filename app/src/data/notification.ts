@@ -1,7 +1,7 @@
 // Call 25: registers the device's push token with the backend.
 import { debugLog } from '../core/debug_log';
-import { send } from '../core/http';
-import { parseObject, type JsonMap } from '../core/json';
+import { exchange } from '../core/http';
+import type { JsonMap } from '../core/json';
 import type { AuthFactorsController } from '../controller/authentication_controller';
 
 export interface RegistrationBody {
@@ -15,20 +15,20 @@ export interface RegistrationBody {
 export class NotificationAPI {
   constructor(private readonly auth: AuthFactorsController) {}
 
-  /** The decoded reply whatever its status code; nothing on a transport failure or a body that is not JSON. */
+  /**
+   * The decoded reply, a refusal's included; nothing on a transport failure, a redirect or a body
+   * that is not a JSON object.
+   */
   async initializeNotification(body: RegistrationBody): Promise<JsonMap | null> {
-    try {
-      const reply = await send({
-        method: 'POST',
-        path: '/notification',
-        bearer: this.auth.token,
-        contentType: 'application/json',
-        body: { kind: 'json', text: JSON.stringify(body) },
-      });
-      return parseObject(reply.text);
-    } catch (error) {
-      debugLog('Notification registration failed:', error);
-      return null;
-    }
+    const outcome = await exchange({
+      method: 'POST',
+      path: '/notification',
+      bearer: this.auth.token,
+      contentType: 'application/json',
+      body: { kind: 'json', text: JSON.stringify(body) },
+    });
+    if (outcome.kind !== 'failure') return outcome.envelope;
+    debugLog('Notification registration failed:', outcome.text);
+    return null;
   }
 }

@@ -9,6 +9,9 @@ import { LoginController } from '../controller/login_controller';
 import { OrderAPI, setOrderRefresher } from './orderslist_vendor';
 import { put } from '../core/registry';
 import { snackbars } from '../base/snackbar_store';
+import { settings } from '../core/settings';
+import { setDebugSink } from '../core/debug_log';
+import { REPLY_CASES, readColumn, runCase, read, step, stepColumn, type ReplyCase } from '../testing/reply_rule';
 
 let server: RecordingServer;
 
@@ -115,25 +118,70 @@ describe('OrderAPI requests', () => {
     server.handle((req) => ({ body: req.method === 'PUT' ? statusReply({ message: 'Order Accepted' }) : lists.carspa }));
     const reply = await new OrderAPI().carSpaStatusUpdate('Accepted', 'c1');
     await new Promise((r) => setTimeout(r, 50));
-    expect(reply?.message).toBe('Order Accepted');
+    expect(reply).toMatchObject({ ok: true, value: { message: 'Order Accepted' } });
     expect(refreshes).toBe(1);
     expect(server.requests.map(pathOf)).toEqual(['/carspa-order/status/c1', '/carspa-order/franchise?status=all&page=1']);
   });
 
-  it('a refused status change returns nothing and starts no refresh', async () => {
+  it('a refused status change carries its message and starts no refresh', async () => {
     let refreshes = 0;
     setOrderRefresher(() => ({ fetchAllOrders: async () => void refreshes++ }));
     server.handle(() => ({ status: 409, body: { status: 'ERROR', message: 'not allowed' } }));
-    expect(await new OrderAPI().updateStatus('x')).toBeNull();
+    expect(await new OrderAPI().updateStatus('x')).toMatchObject({ ok: false, refused: true, message: 'not allowed' });
     expect(refreshes).toBe(0);
+  });
+
+  it('a status change answered 200 with a page that cannot be read still refreshes, but is not a success', async () => {
+    let refreshes = 0;
+    setOrderRefresher(() => ({ fetchAllOrders: async () => void refreshes++ }));
+    server.handle(() => ({ body: '<html>ok</html>', contentType: 'text/html' }));
+    expect(await new OrderAPI().mechanicalStatusUpdate('Accepted', 'm1')).toMatchObject({ ok: false, refused: false, cause: 'unreadable' });
+    expect(refreshes).toBe(1);
+  });
+
+  it('a status change that gets no answer ends at the step time-out', async () => {
+    settings.stepTimeoutMs = 150;
+    try {
+      server.handle(() => ({ hang: true }));
+      expect(await new OrderAPI().updateStatus('x')).toMatchObject({ ok: false, cause: 'timeout' });
+    } finally {
+      settings.stepTimeoutMs = 30_000;
+    }
   });
 
   it('transport failures: caught for the vendor list, raised for the car-spa list', async () => {
     const { setBaseUrl } = await import('../core/settings');
     setBaseUrl('http://127.0.0.1:1/v1.0');
     expect(await new OrderAPI().fetchOrdersByVendor('Processing')).toBeNull();
-    expect(await new OrderAPI().updateStatus('x')).toBeNull();
+    expect(await new OrderAPI().updateStatus('x')).toMatchObject({ ok: false, cause: 'unreachable' });
     await expect(new OrderAPI().fetchCarSpaOrders('Active')).rejects.toThrow();
     await expect(new OrderAPI().fetchFranchiseCode()).rejects.toThrow();
+  });
+});
+
+describe('OrderAPI and the reply rule', () => {
+  const restoreLog: Array<() => void> = [];
+  beforeEach(() => restoreLog.push(setDebugSink(() => {})));
+  afterAll(() => restoreLog.forEach((r) => r()));
+
+  // Reads give a record or nothing; those whose failures reach the caller throw instead.
+  const raises = readColumn({ truncated200: 'throws', transport: 'throws' });
+  const calls: Array<[string, (a: OrderAPI) => Promise<unknown>, object, (r: never) => string, Record<ReplyCase, string>]> = [
+    ['fetchOrdersByVendor', (a) => a.fetchOrdersByVendor('Processing'), lists.vendor, read, readColumn()],
+    ['fetchCarSpaOrders', (a) => a.fetchCarSpaOrders('Active'), lists.carspa, read, raises],
+    ['fetchAllCarSpaOrders', (a) => a.fetchAllCarSpaOrders(), lists.carspa, read, raises],
+    ['fetchMechanicalOrders', (a) => a.fetchMechanicalOrders('Active'), lists.carspa, read, readColumn()],
+    ['fetchQuickHelpOrders', (a) => a.fetchQuickHelpOrders('Active'), lists.quickhelp, read, readColumn({ ok200Bare: 'throws', html200: 'throws', truncated200: 'throws', transport: 'throws' })],
+    ['fetchFranchiseCode', (a) => a.fetchFranchiseCode(), envelope(couponRecord()), read, raises],
+    ['updateStatus', (a) => a.updateStatus('o1'), statusReply(), step, stepColumn()],
+    ['carSpaStatusUpdate', (a) => a.carSpaStatusUpdate('Accepted', 'c1'), statusReply(), step, stepColumn()],
+    ['mechanicalStatusUpdate', (a) => a.mechanicalStatusUpdate('Accepted', 'm1'), statusReply(), step, stepColumn()],
+    ['quickHelpStatusUpdate', (a) => a.quickHelpStatusUpdate('Completed', 'q1'), statusReply(), step, stepColumn()],
+  ];
+  describe.each(calls)('%s', (_name, call, good, sum, expected) => {
+    it.each(REPLY_CASES)('%s', async (c) => {
+      expect(await runCase(server, c, good, () => call(new OrderAPI()), sum as (r: unknown) => string)).toBe(expected[c]);
+      expect(server.requests.some((r) => r.url.endsWith('/elsewhere'))).toBe(false);
+    });
   });
 });

@@ -2,7 +2,7 @@
 // status changes and the franchise coupon.
 import { find } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
-import { path, send, isSuccess, type Reply } from '../core/http';
+import { path, send, isSuccess, sendStep, stepOutcome, notDone, answeredWithSuccess, type Reply, type Step } from '../core/http';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { LoginController } from '../controller/login_controller';
@@ -22,6 +22,12 @@ export function setOrderRefresher(lookup: () => Refresher | null): void {
   refresherOf = lookup;
 }
 
+/** The outcome of a status step; a success holds the reply, whose "status" is "OK". */
+export type StatusStep = Step<StatusUpdate>;
+
+export const STATUS_REFUSED = 'The order could not be changed.';
+const STATUS_UNREADABLE = 'The server answered, but its reply could not be read. Pull down the list to see whether the order changed.';
+
 export class OrderAPI {
   private readonly auth = find(AuthFactorsController);
   readonly loginController = find(LoginController);
@@ -31,9 +37,6 @@ export class OrderAPI {
     return send({ method: 'GET', path: p, query, bearer: this.auth.token });
   }
 
-  private put(p: string, status: string): Promise<Reply> {
-    return send({ method: 'PUT', path: p, bearer: this.auth.token, body: { kind: 'form', fields: { status } } });
-  }
 
   /** `page` defaults to the vendor page counter read now; the controller passes its own snapshot. */
   async fetchOrdersByVendor(status: string, page: number = this.common.vendorPage): Promise<OrderByVendor | null> {
@@ -50,7 +53,7 @@ export class OrderAPI {
     }
   }
 
-  async updateStatus(id: string): Promise<StatusUpdate | null> {
+  async updateStatus(id: string): Promise<StatusStep> {
     return this.statusChange(path`/order/id/${id}`, 'Confirmed');
   }
 
@@ -82,7 +85,7 @@ export class OrderAPI {
     }
   }
 
-  async carSpaStatusUpdate(status: string, id: string): Promise<StatusUpdate | null> {
+  async carSpaStatusUpdate(status: string, id: string): Promise<StatusStep> {
     debugLog('id is ' + id);
     return this.statusChange(path`/carspa-order/status/${id}`, status, () => start(this.fetchAllCarSpaOrders()));
   }
@@ -101,7 +104,7 @@ export class OrderAPI {
     }
   }
 
-  async mechanicalStatusUpdate(status: string, id: string): Promise<StatusUpdate | null> {
+  async mechanicalStatusUpdate(status: string, id: string): Promise<StatusStep> {
     return this.statusChange(path`/mechanical-order/status/${id}`, status);
   }
 
@@ -115,7 +118,7 @@ export class OrderAPI {
     return quickHelpWorkerOrderFromJson(reply.text);
   }
 
-  async quickHelpStatusUpdate(status: string, id: string): Promise<StatusUpdate | null> {
+  async quickHelpStatusUpdate(status: string, id: string): Promise<StatusStep> {
     return this.statusChange(path`/quickhelp-order/status/${id}`, status);
   }
 
@@ -130,20 +133,27 @@ export class OrderAPI {
     }
   }
 
-  private async statusChange(p: string, status: string, beforeRefresh?: () => void): Promise<StatusUpdate | null> {
-    try {
-      const reply = await this.put(p, status);
-      if (!isSuccess(reply)) {
-        debugLog('Status change refused:', reply.status);
-        return null;
-      }
+  /**
+   * A status step. Any success status starts the list refresh, even with a reply that cannot be
+   * read (the backend may well have made the change); only a reply with "status" "OK" is a success.
+   */
+  private async statusChange(p: string, status: string, beforeRefresh?: () => void): Promise<StatusStep> {
+    const outcome = await sendStep({ method: 'PUT', path: p, bearer: this.auth.token, body: { kind: 'form', fields: { status } } });
+    if (answeredWithSuccess(outcome)) {
       beforeRefresh?.();
       const refresher = refresherOf();
       if (refresher) start(refresher.fetchAllOrders());
-      return statusUpdateFromJson(reply.text);
+    }
+    const step = stepOutcome(outcome);
+    if (step.kind !== 'reply') {
+      debugLog('Status change not done:', step.kind === 'refusal' ? step.status : step.cause, step.kind === 'refusal' ? step.message : step.text);
+      return notDone(step, STATUS_REFUSED);
+    }
+    try {
+      return { ok: true, value: statusUpdateFromJson(step.text) };
     } catch (e) {
-      debugLog('Status change failed:', e);
-      return null;
+      debugLog('Status change reply unreadable:', e);
+      return notDone({ kind: 'failure', cause: 'unreadable', status: step.status, text: STATUS_UNREADABLE }, STATUS_REFUSED);
     }
   }
 }

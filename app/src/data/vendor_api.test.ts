@@ -9,6 +9,7 @@ import { CommonController } from '../controller/common_controllers';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { LoginController } from '../controller/login_controller';
 import { VendorAPI } from './vendor_api';
+import { REPLY_CASES, readColumn, runCase, read, step, stepColumn, type ReplyCase } from '../testing/reply_rule';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -78,14 +79,38 @@ describe('VendorAPI', () => {
     }
   });
 
-  it('sends the stock count as typed in a form body and ignores the reply', async () => {
-    server.handle(() => ({ status: 500, body: 'not json' }));
-    await expect(new VendorAPI().updateStock('p1', '-1')).resolves.toBeUndefined();
+  it('sends the stock count as typed in a form body; a refusal carries its message', async () => {
+    server.handle(() => ({ status: 400, body: { status: 'ERROR', message: '"quantity" must be a whole number of 0 or more' } }));
+    expect(await new VendorAPI().updateStock('p1', '-1')).toMatchObject({ ok: false, refused: true, message: '"quantity" must be a whole number of 0 or more' });
     const [req] = server.requests;
     expect([req.method, pathOf(req), req.body.toString()]).toEqual(['PUT', '/product/id/p1', 'quantity=-1']);
     expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect(req.headers.authorization).toBe('Bearer tok-1');
-    setBaseUrl('http://127.0.0.1:1/v1.0');
-    await expect(new VendorAPI().updateStock('p1', '12')).resolves.toBeUndefined();
+  });
+
+  it('stock is updated only when the reply is read and says "OK"', async () => {
+    server.handle(() => ({ body: { status: 'ERROR', message: 'Product not found' } }));
+    expect(await new VendorAPI().updateStock('p1', '3')).toMatchObject({ ok: false, refused: true, message: 'Product not found' });
+    server.handle(() => ({ body: singleProductReply() }));
+    expect(await new VendorAPI().updateStock('p1', '3')).toMatchObject({ ok: true });
+  });
+});
+
+describe('VendorAPI and the reply rule', () => {
+  const calls: Array<[string, () => Promise<unknown>, object, (r: never) => string, Record<ReplyCase, string>]> = [
+    ['getProducts', () => new VendorAPI().getProducts(), envelope([vendorProduct()]), read, readColumn()],
+    ['getSingleProduct', () => new VendorAPI().getSingleProduct('p1'), singleProductReply(), read, readColumn()],
+    ['updateStock', () => new VendorAPI().updateStock('p1', '4'), singleProductReply(), step, stepColumn()],
+  ];
+  describe.each(calls)('%s', (_name, call, good, sum, expected) => {
+    it.each(REPLY_CASES)('%s', async (c) => {
+      const restore = setDebugSink(() => {});
+      try {
+        expect(await runCase(server, c, good, call, sum as (r: unknown) => string)).toBe(expected[c]);
+        expect(server.requests.some((r) => r.url.endsWith('/elsewhere'))).toBe(false);
+      } finally {
+        restore();
+      }
+    });
   });
 });

@@ -1,7 +1,8 @@
 // The vendor's own product calls: the product list page by page, one product, and stock.
 import { find } from '../core/registry';
 import { debugLog } from '../core/debug_log';
-import { path, send, isSuccess, type Reply } from '../core/http';
+import { path, send, isSuccess, sendStep, stepOutcome, notDone, type Reply, type Step } from '../core/http';
+import type { JsonMap } from '../core/json';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { CommonController } from '../controller/common_controllers';
 import { productsOfVendorFromJson, type ProductsOfVendor } from '../models/productsofvendor';
@@ -9,6 +10,8 @@ import { singleProductFromJson, type SingleProduct } from '../models/single_prod
 
 /** Told why a read gave no record, in words fit for a snackbar. */
 export type FailureListener = (description: string) => void;
+
+export const STOCK_REFUSED = 'The stock count could not be updated.';
 
 export class VendorAPI {
   constructor(
@@ -26,13 +29,18 @@ export class VendorAPI {
     return this.read(path`/product/id/${id}`, singleProductFromJson, 'The product could not be loaded', onFailure, false);
   }
 
-  /** The quantity goes as typed; the reply and any failure are ignored. */
-  async updateStock(id: string, quantity: string): Promise<void> {
-    try {
-      await send({ method: 'PUT', path: path`/product/id/${id}`, bearer: this.authFactorsController.token, body: { kind: 'form', fields: { quantity } } });
-    } catch (e) {
-      debugLog('Stock update failed:', e);
-    }
+  /**
+   * The quantity goes as typed. Done only when the reply is read and its "status" is "OK"; a
+   * refusal carries the backend's reason ("quantity" must be a whole number, for example).
+   */
+  async updateStock(id: string, quantity: string): Promise<Step<JsonMap>> {
+    const outcome = stepOutcome(
+      await sendStep({ method: 'PUT', path: path`/product/id/${id}`, bearer: this.authFactorsController.token, body: { kind: 'form', fields: { quantity } } }),
+    );
+    if (outcome.kind === 'reply') return { ok: true, value: outcome.envelope };
+    const step = notDone(outcome, STOCK_REFUSED);
+    debugLog('Stock update not done:', step.status, step.message);
+    return step;
   }
 
   private async read<T>(p: string, parse: (text: string) => T, what: string, onFailure: FailureListener | undefined, logErrors: boolean): Promise<T | null> {

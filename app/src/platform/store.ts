@@ -72,7 +72,8 @@ export class SessionStore {
 
   getStringList(key: string): string[] | null {
     const v = this.values.get(key);
-    return Array.isArray(v) ? [...v] : null;
+    // A list holding anything but text is as unreadable as no list: its reader's default applies.
+    return Array.isArray(v) && v.every((e) => typeof e === 'string') ? [...v] : null;
   }
 
   write(key: string, value: StoreValue): void {

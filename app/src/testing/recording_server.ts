@@ -15,6 +15,12 @@ export interface Answer {
   contentType?: string;
   /** Milliseconds to hold the reply back. */
   delay?: number;
+  /** Extra reply headers (a Location, for example). */
+  headers?: Record<string, string>;
+  /** Announce the whole body, send half of it, then drop the connection. */
+  truncate?: boolean;
+  /** Never answer (the connection stays open until the client gives up). */
+  hang?: boolean;
 }
 
 export type Handler = (req: Recorded) => Answer | Promise<Answer>;
@@ -37,9 +43,17 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       const rec: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(rec);
       const answer = await handler(rec);
+      if (answer.hang) return;
       if (answer.delay) await new Promise((r) => setTimeout(r, answer.delay));
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
-      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+      const headers = { 'Content-Type': answer.contentType ?? 'application/json', ...answer.headers };
+      if (answer.truncate) {
+        const bytes = Buffer.from(text);
+        res.writeHead(answer.status ?? 200, { ...headers, 'Content-Length': String(bytes.length) });
+        res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
+        return;
+      }
+      res.writeHead(answer.status ?? 200, headers);
       res.end(text);
     }
   });
@@ -51,7 +65,11 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     handle(next) {
       handler = next;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 

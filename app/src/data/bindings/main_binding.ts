@@ -1,4 +1,5 @@
 import { put } from '../../core/registry';
+import { start } from '../../core/debug_log';
 import { CommonController } from '../../controller/common_controllers';
 import { LoginController } from '../../controller/login_controller';
 import { AuthFactorsController } from '../../controller/authentication_controller';
@@ -19,13 +20,14 @@ export const HomeBinding = {
     put(new LoginController());
     put(new AuthFactorsController());
     put(new OrderTypeController());
-    put(new VendorOrderController());
+    const orders = put(new VendorOrderController());
     put(new WorkModeController());
     put(new CarModelController());
     put(new SelectionController());
     put(new SearchController());
     put(new VendorController());
-    put(new ConnectionController());
+    // Lists read while offline came back empty; back online they are read again at once.
+    put(new ConnectionController()).onReconnect(() => start(orders.fetchAllOrders()));
     put(new NotificationControllerNew());
   },
 };

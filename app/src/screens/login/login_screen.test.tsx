@@ -4,7 +4,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { find, put } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { freshApp } from '../../testing/app_setup';
-import { startRecordingServer, pathOf, type RecordingServer } from '../../testing/recording_server';
+import { startRecordingServer, pathOf, type Answer, type RecordingServer } from '../../testing/recording_server';
+import { settings } from '../../core/settings';
+import { SIGN_IN_TEXTS } from '../../data/login_api';
 import { envelope } from '../../testing/order_fixtures';
 import type { SessionStore } from '../../platform/store';
 import { CommonController } from '../../controller/common_controllers';
@@ -99,10 +101,14 @@ describe('LoginScreen fields', () => {
 });
 
 describe('LoginScreen sign-in', () => {
-  it.each([
-    ['refused by the backend', () => server.baseUrl, 'Invalid username or password'],
-    ['backend unreachable', () => unreachableBaseUrl, CANNOT_REACH_SERVER],
-  ])('%s: the message shows under the button and nothing is stored', async (_name, baseUrl, message) => {
+  it.each<[string, () => string, string, Answer | null]>([
+    ['refused by the backend', () => server.baseUrl, 'Invalid username or password', null],
+    ['refused with its own message', () => server.baseUrl, 'Account locked for 15 minutes', { status: 429, body: { status: 'ERROR', message: 'Account locked for 15 minutes' } }],
+    ['refused without a message', () => server.baseUrl, SIGN_IN_TEXTS.refused, { status: 401, body: { status: 'ERROR' } }],
+    ['a server error page', () => server.baseUrl, SIGN_IN_TEXTS.serverError, { status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' }],
+    ['backend unreachable', () => unreachableBaseUrl, CANNOT_REACH_SERVER, null],
+  ])('%s: the message shows under the button and nothing is stored', async (_name, baseUrl, message, answer) => {
+    if (answer) server.handle(() => answer);
     await openLogin(baseUrl());
     signIn('ravi', 'wrong', 'Worker');
     await waitFor(() => expect(screen.getByTestId('login-message').textContent).toBe(message));
@@ -124,6 +130,73 @@ describe('LoginScreen sign-in', () => {
     expect(find(AuthFactorsController).loginMessage).toBe('');
     // The worker-details read goes out after the order refresh.
     await waitFor(() => expect(server.requests.some((r) => pathOf(r) === '/user/id/user-7')).toBe(true));
+  });
+
+  it('one sign-in at a time: quick taps send one request, and the button shows it is busy', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.handle(async (req) => {
+      if (pathOf(req) === '/auth/sign-in') {
+        await held;
+        return { body: envelope({ _id: 'user-7', userToken: 'token-7' }) };
+      }
+      return { body: envelope([]) };
+    });
+    await openLogin();
+    signIn('shop', 'right', 'Vendor');
+    const button = screen.getByRole('button', { name: 'Login' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
+    release();
+    await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/']));
+    expect(server.requests.filter((r) => pathOf(r) === '/auth/sign-in')).toHaveLength(1);
+    expect(find(AuthFactorsController).signingIn).toBe(false);
+  });
+
+  it('submitting the form (Enter in the password field) signs in; the login button is its submit button', async () => {
+    await openLogin();
+    fireEvent.change(screen.getByPlaceholderText('Username'), { target: { value: 'shop' } });
+    fireEvent.change(password(), { target: { value: 'right' } });
+    expect((screen.getByRole('button', { name: 'Login' }) as HTMLButtonElement).type).toBe('submit');
+    fireEvent.submit(password().form!);
+    await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/']));
+  });
+
+  it('a sign-in whose order refresh fails still opens the dashboard: the session is stored', async () => {
+    await openLogin();
+    find(VendorOrderController).fetchAllOrders = () => Promise.reject(new Error('lists unreachable'));
+    signIn('shop', 'right', 'Worker');
+    await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/']));
+    expect(store.getString('userToken')).toBe('token-7');
+  });
+
+  it('a refresh after sign-in that never ends: taps meanwhile send nothing, and the dashboard opens after the step time-out', async () => {
+    settings.stepTimeoutMs = 200;
+    try {
+      await openLogin();
+      find(VendorOrderController).fetchAllOrders = () => new Promise<void>(() => {});
+      signIn('shop', 'right', 'Worker');
+      await waitFor(() => expect(store.getString('userToken')).toBe('token-7'));
+      fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+      await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/']));
+      expect(server.requests.filter((r) => pathOf(r) === '/auth/sign-in')).toHaveLength(1);
+    } finally {
+      settings.stepTimeoutMs = 30_000;
+    }
+  });
+
+  it('no answer within the step time-out ends the busy state and says so', async () => {
+    settings.stepTimeoutMs = 150;
+    try {
+      server.handle(() => ({ hang: true }));
+      await openLogin();
+      signIn('shop', 'right', 'Vendor');
+      await waitFor(() => expect(screen.getByTestId('login-message').textContent).toBe(SIGN_IN_TEXTS.timeout));
+      expect(find(AuthFactorsController).signingIn).toBe(false);
+    } finally {
+      settings.stepTimeoutMs = 30_000;
+    }
   });
 
   it('an accepted attempt after a failed one clears the message', async () => {

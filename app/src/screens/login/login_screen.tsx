@@ -5,35 +5,55 @@ import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { debugLog, start } from '../../core/debug_log';
+import { settings } from '../../core/settings';
 import { CommonController } from '../../controller/common_controllers';
 import { LoginController, type LoginType } from '../../controller/login_controller';
 import { AuthFactorsController } from '../../controller/authentication_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
 import { NotificationControllerNew } from '../../controller/notification';
-import { Authentication } from '../../data/login_api';
+import { Authentication, SIGN_IN_TEXTS } from '../../data/login_api';
 import { OrderAPI } from '../../data/orderslist_vendor';
 import { Bouncing } from '../../base/bouncing';
 import { MaskIcon } from '../../base/mask_icon';
 import loginScreenCss from './login_screen.module.css';
 
-export const CANNOT_REACH_SERVER = 'Cannot reach the server. Check your connection and try again.';
+export const CANNOT_REACH_SERVER = SIGN_IN_TEXTS.unreachable;
 
 const PARTNER_MODES: ReadonlyArray<{ label: string; value: LoginType }> = [
   { label: 'Worker', value: 'franchise' },
   { label: 'Vendor', value: 'vendor' },
 ];
 
-/** Runs one sign-in press. Nothing here throws: failures end up in the message line or the log. */
+/**
+ * Runs one sign-in press; a press while a sign-in is on its way does nothing. Nothing here throws:
+ * failures end up in the message line or the log.
+ */
 export async function signIn(username: string, password: string): Promise<void> {
+  const auth = find(AuthFactorsController);
+  if (auth.signingIn) return;
+  auth.signingIn = true;
+  try {
+    await signInOnce(username, password);
+  } finally {
+    auth.signingIn = false;
+  }
+}
+
+/** Resolves when `task` settles, or after `ms` at the latest. */
+function atMost(task: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([task.then(() => undefined), late]).finally(() => clearTimeout(timer));
+}
+
+async function signInOnce(username: string, password: string): Promise<void> {
   const auth = find(AuthFactorsController);
   const login = find(LoginController);
   try {
     await new Authentication().login(username, password, login.selectedLoginType);
   } catch (error) {
-    // No reply at all (the server is unreachable or answered something unreadable): nothing was stored.
-    debugLog('Sign-in did not reach the server:', error);
-    auth.changePhoneNumberState(CANNOT_REACH_SERVER);
-    return;
+    debugLog('Sign-in failed:', error);
+    if (auth.loginMessage === '') auth.loginMessage = SIGN_IN_TEXTS.serverError;
   }
   if (auth.loginMessage !== '') {
     auth.changePhoneNumberState(auth.loginMessage);
@@ -42,11 +62,11 @@ export async function signIn(username: string, password: string): Promise<void> 
   if (login.selectedLoginType === 'vendor') start(() => new OrderAPI().fetchOrdersByVendor('Processing'));
   const orders = find(VendorOrderController);
   try {
-    await orders.fetchAllOrders();
+    // The session is stored: however the refresh ends, and at the latest after the step time-out,
+    // the dashboard opens, and its lists say what they hold.
+    await atMost(orders.fetchAllOrders(), settings.stepTimeoutMs);
   } catch (error) {
-    // The session is stored; the next start opens the dashboard.
     debugLog('Order refresh after sign-in failed:', error);
-    return;
   }
   start(() => new Authentication().fetchWorkerDetails(auth.userId, auth.token));
   navigator.offAllNamed('/home');
@@ -73,15 +93,20 @@ const PartnerMode = observer(function PartnerMode({ loginController }: { loginCo
   );
 });
 
-const SignInArea = observer(function SignInArea({ onPress }: { onPress: () => void }) {
+/** The login button submits the form, so Enter in a field signs in as a tap does. */
+const SignInArea = observer(function SignInArea() {
   const auth = find(AuthFactorsController);
   // Redrawn on the controller's update signal as well as on the message itself.
   void auth.version;
+  const busy = auth.signingIn;
   return (
     <div className={loginScreenCss.loginSignIn}>
-      <button type="button" className={loginScreenCss.loginTap} onClick={onPress}>
+      <button type="submit" className={loginScreenCss.loginTap} aria-busy={busy}>
         <Bouncing>
-          <span className={loginScreenCss.loginButton}>Login</span>
+          <span className={loginScreenCss.loginButton} data-busy={busy || undefined}>
+            {busy && <span className={loginScreenCss.loginSpinner} aria-hidden="true" />}
+            Login
+          </span>
         </Bouncing>
       </button>
       <p className={loginScreenCss.loginMessage} data-testid="login-message" aria-live="polite">
@@ -155,7 +180,7 @@ export const LoginScreen = observer(function LoginScreen() {
           </button>
         </label>
         <PartnerMode loginController={loginController} />
-        <SignInArea onPress={() => void signIn(username, password)} />
+        <SignInArea />
       </form>
     </div>
   );

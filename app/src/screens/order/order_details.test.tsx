@@ -96,7 +96,8 @@ describe('vendor layout', () => {
       act(() => navigator.close(navigator.current!.key));
     };
     await again({ body: { status: 'ERROR', message: 'Order OD1001 is Confirmed already' } }, ['red: Order OD1001 is Confirmed already']);
-    await again({ status: 409, body: { status: 'ERROR', message: 'Order OD1001 is Confirmed already' } }, []);
+    await again({ status: 409, body: { status: 'ERROR', message: 'Order OD1001 is Confirmed already' } }, ['red: Order OD1001 is Confirmed already']);
+    await again({ status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, ['red: The server had a problem (HTTP 502). Please try again later.']);
   });
 });
 

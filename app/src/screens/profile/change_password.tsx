@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigator } from '../../core/navigation';
 import { debugLog } from '../../core/debug_log';
-import type { JsonMap } from '../../core/json';
 import type { CommonController } from '../../controller/common_controllers';
 import type { VendorOrderController } from '../../controller/vendororder_controller';
-import type { Authentication } from '../../data/login_api';
+import { PASSWORD_TEXTS, type Authentication, type PasswordStep } from '../../data/login_api';
+import { FAILURE_TEXTS } from '../../core/http';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { useRoute } from '../../base/navigator_view';
 import changePasswordCss from './change_password.module.css';
@@ -15,8 +15,8 @@ import changePasswordCss from './change_password.module.css';
 export const PASSWORD_CHANGED = 'Password Changed Successfully';
 export const PROFILE_STILL_LOADING = 'Your profile is still loading. Please try again in a moment.';
 export const PROFILE_WITHOUT_USERNAME = 'Your profile has no user name, so the password cannot be changed here.';
-export const PASSWORD_CHANGE_UNREACHABLE = 'Cannot reach the server. Check your connection and try again.';
-export const PASSWORD_CHANGE_REFUSED = 'The password could not be changed.';
+export const PASSWORD_CHANGE_UNREACHABLE = FAILURE_TEXTS.unreachable;
+export const PASSWORD_CHANGE_REFUSED = PASSWORD_TEXTS.refused;
 
 /** The text of one field; it belongs to the profile screen, so it survives reopening the sheet. */
 export class TextFieldController {
@@ -47,24 +47,23 @@ export async function submitPasswordChange({ orders, common, authentication, old
     return;
   }
   common.changingPassword = true;
-  let reply: JsonMap;
+  let step: PasswordStep;
   try {
-    reply = await authentication.changePassword(username, oldPassword, newPassword);
+    step = await authentication.changePassword(username, oldPassword, newPassword);
   } catch (error) {
-    // No reply at all: the busy state ends and the sheet stays open for another try.
-    common.changingPassword = false;
-    debugLog('Change password did not reach the server:', error);
-    showCustomSnackBar(PASSWORD_CHANGE_UNREACHABLE);
-    return;
+    debugLog('Change password failed:', error);
+    step = { ok: false, refused: false, message: PASSWORD_CHANGE_UNREACHABLE, cause: 'unreachable', status: null, answered: false };
   }
   common.changingPassword = false;
-  closeSheet();
-  if (reply['status'] === 'OK') {
+  if (step.ok) {
+    closeSheet();
     showCustomSnackBar(PASSWORD_CHANGED, { isError: false });
     return;
   }
-  const message = reply['message'];
-  showCustomSnackBar(typeof message === 'string' && message.trim() !== '' ? message : PASSWORD_CHANGE_REFUSED);
+  // No answer: the sheet stays open for another try. An answer, even one that could not be read,
+  // closes it: the password may have changed, and trying the old one again would only be refused.
+  if (step.answered) closeSheet();
+  showCustomSnackBar(step.message);
 }
 
 /** The on-screen keyboard's height where it covers the page instead of resizing it. */

@@ -13,6 +13,7 @@ import { CommonController, emptyImageFile } from '../../controller/common_contro
 import { SelectionController } from '../../controller/selection_controller';
 import { VendorController } from '../../controller/vendor';
 import { ProductAPI } from '../../data/add_product';
+import type { Step } from '../../core/http';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
 import { MaskIcon } from '../../base/mask_icon';
@@ -25,13 +26,21 @@ import { ProductFields, useFormState, type FormState } from './product_fields';
 import { brandLabel, formBody, formProblem, modelLabel, pickImages, reloadProducts, resetSelection } from './product_form';
 import css from './product_form.module.css';
 
-export const SAVED_WITHOUT_IMAGES = 'The product was saved without its images. Add them from its edit screen.';
 
-/** Where a submit stands: the form, the add request running, the upload running, or saved without images. */
-export type SubmitPhase = 'form' | 'adding' | 'uploading' | 'savedWithoutImages';
+/** The saved-without-images text with the reason the upload gave. */
+export function savedWithoutImages(reason: string): string {
+  return `The product was saved without its images (${reason.replace(/\.$/, '')}). Add them from its edit screen.`;
+}
+
+/**
+ * Where a submit stands: the form, the add request running, the upload running, saved without
+ * images, or an add that failed in a way that may still have created the product.
+ */
+export type SubmitPhase = 'form' | 'adding' | 'uploading' | 'savedWithoutImages' | 'maybeAdded';
 
 export function submitButtonText(phase: SubmitPhase): string {
   if (phase === 'savedWithoutImages') return 'Saved Without Images';
+  if (phase === 'maybeAdded') return 'Check Product List';
   return phase === 'form' ? 'Submit' : 'Loading...';
 }
 
@@ -60,22 +69,29 @@ export async function submitAddProduct(form: FormState, phase: SubmitPhase, deps
   }
   deps.setPhase('adding');
   const created = await api.addProduct(formBody(form.texts, form.choices, deps.userId, selection));
-  const id = created?.resultData.id;
-  if (!created || !id) {
-    deps.setPhase('form');
+  if (!created.ok) {
+    showCustomSnackBar(created.message);
+    if (!created.mayExist) {
+      deps.setPhase('form');
+      return;
+    }
+    // The product may exist: the button stays locked so it cannot be added twice, and the list
+    // is read again so that it shows there if it was made.
+    deps.setPhase('maybeAdded');
+    reloadProducts(vendor);
     return;
   }
   deps.setPhase('uploading');
-  let uploaded = false;
+  let uploaded: Step<unknown>;
   try {
-    uploaded = await api.addImagesToProduct(id, [...common.pickedImages]);
-  } catch {
-    uploaded = false;
+    uploaded = await api.addImagesToProduct(created.value.resultData.id, [...common.pickedImages]);
+  } catch (e) {
+    uploaded = { ok: false, refused: false, message: e instanceof Error ? e.message : String(e), cause: null, status: null };
   }
-  if (!uploaded) {
+  if (!uploaded.ok) {
     // The product exists: say so, and let the list show it, rather than seem to be still working.
     deps.setPhase('savedWithoutImages');
-    showCustomSnackBar(SAVED_WITHOUT_IMAGES);
+    showCustomSnackBar(savedWithoutImages(uploaded.message));
     reloadProducts(vendor);
     return;
   }

@@ -13,12 +13,13 @@ import { CommonController, type ImageFile } from '../../controller/common_contro
 import { LoginController } from '../../controller/login_controller';
 import { SelectionController } from '../../controller/selection_controller';
 import { VendorController } from '../../controller/vendor';
-import { ProductAPI } from '../../data/add_product';
+import { ADD_WITHOUT_ID, ProductAPI } from '../../data/add_product';
 import { CarModelsResultData } from '../../models/carmodel_model';
 import { CarBrandResultData } from '../../models/carbrand_model';
 import { singleProductFromJson } from '../../models/single_product';
-import { SAVED_WITHOUT_IMAGES, submitAddProduct, submitButtonText, type SubmitPhase } from './add_product';
-import { initialTexts, submitEditProduct } from './edit_product';
+import { savedWithoutImages, submitAddProduct, submitButtonText, type SubmitPhase } from './add_product';
+import { FAILURE_TEXTS } from '../../core/http';
+import { imageNotAdded, initialTexts, submitEditProduct } from './edit_product';
 import { updateStockTap } from './product_details';
 import type { FormState } from './product_fields';
 import { openProduct, productLoadMore, reloadFromFirstPage } from './vendor_dashboard';
@@ -39,6 +40,7 @@ interface Backend {
   pages: Record<string, number>;
   upload: Answer;
   add: Answer;
+  stock: Answer;
 }
 
 let backend: Backend;
@@ -55,7 +57,7 @@ function serve(): void {
     if (p === '/product/' && req.method === 'POST') return backend.add;
     if (p.startsWith('/product/id/') && req.method === 'GET') return { body: singleProductReply(singleProductRecord({ _id: p.slice(12) })) };
     if (p.startsWith('/product/id/') && req.method === 'PUT') {
-      if (String(req.headers['content-type']).startsWith('application/x-www-form-urlencoded')) return { body: { status: 'OK', message: 'Stock updated' } };
+      if (String(req.headers['content-type']).startsWith('application/x-www-form-urlencoded')) return backend.stock;
       return { body: envelope(updatedProductRecord({ _id: p.slice(12) })) };
     }
     return { status: 404, body: { status: 'ERROR', message: 'no such call' } };
@@ -69,7 +71,7 @@ beforeEach(async () => {
   put(new AuthFactorsController());
   put(new SelectionController());
   put(new VendorController());
-  backend = { pages: { '1': 20, '2': 7 }, upload: { body: { status: 'OK', message: 'Uploaded' } }, add: { body: envelope(createdProductRecord()) } };
+  backend = { pages: { '1': 20, '2': 7 }, upload: { body: { status: 'OK', message: 'Uploaded' } }, add: { body: envelope(createdProductRecord()) }, stock: { body: { status: 'OK', message: 'Stock updated' } } };
   serve();
   server.requests.length = 0;
   navigator.defineRoutes({ '/': () => null });
@@ -170,6 +172,37 @@ describe('stock update', () => {
   });
 });
 
+describe('stock update off the happy path', () => {
+  async function tapWithCount(count: string) {
+    const vendor = find(VendorController);
+    const common = find(CommonController);
+    reloadFromFirstPage(vendor, common);
+    await settle();
+    server.requests.length = 0;
+    common.stockEditorVisible = true;
+    const close = vi.fn();
+    await updateStockTap(count, 'prod-1', common, vendor, close);
+    await settle();
+    return close;
+  }
+
+  it.each<[string, Answer, string, number]>([
+    ['refused with its message', { status: 400, body: { status: 'ERROR', message: '"quantity" must be a whole number of 0 or more' } }, '"quantity" must be a whole number of 0 or more', 0],
+    ['answered 200 with "status" other than "OK"', { body: { status: 'ERROR', message: 'Product is locked' } }, 'Product is locked', 0],
+    ['answered 200 with an HTML page', { body: '<html></html>', contentType: 'text/html' }, FAILURE_TEXTS.unreadable, 1],
+    ['answered with half a reply', { body: { status: 'OK', message: 'Stock updated' }, truncate: true }, FAILURE_TEXTS.unreadable, 1],
+  ])('%s: red, the screen stays open, and no "Stock Updated"', async (_name, answer, message, reloads) => {
+    backend.stock = answer;
+    const close = await tapWithCount('-1');
+    expect(close).not.toHaveBeenCalled();
+    expect(snackbars.visible).toMatchObject({ message, isError: true });
+    expect(snackbars.queue.map((q) => q.message)).not.toContain('Stock Updated');
+    // After a refusal nothing changed; after a failure the list is read again, once.
+    expect(requests('GET', '/product/vendor/')).toHaveLength(reloads);
+    expect(ids()).toHaveLength(20);
+  });
+});
+
 describe('add product', () => {
   function deps(phase: { value: SubmitPhase }, close = vi.fn()) {
     return {
@@ -202,14 +235,16 @@ describe('add product', () => {
   });
 
   it.each([
-    ['a refused upload', { status: 500, body: { status: 'ERROR', message: 'disk full' } }],
-    ['an upload the server never answers properly', { status: 413, body: 'too large', contentType: 'text/plain' }],
-  ])('%s: says the product was saved without images, and no later tap adds it again', async (_name, answer) => {
+    ['a refused upload', { status: 500, body: { status: 'ERROR', message: 'disk full' } }, 'disk full'],
+    ['an upload the server never answers properly', { status: 413, body: 'too large', contentType: 'text/plain' }, 'The server could not handle the request (HTTP 413)'],
+    ['an upload answered 200 with an HTML page', { status: 200, body: '<html>Uploaded!</html>', contentType: 'text/html' }, FAILURE_TEXTS.unreadable],
+  ])('%s: says the product was saved without images and why, and no later tap adds it again', async (_name, answer, reason) => {
     backend.upload = answer;
     const phase = { value: 'form' as SubmitPhase };
     const d = deps(phase);
     await submitAddProduct(filledForm(), phase.value, d);
-    expect(snackbars.visible).toMatchObject({ message: SAVED_WITHOUT_IMAGES, isError: true });
+    expect(snackbars.visible).toMatchObject({ message: savedWithoutImages(reason), isError: true });
+    expect(snackbars.visible?.message).toMatch(/^The product was saved without its images \(.+[^.]\)\. Add them from its edit screen\.$/);
     expect(phase.value).toBe('savedWithoutImages');
     expect(submitButtonText(phase.value)).not.toBe('Loading...');
     expect(d.close).not.toHaveBeenCalled();
@@ -237,6 +272,35 @@ describe('add product', () => {
     await submitAddProduct(filledForm(), phase.value, deps(phase));
     expect(phase.value).toBe('form');
     expect(requests('POST', '/product/upload')).toHaveLength(0);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a reply without a product id', { body: envelope(createdProductRecord({ _id: undefined })) }, ADD_WITHOUT_ID],
+    ['a 200 with an HTML page', { body: '<html></html>', contentType: 'text/html' }, FAILURE_TEXTS.unreadable],
+    ['a 502 page', { status: 502, body: '<html></html>', contentType: 'text/html' }, 'The server had a problem (HTTP 502). Please try again later.'],
+  ])('%s: red, the button stays locked, nothing is uploaded and the list is read again', async (_name, answer, message) => {
+    backend.add = answer;
+    const phase = { value: 'form' as SubmitPhase };
+    const d = deps(phase);
+    await submitAddProduct(filledForm(), phase.value, d);
+    expect(snackbars.visible).toMatchObject({ message, isError: true });
+    expect(phase.value).toBe('maybeAdded');
+    expect(submitButtonText(phase.value)).not.toBe('Submit');
+    await submitAddProduct(filledForm(), phase.value, d);
+    expect(adds()).toHaveLength(1);
+    expect(requests('POST', '/product/upload')).toHaveLength(0);
+    await settle();
+    expect(requests('GET', '/product/vendor/')).toHaveLength(1);
+  });
+
+  it('an add that never reached the server leaves the form ready for another try', async () => {
+    const { setBaseUrl } = await import('../../core/settings');
+    setBaseUrl('http://127.0.0.1:1/v1.0');
+    const phase = { value: 'form' as SubmitPhase };
+    await submitAddProduct(filledForm(), phase.value, deps(phase));
+    setBaseUrl(server.baseUrl);
+    expect(phase.value).toBe('form');
+    expect(snackbars.visible).toMatchObject({ message: FAILURE_TEXTS.unreachable, isError: true });
   });
 
   it('a failed check sends nothing', async () => {
@@ -287,11 +351,22 @@ describe('edit product', () => {
     expect(ids()).toHaveLength(20);
   });
 
-  it('a refused update keeps the screen open and the list as it was', async () => {
-    server.handle(() => ({ status: 400, body: { status: 'ERROR', message: 'bad' } }));
+  it('a refused update says why in red, keeps the screen open and the list as it was', async () => {
+    server.handle(() => ({ status: 400, body: { status: 'ERROR', message: '"offerPrice" must not be above "price"' } }));
     const key = pushScreen();
     await submitEditProduct(filledForm(), product(), deps(key));
     expect(navigator.current?.key).toBe(key);
+    expect(snackbars.visible).toMatchObject({ message: '"offerPrice" must not be above "price"', isError: true });
     expect(ids()).toHaveLength(20);
+  });
+
+  it('an image refused after the update says so in red', async () => {
+    find(CommonController).changeImageFile(image('new.png'));
+    backend.upload = { status: 415, body: { status: 'ERROR', message: 'Only images can be uploaded' } };
+    const key = pushScreen();
+    await submitEditProduct(filledForm(), product(), deps(key));
+    await settle(150);
+    const texts = [snackbars.visible, ...snackbars.queue].map((q) => q?.message);
+    expect(texts).toContain(imageNotAdded('Only images can be uploaded'));
   });
 });

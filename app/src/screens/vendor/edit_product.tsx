@@ -58,6 +58,11 @@ export interface EditDeps {
   routeKey: number | null;
 }
 
+/** The product was changed, but its new image did not get through. */
+export function imageNotAdded(reason: string): string {
+  return `The product was updated, but its new image was not added (${reason.replace(/\.$/, '')}).`;
+}
+
 const isOpen = (key: number | null) => key !== null && navigator.stack.some((e) => e.key === key);
 
 /** After the image is in, the list is read again so the row shows it, once the update's own reload has landed. */
@@ -102,7 +107,8 @@ export async function submitEditProduct(form: FormState, product: SingleProductD
   if (isUsableImage(image)) {
     start(
       api.addImageToProduct(result.resultData.id ?? product.id, image).then((uploaded) => {
-        if (uploaded) start(reloadAfterUpload(vendor, versionAtUpdate));
+        if (uploaded.ok) start(reloadAfterUpload(vendor, versionAtUpdate));
+        else showCustomSnackBar(imageNotAdded(uploaded.message));
       }),
     );
   }

@@ -24,8 +24,9 @@ export function isSendableCount(count: string): boolean {
 }
 
 /**
- * "Update Stock": the first tap reveals the count field; later taps send the count, then close the
- * screen, say so and empty the list, which the reload started by `updateStock` fills again.
+ * "Update Stock": the first tap reveals the count field; later taps send the count. Done: close the
+ * screen, say so and empty the list, which the reload started by `updateStock` fills again. Refused
+ * or failed: say why in red and stay, so the count can be corrected.
  */
 export async function updateStockTap(
   count: string,
@@ -42,7 +43,13 @@ export async function updateStockTap(
     showCustomSnackBar('Please Enter Count');
     return;
   }
-  await vendor.updateStock(productId, count);
+  const step = await vendor.updateStock(productId, count);
+  if (!step.ok) {
+    showCustomSnackBar(step.message);
+    // Unless refused, the change may have been made: the reload started shows what the backend holds.
+    if (!step.refused) vendor.products = [];
+    return;
+  }
   close();
   showCustomSnackBar('Stock Updated', { isError: false });
   vendor.products = [];

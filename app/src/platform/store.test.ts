@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { setDebugSink } from '../core/debug_log';
+import { SessionStore, memoryBackend, type KeyValueBackend } from './store';
+
+/** A backend whose writes finish in the reverse order of their start unless the store waits for each. */
+function slowFirstBackend(): KeyValueBackend & { landed: string[] } {
+  const inner = memoryBackend();
+  const landed: string[] = [];
+  let calls = 0;
+  return {
+    ...inner,
+    landed,
+    async set(key, value) {
+      const delay = calls++ === 0 ? 30 : 0;
+      await new Promise((r) => setTimeout(r, delay));
+      landed.push(`${key}=${value}`);
+      await inner.set(key, value);
+    },
+    async clear() {
+      landed.push('clear');
+      await inner.clear();
+    },
+  };
+}
+
+describe('SessionStore', () => {
+  it('writes reach storage in the order they were made, an erase included', async () => {
+    const backend = slowFirstBackend();
+    const store = new SessionStore(backend);
+    await store.init();
+    store.write('userId', 'u1');
+    store.write('userToken', 't1');
+    store.erase();
+    store.write('loggedInUser', 'vendor');
+    await store.flush();
+    expect(backend.landed).toEqual(['userId="u1"', 'userToken="t1"', 'clear', 'loggedInUser="vendor"']);
+  });
+
+  it('a write is read back at once, before it has reached storage', async () => {
+    const store = new SessionStore(slowFirstBackend());
+    await store.init();
+    store.write('workerMode', ['Carspa']);
+    expect(store.getStringList('workerMode')).toEqual(['Carspa']);
+  });
+
+  it('erase clears every key, in memory and in storage', async () => {
+    const backend = memoryBackend({ userToken: '"t"', userId: '"u"', loggedInUser: '"vendor"', workerMode: '["Carspa"]', workMode: 'false' });
+    const store = new SessionStore(backend);
+    await store.init();
+    store.erase();
+    await store.flush();
+    expect(backend.data.size).toBe(0);
+    for (const key of ['userToken', 'userId', 'loggedInUser']) expect(store.getString(key)).toBeNull();
+    expect(store.getStringList('workerMode')).toBeNull();
+    expect(store.getBool('workMode')).toBeNull();
+  });
+
+  it.each([
+    ['a list of text stored as text', 'workerMode', '"Carspa"', (s: SessionStore) => s.getStringList('workerMode')],
+    ['a list holding a number', 'workerMode', '["Carspa",1]', (s: SessionStore) => s.getStringList('workerMode')],
+    ['a flag stored as text', 'workMode', '"yes"', (s: SessionStore) => s.getBool('workMode')],
+    ['a token stored as an object', 'userToken', '{"t":1}', (s: SessionStore) => s.getString('userToken')],
+  ])('a corrupt value reads as absent, so its default applies: %s', async (_name, key, raw, get) => {
+    const store = new SessionStore(memoryBackend({ [key]: raw }));
+    await store.init();
+    expect(get(store)).toBeNull();
+  });
+
+  it('a write that fails is logged and the writes after it still land', async () => {
+    const lines: string[] = [];
+    const restore = setDebugSink((l) => lines.push(l));
+    const inner = memoryBackend();
+    let first = true;
+    const store = new SessionStore({
+      ...inner,
+      async set(k, v) {
+        if (first) {
+          first = false;
+          throw new Error('disk full');
+        }
+        await inner.set(k, v);
+      },
+    });
+    await store.init();
+    store.write('userId', 'u1');
+    store.write('userToken', 't1');
+    await store.flush();
+    restore();
+    expect(inner.data.get('userToken')).toBe('"t1"');
+    expect(lines.some((l) => l.includes('disk full'))).toBe(true);
+  });
+});
