@@ -125,7 +125,7 @@ const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: W
     <div
       role="button"
       tabIndex={0}
-      className={`${orderRowsCss.orderRow} wa-order-row ${orderRowsCss.workerRow}`}
+      className={`${orderRowsCss.orderRow} wa-order-row ${orderRowsCss.workerRow} wa-worker-row`}
       data-order-id={order.id ?? ''}
       data-order-number={order.orderId ?? ''}
       data-status={order.status ?? ''}
