@@ -95,9 +95,15 @@ export interface Measured {
   shown: number;
 }
 
-/** Sum of the request times (the refresh sends them one after another). */
+/** Wall time of the refresh's requests, from the first one's start to the last one's end (they run side by side). */
 export function requestTime(m: Measured): number {
-  return m.requests.reduce((sum, r) => sum + (r.end - r.start), 0);
+  if (m.requests.length === 0) return Number.NaN;
+  return Math.max(...m.requests.map((r) => r.end)) - Math.min(...m.requests.map((r) => r.start));
+}
+
+/** The longest single request of the refresh, as the browser timed it (waiting for a connection included). */
+export function slowestRequest(m: Measured): number {
+  return Math.max(...m.requests.map((r) => r.end - r.start));
 }
 
 export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {

@@ -136,13 +136,16 @@ export async function runOrdersHistory(): Promise<Row[]> {
       const slow = frames.flatMap((f, i) => (f > FRAME_TARGET_MS ? [`#${i} ${ms(f)}`] : []));
       if (slow.length) console.log(`orders-history: frames over ${FRAME_TARGET_MS} ms: ${slow.join(', ')}`);
 
+      // The wallet is windowed like the history: it is shown when its first entries are.
       const wallet = await timed(
         page,
         WALLET_ROWS,
-        ids,
+        [ids[0]],
         () => page.getByRole('button', { name: 'Wallet', exact: true }).tap(),
-        { key: 'transactionId' },
+        { key: 'transactionId', anyOf: true },
       );
+      await page.locator('.wa-dashboard-page[data-page="3"] [data-testid="transactions"]').and(page.locator(`[data-rows="${TOTAL}"]`)).waitFor();
+      const walletNodes = await page.locator('.wa-dashboard-page[data-page="3"]').evaluate((el) => el.querySelectorAll('*').length);
 
       const name = `history of ${TOTAL} orders (${CPU_SLOWDOWN}x CPU)`;
       return [
@@ -154,7 +157,8 @@ export async function runOrdersHistory(): Promise<Row[]> {
         { bench: name, figure: `scroll end to end: frames (p95)`, value: `${frames.length} (${ms(percentile(frames, 95))})` },
         { bench: name, figure: 'scroll end to end: longest frame', value: ms(longest), target: `<= ${FRAME_TARGET_MS} ms`, met: longest <= FRAME_TARGET_MS },
         { bench: name, figure: `full garbage collection with ${TOTAL} orders held`, value: ms(gcPause) },
-        { bench: name, figure: `wallet: tap to ${TOTAL} entries on screen`, value: ms(wallet.total) },
+        { bench: name, figure: `wallet of ${TOTAL} entries: tap to entries on screen`, value: ms(wallet.total) },
+        { bench: name, figure: `wallet of ${TOTAL} entries: DOM nodes of the page`, value: String(walletNodes) },
       ];
     } finally {
       await context.close();

@@ -60,6 +60,21 @@ function watchPasswordCalls(page: Page): string[] {
 describe('profile', () => {
   const app = appSuite('account_profile');
 
+  it('a failed read of the record says so with a retry, instead of loading for ever', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
+      const record = (url: URL) => url.pathname.includes('/v1.0/user/id/');
+      await page.route(record, (route: Route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<html>Unavailable</html>' }));
+      await dashboard.item(page, 'Menu').tap();
+      await page.getByRole('button', { name: 'Profile', exact: true }).tap();
+      await page.getByRole('alert').filter({ hasText: 'The profile could not be loaded.' }).waitFor();
+      assert.equal(await profile.loading(page).count(), 0);
+      await page.unroute(record);
+      await page.getByRole('button', { name: 'Retry', exact: true }).tap();
+      await profile.name(page).waitFor();
+      assert.equal(await page.getByRole('alert').count(), 0);
+    }));
+
   it('of a vendor: name and role capitalised, personal info, no services row', (t) =>
     app.onPhone(t.name, async ({ page }) => {
       await openProfile(page, app.url, 'demo.vendor', 'Vendor');

@@ -124,6 +124,8 @@ export async function pullUp(page: Page, content = page.locator('ion-content:vis
       const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
       return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
     });
+  // Already at the end (a page that failed): back up a little first, as a thumb does to pull again.
+  if (await atEnd()) await touchDrag(page, box.x + box.width / 2, box.y + box.height / 2, box.y + box.height / 2 + 200, 6);
   for (let i = 0; i < 60 && !(await atEnd()); i++) {
     await touchDrag(page, box.x + box.width / 2, box.y + box.height - 40, box.y + 40, 8);
   }

@@ -140,4 +140,47 @@ describe('vendor orders', () => {
       assert.deepEqual(requests.slice(0, 3), ['Processing 1', 'Completed 1', 'Cancelled 1']);
       assert.equal(await rows(page).first().locator('.wa-badge').textContent(), 'New !');
     }));
+
+  it('a confirmation after a pull-up to page 2: the order leaves "New", every other order shows once', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const token = await tokenOf(app.url, 'demo.vendor', 'vendor');
+      const newOrders = async () => [
+        ...(await listPage(app.url, token, '/order/vendor', 'Processing', 1)),
+        ...(await listPage(app.url, token, '/order/vendor', 'Processing', 2)),
+      ].map((o) => String(o._id));
+      const before = await newOrders();
+      assert.ok(before.length > 20);
+
+      await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
+      await waitForRows(page, before.slice(0, 20));
+      await pullUp(page);
+      await waitForRows(page, before);
+      // An order of page 1, so that one of page 2 slides up to page 1 when it goes.
+      const id = before[3];
+      await rows(page).and(page.locator(`[data-order-id="${id}"]`)).tap();
+      await details(page).getByRole('button', { name: 'CONFIRM ORDER' }).tap();
+      await details(page).waitFor({ state: 'detached' });
+      const after = await newOrders();
+      assert.deepEqual(after, before.filter((o) => o !== id));
+      await waitForRows(page, after);
+    }));
+
+  it('a failed page 2 says so in the footer and comes on the next pull-up', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const token = await tokenOf(app.url, 'demo.vendor', 'vendor');
+      const [first, second] = await Promise.all([1, 2].map((n) => listPage(app.url, token, '/order/vendor', 'Processing', n)));
+      const secondPage = (url: URL) => url.pathname.endsWith('/order/vendor') && url.searchParams.get('page') === '2' && url.searchParams.get('status') === 'Processing';
+      await page.route(secondPage, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Internal error</html>' }));
+      await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
+      await waitForRows(page, first.map((o) => String(o._id)));
+      await pullUp(page);
+      await home(page).getByRole('alert').filter({ hasText: 'The next page could not be loaded.' }).waitFor();
+      assert.equal(await rows(page).count(), 20);
+      await page.unroute(secondPage);
+      const requests = recordListRequests(page);
+      await pullUp(page);
+      await waitForRows(page, [...first, ...second].map((o) => String(o._id)));
+      assert.deepEqual(requests, ['Processing 2', 'Completed 2', 'Cancelled 2'], 'the failed page, not the one after it');
+      assert.equal(await home(page).getByRole('alert').count(), 0);
+    }));
 });

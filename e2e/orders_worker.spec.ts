@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dashboard, signInToDashboard } from './support.ts';
-import { handedOver, listPage, ordersSuite, phoneToday, pullUp, recordHandOvers, tokenOf, type Json } from './orders_support.ts';
+import { dashboard, signIn, signInToDashboard } from './support.ts';
+import { handedOver, listPage, ordersSuite, phoneToday, pullDown, pullUp, recordHandOvers, tokenOf, type Json } from './orders_support.ts';
 import { expectSize, expectTapTarget, look } from './look.ts';
 
 const SERVICE_LISTS = { carspa: '/carspa-order/franchise/', mechanical: '/mechanical-order/franchise', quickhelp: '/quickhelp-order/franchise' };
@@ -34,13 +34,17 @@ function bookedFor(order: Json): string | null {
 describe('worker orders', () => {
   const app = ordersSuite('orders_worker');
 
-  it('the New tab lists the active orders of all three kinds, with "Today" where due; a pull-up on it finds no more', (t) =>
+  it('the New tab lists the active orders of all three kinds, with "Today" where due; a pull-up reads page 2, then no more', (t) =>
     app.onPhone(t.name, async ({ page }) => {
       const token = await tokenOf(app.url, 'demo.worker', 'franchise');
-      const [spa, mech, qh] = await Promise.all(['carspa', 'mechanical', 'quickhelp'].map((k) => listPage(app.url, token, SERVICE_LISTS[k as keyof typeof SERVICE_LISTS], 'Active')));
-      // Quick-help first, then car-spa, then mechanical.
-      const expected = [...qh, ...spa, ...mech].filter((o) => o.status === 'Active');
-      assert.ok(qh.length > 0 && spa.length > 0 && mech.length > 0, 'the seed has active orders of every kind');
+      const kinds = ['quickhelp', 'carspa', 'mechanical'] as const;
+      const pageOf = (n: number) => Promise.all(kinds.map((k) => listPage(app.url, token, SERVICE_LISTS[k], 'Active', n)));
+      const [first, second] = await Promise.all([pageOf(1), pageOf(2)]);
+      // Quick-help first, then car-spa, then mechanical, page by page.
+      const active = (lists: Json[][]) => lists.flat().filter((o) => o.status === 'Active');
+      const expected = active(first);
+      assert.ok(first.every((l) => l.length > 0), 'the seed has active orders of every kind');
+      assert.ok(first.some((l) => l.length === 20) && second.flat().length > 0, 'the seed has a second page of one kind');
 
       await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
       assert.deepEqual(
@@ -57,11 +61,43 @@ describe('worker orders', () => {
       assert.equal(await home(page).locator('.wa-today-mark').first().textContent(), 'Today');
       await look(page, 'worker home, New tab');
 
-      // 31 orders on the latest page is not a full page: the footer says so until another tab is tapped.
+      // A full page of one kind offers the next page: it is appended, every order once.
+      await pullUp(page);
+      await waitForRows(page, [...expected, ...active(second)].map((o) => String(o._id)));
       await pullUp(page);
       await home(page).getByText('No more Data').waitFor();
       await tab(page, 'Confirmed').tap();
       await home(page).getByText('No more Data').waitFor({ state: 'detached' });
+    }));
+
+  it('a worker whose details read failed at sign-in is told the orders could not be loaded, and sees them after a pull-down', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const token = await tokenOf(app.url, 'demo.worker', 'franchise');
+      const lists = await Promise.all((['quickhelp', 'carspa', 'mechanical'] as const).map((k) => listPage(app.url, token, SERVICE_LISTS[k], 'Active')));
+      const failing = (url: URL) => url.pathname.includes('/v1.0/user/id/');
+      await page.route(failing, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
+      await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
+      await home(page).getByRole('alert').filter({ hasText: 'The orders could not be loaded.' }).waitFor();
+      assert.equal(await home(page).getByText('No Orders', { exact: true }).count(), 0);
+      await page.unroute(failing);
+      await pullDown(page);
+      await waitForRows(page, lists.flat().filter((o) => o.status === 'Active').map((o) => String(o._id)));
+      assert.equal(await home(page).getByRole('alert').count(), 0);
+    }));
+
+  it('signed out as the vendor and in as a worker: only the worker\'s orders show, never a row of the vendor', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const token = await tokenOf(app.url, 'demo.worker', 'franchise');
+      const lists = await Promise.all((['quickhelp', 'carspa', 'mechanical'] as const).map((k) => listPage(app.url, token, SERVICE_LISTS[k], 'Active')));
+      await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
+      await home(page).locator('.wa-vendor-row').first().waitFor();
+      await dashboard.item(page, 'Menu').tap();
+      await page.locator('.wa-menu').filter({ visible: true }).getByRole('button', { name: 'Logout', exact: true }).tap();
+      await page.getByRole('dialog').filter({ hasText: 'Are you sure you want to logout?' }).getByRole('button', { name: 'Yes', exact: true }).tap();
+      await signIn(page, 'demo.worker', 'Worker');
+      await dashboard.bar(page).waitFor({ state: 'visible' });
+      await waitForRows(page, lists.flat().filter((o) => o.status === 'Active').map((o) => String(o._id)));
+      assert.equal(await page.locator('.wa-vendor-row').count(), 0);
     }));
 
   it('accepts a car-spa order, completes it, and finds it in the history and the wallet', (t) =>
@@ -119,8 +155,7 @@ describe('worker orders', () => {
       await details(page).getByText('Work Time :').waitFor();
       assert.equal(await details(page).getByText(/No AddOns|Add-Ons :/).count(), 0);
       assert.equal(await details(page).getByText('Date :').count(), 0);
-      await look(page, 'quick-help order details');
-      await details(page).getByRole('button', { name: 'Back' }).tap();
+      await details(page).getByRole('button', { name: 'Back', exact: true }).tap();
       await rowsOf(page).and(page.locator('[data-order-number^="PS"]')).first().tap();
       await details(page).getByText('Date :').waitFor();
       assert.equal(await details(page).getByText(/No AddOns|Add-Ons :/).count(), 1);
@@ -185,7 +220,7 @@ describe('worker orders', () => {
       await recordHandOvers(phone);
       await signInToDashboard(page, app.url, 'demo.carspa', 'Worker');
       const card = home(page).getByTestId('wallet-card');
-      assert.equal(await card.getByTestId('franchise-code').textContent(), 'Not Assigned');
+      await card.getByTestId('franchise-code').filter({ hasText: 'Not Assigned' }).waitFor();
       await card.getByRole('button', { name: 'Share franchise code' }).tap();
       await snack(page, 'error').filter({ hasText: 'Franchise code not assigned' }).waitFor();
       assert.deepEqual(await handedOver(page), []);

@@ -105,4 +105,25 @@ describe('add product', () => {
       assert.ok((await bytesOf(page, image)).equals(red.buffer), 'the top row does not show the first picked image');
     }));
 
+
+  it('in Brands a tick belongs to the make: search "ta", tick Tata, close the search, only Tata is ticked', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      await openAddForm(page, app.url);
+      await form(page).getByRole('button', { name: /^Brand:/ }).tap();
+      await page.getByRole('heading', { name: 'Brands' }).waitFor();
+      const brands = page.getByRole('list', { name: 'Brands', exact: true });
+      await brands.getByRole('checkbox', { name: 'Honda', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Search', exact: true }).tap();
+      await typeInto(page.getByRole('searchbox', { name: 'Search', exact: true }), 'ta');
+      await page.waitForFunction(() => document.querySelectorAll('[aria-label="Brands"] ion-checkbox').length === 1);
+      await brands.getByRole('checkbox', { name: 'Tata', exact: true }).tap();
+      await page.getByRole('button', { name: 'Close search', exact: true }).tap();
+      await brands.getByRole('checkbox', { name: 'Honda', exact: true }).waitFor();
+      const ticked = await brands.locator('ion-checkbox').evaluateAll((boxes) =>
+        boxes.filter((b) => (b as HTMLIonCheckboxElement).checked).map((b) => b.textContent?.trim()),
+      );
+      assert.deepEqual(ticked, ['Tata']);
+      await page.getByRole('button', { name: 'Done', exact: true }).tap();
+      await form(page).getByRole('button', { name: /^Brand: Tata/ }).waitFor();
+    }));
 });

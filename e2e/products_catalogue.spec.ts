@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { api, appSuite, DEMO_PASSWORD, signInForm, typeInto, until } from './support.ts';
-import { listLength, openCatalogue, pullUp, rows, snackbar, swipeAway, watchListPages } from './products_steps.ts';
+import { fillProduct, listLength, openCatalogue, pickFiles, picture, pullUp, rows, snackbar, submit, swipeAway, watchListPages } from './products_steps.ts';
 import { expectSize, expectTapTarget, look } from './look.ts';
 
 
@@ -126,5 +126,41 @@ describe('product catalogue', () => {
       await page.getByRole('button', { name: 'Back', exact: true }).tap();
       await page.locator('[data-route="/addProduct"]').waitFor({ state: 'detached' });
       assert.equal(await page.getByText('Hello Vendor', { exact: true }).isVisible(), true);
+    }));
+
+  it('after a load-more, a stock update and an add keep every product once; the new one shows at the top', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      await openCatalogue(page, app.url);
+      await pullUp(page);
+      await listLength(page, 27);
+      const held = await rows(page).evaluateAll((r) => r.map((e) => (e as HTMLElement).dataset.productId));
+
+      await rows(page).nth(22).tap();
+      await page.getByRole('heading', { name: 'Product Details' }).waitFor();
+      const update = page.getByRole('button', { name: 'Update Stock' });
+      await update.tap();
+      await typeInto(page.getByLabel('Count'), '9');
+      await update.tap();
+      await snackbar(page, 'Stock Updated').waitFor();
+      await page.getByText('Hello Vendor', { exact: true }).waitFor({ state: 'visible' });
+      await page.waitForFunction(
+        (ids) => {
+          const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="product-list"] .wa-product-row')].map((e) => e.dataset.productId);
+          return shown.length === ids.length && shown.every((id, i) => id === ids[i]);
+        },
+        held,
+      );
+
+      await page.getByRole('button', { name: 'Add product' }).tap();
+      await page.getByRole('heading', { name: 'Enter Product Details' }).waitFor();
+      await fillProduct(page, 'Tyre Shine Gel 250 ml');
+      await pickFiles(page, page.getByRole('button', { name: 'Pick images' }), [await picture(page, 't.png', '#2020a0')]);
+      await submit(page).tap();
+      await snackbar(page, 'Product Added Successfully').waitFor();
+      await page.getByText('Hello Vendor', { exact: true }).waitFor({ state: 'visible' });
+      await page.waitForFunction(() => document.querySelector('[data-testid="product-list"] .wa-product-row')?.getAttribute('aria-label') === 'Tyre Shine Gel 250 ml');
+      await listLength(page, 28);
+      const now = await rows(page).evaluateAll((r) => r.map((e) => (e as HTMLElement).dataset.productId));
+      assert.deepEqual(now.slice(1), held);
     }));
 });

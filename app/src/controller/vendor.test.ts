@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { find, put } from '../core/registry';
+import { put } from '../core/registry';
 import { snackbars } from '../base/snackbar_store';
 import { startRecordingServer, pathOf, type RecordingServer } from '../testing/recording_server';
 import { freshApp } from '../testing/app_setup';
@@ -52,14 +52,14 @@ describe('VendorController', () => {
     expect(server.requests).toHaveLength(expected.length ? 1 : 0);
   });
 
-  it('appends every page read, the same page twice when read twice; pageProducts holds the last', async () => {
+  it('reading page 1 twice replaces it; overlapping reads end with one copy of each product', async () => {
     const c = await setup('franchise');
     await c.fetchProducts();
     await c.fetchProducts();
-    find(CommonController).productPage = 2;
-    await c.fetchProducts();
-    expect(ids(c.products)).toEqual(['p1-0', 'p1-1', 'p1-0', 'p1-1', 'p2-0', 'p2-1']);
-    expect(ids(c.pageProducts)).toEqual(['p2-0', 'p2-1']);
+    expect(ids(c.products)).toEqual(['p1-0', 'p1-1']);
+    // Show the catalogue, leave, come back: two reads at once.
+    await Promise.all([c.showFirstPage(), c.showFirstPage()]);
+    expect(ids(c.products)).toEqual(['p1-0', 'p1-1']);
   });
 
   it('a failed page read shows an error snackbar and keeps both lists', async () => {
@@ -82,15 +82,44 @@ describe('VendorController', () => {
     expect(snackbars.visible).toMatchObject({ isError: true });
   });
 
-  it('sends the stock count, then reloads the page productPage behind the caller', async () => {
+  it('sends the stock count, then reads every page held again, so page 1 stays on screen', async () => {
     const c = await setup('franchise');
-    find(CommonController).productPage = 2;
-    await c.updateStock('p1-0', '12');
-    // The caller empties the list before the reload arrives.
-    c.products = [];
+    serveCatalogue({ count: 27 });
+    await c.fetchProducts();
+    await c.loadMoreProducts();
+    server.requests.length = 0;
+    await c.updateStock('c-3', '12');
     await settle();
-    expect(server.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body}`)).toEqual(['PUT /product/id/p1-0 quantity=12', 'GET /product/vendor/2 ']);
-    expect(ids(c.products)).toEqual(['p2-0', 'p2-1']);
+    expect(server.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body}`).sort()).toEqual(['GET /product/vendor/1 ', 'GET /product/vendor/2 ', 'PUT /product/id/c-3 quantity=12']);
+    expect(c.products).toHaveLength(27);
+  });
+
+  it('products 41 and on: each full page offers the next; a failed page is read again on the next pull-up', async () => {
+    const c = await setup('franchise');
+    serveCatalogue({ count: 45 });
+    await c.fetchProducts();
+    await c.loadMoreProducts();
+    expect(c.moreProducts).toBe(true);
+    serveCatalogue({ count: 45, failPage: 3 });
+    await c.loadMoreProducts();
+    expect(c.paging.failed).toBe('next');
+    expect(c.products).toHaveLength(40);
+    serveCatalogue({ count: 45 });
+    await c.loadMoreProducts();
+    expect(ids(c.products)).toEqual(Array.from({ length: 45 }, (_, i) => `c-${i}`));
+    expect(c.moreProducts).toBe(false);
+    expect(c.loadMoreProducts()).toBe(null);
+  });
+
+  it('after an addition a re-read shows the new product at the top and every other once', async () => {
+    const c = await setup('franchise');
+    const held = serveCatalogue({ count: 25 });
+    await c.fetchProducts();
+    await c.loadMoreProducts();
+    held.unshift('new-1');
+    await c.fetchProducts();
+    expect(ids(c.products)[0]).toBe('new-1');
+    expect(new Set(ids(c.products)).size).toBe(26);
   });
 
   it('a refused stock update changed nothing: it gives the reason and reads no page', async () => {
@@ -101,3 +130,16 @@ describe('VendorController', () => {
     expect(server.requests.map((r) => r.method)).toEqual(['PUT']);
   });
 });
+
+/** A catalogue of `count` products "c-<n>", newest first, in pages of 20. */
+function serveCatalogue({ count, failPage }: { count: number; failPage?: number }): string[] {
+  const held = Array.from({ length: count }, (_, i) => `c-${i}`);
+  server.handle((req) => {
+    const page = /^\/product\/vendor\/(\d+)$/.exec(pathOf(req));
+    if (!page) return { body: { status: 'OK', message: 'Updated' } };
+    const n = Number(page[1]);
+    if (n === failPage) return { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' };
+    return { body: envelope(held.slice((n - 1) * 20, n * 20).map((id) => vendorProduct({ _id: id }))) };
+  });
+  return held;
+}

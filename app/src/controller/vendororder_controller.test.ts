@@ -3,7 +3,7 @@ import { find, put } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { startRecordingServer, pathOf, type RecordingServer, type Recorded, type Answer } from '../testing/recording_server';
 import { freshApp } from '../testing/app_setup';
-import { envelope, vendorOrderLine, carSpaOrder, quickHelpOrder, mechanicalOrder, couponRecord, statusReply } from '../testing/order_fixtures';
+import { envelope, vendorOrderLine, carSpaOrder, quickHelpOrder, mechanicalOrder, couponRecord, statusReply, userRecord } from '../testing/order_fixtures';
 import { snackbars } from '../base/snackbar_store';
 import { CommonController } from './common_controllers';
 import { LoginController } from './login_controller';
@@ -86,21 +86,12 @@ describe('tab to requested status', () => {
 });
 
 describe('vendor refresh', () => {
-  it('asks for the tab, completed and cancelled lists of one page; page 2 appends, page 1 replaces', async () => {
+  it('asks for the tab, completed and cancelled lists of one page side by side; a tab tap starts again at page 1', async () => {
     const c = await setup('vendor');
     find(OrderTypeController).selectedType = 2;
-    await c.fetchAllOrders();
-    expect(requests()).toEqual(['vendor Delivered 1', 'vendor Completed 1', 'vendor Cancelled 1']);
-    expect(ids(c.allOrders)).toEqual(['vendor-Delivered-1-0', 'vendor-Delivered-1-1']);
-    find(CommonController).vendorPage = 2;
-    await c.fetchAllOrders();
-    expect(ids(c.allOrders)).toEqual(['vendor-Delivered-1-0', 'vendor-Delivered-1-1', 'vendor-Delivered-2-0', 'vendor-Delivered-2-1']);
-    expect(ids(c.completedOrders)).toEqual(['vendor-Completed-1-0', 'vendor-Completed-1-1', 'vendor-Completed-2-0', 'vendor-Completed-2-1']);
-    // The same page read again (a timer, a second refresh) replaces itself.
-    await c.fetchAllOrders();
-    expect(c.cancelledOrders).toHaveLength(4);
     find(CommonController).vendorPage = 1;
     await c.fetchAllOrders();
+    expect(requests().sort()).toEqual(['vendor Cancelled 1', 'vendor Completed 1', 'vendor Delivered 1']);
     expect(ids(c.allOrders)).toEqual(['vendor-Delivered-1-0', 'vendor-Delivered-1-1']);
     expect(find(CommonController).ordersLoaded).toBe(true);
   });
@@ -114,23 +105,27 @@ describe('vendor refresh', () => {
     ]);
   });
 
-  it('stops where a list request fails: emptied lists stay empty, sorting does not run', async () => {
+  it('a failed list request applies nothing: the rows held stay, the failure is told', async () => {
     const c = await setup('vendor');
     serveOrders((req) => (queryOf(req).status === 'Completed' ? { status: 500, body: {} } : undefined));
     await c.fetchAllOrders();
-    expect(ids(c.vendorPageOrders)).toEqual(['vendor-Processing-1-0', 'vendor-Processing-1-1']);
-    expect([c.allOrders, c.completedOrders, c.cancelledOrders]).toEqual([[], [], []]);
+    expect(ids(c.allOrders)).toEqual(['vendor-Processing-1-0', 'vendor-Processing-1-1']);
+    expect(c.completedOrders).toHaveLength(2);
+    expect(c.paging.failed).toBe('first');
+    serveOrders();
+    await c.fetchAllOrders();
+    expect(c.paging.failed).toBe(null);
   });
 });
 
 describe('worker refresh', () => {
-  it('reads each provided kind in order and keeps what the tab shows', async () => {
+  it('reads each provided kind side by side and applies them in the fixed order', async () => {
     const c = await setup('franchise', ['Carspa', 'Quickhelp']);
     find(OrderTypeController).selectedType = 3;
     await c.fetchAllOrders();
-    expect(requests()).toEqual([
-      'carspa Cancelled 1', 'carspa Completed 1', 'carspa Cancelled 1',
-      'quickhelp Cancelled 1', 'quickhelp Completed 1', 'quickhelp Cancelled 1',
+    expect(requests().sort()).toEqual([
+      'carspa Cancelled 1', 'carspa Cancelled 1', 'carspa Completed 1',
+      'quickhelp Cancelled 1', 'quickhelp Cancelled 1', 'quickhelp Completed 1',
     ]);
     // Quick-help first in the page, then car-spa; the cancelled tab keeps rejected ones too.
     expect(ids(c.allOrders)).toEqual(['quickhelp-Cancelled-1-0', 'quickhelp-Cancelled-1-1', 'carspa-Cancelled-1-0', 'carspa-Cancelled-1-1']);
@@ -139,55 +134,305 @@ describe('worker refresh', () => {
     expect(c.cancelledOrders.map((o) => o.status)).toEqual(['Cancelled', 'Rejected', 'Cancelled', 'Rejected']);
   });
 
-  it('keeps only the tab status and appends page 2', async () => {
+  it('keeps only the tab status', async () => {
     const c = await setup('franchise', ['Mechanical']);
     serveOrders((req) => ({ body: envelope([...pageOf('mechanical', 'Completed', queryOf(req).page, 1), ...pageOf('mechanical', 'Active', queryOf(req).page, 1)]) }));
     find(OrderTypeController).selectedType = 2;
     await c.fetchAllOrders();
-    find(CommonController).workerPage = 2;
-    await c.fetchAllOrders();
-    expect(ids(c.workerOrders)).toEqual(['mechanical-Completed-1-0', 'mechanical-Completed-2-0']);
+    expect(ids(c.workerOrders)).toEqual(['mechanical-Completed-1-0']);
     expect(ids(c.completedOrders)).toEqual(ids(c.workerOrders));
     c.transactionsData();
     expect(c.transactions[0]).toEqual({ amount: 20n, status: 'Successful', transaction_id: 'mechanical-Completed-1-0' });
   });
 
-  it('a worker without service kinds ends with empty lists and sends nothing', async () => {
+  it('a worker whose service kinds are unknown has them read first, then sees the orders', async () => {
     const c = await setup('franchise', []);
+    serveOrders((req) => (pathOf(req).startsWith('/user/id/') ? { body: envelope(userRecord({ provides: ['Carspa'] })) } : undefined));
     await c.fetchAllOrders();
-    expect(server.requests).toHaveLength(0);
-    expect([c.allOrders, c.workerOrders, c.completedOrders]).toEqual([[], [], []]);
+    expect(pathOf(server.requests[0])).toBe('/user/id/u1');
+    expect(ids(c.workerOrders)).toEqual(['carspa-Active-1-0', 'carspa-Active-1-1']);
+    expect(c.paging.failed).toBe(null);
+  });
+
+  it('when that read fails the refresh fails: no false "empty"', async () => {
+    const c = await setup('franchise', []);
+    serveOrders(() => ({ status: 500, body: {} }));
+    await c.fetchAllOrders();
+    expect(c.paging.failed).toBe('first');
+    expect(c.paging.answered).toBe(false);
   });
 });
 
-describe('overlapping refreshes', () => {
-  // Holds back the first refresh's replies (or the second's) so replies arrive in either order.
-  it.each([
-    ['first refresh slow', [300, 0]],
-    ['second refresh slow', [0, 300]],
-  ])('%s: the lists end as one refresh alone leaves them', async (_n, delays) => {
-    const c = await setup('vendor');
-    let refresh = 0;
-    serveOrders((req) => {
-      if (queryOf(req).status === 'Processing') refresh++;
-      const delay = delays[Math.min(refresh, 2) - 1] ?? 0;
-      return { body: envelope(pageOf('vendor', queryOf(req).status, 1)), delay };
+// ---- a backend that holds lists and answers pages of 20; each request can be held back ----
+
+type Gate = { req: Recorded; release: (fail?: boolean) => void };
+
+class Backend {
+  lists = new Map<string, object[]>();
+  held: Gate[] = [];
+  hold = false;
+
+  constructor(counts: Record<string, number>) {
+    for (const [key, n] of Object.entries(counts)) {
+      const [kind, status] = key.split(' ') as [Kind, string];
+      this.lists.set(key, pageOf(kind, status, 0, n).map((o, i) => ({ ...o, _id: `${kind}-${status}-${i}` })));
+    }
+    server.handle((req) => {
+      const answer = (fail = false): Answer => {
+        if (fail) return { status: 500, body: { status: 'ERROR', message: 'down' } };
+        const { status, page } = queryOf(req);
+        const all = this.lists.get(`${kindOf(req)} ${status}`) ?? [];
+        return { body: envelope(all.slice((page - 1) * 20, page * 20)) };
+      };
+      if (!this.hold) return answer();
+      return new Promise<Answer>((resolve) => this.held.push({ req, release: (fail) => resolve(answer(fail)) }));
     });
-    await Promise.all([c.fetchAllOrders(), c.fetchAllOrders(), c.fetchAllOrders()]);
-    expect(ids(c.allOrders)).toEqual(['vendor-Processing-1-0', 'vendor-Processing-1-1']);
-    expect(c.completedOrders).toHaveLength(2);
-    expect(c.cancelledOrders).toHaveLength(2);
+  }
+
+  /** Ids the backend holds for a list, first `pages` pages. */
+  ids(key: string, pages = Infinity): string[] {
+    return (this.lists.get(key) ?? []).slice(0, pages * 20).map((o) => (o as { _id: string })._id);
+  }
+
+  /** Moves an order to another list (a status step, or the backend's own). */
+  move(id: string, from: string, to: string): void {
+    const list = this.lists.get(from) ?? [];
+    const at = list.findIndex((o) => (o as { _id: string })._id === id);
+    const [order] = list.splice(at, 1);
+    this.lists.set(to, [order, ...(this.lists.get(to) ?? [])]);
+  }
+
+  /** Releases the held requests that match, in the order given. */
+  release(match: (req: Recorded) => boolean, fail = false): number {
+    const now = this.held.filter((g) => match(g.req));
+    this.held = this.held.filter((g) => !match(g.req));
+    now.forEach((g) => g.release(fail));
+    return now.length;
+  }
+
+  /** Lets every held request (even "hung" ones) end, so the server can close. */
+  drain(): void {
+    this.hold = false;
+    this.release(() => true, true);
+  }
+}
+
+const settled = () => new Promise((r) => setTimeout(r, 30));
+const all = () => true;
+
+function expectNoDuplicates(list: ReadonlyArray<{ id: string | null }>): void {
+  expect(new Set(ids(list)).size).toBe(list.length);
+}
+
+describe('paging', () => {
+  // Page-1 sizes per list; more may follow where any kind's latest page of that list was full.
+  it.each([
+    ['vendor', [], { 'vendor Processing': 20, 'vendor Completed': 3 }, [true, false, false]],
+    ['vendor', [], { 'vendor Processing': 21, 'vendor Cancelled': 20 }, [true, true, false]],
+    ['vendor', [], { 'vendor Processing': 19, 'vendor Completed': 20 }, [false, true, true]],
+    ['franchise', ['Carspa', 'Quickhelp'], { 'carspa Active': 11, 'quickhelp Active': 20 }, [true, false, false]],
+    ['franchise', ['Carspa', 'Quickhelp'], { 'carspa Active': 19, 'quickhelp Active': 12, 'quickhelp Completed': 20 }, [false, true, true]],
+    ['franchise', ['Mechanical'], { 'mechanical Cancelled': 20, 'mechanical Completed': 19 }, [false, true, false]],
+  ] as const)('%s %j with %j: home, history, wallet offer more: %j', async (loginType, modes, counts, [orders, history, wallet]) => {
+    const c = await setup(loginType, [...modes]);
+    new Backend(counts);
+    await c.fetchAllOrders();
+    expect([c.moreOrders, c.moreHistory, c.moreCompleted]).toEqual([orders, history, wallet]);
+    const more = c.loadMore('orders');
+    expect(more !== null).toBe(orders);
+    await more;
   });
 
-  it('a load-more started during a refresh is not lost', async () => {
-    const c = await setup('franchise', ['Carspa']);
-    serveOrders((req) => ({ body: envelope(pageOf('carspa', queryOf(req).status, queryOf(req).page)), delay: queryOf(req).page === 1 ? 150 : 0 }));
-    const first = c.fetchAllOrders();
-    find(CommonController).workerPage = 2;
-    const more = c.fetchAllOrders();
-    const third = c.fetchAllOrders();
-    await Promise.all([first, more, third]);
-    expect(ids(c.workerOrders)).toEqual(['carspa-Active-1-0', 'carspa-Active-1-1', 'carspa-Active-2-0', 'carspa-Active-2-1']);
+  it('a worker with 31 orders of one kind on a tab reaches page 2 by one pull-up; one pull-up reads one page', async () => {
+    const c = await setup('franchise', ['Carspa', 'Quickhelp']);
+    const backend = new Backend({ 'carspa Active': 31, 'quickhelp Active': 3 });
+    await c.fetchAllOrders();
+    expect(c.workerOrders).toHaveLength(23);
+    expect(c.moreOrders).toBe(true);
+    server.requests.length = 0;
+    backend.hold = true;
+    const pulls = [c.loadMore('orders'), c.loadMore('orders'), c.loadMore('orders')];
+    await settled();
+    // Three scroll events, one page: six requests of page 2, none of 3 or 4.
+    expect(requests().every((r) => r.endsWith(' 2'))).toBe(true);
+    expect(server.requests).toHaveLength(6);
+    backend.release(all);
+    await Promise.all(pulls);
+    expect(ids(c.workerOrders)).toEqual([...backend.ids('quickhelp Active', 1), ...backend.ids('carspa Active', 1), ...backend.ids('carspa Active').slice(20)]);
+    expect(c.moreOrders).toBe(false);
+    expect(c.loadMore('orders')).toBe(null);
+    backend.drain();
+  });
+
+  it('a failed page 2 is asked for again on the next pull-up, and then shows', async () => {
+    const c = await setup('vendor');
+    const backend = new Backend({ 'vendor Processing': 26, 'vendor Completed': 3 });
+    await c.fetchAllOrders();
+    backend.hold = true;
+    const failed = c.loadMore('orders');
+    await settled();
+    backend.release(all, true);
+    await failed;
+    expect(c.paging.failed).toBe('next');
+    expect(c.allOrders).toHaveLength(20);
+    backend.hold = false;
+    server.requests.length = 0;
+    await c.loadMore('orders');
+    expect(requests().every((r) => r.endsWith(' 2'))).toBe(true);
+    expect(ids(c.allOrders)).toEqual(backend.ids('vendor Processing'));
+    expect(c.paging.failed).toBe(null);
+  });
+
+  it('after a status step on page 2 every page held is read again: the order leaves its tab, none other vanishes', async () => {
+    const c = await setup('vendor');
+    const backend = new Backend({ 'vendor Processing': 26, 'vendor Confirmed': 2 });
+    await c.fetchAllOrders();
+    await c.loadMore('orders');
+    const confirmed = backend.ids('vendor Processing')[22];
+    backend.move(confirmed, 'vendor Processing', 'vendor Confirmed');
+    await c.fetchAllOrders();
+    expect(ids(c.allOrders)).toEqual(backend.ids('vendor Processing'));
+    expect(ids(c.allOrders)).not.toContain(confirmed);
+    expect(find(CommonController).vendorPage).toBe(2);
+  });
+});
+
+/** Starts a read with every request held back; gives its promise and its own held requests. */
+async function heldRead(backend: Backend, read: () => Promise<void> | null): Promise<{ done: Promise<void> | null; gates: Gate[] }> {
+  const before = backend.held.length;
+  const done = read();
+  await settled();
+  return { done, gates: backend.held.slice(before) };
+}
+
+function releaseGroup(backend: Backend, gates: Gate[], how: 'ok' | 'fail'): void {
+  backend.held = backend.held.filter((g) => !gates.includes(g));
+  gates.forEach((g) => g.release(how === 'fail'));
+}
+
+type Step = ['older' | 'newer', 'ok' | 'fail'];
+
+describe('newest refresh wins, whatever order the replies come in', () => {
+  const orders: Array<[string, Step[]]> = [
+    ['older answers, then newer', [['older', 'ok'], ['newer', 'ok']]],
+    ['newer answers, then older', [['newer', 'ok'], ['older', 'ok']]],
+    ['newer answers, then older fails', [['newer', 'ok'], ['older', 'fail']]],
+    ['older fails, then newer answers', [['older', 'fail'], ['newer', 'ok']]],
+    ['older hangs, newer answers', [['newer', 'ok']]],
+  ];
+
+  it.each(orders)('vendor tab tap during a refresh: %s', async (_name, steps) => {
+    const c = await setup('vendor');
+    const backend = new Backend({ 'vendor Processing': 5, 'vendor Confirmed': 4, 'vendor Completed': 2 });
+    backend.hold = true;
+    const older = await heldRead(backend, () => c.fetchAllOrders());
+    find(OrderTypeController).selectedType = 1;
+    find(CommonController).vendorPage = 1;
+    const newer = await heldRead(backend, () => c.fetchAllOrders());
+    // The other tab's rows went at once; the placeholder shows until the tab's reply.
+    expect(c.allOrders).toEqual([]);
+    expect(c.paging.answered).toBe(false);
+    for (const [which, how] of steps) {
+      releaseGroup(backend, which === 'older' ? older.gates : newer.gates, how);
+      await settled();
+    }
+    // Even with the older refresh hung, both waiters end (a pull-down indicator never spins for ever).
+    await Promise.all([older.done, newer.done]);
+    expect(ids(c.allOrders)).toEqual(backend.ids('vendor Confirmed'));
+    expect(ids(c.completedOrders)).toEqual(backend.ids('vendor Completed'));
+    expect(c.paging).toMatchObject({ reading: null, failed: null, answered: true, pages: 1 });
+    backend.drain();
+  });
+
+  it.each(orders)('worker refresh superseded by a pull-down after a status step: %s', async (_name, steps) => {
+    const c = await setup('franchise', ['Carspa', 'Mechanical', 'Quickhelp']);
+    const backend = new Backend({ 'carspa Active': 21, 'mechanical Active': 2, 'quickhelp Active': 2, 'carspa Completed': 1 });
+    await c.fetchAllOrders();
+    await c.loadMore('orders');
+    backend.hold = true;
+    const older = await heldRead(backend, () => c.fetchAllOrders());
+    const moved = backend.ids('carspa Active')[3];
+    backend.move(moved, 'carspa Active', 'carspa Accepted');
+    const newer = await heldRead(backend, () => c.fetchAllOrders());
+    // Both pages of the three kinds, side by side: 18 requests at once.
+    expect(newer.gates).toHaveLength(18);
+    // A pull-up while a refresh runs asks for nothing.
+    const pull = await heldRead(backend, () => c.loadMore('orders'));
+    expect(pull.gates).toHaveLength(0);
+    for (const [which, how] of steps) {
+      // Replies of a refresh come back last-asked first: the order they apply in is still fixed.
+      releaseGroup(backend, [...(which === 'older' ? older.gates : newer.gates)].reverse(), how);
+      await settled();
+    }
+    await Promise.all([older.done, newer.done, pull.done]);
+    const page = (p: number) => (kind: string) => backend.ids(`${kind} Active`).slice((p - 1) * 20, p * 20);
+    const expected = [1, 2].flatMap((p) => ['quickhelp', 'carspa', 'mechanical'].flatMap(page(p)));
+    expect(ids(c.workerOrders)).toEqual(expected);
+    expect(ids(c.workerOrders)).not.toContain(moved);
+    expect(ids(c.completedOrders)).toEqual(backend.ids('carspa Completed'));
+    expectNoDuplicates(c.workerOrders);
+    backend.drain();
+  });
+
+  it.each([
+    ['load-more answers first', ['more', 'refresh']],
+    ['refresh answers first', ['refresh', 'more']],
+    ['load-more hangs', ['refresh']],
+  ])('a refresh during a load-more: %s; the page is asked for again after', async (_name, steps) => {
+    const c = await setup('vendor');
+    const backend = new Backend({ 'vendor Processing': 25 });
+    await c.fetchAllOrders();
+    backend.hold = true;
+    const more = await heldRead(backend, () => c.loadMore('orders'));
+    const refresh = await heldRead(backend, () => c.fetchAllOrders());
+    expect(refresh.gates.map((g) => queryOf(g.req).page)).toEqual([1, 1, 1]);
+    for (const step of steps) {
+      releaseGroup(backend, step === 'more' ? more.gates : refresh.gates, 'ok');
+      await settled();
+    }
+    await Promise.all([more.done, refresh.done]);
+    expect(ids(c.allOrders)).toEqual(backend.ids('vendor Processing', 1));
+    backend.hold = false;
+    await c.loadMore('orders');
+    expect(ids(c.allOrders)).toEqual(backend.ids('vendor Processing'));
+    backend.drain();
+  });
+
+  it("the tab's rows show once its own lists are in; the history lists follow with theirs", async () => {
+    const c = await setup('franchise', ['Carspa', 'Mechanical', 'Quickhelp']);
+    const backend = new Backend({ 'carspa Active': 3, 'carspa Completed': 2, 'quickhelp Active': 1 });
+    backend.hold = true;
+    find(OrderTypeController).selectedType = 0;
+    const failing = await heldRead(backend, () => c.fetchAllOrders());
+    releaseGroup(backend, failing.gates, 'fail');
+    await failing.done;
+    expect(c.paging.failed).toBe('first');
+    const read = await heldRead(backend, () => c.fetchAllOrders());
+    expect(read.gates).toHaveLength(9);
+    releaseGroup(backend, read.gates.filter((g) => queryOf(g.req).status === 'Active'), 'ok');
+    await settled();
+    expect(ids(c.workerOrders)).toEqual([...backend.ids('quickhelp Active'), ...backend.ids('carspa Active')]);
+    // The earlier failure line goes with the fresh rows.
+    expect(c.paging).toMatchObject({ answered: true, reading: 'first', failed: null });
+    releaseGroup(backend, backend.held, 'ok');
+    await read.done;
+    expect(ids(c.completedOrders)).toEqual(backend.ids('carspa Completed'));
+    expect(c.paging.reading).toBe(null);
+    backend.drain();
+  });
+
+  it('sign-out drops the lists and a reply still on its way', async () => {
+    const c = await setup('vendor');
+    const backend = new Backend({ 'vendor Processing': 3 });
+    backend.hold = true;
+    const late = await heldRead(backend, () => c.fetchAllOrders());
+    c.signedOut();
+    releaseGroup(backend, late.gates, 'ok');
+    await late.done;
+    await settled();
+    expect([c.allOrders, c.completedOrders, c.workerDetailsList]).toEqual([[], [], []]);
+    expect(c.paging.answered).toBe(false);
+    backend.drain();
   });
 });
 

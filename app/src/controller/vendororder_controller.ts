@@ -7,7 +7,7 @@ import { navigator } from '../core/navigation';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import { OrderAPI, setOrderRefresher, type StatusStep } from '../data/orderslist_vendor';
 import { Authentication, setServiceKindsListener } from '../data/login_api';
-import type { ResultDatum as VendorOrder } from '../models/orderbyvendor';
+import type { OrderByVendor, ResultDatum as VendorOrder } from '../models/orderbyvendor';
 import type { ResultData as UserRecord } from '../models/userdetails';
 import type { WorkerOrder } from '../models/worker_order';
 import type { CarSpaWorkerOrder } from '../models/carspaworkerorder';
@@ -16,6 +16,7 @@ import { CommonController } from './common_controllers';
 import { LoginController } from './login_controller';
 import { AuthFactorsController } from './authentication_controller';
 import { OrderTypeController } from './ordertype_controller';
+import { Paging, distinct, isFullPage, type Apply } from './paging';
 
 export type AnyOrder = VendorOrder | WorkerOrder;
 export type Transaction = Record<string, unknown>;
@@ -45,14 +46,20 @@ export function keptForTab(tab: number, status: string | null): boolean {
   }
 }
 
-/** What one page of a refresh contributed to the accumulated lists. */
-interface PageSlot<T> {
+/** One service kind's (or the vendor's) share of one page: the tab's status, completed, cancelled. */
+interface KindPage<T> {
   shown: T[];
   completed: T[];
   cancelled: T[];
 }
 
+/** One page of a view: its kinds in the order they apply. */
+type PageSlot<T> = Array<{ kind: string; lists: KindPage<T> }>;
+
 type ServiceReply = CarSpaWorkerOrder | QuickHelpWorkerOrder | null;
+
+// Within a worker page the tab's rows are quick-help, then car-spa, then mechanical.
+const SHOWN_ORDER = ['Quickhelp', 'Carspa', 'Mechanical'];
 
 export class VendorOrderController extends Controller {
   workerOrders: WorkerOrder[] = [];
@@ -70,19 +77,26 @@ export class VendorOrderController extends Controller {
   transactionRecords: Transaction[] = [];
   transactions: Transaction[] = [];
   workerDetailsList: UserRecord[] = [];
+  /** The latest user-record read failed (the profile offers a retry). */
+  workerDetailsFailed = false;
   franchiseCode = '';
+  /** A coupon-code read has ended since sign-in: until then the card shows a placeholder. */
+  franchiseCodeRead = false;
   pageCompletedOrders: WorkerOrder[] = [];
   pageCancelledOrders: WorkerOrder[] = [];
   vendorPageOrders: VendorOrder[] = [];
   vendorPageCompleted: VendorOrder[] = [];
   vendorPageCancelled: VendorOrder[] = [];
 
-  // Pages 1..n of the lists, each as its newest reply gave it, so a page read twice (a timer,
-  // a second refresh after a status change) replaces itself instead of appearing twice.
-  private vendorSlots: PageSlot<VendorOrder>[] = [];
-  private workerSlots: PageSlot<WorkerOrder>[] = [];
-  private running: Promise<void> | null = null;
-  private queued: Promise<void> | null = null;
+  /** Pages of the current view: what is held, what is being read, whether the latest read failed. */
+  readonly paging = new Paging();
+  /** Whether the latest page held of any kind was full, per list: another page may follow. */
+  latestFull = { shown: false, completed: false, cancelled: false };
+
+  // Pages 1..n of the view, each as its newest read gave it.
+  private slots: PageSlot<AnyOrder>[] = [];
+  // Partner, role and tab the held pages belong to.
+  private view = '';
 
   constructor() {
     super();
@@ -97,10 +111,13 @@ export class VendorOrderController extends Controller {
       historyTab: observable,
       transactions: observableRef,
       workerDetailsList: observableRef,
+      workerDetailsFailed: observable,
       franchiseCode: observable,
+      franchiseCodeRead: observable,
       pageCompletedOrders: observableRef,
       pageCancelledOrders: observableRef,
       vendorPageOrders: observableRef,
+      latestFull: observableRef,
     });
   }
 
@@ -111,126 +128,204 @@ export class VendorOrderController extends Controller {
     this.update();
   }
 
+  private get vendor(): boolean {
+    return this.loginController.loggedInUser === 'vendor';
+  }
+
+  /** More pages may follow for the home list (any kind's latest page of the tab's status was full). */
+  get moreOrders(): boolean {
+    return this.latestFull.shown;
+  }
+
+  /** More pages may follow for the history: a latest completed or cancelled page was full. */
+  get moreHistory(): boolean {
+    return this.latestFull.completed || this.latestFull.cancelled;
+  }
+
+  /** More pages may follow for the wallet: a latest completed page was full. */
+  get moreCompleted(): boolean {
+    return this.latestFull.completed;
+  }
+
   /**
-   * Refreshes the lists for the selected tab and the current pages. Refreshes never overlap:
-   * one requested while another runs waits for it, and requests made meanwhile share that one
-   * queued run, which reads the tab and page numbers when it starts.
+   * Refreshes the lists of the selected tab. It re-reads every page held (so after a status step
+   * every row is current and nothing slides out of sight between pages), or only page 1 when a
+   * tab tap set the page number back. The newest refresh wins; an older one's replies are dropped.
    */
   fetchAllOrders(): Promise<void> {
-    if (!this.running) return this.launch();
-    if (!this.queued) {
-      this.queued = this.running
-        .catch(() => undefined)
-        .then(() => {
-          this.queued = null;
-          return this.launch();
-        });
-    }
-    return this.queued;
+    this.enterView();
+    const counter = this.vendor ? this.commonController.vendorPage : this.commonController.workerPage;
+    const pages = Math.max(1, Math.min(counter, this.paging.pages));
+    this.setCounter(pages);
+    return this.paging.run('first', (token) => this.readPages(token, 1, pages, true));
   }
 
-  private launch(): Promise<void> {
-    const run = (this.loginController.loggedInUser === 'vendor' ? this.refreshVendor() : this.refreshWorker()).finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
+  /**
+   * One pull-up: the page after those held, when the latest held page was full of `which`. A page
+   * that failed is asked for again. While a read runs, the pull-up waits for it and asks for nothing.
+   * Null when no page may follow.
+   */
+  loadMore(which: 'orders' | 'history' | 'completed'): Promise<void> | null {
+    if (this.paging.reading) return this.paging.inFlight;
+    const more = which === 'orders' ? this.moreOrders : which === 'history' ? this.moreHistory : this.moreCompleted;
+    if (!this.paging.answered || !more) return null;
+    const next = this.paging.pages + 1;
+    this.setCounter(next);
+    return this.paging.run('next', (token) => this.readPages(token, next, next, false));
   }
 
-  private async refreshVendor(): Promise<void> {
-    const page = this.commonController.vendorPage;
-    const status = requestedStatus('vendor', this.orderTypeController.selectedType);
-    const reply = await this.orderAPI.fetchOrdersByVendor(status, page);
-    if (page === 1) {
-      this.allOrders = emptied(this.allOrders, () => this.update());
-      this.completedOrders = emptied(this.completedOrders, () => this.update());
-      this.cancelledOrders = emptied(this.cancelledOrders, () => this.update());
-      this.vendorSlots = [];
-    }
-    this.commonController.ordersLoaded = true;
-    if (!reply) return;
-    this.vendorPageOrders = reply.resultData;
-    const completed = await this.orderAPI.fetchOrdersByVendor('Completed', page);
-    if (!completed) return;
-    this.vendorPageCompleted = completed.resultData;
-    const cancelled = await this.orderAPI.fetchOrdersByVendor('Cancelled', page);
-    if (!cancelled) return;
-    this.vendorPageCancelled = cancelled.resultData;
-    this.orderByStatusForVendor(this.vendorPageCompleted, this.vendorPageCancelled, page);
-    this.update();
+  private setCounter(page: number): void {
+    if (this.vendor) this.commonController.vendorPage = page;
+    else this.commonController.workerPage = page;
   }
 
-  orderByStatusForVendor(completedPage: VendorOrder[], cancelledPage: VendorOrder[], page = this.commonController.vendorPage): void {
-    if (page === 1) {
-      this.completedOrders = emptied(this.completedOrders, () => this.update());
-      this.cancelledOrders = emptied(this.cancelledOrders, () => this.update());
-    }
-    this.vendorSlots = placed(this.vendorSlots, page, {
-      shown: [...this.vendorPageOrders],
-      completed: [...completedPage],
-      cancelled: [...cancelledPage],
-    });
-    this.allOrders = this.vendorSlots.flatMap((s) => s.shown);
-    this.completedOrders = this.vendorSlots.flatMap((s) => s.completed);
-    this.cancelledOrders = this.vendorSlots.flatMap((s) => s.cancelled);
+  /** A different partner, role or tab: the held rows are another view's and go at once. */
+  private enterView(): void {
+    const view = `${this.authFactorsController.userId}|${this.loginController.loggedInUser}|${this.orderTypeController.selectedType}`;
+    if (view === this.view) return;
+    this.view = view;
+    this.slots = [];
+    this.paging.reset();
+    this.applySlots();
   }
 
-  private async refreshWorker(): Promise<void> {
-    const page = this.commonController.workerPage;
+  /**
+   * Reads pages first..last of every list of the view side by side. The tab's own lists are asked
+   * for first and their rows shown as soon as they are in (the browser opens only a few connections
+   * at a time); the completed and cancelled lists follow, and the read ends when all are in.
+   */
+  private async readPages(token: number, first: number, last: number, replace: boolean): Promise<Apply | null> {
+    const vendor = this.vendor;
     const tab = this.orderTypeController.selectedType;
-    if (page === 1) {
-      this.completedOrders = emptied(this.completedOrders, () => this.update());
-      this.cancelledOrders = emptied(this.cancelledOrders, () => this.update());
-      this.workerOrders = emptied(this.workerOrders, () => this.update());
-      this.workerSlots = [];
-    }
-    this.pageCompletedOrders = emptied(this.pageCompletedOrders, () => this.update());
-    this.pageCancelledOrders = emptied(this.pageCancelledOrders, () => this.update());
-    this.allOrders = emptied(this.allOrders, () => this.update());
-    const status = requestedStatus('franchise', tab);
-    const carSpa: WorkerOrder[] = [];
-    const mechanical: WorkerOrder[] = [];
-    const quickHelp: WorkerOrder[] = [];
-    const completed: WorkerOrder[] = [];
-    const cancelled: WorkerOrder[] = [];
-    this.commonController.ordersLoaded = true;
+    if (!vendor && !(await this.ensureServiceKinds(token))) return null;
+    const kinds = vendor ? ['vendor'] : this.loginController.workerModes.filter((m) => m === 'Carspa' || m === 'Mechanical' || m === 'Quickhelp');
+    const status = requestedStatus(this.loginController.loggedInUser, tab);
+    const pages = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+    const read = (s: string) => Promise.all(pages.map((page) => Promise.all(kinds.map((kind) => this.fetchList(kind, s, page)))));
+    const shownRead = read(status);
+    const completedRead = read('Completed');
+    const cancelledRead = read('Cancelled');
+    const shown = await shownRead;
+    if (!complete(shown)) return null;
+    const held = this.slots;
+    const slotsOf = (completed: AnyOrder[][][] | null, cancelled: AnyOrder[][][] | null): PageSlot<AnyOrder>[] =>
+      pages.map((page, p) =>
+        kinds.map((kind, k) => {
+          // Until their own replies are in, the page keeps the completed and cancelled orders it had.
+          const before = held[page - 1]?.find((entry) => entry.kind === kind)?.lists;
+          return {
+            kind,
+            lists: { shown: shown[p][k], completed: completed?.[p][k] ?? before?.completed ?? [], cancelled: cancelled?.[p][k] ?? before?.cancelled ?? [] },
+          };
+        }),
+      );
+    const place = (slots: PageSlot<AnyOrder>[]) => {
+      this.slots = replace ? slots : [...held.slice(0, first - 1), ...slots];
+      this.applySlots();
+    };
+    this.paging.early(token, () => place(slotsOf(null, null)));
+    const [completed, cancelled] = await Promise.all([completedRead, cancelledRead]);
+    if (!complete(completed) || !complete(cancelled)) return null;
+    return () => {
+      place(slotsOf(completed, cancelled));
+      this.commonController.ordersLoaded = true;
+      return this.slots.length;
+    };
+  }
+
+  private fetchList(kind: string, status: string, page: number): Promise<AnyOrder[] | null> {
     const api = this.orderAPI;
-    for (const mode of [...this.loginController.workerModes]) {
-      let fetch: ((s: string, p: number) => Promise<ServiceReply>) | null = null;
-      let into: WorkerOrder[] = [];
-      if (mode === 'Carspa') [fetch, into] = [(s, p) => api.fetchCarSpaOrders(s, p), carSpa];
-      else if (mode === 'Mechanical') [fetch, into] = [(s, p) => api.fetchMechanicalOrders(s, p), mechanical];
-      else if (mode === 'Quickhelp') [fetch, into] = [(s, p) => api.fetchQuickHelpOrders(s, p), quickHelp];
-      if (!fetch) continue;
-      const shown = await fetch(status, page);
-      if (!shown) return;
-      into.push(...shown.resultData);
-      const done = await fetch('Completed', page);
-      if (!done) return;
-      completed.push(...done.resultData);
-      const gone = await fetch('Cancelled', page);
-      if (!gone) return;
-      cancelled.push(...gone.resultData);
+    const reply: Promise<ServiceReply | OrderByVendor | null> =
+      kind === 'vendor'
+        ? api.fetchOrdersByVendor(status, page)
+        : kind === 'Carspa'
+          ? api.fetchCarSpaOrders(status, page)
+          : kind === 'Mechanical'
+            ? api.fetchMechanicalOrders(status, page)
+            : api.fetchQuickHelpOrders(status, page);
+    return reply.then((r) => (r ? r.resultData : null));
+  }
+
+  /**
+   * A signed-in worker whose service kinds are not known yet (their read failed at sign-in) has
+   * them read first; without them every list would look empty.
+   */
+  private async ensureServiceKinds(token: number): Promise<boolean> {
+    if (this.loginController.workerModes.length > 0 || this.loginController.loggedInUser !== 'franchise') return true;
+    const auth = this.authFactorsController;
+    if (auth.token === '') return true;
+    try {
+      const details = await this.authentication.fetchWorkerDetails(auth.userId, auth.token);
+      if (!details) return false;
+    } catch (e) {
+      debugLog('Worker details failed:', e);
+      return false;
     }
-    this.pageCompletedOrders = completed;
-    this.pageCancelledOrders = cancelled;
-    this.allOrders = [...quickHelp, ...carSpa, ...mechanical];
-    if (this.loginController.loggedInUser === 'franchise') this.orderByStatusForWorker(tab, page);
+    // Storing the kinds starts a newer refresh, which takes over from this one.
+    return this.paging.isCurrent(token);
+  }
+
+  /** Builds every list of the controller from the held pages. */
+  private applySlots(): void {
+    const slots = this.slots;
+    const latest = slots[slots.length - 1] ?? [];
+    const full = (pick: (k: KindPage<AnyOrder>) => AnyOrder[]) => latest.some(({ lists }) => isFullPage(pick(lists).length));
+    this.latestFull = { shown: full((k) => k.shown), completed: full((k) => k.completed), cancelled: full((k) => k.cancelled) };
+    const each = (pick: (k: KindPage<AnyOrder>) => AnyOrder[], order?: string[]) =>
+      slots.map((slot) => {
+        const kinds = order ? [...slot].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind)) : slot;
+        return kinds.flatMap(({ lists }) => pick(lists));
+      });
+    if (this.vendor) {
+      this.allOrders = distinct(each((k) => k.shown));
+      this.completedOrders = distinct(each((k) => k.completed));
+      this.cancelledOrders = distinct(each((k) => k.cancelled));
+      this.vendorPageOrders = latest.flatMap(({ lists }) => lists.shown) as VendorOrder[];
+      this.vendorPageCompleted = latest.flatMap(({ lists }) => lists.completed) as VendorOrder[];
+      this.vendorPageCancelled = latest.flatMap(({ lists }) => lists.cancelled) as VendorOrder[];
+    } else {
+      const tab = this.orderTypeController.selectedType;
+      const shownPages = each((k) => k.shown, SHOWN_ORDER) as WorkerOrder[][];
+      this.allOrders = shownPages[shownPages.length - 1] ?? [];
+      this.pageCompletedOrders = latest.flatMap(({ lists }) => lists.completed) as WorkerOrder[];
+      this.pageCancelledOrders = latest.flatMap(({ lists }) => lists.cancelled) as WorkerOrder[];
+      // Past tab 3 the tab shows the latest page alone.
+      this.workerOrders =
+        tab >= 0 && tab <= 3 ? distinct(shownPages.map((page) => page.filter((o) => keptForTab(tab, o.status)))) : [...(this.allOrders as WorkerOrder[])];
+      this.completedOrders = distinct(each((k) => k.completed).map((page) => page.filter((o) => o.status === 'Completed')));
+      this.cancelledOrders = distinct(each((k) => k.cancelled).map((page) => page.filter((o) => o.status === 'Cancelled' || o.status === 'Rejected')));
+    }
     this.update();
   }
 
-  orderByStatusForWorker(tab = this.orderTypeController.selectedType, page = this.commonController.workerPage): void {
-    const all = this.allOrders as WorkerOrder[];
-    this.workerSlots = placed(this.workerSlots, page, {
-      shown: tab >= 0 && tab <= 3 ? all.filter((o) => keptForTab(tab, o.status)) : [...all],
-      completed: this.pageCompletedOrders.filter((o) => o.status === 'Completed'),
-      cancelled: this.pageCancelledOrders.filter((o) => o.status === 'Cancelled' || o.status === 'Rejected'),
-    });
-    // Past tab 3 the tab shows the latest page alone.
-    this.workerOrders = tab >= 0 && tab <= 3 ? this.workerSlots.flatMap((s) => s.shown) : [...all];
-    this.completedOrders = this.workerSlots.flatMap((s) => s.completed);
-    this.cancelledOrders = this.workerSlots.flatMap((s) => s.cancelled);
+  /** Sign-out: every list, the user record and the coupon go, and reads in flight are dropped. */
+  signedOut(): void {
+    this.view = '';
+    this.slots = [];
+    this.paging.reset();
+    this.applySlots();
+    this.transactionRecords = [];
+    this.transactions = [];
+    this.workerDetailsList = [];
+    this.workerDetailsFailed = false;
+    this.franchiseCode = '';
+    this.franchiseCodeRead = false;
+    this.historyTab = 0;
+    this.orderTypeController.selectedType = 0;
+    this.commonController.workerPage = 1;
+    this.commonController.vendorPage = 1;
+    this.commonController.ordersLoaded = false;
     this.update();
+  }
+
+  /** Kept for callers of the sorting step: builds the vendor lists from the held pages. */
+  orderByStatusForVendor(_completedPage?: VendorOrder[], _cancelledPage?: VendorOrder[]): void {
+    this.applySlots();
+  }
+
+  /** Kept for callers of the sorting step: builds the worker lists from the held pages. */
+  orderByStatusForWorker(): void {
+    this.applySlots();
   }
 
   transactionsData(): void {
@@ -281,35 +376,34 @@ export class VendorOrderController extends Controller {
   }
 
   async franchiseCodeFunc(): Promise<void> {
-    const reply = await this.orderAPI.fetchFranchiseCode();
+    const reply = await this.orderAPI.fetchFranchiseCode().catch((e: unknown) => {
+      debugLog('Franchise code failed:', e);
+      return null;
+    });
     const code = reply?.resultData?.couponCode;
     if (code) this.franchiseCode = code;
+    this.franchiseCodeRead = true;
     this.update();
   }
 
   async workerDetails(): Promise<void> {
+    this.workerDetailsFailed = false;
     try {
       const details = await this.authentication.fetchWorkerDetails(this.authFactorsController.userId, this.authFactorsController.token);
       if (details?.status === 'OK') {
         this.workerDetailsList = [...this.workerDetailsList, details.resultData];
         this.update();
+        return;
       }
     } catch (e) {
       debugLog('Worker details failed:', e);
     }
+    this.workerDetailsFailed = true;
+    this.update();
   }
 }
 
-function emptied<T>(list: T[], signal: () => void): T[] {
-  if (list.length === 0) return list;
-  signal();
-  return [];
-}
-
-function placed<T>(slots: PageSlot<T>[], page: number, slot: PageSlot<T>): PageSlot<T>[] {
-  const next = slots.slice(0, Math.max(0, page - 1));
-  // A page reached without its predecessors (the counter moved on) still keeps its own orders.
-  while (next.length < page - 1) next.push({ shown: [], completed: [], cancelled: [] });
-  next.push(slot);
-  return next;
+/** Every list of a read came back. */
+function complete(pages: Array<Array<AnyOrder[] | null>>): pages is AnyOrder[][][] {
+  return pages.every((kinds) => kinds.every((list) => list !== null));
 }

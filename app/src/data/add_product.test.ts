@@ -115,7 +115,8 @@ describe('ProductAPI.updateProduct', () => {
     const reply = await new ProductAPI().updateProduct(productBody(form({ offerPrice: '0' })), 'prod 1');
     await settle();
     expect(reply.resultData.modelId).toEqual(['model-1', 'model-2']);
-    expect(server.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual(['PUT /product/id/prod%201', 'GET /product/vendor/2']);
+    // The reload reads the pages held (none yet), not a page number nobody read: page 1.
+    expect(server.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual(['PUT /product/id/prod%201', 'GET /product/vendor/1']);
     expect(JSON.parse(server.requests[0].body.toString()).offerPrice).toBe('0');
     expect(server.requests[0].headers['content-type']).toMatch(/^application\/json/);
     expect(navigator.stack).toHaveLength(1);

@@ -19,9 +19,9 @@ export class VendorAPI {
     readonly commonController: CommonController = find(CommonController),
   ) {}
 
-  /** The page `productPage` of the vendor's products; the backend takes the vendor from the token. */
-  async getProducts(onFailure?: FailureListener): Promise<ProductsOfVendor | null> {
-    const p = path`/product/vendor/${this.commonController.productPage}`;
+  /** One page of the vendor's products (`productPage` unless given); the backend takes the vendor from the token. */
+  async getProducts(onFailure?: FailureListener, page: number = this.commonController.productPage): Promise<ProductsOfVendor | null> {
+    const p = path`/product/vendor/${page}`;
     return this.read(p, productsOfVendorFromJson, 'The products could not be loaded', onFailure, true);
   }
 

@@ -13,28 +13,22 @@ import { useRoute } from '../../base/navigator_view';
 import { SelectionBar } from './selection_bar';
 import carsCss from './cars.module.css';
 
-/** The tick of row i: `brandChecks` at that position (a position without a flag is unticked). */
-export function brandTick(selection: SelectionController, index: number): boolean {
-  return selection.brandChecks[index] === true;
-}
-
-function setCheck(selection: SelectionController, index: number, value: boolean): void {
-  // After a search narrowed the list the flags may be fewer than the rows.
-  while (selection.brandChecks.length <= index) selection.brandChecks.push(false);
-  selection.brandChecks[index] = value;
+/** The tick of row i: whether its make is the selected one, whatever search narrowed the rows. */
+export function brandTick(selection: SelectionController, cars: CarModelController, index: number): boolean {
+  const make = cars.brandList[index];
+  return make !== undefined && selection.selectedBrands.some((b) => b.id === make.id);
 }
 
 /** Ticking or unticking row i; at most one make stays selected. */
 export function tickBrand(selection: SelectionController, cars: CarModelController, index: number, value: boolean): void {
   const make = cars.brandList[index];
   if (!make) return;
-  if (!value) {
-    setCheck(selection, index, false);
-    selection.selectedModels(false, make);
-  }
+  // A change event that only repeats the shown tick (a row redrawn for another make) changes nothing.
+  if (brandTick(selection, cars, index) === value) return;
   if (selection.selectedBrands.length > 0) selection.deselectAll(cars.brandList);
-  setCheck(selection, index, value);
-  selection.selectedModels(value, make);
+  if (value) selection.selectedModels(true, make);
+  // The flags follow the rows now shown.
+  selection.brandChecks = cars.brandList.map((m) => m.id === make.id && value);
 }
 
 /** Closing (all but the back itself): the models of the ticked make are read for the Models screen. */
@@ -95,11 +89,11 @@ export const Brands = observer(function Brands() {
       <IonContent>
         <div className={carsCss.checkList} role="list" aria-label="Brands">
           {cars.brandList.map((make, index) => (
-            <div key={`${index}:${make.id}`} role="listitem" className={carsCss.checkRow}>
+            <div key={make.id} role="listitem" className={carsCss.checkRow}>
               <IonCheckbox
                 justify="space-between"
                 labelPlacement="start"
-                checked={brandTick(selection, index)}
+                checked={brandTick(selection, cars, index)}
                 onIonChange={(e) => tickBrand(selection, cars, index, e.detail.checked)}
               >
                 {make.name}

@@ -43,7 +43,7 @@ beforeEach(async () => {
 });
 
 const selectedNames = () => selection.selectedBrands.map((b) => b.name);
-const ticks = () => cars.brandList.map((_, i) => brandTick(selection, i));
+const ticks = () => cars.brandList.map((_, i) => brandTick(selection, cars, i));
 
 describe('Brands', () => {
   it('ticking A then B leaves only B; unticking B leaves none', () => {
@@ -58,12 +58,21 @@ describe('Brands', () => {
     expect(selection.hasSelectedBrand).toBe(false);
   });
 
-  it('a row without a flag (the flags were reset against a narrowed list) shows unticked and can be ticked', () => {
-    selection.select(cars.brandList.slice(0, 1));
-    expect(brandTick(selection, 2)).toBe(false);
+  it('a tick belongs to the make, not the row: search "ta", tick Tata, close the search', async () => {
+    await cars.searchBrands('ta');
+    expect(cars.brandList.map((b) => b.name)).toEqual(['Tata']);
+    tickBrand(selection, cars, 0, true);
+    expect(ticks()).toEqual([true]);
+    await cars.searchBrands('');
+    expect(cars.brandList.map((b, i) => [b.name, brandTick(selection, cars, i)])).toEqual([
+      ['Maruti', false],
+      ['Mahindra', false],
+      ['Tata', true],
+    ]);
+    expect(selectedNames()).toEqual(['Tata']);
+    // A change event that repeats a shown tick changes nothing.
     tickBrand(selection, cars, 2, true);
     expect(selectedNames()).toEqual(['Tata']);
-    expect(brandTick(selection, 2)).toBe(true);
   });
 
   it('closing with a make ticked reads its models and fills the rows unticked', async () => {

@@ -72,7 +72,7 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
     types.selectedType = index;
     common.workerPage = 1;
     common.vendorPage = 1;
-    orders.workerOrders = [];
+    // Another tab's rows go at once (the refresh sees the new tab); the tab's placeholder shows until its reply.
     start(orders.fetchAllOrders());
     setWorkerFooter('idle');
   };

@@ -5,7 +5,8 @@ import { IonContent } from '@ionic/react';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
-import { listRequests, records, serveOrders, signedInControllers } from '../../testing/order_screens';
+import { listRequests, records, serveOrders, signedInControllers, type Lists } from '../../testing/order_screens';
+import { carSpaOrder, quickHelpOrder, vendorOrderLine } from '../../testing/order_fixtures';
 import { CommonController } from '../../controller/common_controllers';
 import type { VendorOrderController } from '../../controller/vendororder_controller';
 import { homeLoadMore, VendorOrderList, WorkerOrderList } from './order_lists';
@@ -29,25 +30,6 @@ async function partner(loginType: string): Promise<VendorOrderController> {
 const rows = () => [...document.querySelectorAll<HTMLElement>('.wa-order-row')];
 
 describe('vendor list', () => {
-  it('shows the placeholder before the first reply, then "No Orders" for an empty list', async () => {
-    const orders = await partner('vendor');
-    const common = find(CommonController);
-    common.ordersLoaded = false;
-    render(
-      <IonContent>
-        <VendorOrderList />
-      </IonContent>,
-    );
-    expect(screen.getByTestId('order-placeholder').querySelectorAll('.wa-placeholder-row')).toHaveLength(PLACEHOLDER_ROWS);
-    expect(screen.queryByText('No Orders')).toBeNull();
-    act(() => {
-      common.ordersLoaded = true;
-    });
-    expect(screen.queryByTestId('order-placeholder')).toBeNull();
-    expect(screen.getByText('No Orders')).toBeTruthy();
-    expect(orders.allOrders).toHaveLength(0);
-  });
-
   it('draws name, date as received, local time, the badge and no divider under the last row', async () => {
     const orders = await partner('vendor');
     orders.allOrders = [
@@ -127,35 +109,51 @@ describe('worker list', () => {
     expect([...document.querySelectorAll<HTMLElement>('.wa-worker-item')].map((i) => i.dataset.divider)).toEqual(['true', 'true', 'true', 'false']);
   });
 
-  it('says "No Orders" when empty, with no placeholder', async () => {
-    await partner('franchise');
-    find(CommonController).ordersLoaded = false;
-    render(
-      <IonContent>
-        <WorkerOrderList footer="idle" setFooter={() => {}} />
-      </IonContent>,
-    );
-    expect(screen.getByText('No Orders')).toBeTruthy();
+});
+
+describe('before, after and without a reply', () => {
+  it.each(['vendor', 'franchise'])('%s: placeholder before the first reply, a failure line with a retry after a failed read, "No Orders" only once a reply said so', async (loginType) => {
+    const orders = await partner(loginType);
+    act(() => orders.signedOut());
+    render(<IonContent>{loginType === 'vendor' ? <VendorOrderList /> : <WorkerOrderList footer="idle" setFooter={() => {}} />}</IonContent>);
+    expect(screen.getByTestId('order-placeholder').querySelectorAll('.wa-placeholder-row')).toHaveLength(PLACEHOLDER_ROWS);
+    expect(screen.queryByText('No Orders')).toBeNull();
+    serveOrders(server, () => [], { extra: () => ({ status: 503, body: '<html>down</html>', contentType: 'text/html' }) });
+    await act(() => orders.fetchAllOrders());
+    expect(screen.getByRole('alert').textContent).toContain('The orders could not be loaded.');
+    expect(screen.queryByText('No Orders')).toBeNull();
     expect(screen.queryByTestId('order-placeholder')).toBeNull();
+    serveOrders(server, () => []);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No Orders')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 
 describe('pull-up', () => {
+  // Rows per kind on page 1; a worker provides car-spa and quick-help.
   it.each([
-    ['vendor', 19, false],
-    ['vendor', 20, true],
-    ['vendor', 21, false],
-    ['franchise', 20, true],
-    ['franchise', 31, false],
-  ])('%s with %i orders held asks for the next page: %s', async (loginType, held, asks) => {
-    const orders = await partner(loginType);
-    const common = find(CommonController);
+    ['vendor', 19, 0, false],
+    ['vendor', 20, 0, true],
+    ['franchise', 20, 11, true],
+    ['franchise', 11, 20, true],
+    ['franchise', 19, 12, false],
+  ])('%s with %i + %i orders on page 1 asks for page 2: %s', async (loginType, first, second, asks) => {
     const vendor = loginType === 'vendor';
-    orders.allOrders = Array.from({ length: held }, (_, i) => (vendor ? records.vendor({ _id: `v${i}` }) : records.carSpa({ _id: `s${i}` })));
-    const loading = homeLoadMore(vendor ? 'vendor' : 'worker', orders, common);
+    const sized: Lists = (kind, status, page) =>
+      page > 1 || (status !== 'Processing' && status !== 'Active')
+        ? []
+        : Array.from({ length: kind === 'quickhelp' ? second : first }, (_, i) =>
+            vendor ? vendorOrderLine({ _id: `v${i}` }) : kind === 'quickhelp' ? quickHelpOrder({ _id: `q${i}` }) : carSpaOrder({ _id: `s${i}` }),
+          );
+    serveOrders(server, sized);
+    const orders = await signedInControllers(server, { loginType, modes: ['Carspa', 'Quickhelp'] });
+    const common = find(CommonController);
+    const loading = homeLoadMore(orders);
     expect(loading !== null).toBe(asks);
     await loading;
     expect([common.vendorPage, common.workerPage]).toEqual(asks ? (vendor ? [2, 1] : [1, 2]) : [1, 1]);
     expect(listRequests(server).some((r) => r.endsWith(' 2'))).toBe(asks);
+    expect(orders.paging.pages).toBe(asks ? 2 : 1);
   });
 });

@@ -6,7 +6,6 @@ import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { navigator } from '../../core/navigation';
-import { CommonController } from '../../controller/common_controllers';
 import { VendorOrderController } from '../../controller/vendororder_controller';
 import type { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import type { WorkerOrder } from '../../models/worker_order';
@@ -14,7 +13,6 @@ import { OrderDetailsScreen } from '../order/order_details';
 import {
   formatAsReceived,
   formatLocal,
-  homeListOffersMore,
   rupees,
   showsToday,
   vendorListBadge,
@@ -22,6 +20,7 @@ import {
 } from '../order/order_rules';
 import { useFrozenWhileHidden, useShown } from '../order/shown';
 import { orderLoadingPlaceholder } from './order_loading_placeholder';
+import { listBody, nextPageFailure } from '../order/list_status';
 import orderRowsCss from '../order/order_rows.module.css';
 import { activateKeys } from '../../base/activate_keys';
 
@@ -34,13 +33,12 @@ export function openOrderDetails(order: unknown): void {
 
 type InfiniteEvent = CustomEvent<void> & { target: HTMLIonInfiniteScrollElement };
 
-/** The pull-up handler of both lists: the next page when the latest one was full, else no more data. */
-export function homeLoadMore(kind: 'vendor' | 'worker', orders: VendorOrderController, common: CommonController): Promise<void> | null {
-  if (!homeListOffersMore(orders.allOrders.length)) return null;
-  if (kind === 'vendor') common.vendorPage += 1;
-  else common.workerPage += 1;
-  return orders.fetchAllOrders();
+/** The pull-up handler of both lists: the next page when a latest page was full, else no more data. */
+export function homeLoadMore(orders: VendorOrderController): Promise<void> | null {
+  return orders.loadMore('orders');
 }
+
+const FAILED_ORDERS = 'The orders could not be loaded.';
 
 function onPullUp(event: InfiniteEvent, run: () => Promise<void> | null, noMore: () => void): void {
   const target = event.target;
@@ -92,27 +90,33 @@ const VendorOrderRow = memo(function VendorOrderRow({ order, last }: { order: Ve
 
 export const VendorOrderList = observer(function VendorOrderList() {
   const orders = find(VendorOrderController);
-  const common = find(CommonController);
   const all = orders.allOrders as VendorOrder[];
-  const loaded = common.ordersLoaded;
+  const paging = orders.paging;
   // The footer is made anew whenever the rows change: "no more data" holds for the rows it was said of.
   const [noMoreFor, setNoMoreFor] = useState<readonly unknown[] | null>(null);
   const noMore = noMoreFor === all;
 
-  const body = useFrozenWhileHidden(useShown(), () => {
-    if (!loaded) return orderLoadingPlaceholder();
-    if (all.length === 0) return <NoOrders />;
-    return all.map((order, i) => <VendorOrderRow key={`${i}:${order.id ?? ''}`} order={order} last={i === all.length - 1} />);
-  });
+  const body = useFrozenWhileHidden(useShown(), () =>
+    listBody({
+      paging,
+      empty: all.length === 0,
+      placeholder: orderLoadingPlaceholder,
+      emptyText: () => <NoOrders />,
+      failureText: FAILED_ORDERS,
+      onRetry: () => start(orders.fetchAllOrders()),
+      rows: () => all.map((order, i) => <VendorOrderRow key={`${i}:${order.id ?? ''}`} order={order} last={i === all.length - 1} />),
+    }),
+  );
 
   return (
     <div className={orderRowsCss.orderList} data-testid="vendor-orders">
       {body}
+      {nextPageFailure(paging, () => start(homeLoadMore(orders) ?? Promise.resolve()))}
       {noMore && <NoMoreData />}
       <IonInfiniteScroll
         threshold="60px"
-        disabled={noMore || !loaded}
-        onIonInfinite={(e) => onPullUp(e as InfiniteEvent, () => homeLoadMore('vendor', orders, common), () => setNoMoreFor(all))}
+        disabled={noMore || !paging.answered}
+        onIonInfinite={(e) => onPullUp(e as InfiniteEvent, () => homeLoadMore(orders), () => setNoMoreFor(all))}
       >
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>
@@ -153,27 +157,36 @@ const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: W
 
 export const WorkerOrderList = observer(function WorkerOrderList({ footer, setFooter }: { footer: Footer; setFooter: (f: Footer) => void }) {
   const orders = find(VendorOrderController);
-  const common = find(CommonController);
+  const paging = orders.paging;
   const noMore = footer === 'noMore';
   const body = useFrozenWhileHidden(useShown(), () => {
     void orders.version;
     const rows = orders.workerOrders;
-    if (rows.length === 0) return <NoOrders />;
     const now = new Date();
-    return rows.map((order, i) => (
-      <div key={`${i}:${order.id ?? ''}`} className={`${orderRowsCss.workerItem} wa-worker-item`} data-divider={i === rows.length - 1 ? 'false' : 'true'}>
-        <WorkerOrderRow order={order} today={showsToday(order, now)} />
-      </div>
-    ));
+    return listBody({
+      paging,
+      empty: rows.length === 0,
+      placeholder: orderLoadingPlaceholder,
+      emptyText: () => <NoOrders />,
+      failureText: FAILED_ORDERS,
+      onRetry: () => start(orders.fetchAllOrders()),
+      rows: () =>
+        rows.map((order, i) => (
+          <div key={`${i}:${order.id ?? ''}`} className={`${orderRowsCss.workerItem} wa-worker-item`} data-divider={i === rows.length - 1 ? 'false' : 'true'}>
+            <WorkerOrderRow order={order} today={showsToday(order, now)} />
+          </div>
+        )),
+    });
   });
   return (
     <div className={orderRowsCss.orderList} data-testid="worker-orders">
       {body}
+      {nextPageFailure(paging, () => start(homeLoadMore(orders) ?? Promise.resolve()))}
       {noMore && <NoMoreData />}
       <IonInfiniteScroll
         threshold="60px"
-        disabled={noMore}
-        onIonInfinite={(e) => onPullUp(e as InfiniteEvent, () => homeLoadMore('worker', orders, common), () => setFooter('noMore'))}
+        disabled={noMore || !paging.answered}
+        onIonInfinite={(e) => onPullUp(e as InfiniteEvent, () => homeLoadMore(orders), () => setFooter('noMore'))}
       >
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>

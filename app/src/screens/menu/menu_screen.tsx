@@ -2,10 +2,11 @@
 // (log out with confirmation when signed in, log in otherwise).
 import { useRef, useState, type PointerEvent } from 'react';
 import { chevronDown } from 'ionicons/icons';
-import { find } from '../../core/registry';
+import { find, isRegistered } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { AuthFactorsController } from '../../controller/authentication_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
+import { VendorController } from '../../controller/vendor';
 import { useRoute } from '../../base/navigator_view';
 import { showConfirmationDialog } from '../../base/confirmation_dialog';
 import { MaskIcon } from '../../base/mask_icon';
@@ -48,7 +49,9 @@ export function confirmLogout(): void {
     description: 'Are you sure you want to logout?',
     onConfirm: () => {
       find(AuthFactorsController).clearSharedData();
-      find(VendorOrderController).workerOrders = [];
+      // The next partner must never see this one's orders or products, nor get replies meant for them.
+      find(VendorOrderController).signedOut();
+      if (isRegistered(VendorController)) find(VendorController).signedOut();
     },
   });
 }

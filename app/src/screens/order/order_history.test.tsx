@@ -100,19 +100,12 @@ describe('pull-up', () => {
     const orders = await partner(loginType);
     const common = find(CommonController);
     const vendor = loginType === 'vendor';
-    const full = (n: number) => Array.from({ length: n }, (_, i) => records.carSpa({ _id: `o${i}` }));
-    const fullVendor = (n: number) => Array.from({ length: n }, (_, i) => records.vendor({ _id: `v${i}` }));
-    if (vendor) {
-      orders.vendorPageCompleted = fullVendor(pages.completed);
-      orders.vendorPageCancelled = fullVendor(pages.cancelled);
-    } else {
-      orders.pageCompletedOrders = full(pages.completed);
-      orders.pageCancelledOrders = full(pages.cancelled);
-    }
-    const refresh = vi.spyOn(orders, 'fetchAllOrders').mockResolvedValue();
+    // What the latest pages held said (a full page of 20 offers the next).
+    orders.latestFull = { shown: false, completed: pages.completed === 20, cancelled: pages.cancelled === 20 };
+    const refresh = vi.spyOn(orders, 'loadMore');
     vi.useFakeTimers();
     let done = false;
-    void historyLoadMore(loginType, orders, common).then(() => (done = true));
+    void historyLoadMore(loginType, orders).then(() => (done = true));
     const page = () => (vendor ? common.vendorPage : common.workerPage);
     return { refresh, page, done: () => done };
   }
@@ -123,7 +116,7 @@ describe('pull-up', () => {
     expect([refresh.mock.calls.length, page()]).toEqual([0, 1]);
     await vi.advanceTimersByTimeAsync(1);
     expect([refresh.mock.calls.length, page()]).toEqual([1, 2]);
-    expect(done()).toBe(true);
+    await vi.waitFor(() => expect(done()).toBe(true));
   });
 
   it('vendor with a full latest page asks at once', async () => {

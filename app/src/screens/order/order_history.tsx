@@ -13,10 +13,13 @@ import { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import { openOrderDetails } from '../home/order_lists';
 import { useFrozenWhileHidden, useShown } from './shown';
 import { useRowWindow } from './row_window';
-import { formatLocal, historyBadgeColour, historyOffersMore } from './order_rules';
+import { formatLocal, historyBadgeColour } from './order_rules';
+import { listBody, nextPageFailure } from './list_status';
+import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';
 import orderHistoryCss from './order_history.module.css';
 import orderRowsCss from './order_rows.module.css';
 import { activateKeys } from '../../base/activate_keys';
+import { remHeight, rowHeightPx } from './rem_rows';
 
 export const LOAD_WAIT_MS = 500;
 
@@ -48,29 +51,16 @@ export function selectHistoryTab(tab: Tab, loginType: string, orders: VendorOrde
 }
 
 /**
- * A pull-up. With a full latest page of either list: the worker waits 500 ms first, the vendor asks
- * at once; the returned promise ends when that page is in. Otherwise it only waits 500 ms.
+ * A pull-up. With a full latest completed or cancelled page: the worker waits 500 ms first, the
+ * vendor asks at once; the returned promise ends when that page is in. Otherwise it only waits 500 ms.
  */
-export async function historyLoadMore(loginType: string, orders: VendorOrderController, common: CommonController): Promise<void> {
-  const vendor = loginType === 'vendor';
-  const offered = historyOffersMore({
-    loginType,
-    pageCompleted: orders.pageCompletedOrders.length,
-    pageCancelled: orders.pageCancelledOrders.length,
-    vendorPageCompleted: orders.vendorPageCompleted.length,
-    vendorPageCancelled: orders.vendorPageCancelled.length,
-  });
-  if (!offered) {
+export async function historyLoadMore(loginType: string, orders: VendorOrderController): Promise<void> {
+  if (!orders.paging.reading && !(orders.paging.answered && orders.moreHistory)) {
     await wait(LOAD_WAIT_MS);
     return;
   }
-  if (vendor) {
-    common.vendorPage += 1;
-  } else {
-    await wait(LOAD_WAIT_MS);
-    common.workerPage += 1;
-  }
-  await orders.fetchAllOrders();
+  if (loginType !== 'vendor') await wait(LOAD_WAIT_MS);
+  await orders.loadMore('history');
 }
 
 function titleOf(order: AnyOrder): string {
@@ -128,36 +118,39 @@ const HistoryTabs = observer(function HistoryTabs({ onTab }: { onTab: (tab: Tab)
  */
 export const HISTORY_ROW_HEIGHT = 62;
 
-function rowHeightPx(): number {
-  const root = typeof document === 'undefined' ? 16 : parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return (HISTORY_ROW_HEIGHT * (root > 0 ? root : 16)) / 16;
-}
-
-const spacer = (rows: number) => ({ height: `${(rows * HISTORY_ROW_HEIGHT) / 16}rem` });
+const spacer = (rows: number) => ({ height: remHeight(rows, HISTORY_ROW_HEIGHT) });
 
 const HistoryList = observer(function HistoryList() {
   const orders = find(VendorOrderController);
   const list = useRef<HTMLDivElement>(null);
   const cancelledTab = orders.historyTab === 1;
   const rows = cancelledTab ? orders.cancelledOrders : orders.completedOrders;
-  const { first, end } = useRowWindow(list, rows.length, rowHeightPx());
+  const { first, end } = useRowWindow(list, rows.length, rowHeightPx(HISTORY_ROW_HEIGHT));
   const body = useFrozenWhileHidden(useShown(), () => {
     void orders.version;
     const badge = historyBadgeColour(orders.historyTab);
-    if (rows.length === 0) return <div className={orderRowsCss.noOrders}>{cancelledTab ? 'No Cancelled Orders' : 'No Completed Orders'}</div>;
-    return (
-      <>
-        <div style={spacer(first)} />
-        {rows.slice(first, end).map((order, i) => (
-          <HistoryRow key={`${first + i}:${order.id ?? ''}`} order={order} badge={badge} />
-        ))}
-        <div style={spacer(rows.length - end)} />
-      </>
-    );
+    return listBody({
+      paging: orders.paging,
+      empty: rows.length === 0,
+      placeholder: orderLoadingPlaceholder,
+      emptyText: () => <div className={orderRowsCss.noOrders}>{cancelledTab ? 'No Cancelled Orders' : 'No Completed Orders'}</div>,
+      failureText: 'The orders could not be loaded.',
+      onRetry: () => start(orders.fetchAllOrders()),
+      rows: () => (
+        <>
+          <div style={spacer(first)} />
+          {rows.slice(first, end).map((order, i) => (
+            <HistoryRow key={`${first + i}:${order.id ?? ''}`} order={order} badge={badge} />
+          ))}
+          <div style={spacer(rows.length - end)} />
+        </>
+      ),
+    });
   });
   return (
     <div className={orderRowsCss.orderList} data-testid="history-orders" data-rows={rows.length} ref={list}>
       {body}
+      {nextPageFailure(orders.paging, () => start(orders.loadMore('history') ?? Promise.resolve()))}
     </div>
   );
 });
@@ -169,7 +162,7 @@ export const OrderHistoryScreen = observer(function OrderHistoryScreen() {
 
   const onPullUp = (event: CustomEvent) => {
     const target = event.target as HTMLIonInfiniteScrollElement;
-    start(historyLoadMore(login.loggedInUser, orders, common).finally(() => void target.complete()));
+    start(historyLoadMore(login.loggedInUser, orders).finally(() => void target.complete()));
   };
 
   return (

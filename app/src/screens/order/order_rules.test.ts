@@ -7,15 +7,12 @@ import {
   formatAsReceived,
   formatLocal,
   historyBadgeColour,
-  historyOffersMore,
-  homeListOffersMore,
   isToday,
   mapsLink,
   rupees,
   showsToday,
   vendorDetailsBadgeColour,
   vendorListBadge,
-  walletOffersMore,
   workerDetailsBadgeColour,
   workerListBadgeColour,
 } from './order_rules';
@@ -105,38 +102,6 @@ describe('badges', () => {
   it('history badges follow the tab', () => {
     expect(historyBadgeColour(0)).toBe('#4CAF50');
     expect(historyBadgeColour(1)).toBe('#F44336');
-  });
-});
-
-describe('load-more rules', () => {
-  it.each([
-    [19, false],
-    [20, true],
-    [21, false],
-    [0, false],
-  ])('home lists with %i rows held offer more: %s', (n, offered) => {
-    expect(homeListOffersMore(n)).toBe(offered);
-  });
-
-  const pages = (loginType: string, pageCompleted: number, pageCancelled: number, vendorPageCompleted: number, vendorPageCancelled: number) => ({
-    loginType,
-    pageCompleted,
-    pageCancelled,
-    vendorPageCompleted,
-    vendorPageCancelled,
-  });
-
-  it.each([
-    ['worker, full completed page', pages('franchise', 20, 0, 0, 0), true, true],
-    ['worker, full cancelled page', pages('franchise', 0, 20, 0, 0), true, false],
-    ['worker, 19 and 0', pages('franchise', 19, 0, 20, 20), false, false],
-    ['vendor, full completed page', pages('vendor', 0, 0, 20, 0), true, true],
-    ['vendor, full cancelled page', pages('vendor', 20, 20, 0, 20), true, false],
-    ['vendor, 21 and 19', pages('vendor', 20, 20, 21, 19), false, false],
-    ['no login type counts as a vendor in the wallet', pages('', 20, 0, 20, 0), true, true],
-  ])('%s: history %s, wallet %s', (_name, p, history, wallet) => {
-    expect(historyOffersMore(p)).toBe(history);
-    expect(walletOffersMore(p)).toBe(wallet);
   });
 });
 

@@ -6,8 +6,6 @@ import type { DateTime } from '../../core/datetime';
 import type { Int } from '../../core/json';
 import { isCarSpaRecord, type WorkerOrder } from '../../models/worker_order';
 
-export const PAGE_SIZE = 20;
-
 export const GREEN = '#4CAF50';
 export const RED = '#F44336';
 export const WHITE = '#FFFFFF';
@@ -131,32 +129,6 @@ export interface AddressParts {
 export function addressText(a: AddressParts): string {
   const t = (v: string | null) => v ?? '';
   return `${t(a.name)}\n\n${t(a.street)},\n${t(a.city)},\n${t(a.state)},\n${a.pincode === null ? '' : a.pincode.toString()}`;
-}
-
-// ---- load-more rules ----
-
-/** Home lists: another page may follow only a full latest page (vendor: all rows held; worker: the latest page). */
-export function homeListOffersMore(allOrdersLength: number): boolean {
-  return allOrdersLength === PAGE_SIZE;
-}
-
-export interface LatestPages {
-  readonly loginType: string;
-  readonly pageCompleted: number;
-  readonly pageCancelled: number;
-  readonly vendorPageCompleted: number;
-  readonly vendorPageCancelled: number;
-}
-
-/** History: either latest page of the signed-in kind being full lets both tabs ask for the next. */
-export function historyOffersMore(p: LatestPages): boolean {
-  if (p.loginType === 'vendor') return p.vendorPageCompleted === PAGE_SIZE || p.vendorPageCancelled === PAGE_SIZE;
-  return p.pageCompleted === PAGE_SIZE || p.pageCancelled === PAGE_SIZE;
-}
-
-/** Wallet: the latest completed page of the signed-in kind is full. */
-export function walletOffersMore(p: LatestPages): boolean {
-  return p.loginType === 'franchise' ? p.pageCompleted === PAGE_SIZE : p.vendorPageCompleted === PAGE_SIZE;
 }
 
 // ---- links ----

@@ -17,6 +17,7 @@ import { MaskIcon } from '../../base/mask_icon';
 import { useRoute } from '../../base/navigator_view';
 import { capitalized } from './capitalize';
 import { ChangePasswordSheet, TextFieldController } from './change_password';
+import { ListFailure } from '../order/list_status';
 import changePasswordCss from './change_password.module.css';
 import profileScreenCss from './profile_screen.module.css';
 
@@ -157,7 +158,9 @@ export const ProfileScreen = observer(function ProfileScreen() {
         trailing={<ProfileMenu onChangePassword={() => changePassword(fields.oldPassword, fields.newPassword, common, authentication, orders)} />}
       />
       <IonContent>
-        {!record ? (
+        {!record && orders.workerDetailsFailed ? (
+          <ListFailure text="The profile could not be loaded." onRetry={() => start(orders.workerDetails())} />
+        ) : !record ? (
           <div className={profileScreenCss.profileLoading}>
             <span className={changePasswordCss.profileSpinner} role="progressbar" aria-label="Loading profile" />
           </div>

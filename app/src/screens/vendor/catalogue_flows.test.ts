@@ -105,30 +105,31 @@ const filledForm = (): FormState => ({
 
 describe('product list', () => {
   it.each([
-    ['exactly 20 products ask for page 2', 20, ['/product/vendor/2'], 27],
+    ['a full page 1 asks for page 2', 20, ['/product/vendor/2'], 27],
     ['19 products ask for nothing', 19, [], 19],
-    ['40 products ask for nothing', 40, [], 40],
   ])('%s', async (_name, shown, expected, after) => {
     const vendor = find(VendorController);
-    const common = find(CommonController);
     backend.pages = { '1': shown, '2': 7 };
-    reloadFromFirstPage(vendor, common);
+    reloadFromFirstPage(vendor);
     await settle();
     server.requests.length = 0;
     const started = Date.now();
-    await productLoadMore(vendor, common);
+    await productLoadMore(vendor);
     expect(server.requests.map(pathOf)).toEqual(expected);
     expect(vendor.products).toHaveLength(after);
     if (expected.length === 0) expect(Date.now() - started).toBeGreaterThanOrEqual(490);
   });
 
-  it('each showing starts again from page 1 with an emptied list', async () => {
+  it('each showing starts again from page 1; the rows held stay until it is in', async () => {
     const vendor = find(VendorController);
-    const common = find(CommonController);
-    common.productPage = 2;
-    vendor.products = [...vendor.products];
-    reloadFromFirstPage(vendor, common);
-    expect(vendor.products).toEqual([]);
+    backend.pages = { '1': 20, '2': 7 };
+    reloadFromFirstPage(vendor);
+    await settle();
+    await productLoadMore(vendor);
+    expect(vendor.products).toHaveLength(27);
+    server.requests.length = 0;
+    reloadFromFirstPage(vendor);
+    expect(vendor.products).toHaveLength(27);
     await settle();
     expect(server.requests.map(pathOf)).toEqual(['/product/vendor/1']);
     expect(ids()).toHaveLength(20);
@@ -158,7 +159,7 @@ describe('stock update', () => {
     }
     expect(server.requests).toHaveLength(0);
 
-    reloadFromFirstPage(vendor, common);
+    reloadFromFirstPage(vendor);
     await settle();
     snackbars.dismiss();
     await updateStockTap('12', 'prod-1', common, vendor, close);
@@ -167,7 +168,7 @@ describe('stock update', () => {
     expect(close).toHaveBeenCalledOnce();
     expect(snackbars.visible).toMatchObject({ message: 'Stock Updated', isError: false });
     await settle();
-    // Emptied before the reload's page arrived: page 1 once, not twice.
+    // Read again and replaced: page 1 once, not twice.
     expect(ids()).toHaveLength(20);
   });
 });
@@ -176,7 +177,7 @@ describe('stock update off the happy path', () => {
   async function tapWithCount(count: string) {
     const vendor = find(VendorController);
     const common = find(CommonController);
-    reloadFromFirstPage(vendor, common);
+    reloadFromFirstPage(vendor);
     await settle();
     server.requests.length = 0;
     common.stockEditorVisible = true;
@@ -320,7 +321,7 @@ describe('edit product', () => {
 
   beforeEach(async () => {
     selectMakeAndModels();
-    reloadFromFirstPage(find(VendorController), find(CommonController));
+    reloadFromFirstPage(find(VendorController));
     await settle();
     server.requests.length = 0;
   });

@@ -2,7 +2,7 @@
 // replaceable image, and an update instead of an add. The image is uploaded after the update.
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { reaction, when } from 'mobx';
+import { when } from 'mobx';
 import { IonContent } from '@ionic/react';
 import { find } from '../../core/registry';
 import { debugLog, start } from '../../core/debug_log';
@@ -80,27 +80,12 @@ export async function submitEditProduct(form: FormState, product: SingleProductD
     return;
   }
   const body = formBody(form.texts, form.choices, deps.userId, selection);
-  // On success the update starts a reload and closes this screen; the list is emptied at that
-  // moment, so that the reload replaces what it held instead of adding to it.
-  let emptied: VendorController['products'] | null = null;
-  const stop = reaction(
-    () => isOpen(deps.routeKey),
-    (open) => {
-      if (open || emptied) return;
-      emptied = vendor.products;
-      vendor.products = [];
-    },
-  );
   let result;
   try {
     result = await api.updateProduct(body, product.id);
   } catch (e) {
     debugLog('Product update ended:', e);
-    // Closed by hand while an update that then failed was under way: nothing reloads the list.
-    if (emptied && vendor.products.length === 0) vendor.products = emptied;
     return;
-  } finally {
-    stop();
   }
   const versionAtUpdate = vendor.version;
   const image = common.pickedImage;
@@ -114,7 +99,6 @@ export async function submitEditProduct(form: FormState, product: SingleProductD
   }
   if (isOpen(deps.routeKey)) {
     // The update's back step only dismissed a snackbar: this screen is closed here instead.
-    vendor.products = [];
     navigator.close(deps.routeKey!);
   } else {
     navigator.back();

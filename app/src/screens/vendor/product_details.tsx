@@ -52,7 +52,6 @@ export async function updateStockTap(
   }
   close();
   showCustomSnackBar('Stock Updated', { isError: false });
-  vendor.products = [];
 }
 
 const StockLine = observer(function StockLine({ vendor }: { vendor: VendorController }) {

@@ -138,8 +138,7 @@ export function isUsableImage(image: ImageFile): boolean {
   return image.path !== '' && image.file !== undefined;
 }
 
-/** Empties the list and reads the page `productPage` again, appended to the empty list. */
+/** Reads the pages held again; the rows are replaced when the pages are in. */
 export function reloadProducts(vendor: VendorController): void {
-  vendor.products = [];
   start(vendor.fetchProducts());
 }

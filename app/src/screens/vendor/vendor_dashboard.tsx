@@ -19,12 +19,13 @@ import { useDashboardPage } from '../dashboard/dashboard_screen';
 import { showNotAvailable as showAlert } from '../home/work_mode';
 import { EditProductScreen } from './edit_product';
 import { ProductDetails, showNotAvailable } from './product_details';
+import { listBody, nextPageFailure } from '../order/list_status';
+import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';
 import css from './vendor_dashboard.module.css';
 import { activateKeys } from '../../base/activate_keys';
 
 export { showNotAvailable };
 
-export const PAGE_SIZE = 20;
 export const LOAD_WAIT_MS = 500;
 export const ADD_PRODUCT_ROUTE = '/addProduct';
 
@@ -35,24 +36,21 @@ function showFeatureNotAvailable(): void {
 }
 
 /** The list from page 1 again: what the page does each time it is shown. */
-export function reloadFromFirstPage(vendor: VendorController, common: CommonController): void {
-  common.productPage = 1;
-  vendor.products = [];
-  vendor.pageProducts = [];
-  start(vendor.fetchProducts());
+export function reloadFromFirstPage(vendor: VendorController): void {
+  start(vendor.showFirstPage());
 }
 
 /**
- * A pull-up: only a list of exactly one full page asks for the next one (so at most one more page
- * is ever read); otherwise it waits 500 ms and ends.
+ * A pull-up: the next page when the latest page held was full (asked for again when it failed);
+ * otherwise it waits 500 ms and ends.
  */
-export async function productLoadMore(vendor: VendorController, common: CommonController): Promise<void> {
-  if (vendor.products.length !== PAGE_SIZE) {
+export async function productLoadMore(vendor: VendorController): Promise<void> {
+  const loading = vendor.loadMoreProducts();
+  if (!loading) {
     await wait(LOAD_WAIT_MS);
     return;
   }
-  common.productPage += 1;
-  await vendor.fetchProducts();
+  await loading;
 }
 
 // One product opens at a time: a second tap while the first read runs would push a second screen.
@@ -145,27 +143,36 @@ export const ProductList = observer(function ProductList({ vendorController }: {
   const common = find(CommonController);
   void common.version;
   const products = vendorController.products;
+  const paging = vendorController.paging;
   const onPullUp = (event: InfiniteEvent) => {
     const target = event.target;
-    start(productLoadMore(vendorController, common).finally(() => void target.complete()));
+    start(productLoadMore(vendorController).finally(() => void target.complete()));
   };
-  // The scroll view stays mounted while the list is emptied and refilled (after a stock update or
-  // an addition), so the rows come back without building it again.
+  // The scroll view stays mounted while the list is read again, so the rows come back in place.
   return (
     <IonContent className={css.productListContent} scrollY={products.length > 0}>
-      {products.length === 0 ? (
-        <div className={css.noProducts}>
-          <img src="assets/image/no_products_found.png" alt="No products found" width={200} height={200} />
-        </div>
-      ) : (
-        <div className={css.productList} data-testid="product-list">
-          {products.map((product, i) => (
-            <div key={`${i}:${product.id ?? ''}`} className={css.productItem} data-divider={i < products.length - 1 ? 'true' : 'false'}>
-              <ProductRow product={product} vendor={vendorController} />
-            </div>
-          ))}
-        </div>
-      )}
+      {listBody({
+        paging,
+        empty: products.length === 0,
+        placeholder: orderLoadingPlaceholder,
+        emptyText: () => (
+          <div className={css.noProducts}>
+            <img src="assets/image/no_products_found.png" alt="No products found" width={200} height={200} />
+          </div>
+        ),
+        failureText: 'The products could not be loaded.',
+        onRetry: () => start(vendorController.fetchProducts()),
+        rows: () => (
+          <div className={css.productList} data-testid="product-list">
+            {products.map((product, i) => (
+              <div key={`${i}:${product.id ?? ''}`} className={css.productItem} data-divider={i < products.length - 1 ? 'true' : 'false'}>
+                <ProductRow product={product} vendor={vendorController} />
+              </div>
+            ))}
+          </div>
+        ),
+      })}
+      {nextPageFailure(paging, () => start(productLoadMore(vendorController)))}
       <IonInfiniteScroll threshold="40px" disabled={products.length === 0} onIonInfinite={onPullUp}>
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>
@@ -202,8 +209,7 @@ function useOnShown(refresh: () => void): void {
 
 export const VendorDashBoard = observer(function VendorDashBoard() {
   const vendor = find(VendorController);
-  const common = find(CommonController);
-  useOnShown(() => reloadFromFirstPage(vendor, common));
+  useOnShown(() => reloadFromFirstPage(vendor));
   return (
     <div className={`ion-page ${css.vendorDashboard}`}>
       <CustomAppBar

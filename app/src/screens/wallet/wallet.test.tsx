@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
-import { records, serveOrders, signedInControllers } from '../../testing/order_screens';
+import { listRequests, records, serveOrders, signedInControllers } from '../../testing/order_screens';
+import { carSpaOrder, vendorOrderLine } from '../../testing/order_fixtures';
 import { RouteProvider } from '../../base/navigator_view';
 import { snackbars } from '../../base/snackbar_store';
 import { setShareAdapter } from '../../platform/share';
@@ -50,11 +51,14 @@ describe('wallet card', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
-  it('without a code: "Not Assigned", and the share button only says so in red', async () => {
-    await partner('franchise');
+  it('without a code: a placeholder until the read ends, then "Not Assigned"; the share button only says so in red', async () => {
+    const orders = await partner('franchise');
     const shared: string[] = [];
     setShareAdapter({ share: async (text) => (shared.push(text), 'shared') });
     render(<WalletCard />);
+    expect(screen.getByTestId('franchise-code').textContent).toBe('');
+    expect(screen.getByLabelText('Loading franchise code')).toBeTruthy();
+    await act(() => orders.franchiseCodeFunc());
     expect(screen.getByTestId('franchise-code').textContent).toBe('Not Assigned');
     fireEvent.click(screen.getByRole('button', { name: 'Share franchise code' }));
     expect(snackbars.visible).toMatchObject({ message: NO_CODE_MESSAGE, isError: true });
@@ -115,26 +119,29 @@ describe('wallet page', () => {
   });
 
   it.each([
-    ['franchise', 'pageCompletedOrders', 20, [2, 1]],
-    ['franchise', 'pageCompletedOrders', 19, [1, 1]],
-    ['vendor', 'vendorPageCompleted', 20, [1, 2]],
-    ['vendor', 'pageCompletedOrders', 20, [1, 1]],
-  ] as const)('%s with %s of %i: pages (worker, vendor) become %j', async (loginType, list, size, pages) => {
-    const orders = await partner(loginType);
+    ['franchise', 20, [2, 1]],
+    ['franchise', 19, [1, 1]],
+    ['vendor', 20, [1, 2]],
+    ['vendor', 19, [1, 1]],
+  ] as const)('%s with a latest completed page of %i: pages (worker, vendor) become %j, then the entries again', async (loginType, size, pages) => {
+    const vendor = loginType === 'vendor';
+    serveOrders(server, (kind, status, page) =>
+      status === 'Completed' && page === 1 ? Array.from({ length: size }, (_, i) => (vendor ? vendorOrderLine({ _id: `v${i}`, status }) : carSpaOrder({ _id: `s${i}`, status }))) : [],
+    );
+    const orders = await signedInControllers(server, { loginType, modes: ['Carspa'] });
     const common = find(CommonController);
-    const filled = Array.from({ length: size }, (_, i) => (list === 'vendorPageCompleted' ? records.vendor({ _id: `v${i}` }) : records.carSpa({ _id: `s${i}` })));
-    (orders as unknown as Record<string, unknown>)[list] = filled;
     const steps: string[] = [];
-    vi.spyOn(orders, 'fetchAllOrders').mockImplementation(async () => void steps.push('refresh'));
     vi.spyOn(orders, 'transactionsData').mockImplementation(() => void steps.push('entries'));
     vi.useFakeTimers();
-    const loading = walletLoadMore(orders, common, loginType);
+    const loading = walletLoadMore(orders);
     await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS - 1);
-    expect(steps).toEqual([]);
+    expect(server.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
     await loading;
-    const offered = pages[0] + pages[1] === 3;
-    expect(steps).toEqual(offered ? ['refresh', 'entries'] : []);
+    const offered = size === 20;
+    expect(steps).toEqual(offered ? ['entries'] : []);
+    expect(listRequests(server).some((r) => r.endsWith(' 2'))).toBe(offered);
     expect([common.workerPage, common.vendorPage]).toEqual(pages);
   });
 });

@@ -2,6 +2,7 @@
 // worker, order counts for anyone else. While it is on screen it refreshes the orders every minute.
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
+import { IonSkeletonText } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
@@ -34,7 +35,13 @@ const FranchiseCard = observer(function FranchiseCard({ controller }: { controll
       <div className={walletCss.franchiseText}>
         <span className={walletCss.franchiseLabel}>FRANCHISE CODE</span>
         <div className={walletCss.franchiseBox} data-testid="franchise-code">
-          {code === '' ? <span className={walletCss.franchiseNone}>Not Assigned</span> : <b className={walletCss.franchiseCode}>{code}</b>}
+          {code !== '' ? (
+            <b className={walletCss.franchiseCode}>{code}</b>
+          ) : controller.franchiseCodeRead ? (
+            <span className={walletCss.franchiseNone}>Not Assigned</span>
+          ) : (
+            <IonSkeletonText animated className={walletCss.franchiseWait} aria-label="Loading franchise code" />
+          )}
         </div>
         <span className={walletCss.franchiseRefer}>REFER THIS CODE FOR EARNINGS</span>
       </div>
