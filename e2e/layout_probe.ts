@@ -91,6 +91,23 @@ window.__waLayoutFaults = (given) => {
         if (cut.length) texts.push({ el, rects: cut });
       }
     }
+    // Text scrolled under a sticky bar is hidden by the bar, not run into: the bar (or a box of the
+    // text on top, up to what the two share) has a solid background where they meet.
+    const occluded = (x, y) => {
+      const rx = x.getBoundingClientRect(), ry = y.getBoundingClientRect();
+      const cx = (Math.max(rx.left, ry.left) + Math.min(rx.right, ry.right)) / 2;
+      const cy = (Math.max(rx.top, ry.top) + Math.min(rx.bottom, ry.bottom)) / 2;
+      const hit = document.elementFromPoint(cx, cy);
+      if (!hit) return false;
+      const upper = x.contains(hit) || hit.contains(x) ? x : y.contains(hit) || hit.contains(y) ? y : null;
+      if (!upper) return true;
+      const lower = upper === x ? y : x;
+      for (let e = upper; e && !e.contains(lower); e = e.parentElement) {
+        const bg = getComputedStyle(e).backgroundColor;
+        if (bg && bg !== 'transparent' && !/rgba\([^)]*,\s*0\)$/.test(bg)) return true;
+      }
+      return false;
+    };
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         const a = texts[i], b = texts[j];
@@ -103,7 +120,7 @@ window.__waLayoutFaults = (given) => {
             const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
             if (w > 1 && h > Math.min(ra.height, rb.height) * 0.25) hit = true;
           }
-        if (hit) faults.push({ kind: 'overlap', what: name(a.el) + ' overlaps ' + name(b.el) });
+        if (hit && !occluded(a.el, b.el)) faults.push({ kind: 'overlap', what: name(a.el) + ' overlaps ' + name(b.el) });
       }
     }
     return faults;
