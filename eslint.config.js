@@ -6,6 +6,9 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import globals from 'globals';
 
 const THROUGH_PLATFORM = 'Capacitor is reached through an adapter in app/src/platform.';
+const NO_CAPACITOR = { group: ['@capacitor/*'], message: THROUGH_PLATFORM };
+const NO_CAPACITOR_LOAD = { selector: 'ImportExpression[source.value=/^@capacitor\\u002F/]', message: THROUGH_PLATFORM };
+const THROUGH_CONTROLLER = 'Screens and shared elements reach the backend through a controller in app/src/controller.';
 
 export default tseslint.config(
   { ignores: ['**/dist/**', 'node_modules/**', 'android/**', 'var/**', 'app/public/**'] },
@@ -41,8 +44,26 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: THROUGH_PLATFORM }] }],
-      'no-restricted-syntax': ['error', { selector: 'ImportExpression[source.value=/^@capacitor\\u002F/]', message: THROUGH_PLATFORM }],
+      'no-restricted-imports': ['error', { patterns: [NO_CAPACITOR] }],
+      'no-restricted-syntax': ['error', NO_CAPACITOR_LOAD],
+    },
+  },
+  {
+    // Screens render and dispatch: the calls to the backend are made by controllers. Tests may
+    // still reach a call class to set up or check what went over the wire.
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/base/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_CAPACITOR,
+            { regex: '^(\\.\\./)+data(/|$)', message: THROUGH_CONTROLLER },
+          ],
+        },
+      ],
+      'no-restricted-syntax': ['error', NO_CAPACITOR_LOAD, { selector: 'ImportExpression[source.value=/^(\\.\\.\\u002F)+data(\\u002F|$)/]', message: THROUGH_CONTROLLER }],
     },
   },
   {

@@ -1,9 +1,153 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const envDir = fileURLToPath(new URL('..', import.meta.url));
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Files worth sending compressed; images and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
+
+/**
+ * Writes `name.br` and `name.gz` next to every compressible file of the build, the names the
+ * sandbox's static server looks for, so that nothing is compressed per request. Runs after the
+ * service worker is built, so sw.js gets its copies too.
+ */
+export function precompress(outDir: string): Plugin {
+  const walk = async (dir: string): Promise<string[]> => {
+    const entries = await readdir(dir, { withFileTypes: true });
+    const nested = await Promise.all(
+      entries.map((e) => (e.isDirectory() ? walk(join(dir, e.name)) : Promise.resolve([join(dir, e.name)]))),
+    );
+    return nested.flat();
+  };
+  return {
+    name: 'workerapp:precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await walk(outDir)).filter((f) => COMPRESSIBLE.test(f));
+        await Promise.all(
+          files.map(async (file) => {
+            const data = await readFile(file);
+            const [br, gz] = await Promise.all([
+              brotli(data, {
+                params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+              }),
+              gzipped(data, { level: zlib.Z_BEST_COMPRESSION }),
+            ]);
+            // A copy that saves nothing would only cost the server a look-up.
+            if (br.length < data.length) await writeFile(`${file}.br`, br);
+            if (gz.length < data.length) await writeFile(`${file}.gz`, gz);
+          }),
+        );
+      },
+    },
+  };
+}
+
+/**
+ * Ionic's component modules and ionicons' declare no `sideEffects`, so every component would be
+ * kept. Defining a component happens only through its exported `defineCustomElement`, which
+ * @ionic/react calls for the components the app uses; the rest can go.
+ */
+const SIDE_EFFECT_FREE = [
+  /\/node_modules\/@ionic\/core\/components\/(?!index\.js)[^/]+\.js$/,
+  /\/node_modules\/ionicons\/(components|icons)\/[^/]+\.m?js$/,
+];
+
+export function ionicTreeShaking(): Plugin {
+  return {
+    name: 'workerapp:ionic-tree-shaking',
+    apply: 'build',
+    transform: {
+      filter: { id: SIDE_EFFECT_FREE },
+      handler: () => ({ moduleSideEffects: false }),
+    },
+  };
+}
+
+/** The start-up steps' own chunks (push, the session store's plugin) and the controllers. */
+const START_UP_MODULES = [
+  /\/src\/platform\/push_impl\.ts$/,
+  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/src\/data\/bindings\/main_binding\.ts$/,
+];
+/** What the installed app needs to open offline: start-up, the login screen, the dashboard. */
+const SHELL_MODULES = [
+  ...START_UP_MODULES,
+  /\/@capacitor\/network\/dist\/esm\/web\.js$/,
+  /\/src\/theme\/ui_(styles|kit)\.ts$/,
+  /\/src\/screens\/login\/login_screen\.tsx$/,
+  /\/src\/screens\/dashboard\/dashboard_screen\.tsx$/,
+];
+/** Files of the shell that no chunk imports: the page, the icons, the images of the first screens, the fonts' Latin faces. */
+const SHELL_FILES = [
+  /^index\.html$/,
+  /^manifest\.webmanifest$/,
+  /^icons\//,
+  /^assets\/image\/(appicon|appname|offine)\.png$/,
+  /^assets\/poppins-latin-\d+-normal-[^/]+\.woff2$/,
+];
+
+/** The files of the chunks matching `roots` and of everything they import statically. */
+function closure(bundle: Rollup.OutputBundle, roots: readonly RegExp[], withEntry: boolean): string[] {
+  const chunks = new Map(Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f] as const] : [])));
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = chunks.get(name);
+    if (!chunk || seen.has(name)) return;
+    seen.add(name);
+    chunk.imports.forEach(visit);
+  };
+  if (withEntry) for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  // Roots in their given order, so that a list built from this keeps it.
+  for (const root of roots) {
+    for (const chunk of chunks.values()) if (chunk.facadeModuleId !== null && root.test(chunk.facadeModuleId)) visit(chunk.fileName);
+  }
+  const css = [...seen].flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]);
+  return [...seen, ...css];
+}
+
+/**
+ * The start-up steps' chunks and the controllers are preloaded by the page itself, right after
+ * the first chunk, instead of each being found only when the step before it has run. It also
+ * notes the shell's files for the service worker's precache list.
+ */
+function startUpOrder(shell: Set<string>): Plugin {
+  return {
+    name: 'workerapp:start-up-order',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of closure(bundle, SHELL_MODULES, true)) shell.add(file);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const entries = new Set(Object.values(ctx.bundle).flatMap((f) => (f.type === 'chunk' && f.isEntry ? [f.fileName] : [])));
+        const files = closure(ctx.bundle, START_UP_MODULES, false).filter((f) => f.endsWith('.js') && !entries.has(f));
+        return {
+          html,
+          tags: files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
 
 const FIREBASE_KEYS = ['API_KEY', 'PROJECT_ID', 'MESSAGING_SENDER_ID', 'APP_ID', 'VAPID_KEY'].map((k) => `VITE_FIREBASE_${k}`);
 
@@ -11,6 +155,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, envDir, 'VITE_');
   // Without Firebase settings the service worker is built without Firebase.
   const firebase = FIREBASE_KEYS.every((k) => (env[k] ?? '').trim() !== '');
+  const shell = new Set<string>();
   return {
     root,
     // Relative asset paths work both from the sandbox's "/" and from Capacitor's file origin.
@@ -18,7 +163,9 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     envDir,
     resolve: {
-      alias: firebase ? [] : [{ find: /^\.\/sw_firebase$/, replacement: fileURLToPath(new URL('./src/sw_firebase_off.ts', import.meta.url)) }],
+      alias: firebase
+        ? []
+        : [{ find: /^\.\/sw_firebase$/, replacement: fileURLToPath(new URL('./src/sw_firebase_off.ts', import.meta.url)) }],
     },
     build: {
       outDir: 'dist',
@@ -29,6 +176,8 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1500,
     },
     plugins: [
+      ionicTreeShaking(),
+      startUpOrder(shell),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -53,11 +202,18 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           rollupFormat: 'iife',
-          // The shell: code, styles, the page, the fonts' woff2 files, the app's images and icons.
           globPatterns: ['**/*.{js,css,html,webmanifest,woff2}', 'assets/image/**/*.{png,jpg,svg}', 'icons/*.png'],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+          // Only the shell; the other screens, images and fonts are kept once they are first used.
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.filter((e) => shell.has(e.url) || SHELL_FILES.some((f) => f.test(e.url))),
+              warnings: [],
+            }),
+          ],
         },
       }),
+      precompress(fileURLToPath(new URL('./dist/', import.meta.url))),
     ],
   };
 });

@@ -46,4 +46,40 @@ describe('start-up', () => {
       // The green one replaced the red one rather than queueing behind its 100 minutes.
       assert.equal(await offline.count(), 0, 'the red snackbar is still there');
     }));
+
+  it('a start-up step that fails gives way to a message and a retry, which starts the app again', (t) =>
+    app.onPhone(t.name, async ({ page, context }) => {
+      // The first load finds the device storage blocked; the retry finds it back.
+      await context.addInitScript(() => {
+        if (sessionStorage.getItem('storage-blocked-once')) return;
+        sessionStorage.setItem('storage-blocked-once', 'yes');
+        Object.defineProperty(window, 'localStorage', {
+          get() {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        });
+      });
+      await page.goto(app.url);
+      const failure = page.getByRole('alert');
+      await failure.getByText('WorkerApp could not start.', { exact: true }).waitFor({ state: 'visible' });
+      assert.equal(await splashText(page).count(), 0, 'the splash is still there');
+
+      await failure.getByRole('button', { name: 'Retry', exact: true }).tap();
+      await login.username(page).waitFor({ state: 'visible' });
+      assert.equal(await page.getByRole('alert').count(), 0);
+    }));
+
+  it("the login screen's code not arriving gives the same message, and the retry gets it", (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const lost = '**/assets/login_screen-*.js';
+      await page.route(lost, (route) => route.abort('connectionreset'));
+      await page.goto(app.url);
+      const failure = page.getByRole('alert');
+      await failure.getByText('WorkerApp could not start.', { exact: true }).waitFor({ state: 'visible' });
+
+      await page.unroute(lost);
+      await failure.getByRole('button', { name: 'Retry', exact: true }).tap();
+      await login.username(page).waitFor({ state: 'visible' });
+      assert.equal(await page.getByRole('alert').count(), 0);
+    }));
 });

@@ -1,18 +1,24 @@
 // Start-up: the platform services in their fixed order, each awaited, then the root view.
 // This module and what it imports statically is the first chunk: it holds what the splash needs
-// and nothing more. Ionic, the font and the other screens load behind the splash's one-second wait.
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+// and nothing more. The screens load behind the splash's one-second wait, Ionic only where it is
+// not in the way of the first screen.
+import './screens/splash/static_splash';
+import { Component, lazy, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { navigator, type RouteBuilder } from './core/navigation';
-import { debugLog, installGlobalErrorHandlers } from './core/debug_log';
+import { debugLog, installGlobalErrorHandlers, start } from './core/debug_log';
+import { find } from './core/registry';
 import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
 import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
-import { registerServiceWorkerLater } from './platform/service_worker';
+import { registerServiceWorkerAfter } from './platform/service_worker';
 import { subscribeToPushMessages } from './screens/notification/push_messages';
 import { NavigatorView, installSystemBack } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
-import { SplashBrand, SplashScreen } from './screens/splash/splash_screen';
+import { SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
+import { TRANSITION_MS } from './base/shell_styles';
+import { AuthFactorsController } from './controller/authentication_controller';
 
 export { HIGH_IMPORTANCE_CHANNEL };
 
@@ -22,38 +28,127 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   debugLog(`A bg message just showed up :  ${message.messageId ?? ''}`);
 }
 
-// The controllers, their call classes and records load next to this chunk; start-up waits for them
-// before the root view is built (the static splash is on screen meanwhile).
+// The controllers, their call classes and records load next to this chunk (the page preloads
+// them with the start-up steps' own chunks); start-up waits for them before the root view is built
+// (the static splash is on screen meanwhile).
 const bindingModule = import('./data/bindings/main_binding');
-// Started at once, needed only when the splash routes on.
-const uiKit = import('./theme/ui_kit');
-const loginModule = import('./screens/login/login_screen');
-const dashboardModule = import('./screens/dashboard/dashboard_screen');
-const addProductModule = import('./screens/vendor/add_product');
 
-function lazyScreen<P extends object, M>(module: Promise<M>, pick: (m: M) => ComponentType<P>) {
-  const ready = Promise.all([uiKit, module]).then(([, m]) => ({ default: pick(m) }));
-  return lazy(() => ready);
+/** Starts a load once; later calls share it. */
+function once<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  return () => (loading ??= load());
 }
 
-const Login = lazyScreen(loginModule, (m) => m.LoginScreen);
-const Dashboard = lazyScreen(dashboardModule, (m) => m.DashboardScreen);
-const AddProduct = lazyScreen(addProductModule, (m) => m.AddProductScreen);
-// The account and information screens load when first opened.
-function onDemand<M>(load: () => Promise<M>, pick: (m: M) => ComponentType) {
-  return lazy(() => Promise.all([uiKit, load()]).then(([, m]) => ({ default: pick(m) })));
+/** A promise as React's `use` reads it: once settled it is read at once, without suspending. */
+function tracked<T>(promise: Promise<T>): Promise<T> {
+  const read = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  read.status = 'pending';
+  promise.then(
+    (value) => Object.assign(read, { status: 'fulfilled', value }),
+    (reason: unknown) => Object.assign(read, { status: 'rejected', reason }),
+  );
+  return promise;
 }
-const Profile = onDemand(() => import('./screens/profile/profile_screen'), (m) => m.ProfileScreen);
-const Support = onDemand(() => import('./screens/support/support_screen'), (m) => m.SupportScreen);
-const TermsScreen = onDemand(() => import('./screens/terms/terms_screen'), (m) => m.Terms);
-const Privacy = onDemand(() => import('./screens/privacy/privacy_screen'), (m) => m.PrivacyPolicy);
-const BankInfo = onDemand(() => import('./screens/bank/bank_info_screen'), (m) => m.BankInfoScreen);
 
-function SplashLook() {
+/** A screen's code and what it needs, requested once. */
+function screenCode<P extends object, M>(needs: () => Promise<unknown>, module: () => Promise<M>, pick: (m: M) => ComponentType<P>) {
+  return once(() => tracked(Promise.all([needs(), module()]).then(([, m]) => pick(m))));
+}
+
+/** A screen built as soon as its code is in (without the suspension a lazy component always has on first build). */
+function screenOf<P extends object>(code: () => Promise<ComponentType<P>>) {
+  return function LoadedScreen(props: P) {
+    const View = use(code());
+    return <View {...props} />;
+  };
+}
+
+// Nothing below is requested before the root view is up. The login screen needs its own chunk
+// and the styles; Ionic and the dashboard load behind the splash's wait when a session is stored,
+// and otherwise once the login screen can be used.
+const styles = once(() => import('./theme/ui_styles'));
+const ionic = once(() => Promise.all([styles(), import('./theme/ui_kit')]));
+const loginCode = screenCode(
+  styles,
+  () => import('./screens/login/login_screen'),
+  (m) => m.LoginScreen,
+);
+const dashboardCode = screenCode(
+  ionic,
+  () => import('./screens/dashboard/dashboard_screen'),
+  (m) => m.DashboardScreen,
+);
+const addProductCode = screenCode(
+  ionic,
+  () => import('./screens/vendor/add_product'),
+  (m) => m.AddProductScreen,
+);
+
+/** What the splash routes to: the login screen, or the dashboard for a stored session. */
+function loadFirstScreen(signedIn: boolean): Promise<unknown> {
+  // The text face too: otherwise it is asked for only once the screen shows, which then redraws in it.
+  start(styles().then(() => document.fonts.load('400 1em Poppins')));
+  return signedIn ? loadPastLogin() : loginCode();
+}
+
+/** Everything a signed-in partner meets first. */
+const loadPastLogin = once(() => Promise.all([dashboardCode(), addProductCode()]));
+
+const Login = screenOf(loginCode);
+const Dashboard = screenOf(dashboardCode);
+// The other screens load when first opened (the add-product form's code is already in by then).
+const lazyOf = (code: () => Promise<ComponentType>) => lazy(() => code().then((view) => ({ default: view })));
+const onDemand = (load: () => Promise<ComponentType>) => lazyOf(screenCode(ionic, load, (view) => view));
+const AddProduct = lazyOf(addProductCode);
+const Profile = onDemand(() => import('./screens/profile/profile_screen').then((m) => m.ProfileScreen));
+const Support = onDemand(() => import('./screens/support/support_screen').then((m) => m.SupportScreen));
+const TermsScreen = onDemand(() => import('./screens/terms/terms_screen').then((m) => m.Terms));
+const Privacy = onDemand(() => import('./screens/privacy/privacy_screen').then((m) => m.PrivacyPolicy));
+const BankInfo = onDemand(() => import('./screens/bank/bank_info_screen').then((m) => m.BankInfoScreen));
+
+/** Settles once the first screen after the splash is built and its opening transition is over. */
+let firstScreenShown: () => void = () => {};
+const firstScreenUsable = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/** Runs once the screen inside it is committed; the first one marks the first screen usable. */
+function Shown({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    const timer = setTimeout(firstScreenShown, TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return children;
+}
+
+function SplashLook({ held = false }: { held?: boolean }) {
   return (
-    <div className="wa-splash">
+    <div className={held ? 'wa-splash wa-held' : 'wa-splash'}>
       <SplashBrand />
     </div>
+  );
+}
+
+/**
+ * The screen after the splash or the sign-in: the brand shows while the screen opens, as it did
+ * when these screens loaded only then; the screen is built beneath it meanwhile (hidden, so
+ * that the time goes into building it rather than after) and shows when the transition is over.
+ */
+function FirstScreen({ children }: { children: ReactNode }) {
+  const [held, setHeld] = useState(true);
+  // The transition runs from the route's opening, not from the end of building the screen.
+  const [openedAt] = useState(() => performance.now());
+  useEffect(() => {
+    const timer = setTimeout(() => setHeld(false), Math.max(0, openedAt + TRANSITION_MS - performance.now()));
+    return () => clearTimeout(timer);
+  }, [openedAt]);
+  return (
+    <>
+      {held && <SplashLook held />}
+      <StartupBoundary>
+        <Suspense fallback={<SplashLook />}>
+          <Shown>{children}</Shown>
+        </Suspense>
+      </StartupBoundary>
+    </>
   );
 }
 
@@ -63,13 +158,25 @@ function loaded(view: ReactNode, fallback: ReactNode = null): ReactNode {
 
 export const routes: Record<string, RouteBuilder> = {
   '/splash': () => <SplashScreen />,
-  '/login': () => loaded(<Login />, <SplashLook />),
-  '/': () => loaded(<Dashboard />, <SplashLook />),
+  '/login': () => (
+    <FirstScreen>
+      <Login />
+    </FirstScreen>
+  ),
+  '/': () => (
+    <FirstScreen>
+      <Dashboard />
+    </FirstScreen>
+  ),
   '/bankdetail': () => loaded(<BankInfo />),
   '/addProduct': () => loaded(<AddProduct />),
   '/privacy': () => loaded(<Privacy />),
   '/terms': () => loaded(<TermsScreen />),
-  '/loginScreen': () => loaded(<Login />, <SplashLook />),
+  '/loginScreen': () => (
+    <FirstScreen>
+      <Login />
+    </FirstScreen>
+  ),
   '/profile': () => loaded(<Profile />),
   '/support': () => loaded(<Support />),
 };
@@ -93,6 +200,7 @@ export function MainApp({ binding }: { binding: Binding }) {
       notifications: localNotifications,
       showDialog: (texts) => void import('./screens/notification/notification_dialog').then((m) => m.showNotificationDialog(texts)),
     });
+    loadBehindSplash(find(AuthFactorsController).isLoggedIn);
   });
   useEffect(() => installSystemBack(), []);
   return (
@@ -103,6 +211,46 @@ export function MainApp({ binding }: { binding: Binding }) {
   );
 }
 
+/**
+ * Requests the next screens in the order they are met: the splash's target during its wait,
+ * the rest once the first screen can be used; the service worker after that, when the first
+ * lists have been answered, so that its downloads never compete with what the partner waits for.
+ */
+function loadBehindSplash(signedIn: boolean): void {
+  const first = loadFirstScreen(signedIn);
+  const rest = firstScreenUsable.then(() => loadPastLogin());
+  // The first refresh of the orders has been answered, or has failed (signed out, say).
+  const firstLists = import('./controller/vendororder_controller').then(({ VendorOrderController }) => {
+    const { paging } = find(VendorOrderController);
+    return when(() => paging.answered || paging.failed !== null);
+  });
+  start(first);
+  start(rest);
+  registerServiceWorkerAfter(Promise.all([first, rest]), firstLists);
+}
+
+/** A failure while the root view or the first screen is built (its code did not arrive, say) counts as a failed start-up step. */
+class StartupBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog('Start-up stopped:', error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <StartupFailure onRetry={retryStartup} /> : this.props.children;
+  }
+}
+
+/** Start-up again from the first step: a new page load, since a failed step may have left state behind. */
+function retryStartup(): void {
+  location.reload();
+}
+
 function platformBinding(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
@@ -111,15 +259,24 @@ function platformBinding(): Promise<void> {
 async function main(): Promise<void> {
   installGlobalErrorHandlers();
   await platformBinding();
-  await push().initialize();
-  await sessionStore().init();
-  await push().onBackgroundMessage(firebaseMessagingBackgroundHandler);
-  await localNotifications.androidImplementation()?.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
-  await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-  const { HomeBinding } = await bindingModule;
-  createRoot(document.getElementById('root')!).render(<MainApp binding={HomeBinding} />);
-  registerServiceWorkerLater();
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await push().initialize();
+    await sessionStore().init();
+    await push().onBackgroundMessage(firebaseMessagingBackgroundHandler);
+    await localNotifications.androidImplementation()?.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
+    await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+    const { HomeBinding } = await bindingModule;
+    root.render(
+      <StartupBoundary>
+        <MainApp binding={HomeBinding} />
+      </StartupBoundary>,
+    );
+  } catch (error) {
+    // A failed step stops start-up there; the splash gives way to a message and a retry.
+    debugLog('Start-up stopped:', error);
+    root.render(<StartupFailure onRetry={retryStartup} />);
+  }
 }
 
-// A failed step stops start-up there: the static splash stays and the failure is logged.
-main().catch((error: unknown) => debugLog('Start-up stopped:', error));
+void main();

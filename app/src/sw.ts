@@ -1,8 +1,10 @@
 // The web app's service worker: it precaches the app shell, so the installed app opens without a
-// network, and it handles the notifications of push messages: a tap focuses the app and hands it
+// network, keeps the app's other files once they are first used, and it handles the notifications of push messages: a tap focuses the app and hands it
 // the message that brought it back. Built by vite-plugin-pwa (injectManifest) into sw.js.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { setUpFirebaseMessaging } from './sw_firebase';
 
 // The worker's own globals (the project's type library is the page's).
@@ -25,6 +27,7 @@ interface NotificationEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly registration: ServiceWorkerRegistration;
+  readonly location: Location;
   readonly clients: {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WorkerClient[]>;
     openWindow(url: string): Promise<WorkerClient | null>;
@@ -45,6 +48,20 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Every page of the app is the one index.html; the API and the uploaded images never are.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/v1\.0(\/|$)/, /\/uploads\//] }));
+
+// The app's files beyond the shell are kept when first used. Those under assets/ (not images)
+// carry their content's hash in the name, so a kept copy is never stale; the images and icons
+// are answered from the cache and refreshed behind it. Neither the API nor uploads are kept.
+const scopePath = new URL(self.registration.scope).pathname;
+const appPath = (url: URL, prefix: string) => url.origin === self.location.origin && url.pathname.startsWith(scopePath + prefix);
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && appPath(url, 'assets/') && !appPath(url, 'assets/image/'),
+  new CacheFirst({ cacheName: 'workerapp-assets', plugins: [new ExpirationPlugin({ maxEntries: 150 })] }),
+);
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && (appPath(url, 'assets/image/') || appPath(url, 'icons/')),
+  new StaleWhileRevalidate({ cacheName: 'workerapp-images', plugins: [new ExpirationPlugin({ maxEntries: 80 })] }),
+);
 
 // A new version takes over at once; the shell's files are all versioned by name. Where the
 // browser can route requests itself, the API and the images skip the worker altogether.

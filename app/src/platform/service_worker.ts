@@ -1,24 +1,56 @@
-// The web app's service worker (app/src/sw.ts): registered once start-up is over, so nothing
-// the splash waits for competes with it; push notifications shown in the background go through it.
+// The web app's service worker (app/src/sw.ts): registered once the first screen is usable and
+// its lists have been answered, so nothing the partner waits for competes with it; push
+// notifications shown in the background go through it.
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../core/debug_log';
 
-/** After the page's load, long enough for the splash to have routed on. */
-export const REGISTER_DELAY_MS = 2000;
 const SCRIPT = 'sw.js';
+/** No response finished for this long: nothing the partner waits for is on the wire. */
+export const QUIET_MS = 500;
+/** Registration never waits longer than this for the first lists. */
+export const LISTS_WAIT_MS = 10_000;
 
 function supported(): boolean {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && !Capacitor.isNativePlatform() && /^https?:$/.test(location.protocol);
+  return (
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator && !Capacitor.isNativePlatform() && /^https?:$/.test(location.protocol)
+  );
 }
 
-export function registerServiceWorkerLater(delayMs = REGISTER_DELAY_MS): void {
+/** Settles once no request of the page has finished for `quietMs`. */
+export function networkQuiet(quietMs = QUIET_MS): Promise<void> {
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, quietMs);
+    let observer: PerformanceObserver | null = null;
+    function done() {
+      observer?.disconnect();
+      resolve();
+    }
+    if (typeof PerformanceObserver === 'undefined') return;
+    observer = new PerformanceObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, quietMs);
+    });
+    observer.observe({ type: 'resource' });
+  });
+}
+
+/**
+ * Registers the worker once `ready` has settled (the first screen usable, the screens behind it
+ * loaded) and `firstLists` too, or after `LISTS_WAIT_MS`, and the network has gone quiet: its
+ * precaching then takes nothing from what the partner waits for.
+ */
+export function registerServiceWorkerAfter(ready: Promise<unknown>, firstLists: Promise<unknown>): void {
   if (!supported() || !import.meta.env.PROD) return;
-  const go = () =>
-    setTimeout(() => {
-      navigator.serviceWorker.register(SCRIPT, { scope: './' }).catch((e: unknown) => debugLog('Service worker registration failed:', e));
-    }, delayMs);
-  if (document.readyState === 'complete') go();
-  else window.addEventListener('load', go, { once: true });
+  const settled = (p: Promise<unknown>) =>
+    p.then(
+      () => undefined,
+      () => undefined,
+    );
+  const lists = Promise.race([settled(firstLists), new Promise((resolve) => setTimeout(resolve, LISTS_WAIT_MS))]);
+  void Promise.all([settled(ready), lists])
+    .then(() => networkQuiet())
+    .then(() => navigator.serviceWorker.register(SCRIPT, { scope: './' }))
+    .catch((e: unknown) => debugLog('Service worker registration failed:', e));
 }
 
 /** The active registration of this page's scope, or null (none yet, or no service workers here). */

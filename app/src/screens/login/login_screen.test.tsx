@@ -16,7 +16,8 @@ import { OrderTypeController } from '../../controller/ordertype_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
 import { NotificationControllerNew } from '../../controller/notification';
 import { NavigatorView } from '../../base/navigator_view';
-import { CANNOT_REACH_SERVER, LoginScreen } from './login_screen';
+import { CANNOT_REACH_SERVER } from '../../controller/sign_in';
+import { LoginScreen } from './login_screen';
 
 let server: RecordingServer;
 let unreachableBaseUrl: string;

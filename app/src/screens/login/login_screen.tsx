@@ -3,76 +3,18 @@ import { useState, type ClipboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
 import { find } from '../../core/registry';
-import { navigator } from '../../core/navigation';
-import { debugLog, start } from '../../core/debug_log';
-import { settings } from '../../core/settings';
 import { CommonController } from '../../controller/common_controllers';
 import { LoginController, type LoginType } from '../../controller/login_controller';
 import { AuthFactorsController } from '../../controller/authentication_controller';
-import { VendorOrderController } from '../../controller/vendororder_controller';
-import { NotificationControllerNew } from '../../controller/notification';
-import { Authentication, SIGN_IN_TEXTS } from '../../data/login_api';
-import { OrderAPI } from '../../data/orderslist_vendor';
+import { signIn } from '../../controller/sign_in';
 import { Bouncing } from '../../base/bouncing';
 import { MaskIcon } from '../../base/mask_icon';
 import loginScreenCss from './login_screen.module.css';
-
-export const CANNOT_REACH_SERVER = SIGN_IN_TEXTS.unreachable;
 
 const PARTNER_MODES: ReadonlyArray<{ label: string; value: LoginType }> = [
   { label: 'Worker', value: 'franchise' },
   { label: 'Vendor', value: 'vendor' },
 ];
-
-/**
- * Runs one sign-in press; a press while a sign-in is on its way does nothing. Nothing here throws:
- * failures end up in the message line or the log.
- */
-export async function signIn(username: string, password: string): Promise<void> {
-  const auth = find(AuthFactorsController);
-  if (auth.signingIn) return;
-  auth.signingIn = true;
-  try {
-    await signInOnce(username, password);
-  } finally {
-    auth.signingIn = false;
-  }
-}
-
-/** Resolves when `task` settles, or after `ms` at the latest. */
-function atMost(task: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  return Promise.race([task.then(() => undefined), late]).finally(() => clearTimeout(timer));
-}
-
-async function signInOnce(username: string, password: string): Promise<void> {
-  const auth = find(AuthFactorsController);
-  const login = find(LoginController);
-  try {
-    await new Authentication().login(username, password, login.selectedLoginType);
-  } catch (error) {
-    debugLog('Sign-in failed:', error);
-    if (auth.loginMessage === '') auth.loginMessage = SIGN_IN_TEXTS.serverError;
-  }
-  if (auth.loginMessage !== '') {
-    auth.changePhoneNumberState(auth.loginMessage);
-    return;
-  }
-  if (login.selectedLoginType === 'vendor') start(() => new OrderAPI().fetchOrdersByVendor('Processing'));
-  const orders = find(VendorOrderController);
-  try {
-    // The session is stored: however the refresh ends, and at the latest after the step time-out,
-    // the dashboard opens, and its lists say what they hold.
-    await atMost(orders.fetchAllOrders(), settings.stepTimeoutMs);
-  } catch (error) {
-    debugLog('Order refresh after sign-in failed:', error);
-  }
-  start(() => new Authentication().fetchWorkerDetails(auth.userId, auth.token));
-  navigator.offAllNamed('/home');
-  start(() => find(NotificationControllerNew).initializeNotification());
-  start(() => orders.workerDetails());
-}
 
 const PartnerMode = observer(function PartnerMode({ loginController }: { loginController: LoginController }) {
   return (

@@ -4,13 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
 import { briefcaseOutline, call, ellipsisVertical, mail, person } from 'ionicons/icons';
-import { find, isRegistered, put } from '../../core/registry';
+import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { start } from '../../core/debug_log';
 import { CommonController } from '../../controller/common_controllers';
 import { LoginController } from '../../controller/login_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
-import { Authentication } from '../../data/login_api';
+import { registeredAuthentication, type PasswordCalls } from '../../controller/change_password';
 import type { ResultData as UserRecord } from '../../models/userdetails';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { MaskIcon } from '../../base/mask_icon';
@@ -75,7 +75,7 @@ export function changePassword(
   oldPassword: TextFieldController,
   newPassword: TextFieldController,
   common: CommonController,
-  authentication: Authentication,
+  authentication: PasswordCalls,
   orders: VendorOrderController,
 ): void {
   void navigator.push(() => <ChangePasswordSheet oldPassword={oldPassword} newPassword={newPassword} common={common} authentication={authentication} orders={orders} />, {
@@ -120,11 +120,6 @@ function ProfileMenu({ onChangePassword }: { onChangePassword: () => void }) {
       )}
     </>
   );
-}
-
-/** The one `Authentication` of the registry: created by the first profile, reused after. */
-function registeredAuthentication(): Authentication {
-  return isRegistered(Authentication) ? find(Authentication) : put(new Authentication());
 }
 
 export const ProfileScreen = observer(function ProfileScreen() {

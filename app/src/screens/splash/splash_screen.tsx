@@ -82,7 +82,8 @@ function useStandardSnackbars() {
   ) : null;
   const actions = useMemo(
     () => ({
-      show: (text: string, background: string, duration: number) => dispatch({ type: 'show', snack: { id: nextSnackId++, text, background, duration } }),
+      show: (text: string, background: string, duration: number) =>
+        dispatch({ type: 'show', snack: { id: nextSnackId++, text, background, duration } }),
       hideCurrent: () => dispatch({ type: 'hide' }),
     }),
     [],
@@ -147,6 +148,24 @@ export function SplashBrand() {
       <img className="wa-splash-icon" src="assets/image/appicon.png" alt="WorkerApp" data-hero="logo" />
       <img className="wa-splash-name" src="assets/image/appname.png" alt="" />
       <p className="wa-splash-partner">PARTNER</p>
+    </div>
+  );
+}
+
+export const STARTUP_FAILED = 'WorkerApp could not start.';
+export const RETRY = 'Retry';
+
+/** In place of the splash when a start-up step failed: the brand, a short message and a retry. */
+export function StartupFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="wa-splash" role="alert">
+      <div className="wa-splash-column">
+        <img className="wa-splash-icon" src="assets/image/appicon.png" alt="WorkerApp" />
+        <p className="wa-splash-message">{STARTUP_FAILED}</p>
+        <button type="button" className="wa-splash-retry" onClick={onRetry}>
+          {RETRY}
+        </button>
+      </div>
     </div>
   );
 }

@@ -12,8 +12,7 @@ import { CarModelController } from '../../controller/car_model';
 import { CommonController, emptyImageFile } from '../../controller/common_controllers';
 import { SelectionController } from '../../controller/selection_controller';
 import { VendorController } from '../../controller/vendor';
-import { ProductAPI } from '../../data/add_product';
-import type { Step } from '../../core/http';
+import { productCalls, submitAddProduct, submitButtonText, type AddDeps, type SubmitPhase } from '../../controller/product_save';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
 import { MaskIcon } from '../../base/mask_icon';
@@ -22,83 +21,9 @@ import { showCustomSnackBar } from '../../base/snackbar_store';
 import { Brands } from '../cars/brands';
 import { Models } from '../cars/models';
 import { CameraBadge, FileImage, SelectorBox } from './form_fields';
-import { ProductFields, useFormState, type FormState } from './product_fields';
-import { brandLabel, formBody, formProblem, modelLabel, pickImages, reloadProducts, resetSelection } from './product_form';
+import { ProductFields, useFormState } from './product_fields';
+import { brandLabel, modelLabel, pickImages, resetSelection } from './product_form';
 import css from './product_form.module.css';
-
-
-/** The saved-without-images text with the reason the upload gave. */
-export function savedWithoutImages(reason: string): string {
-  return `The product was saved without its images (${reason.replace(/\.$/, '')}). Add them from its edit screen.`;
-}
-
-/**
- * Where a submit stands: the form, the add request running, the upload running, saved without
- * images, or an add that failed in a way that may still have created the product.
- */
-export type SubmitPhase = 'form' | 'adding' | 'uploading' | 'savedWithoutImages' | 'maybeAdded';
-
-export function submitButtonText(phase: SubmitPhase): string {
-  if (phase === 'savedWithoutImages') return 'Saved Without Images';
-  if (phase === 'maybeAdded') return 'Check Product List';
-  return phase === 'form' ? 'Submit' : 'Loading...';
-}
-
-export interface AddDeps {
-  api: ProductAPI;
-  common: CommonController;
-  selection: SelectionController;
-  vendor: VendorController;
-  userId: string;
-  /** Closes the add screen. */
-  close: () => void;
-  setPhase: (phase: SubmitPhase) => void;
-}
-
-/**
- * The submit sequence. A product is added at most once per screen: taps are ignored from the first
- * accepted one until the add request has failed, and for good once it has created the product.
- */
-export async function submitAddProduct(form: FormState, phase: SubmitPhase, deps: AddDeps): Promise<void> {
-  const { api, common, selection, vendor } = deps;
-  if (api.uploading || phase !== 'form') return;
-  const problem = formProblem(form.texts, form.choices, selection, common.pickedImages);
-  if (problem) {
-    showCustomSnackBar(problem);
-    return;
-  }
-  deps.setPhase('adding');
-  const created = await api.addProduct(formBody(form.texts, form.choices, deps.userId, selection));
-  if (!created.ok) {
-    showCustomSnackBar(created.message);
-    if (!created.mayExist) {
-      deps.setPhase('form');
-      return;
-    }
-    // The product may exist: the button stays locked so it cannot be added twice, and the list
-    // is read again so that it shows there if it was made.
-    deps.setPhase('maybeAdded');
-    reloadProducts(vendor);
-    return;
-  }
-  deps.setPhase('uploading');
-  let uploaded: Step<unknown>;
-  try {
-    uploaded = await api.addImagesToProduct(created.value.resultData.id, [...common.pickedImages]);
-  } catch (e) {
-    uploaded = { ok: false, refused: false, message: e instanceof Error ? e.message : String(e), cause: null, status: null };
-  }
-  if (!uploaded.ok) {
-    // The product exists: say so, and let the list show it, rather than seem to be still working.
-    deps.setPhase('savedWithoutImages');
-    showCustomSnackBar(savedWithoutImages(uploaded.message));
-    reloadProducts(vendor);
-    return;
-  }
-  deps.close();
-  showCustomSnackBar('Product Added Successfully', { isError: false });
-  reloadProducts(vendor);
-}
 
 const ImageArea = observer(function ImageArea({ common }: { common: CommonController }) {
   void common.version;
@@ -137,7 +62,7 @@ export const AddProductScreen = observer(function AddProductScreen() {
   const vendor = find(VendorController);
   const auth = find(AuthFactorsController);
   const route = useRoute();
-  const [api] = useState(() => new ProductAPI());
+  const [api] = useState(productCalls);
   const form = useFormState();
   const [phase, setPhase] = useState<SubmitPhase>('form');
   const phaseRef = useRef<SubmitPhase>('form');

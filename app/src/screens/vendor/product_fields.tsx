@@ -6,13 +6,9 @@ import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { CarModelController } from '../../controller/car_model';
 import { DropDown, TextField } from './form_fields';
-import { categoryIdByName, emptyTexts, subCategoryIdByName, type FormChoices, type FormTexts } from './product_form';
+import { emptyTexts, type FormChoices, type FormState, type FormTexts } from '../../controller/product_save';
+import { categoryIdByName, subCategoryIdByName } from './product_form';
 import css from './product_form.module.css';
-
-export interface FormState {
-  texts: FormTexts;
-  choices: FormChoices;
-}
 
 export interface FormModel extends FormState {
   setText: (key: keyof FormTexts, text: string) => void;

@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { put } from '../../core/registry';
-import { settings } from '../../core/settings';
-import { snackbars } from '../../base/snackbar_store';
-import { setDebugSink } from '../../core/debug_log';
-import { userDetailsFromJson, type ResultData } from '../../models/userdetails';
-import { envelope, replyText, userRecord } from '../../testing/order_fixtures';
-import { freshApp } from '../../testing/app_setup';
-import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recording_server';
-import { CommonController } from '../../controller/common_controllers';
-import { LoginController } from '../../controller/login_controller';
-import { AuthFactorsController } from '../../controller/authentication_controller';
-import { Authentication, PASSWORD_TEXTS, type PasswordStep } from '../../data/login_api';
+import { put } from '../core/registry';
+import { settings } from '../core/settings';
+import { snackbars } from '../base/snackbar_store';
+import { setDebugSink } from '../core/debug_log';
+import { userDetailsFromJson, type ResultData } from '../models/userdetails';
+import { envelope, replyText, userRecord } from '../testing/order_fixtures';
+import { freshApp } from '../testing/app_setup';
+import { startRecordingServer, type Answer, type RecordingServer } from '../testing/recording_server';
+import { CommonController } from './common_controllers';
+import { LoginController } from './login_controller';
+import { AuthFactorsController } from './authentication_controller';
+import { Authentication, PASSWORD_TEXTS, type PasswordStep } from '../data/login_api';
 import { PASSWORD_CHANGED, PASSWORD_CHANGE_REFUSED, PASSWORD_CHANGE_UNREACHABLE, PROFILE_STILL_LOADING, PROFILE_WITHOUT_USERNAME, submitPasswordChange } from './change_password';
 
 let server: RecordingServer;

@@ -1,0 +1,236 @@
+// Saving a product from the add and edit forms: the checks on submit, the body sent, and the
+// add-then-upload and update-then-upload sequences with what the vendor is told.
+import { when } from 'mobx';
+import { debugLog, start } from '../core/debug_log';
+import { navigator } from '../core/navigation';
+import type { Step } from '../core/http';
+import { showCustomSnackBar } from '../base/snackbar_store';
+import { ProductAPI, productBody, type ProductBody } from '../data/add_product';
+import type { ResultData as SingleProductData } from '../models/single_product';
+import type { CommonController, ImageFile } from './common_controllers';
+import type { SelectionController } from './selection_controller';
+import type { VendorController } from './vendor';
+
+/** The five text fields, each as typed. */
+export interface FormTexts {
+  name: string;
+  quantity: string;
+  price: string;
+  offerPrice: string;
+  description: string;
+}
+
+export const emptyTexts: FormTexts = { name: '', quantity: '', price: '', offerPrice: '', description: '' };
+
+export interface FormChoices {
+  categoryId: string | undefined;
+  subCategoryId: string | undefined;
+}
+
+export const MAX_IMAGES = 3;
+
+/**
+ * The first reason the form cannot be sent, or null. Only an empty text fails (spaces pass);
+ * the image checks belong to the add form only.
+ */
+export function formProblem(
+  texts: FormTexts,
+  choices: FormChoices,
+  selection: Pick<SelectionController, 'selectedBrands' | 'selectedModelList'>,
+  pickedImages: readonly ImageFile[] | null,
+): string | null {
+  const checks: Array<[boolean, string]> = [
+    [pickedImages !== null && pickedImages.length > MAX_IMAGES, 'Please select only 3 images'],
+    [texts.name.length === 0, 'Please Enter Name of Product'],
+    [texts.price.length === 0, 'Please Enter Price'],
+    [selection.selectedBrands.length === 0, 'Please Select Brand'],
+    [selection.selectedModelList.length === 0, 'Please Select Model'],
+    [choices.categoryId === undefined || choices.categoryId === '', 'Please Select Category'],
+    [choices.subCategoryId === undefined, 'Please Select Sub Category'],
+    [texts.quantity.length === 0, 'Please Enter Count'],
+    [texts.description.length === 0, 'Please Enter Description'],
+    [pickedImages !== null && pickedImages.length === 0, 'Please Select Image'],
+  ];
+  return checks.find(([fails]) => fails)?.[1] ?? null;
+}
+
+export function formBody(texts: FormTexts, choices: FormChoices, userId: string, selection: Pick<SelectionController, 'selectedModelList'>): ProductBody {
+  return productBody({
+    name: texts.name,
+    userId,
+    price: texts.price,
+    description: texts.description,
+    modelIds: selection.selectedModelList.map((m) => m.id),
+    categoryId: choices.categoryId ?? '',
+    subCategoryId: choices.subCategoryId ?? '',
+    quantity: texts.quantity,
+    offerPrice: texts.offerPrice,
+  });
+}
+
+export interface FormState {
+  texts: FormTexts;
+  choices: FormChoices;
+}
+
+/** A picked image that can be shown and uploaded: one with its bytes at hand. */
+export function isUsableImage(image: ImageFile): boolean {
+  return image.path !== '' && image.file !== undefined;
+}
+
+/** Reads the pages held again; the rows are replaced when the pages are in. */
+export function reloadProducts(vendor: VendorController): void {
+  start(vendor.fetchProducts());
+}
+
+/** The calls of one add or edit screen; each screen keeps its own, so its upload state is its own. */
+export function productCalls(): ProductAPI {
+  return new ProductAPI();
+}
+
+/** The saved-without-images text with the reason the upload gave. */
+export function savedWithoutImages(reason: string): string {
+  return `The product was saved without its images (${reason.replace(/\.$/, '')}). Add them from its edit screen.`;
+}
+
+/**
+ * Where a submit stands: the form, the add request running, the upload running, saved without
+ * images, or an add that failed in a way that may still have created the product.
+ */
+export type SubmitPhase = 'form' | 'adding' | 'uploading' | 'savedWithoutImages' | 'maybeAdded';
+
+export function submitButtonText(phase: SubmitPhase): string {
+  if (phase === 'savedWithoutImages') return 'Saved Without Images';
+  if (phase === 'maybeAdded') return 'Check Product List';
+  return phase === 'form' ? 'Submit' : 'Loading...';
+}
+
+export interface AddDeps {
+  api: ProductAPI;
+  common: CommonController;
+  selection: SelectionController;
+  vendor: VendorController;
+  userId: string;
+  /** Closes the add screen. */
+  close: () => void;
+  setPhase: (phase: SubmitPhase) => void;
+}
+
+/**
+ * The submit sequence. A product is added at most once per screen: taps are ignored from the first
+ * accepted one until the add request has failed, and for good once it has created the product.
+ */
+export async function submitAddProduct(form: FormState, phase: SubmitPhase, deps: AddDeps): Promise<void> {
+  const { api, common, selection, vendor } = deps;
+  if (api.uploading || phase !== 'form') return;
+  const problem = formProblem(form.texts, form.choices, selection, common.pickedImages);
+  if (problem) {
+    showCustomSnackBar(problem);
+    return;
+  }
+  deps.setPhase('adding');
+  const created = await api.addProduct(formBody(form.texts, form.choices, deps.userId, selection));
+  if (!created.ok) {
+    showCustomSnackBar(created.message);
+    if (!created.mayExist) {
+      deps.setPhase('form');
+      return;
+    }
+    // The product may exist: the button stays locked so it cannot be added twice, and the list
+    // is read again so that it shows there if it was made.
+    deps.setPhase('maybeAdded');
+    reloadProducts(vendor);
+    return;
+  }
+  deps.setPhase('uploading');
+  let uploaded: Step<unknown>;
+  try {
+    uploaded = await api.addImagesToProduct(created.value.resultData.id, [...common.pickedImages]);
+  } catch (e) {
+    uploaded = { ok: false, refused: false, message: e instanceof Error ? e.message : String(e), cause: null, status: null };
+  }
+  if (!uploaded.ok) {
+    // The product exists: say so, and let the list show it, rather than seem to be still working.
+    deps.setPhase('savedWithoutImages');
+    showCustomSnackBar(savedWithoutImages(uploaded.message));
+    reloadProducts(vendor);
+    return;
+  }
+  deps.close();
+  showCustomSnackBar('Product Added Successfully', { isError: false });
+  reloadProducts(vendor);
+}
+
+/** The texts the form opens with: the product's own, numbers written as decimal integers. */
+export function initialTexts(product: SingleProductData | undefined): FormTexts {
+  if (!product) return { name: '', quantity: '', price: '', offerPrice: '', description: '' };
+  return {
+    name: product.name,
+    quantity: String(product.quantity),
+    price: String(product.price),
+    offerPrice: String(product.offerPrice),
+    description: product.description,
+  };
+}
+
+export interface EditDeps {
+  api: ProductAPI;
+  common: CommonController;
+  selection: SelectionController;
+  vendor: VendorController;
+  userId: string;
+  /** The key of the edit screen's route. */
+  routeKey: number | null;
+}
+
+/** The product was changed, but its new image did not get through. */
+export function imageNotAdded(reason: string): string {
+  return `The product was updated, but its new image was not added (${reason.replace(/\.$/, '')}).`;
+}
+
+/** How long a finished upload waits for the list reload the update started, before reloading again. */
+const RELOAD_SETTLE_MS = 10_000;
+
+const isOpen = (key: number | null) => key !== null && navigator.stack.some((e) => e.key === key);
+
+/** After the image is in, the list is read again so the row shows it, once the update's own reload has landed. */
+async function reloadAfterUpload(vendor: VendorController, versionAtUpdate: number): Promise<void> {
+  await when(() => vendor.version !== versionAtUpdate, { timeout: RELOAD_SETTLE_MS }).catch(() => undefined);
+  reloadProducts(vendor);
+}
+
+/** The submit sequence of the edit form; resolves when the update has been answered. */
+export async function submitEditProduct(form: FormState, product: SingleProductData, deps: EditDeps): Promise<void> {
+  const { api, common, selection, vendor } = deps;
+  const problem = formProblem(form.texts, form.choices, selection, null);
+  if (problem) {
+    showCustomSnackBar(problem);
+    return;
+  }
+  const body = formBody(form.texts, form.choices, deps.userId, selection);
+  let result;
+  try {
+    result = await api.updateProduct(body, product.id);
+  } catch (e) {
+    debugLog('Product update ended:', e);
+    return;
+  }
+  const versionAtUpdate = vendor.version;
+  const image = common.pickedImage;
+  if (isUsableImage(image)) {
+    start(
+      api.addImageToProduct(result.resultData.id ?? product.id, image).then((uploaded) => {
+        if (uploaded.ok) start(reloadAfterUpload(vendor, versionAtUpdate));
+        else showCustomSnackBar(imageNotAdded(uploaded.message));
+      }),
+    );
+  }
+  if (isOpen(deps.routeKey)) {
+    // The update's back step only dismissed a snackbar: this screen is closed here instead.
+    navigator.close(deps.routeKey!);
+  } else {
+    navigator.back();
+  }
+  showCustomSnackBar('Product Added Successfully', { isError: false });
+}
+
