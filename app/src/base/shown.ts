@@ -2,8 +2,8 @@
 // mounted while hidden: a hidden list keeps what it last drew and reads nothing meanwhile, so
 // order refreshes do not re-render lists nobody sees; it catches up when its page is shown.
 import { createElement, memo, useRef, type ReactNode } from 'react';
-import { useRoute } from '../../base/navigator_view';
-import { useDashboardPage } from '../dashboard/dashboard_screen';
+import { useRoute } from './navigator_view';
+import { useDashboardPage } from './dashboard_page';
 
 /** The calling page is on screen: its dashboard page selected, or its route visible. */
 export function useShown(): boolean {
