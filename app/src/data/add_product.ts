@@ -2,7 +2,7 @@
 import { makeObservable, observable } from 'mobx';
 import { debugLog, start } from '../core/debug_log';
 import { navigator } from '../core/navigation';
-import { path, sendStep, stepOutcome, notDone, failure, type Outcome, type RequestSpec, type Step, type UploadFile } from '../core/http';
+import { path, sendStep, stepOutcome, notDone, failure, type Outcome, type RequestOptions, type Step, type UploadFile } from '../core/http';
 import type { JsonMap } from '../core/json';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import type { ImageFile } from '../platform/image_picker';
@@ -176,7 +176,7 @@ export class ProductAPI {
   }
 
   // The HTTP layer sends JSON bodies as "application/json; charset=utf-8".
-  private jsonRequest(method: 'POST' | 'PUT', p: string, product: ProductBody): RequestSpec {
+  private jsonRequest(method: 'POST' | 'PUT', p: string, product: ProductBody): RequestOptions {
     return {
       method,
       path: p,
