@@ -144,7 +144,7 @@ export interface LookOptions {
 }
 
 let currentSuite = 'unnamed';
-/** Starts a spec file's notes afresh. */
+/** Starts a test file's notes afresh. */
 export function lookSuite(name: string): void {
   currentSuite = name;
   rmSync(join(RESULTS_DIR, `${name}.jsonl`), { force: true });
@@ -153,7 +153,7 @@ export function lookSuite(name: string): void {
 const BASELINE = join(import.meta.dirname, 'axe_baseline.json');
 
 /**
- * Prints what axe found in the spec file, by rule, and fails when it finds a brand colour pair
+ * Prints what axe found in the test file, by rule, and fails when it finds a brand colour pair
  * short of the contrast rule that the checked-in baseline does not list: the list (and its count)
  * may only shrink.
  */

@@ -1,5 +1,5 @@
 // Shared pieces of the browser tests: Chromium, the sandbox, the phone-sized context and the few
-// gestures every test needs. Each spec file gets its own browser and its own fresh sandbox.
+// gestures every test needs. Each test file gets its own browser and its own fresh sandbox.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,7 +58,7 @@ function fileSafe(text: string): string {
 }
 
 /**
- * Registers the before/after hooks of a spec file (one browser, one sandbox) and hands out fresh
+ * Registers the before/after hooks of a test file (one browser, one sandbox) and hands out fresh
  * phone contexts. A test that fails leaves a screenshot and the console of its context in
  * test-results/.
  */

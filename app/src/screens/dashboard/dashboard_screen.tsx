@@ -1,6 +1,6 @@
 // The signed-in frame: five pages kept alive, changed only by the bottom bar, and for vendors a
 // floating button docked in the bar's notch that opens the product dashboard.
-import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { bag, home, menu } from 'ionicons/icons';
 import { find } from '../../core/registry';
@@ -8,6 +8,7 @@ import { navigator } from '../../core/navigation';
 import { LoginController } from '../../controller/login_controller';
 import { useRoute } from '../../base/navigator_view';
 import { MaskIcon } from '../../base/mask_icon';
+import { DashboardPageContext } from '../../base/dashboard_page';
 import { light } from '../../theme/light_theme';
 import { HomeScreen } from '../home/home_screen';
 import { OrderHistoryScreen } from '../order/order_history';
@@ -26,19 +27,6 @@ const RUPEE_ICON =
   "<path d='M6.5 4h11M6.5 8.5h11M9 4h1.5a4.25 4.25 0 0 1 0 8.5H7l7.5 7.5' fill='none' stroke-width='2.2' stroke-linecap='round' stroke-linejoin='round'/></svg>";
 
 const RESTAURANT_ICON = 'assets/image/restaurant.png';
-
-interface DashboardPage {
-  readonly index: number;
-  /** This page is the one on screen (its dashboard visible and the page selected). */
-  readonly visible: boolean;
-}
-
-const DashboardPageContext = createContext<DashboardPage | null>(null);
-
-/** For a page of the dashboard: whether it is the one shown, so it can refresh when it appears. */
-export function useDashboardPage(): DashboardPage | null {
-  return useContext(DashboardPageContext);
-}
 
 export interface BottomNavItemProps {
   icon: string;

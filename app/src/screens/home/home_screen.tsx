@@ -15,7 +15,7 @@ import { CommonController } from '../../controller/common_controllers';
 import { MaskIcon } from '../../base/mask_icon';
 import { light } from '../../theme/light_theme';
 import { NoInternet } from '../common/no_internet';
-import { useShown } from '../order/shown';
+import { useShown } from '../../base/shown';
 import { WalletCard } from '../wallet/wallet_card';
 import { tabLabels } from '../order/order_rules';
 import { WorkMode } from './work_mode';

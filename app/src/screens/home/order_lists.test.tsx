@@ -12,8 +12,6 @@ import type { VendorOrderController } from '../../controller/vendororder_control
 import { homeLoadMore, VendorOrderList, WorkerOrderList } from './order_lists';
 import { PLACEHOLDER_ROWS } from './order_loading_placeholder';
 
-vi.mock('../dashboard/dashboard_screen', () => ({ useDashboardPage: () => null }));
-
 let server: RecordingServer;
 beforeAll(async () => {
   process.env.TZ = 'Asia/Kolkata';

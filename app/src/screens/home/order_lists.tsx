@@ -5,11 +5,10 @@ import { observer } from 'mobx-react-lite';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
-import { navigator } from '../../core/navigation';
 import { VendorOrderController } from '../../controller/vendororder_controller';
 import type { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import type { WorkerOrder } from '../../models/worker_order';
-import { OrderDetailsScreen } from '../order/order_details';
+import { openOrderDetails } from '../order/order_details';
 import {
   formatAsReceived,
   formatLocal,
@@ -18,7 +17,7 @@ import {
   vendorListBadge,
   workerListBadgeColour,
 } from '../order/order_rules';
-import { useFrozenWhileHidden, useShown } from '../order/shown';
+import { useFrozenWhileHidden, useShown } from '../../base/shown';
 import { orderLoadingPlaceholder } from './order_loading_placeholder';
 import { listBody, nextPageFailure } from '../order/list_status';
 import orderRowsCss from '../order/order_rows.module.css';
@@ -26,10 +25,6 @@ import { activateKeys } from '../../base/activate_keys';
 
 /** The pull-up footer: idle (a pull may load) or out of pages. Loading is the scroll element's own state. */
 export type Footer = 'idle' | 'noMore';
-
-export function openOrderDetails(order: unknown): void {
-  void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
-}
 
 type InfiniteEvent = CustomEvent<void> & { target: HTMLIonInfiniteScrollElement };
 

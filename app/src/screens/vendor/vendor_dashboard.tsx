@@ -15,7 +15,7 @@ import { CustomImage } from '../../base/custom_image';
 import { MaskIcon } from '../../base/mask_icon';
 import { useRoute } from '../../base/navigator_view';
 import { light } from '../../theme/light_theme';
-import { useDashboardPage } from '../dashboard/dashboard_screen';
+import { useDashboardPage } from '../../base/dashboard_page';
 import { showNotAvailable as showAlert } from '../home/work_mode';
 import { EditProductScreen } from './edit_product';
 import { ProductDetails, showNotAvailable } from './product_details';

@@ -9,8 +9,8 @@ import { VendorOrderController, type Transaction } from '../../controller/vendor
 import { CustomAppBar } from '../../base/custom_app_bar';
 import type { Int } from '../../core/json';
 import { rupees } from '../order/order_rules';
-import { useShown } from '../order/shown';
-import { useRowWindow } from '../order/row_window';
+import { useShown } from '../../base/shown';
+import { useRowWindow } from '../../base/row_window';
 import { listBody, nextPageFailure } from '../order/list_status';
 import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';
 import walletCss from './wallet_screen.module.css';

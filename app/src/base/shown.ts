@@ -2,9 +2,9 @@
 // mounted while hidden: a hidden list keeps what it last drew and reads nothing meanwhile, so
 // order refreshes do not re-render lists nobody sees; it catches up when its page is shown.
 import { createElement, memo, useRef, type ReactNode } from 'react';
-import { useRoute } from '../../base/navigator_view';
-import { useDashboardPage } from '../dashboard/dashboard_screen';
-import orderRowsCss from './order_rows.module.css';
+import { useRoute } from './navigator_view';
+import { useDashboardPage } from './dashboard_page';
+import shownCss from './shown.module.css';
 
 /** The calling page is on screen: its dashboard page selected, or its route visible. */
 export function useShown(): boolean {
@@ -41,7 +41,7 @@ function sameChunk<T>(a: ChunkProps<T>, b: ChunkProps<T>): boolean {
 // A block whose orders are the same objects as before is not drawn again: a refresh that brings
 // one page leaves the other blocks of a long list alone.
 const Chunk = memo(function Chunk<T>({ items, start, row }: ChunkProps<T>) {
-  return createElement('div', { className: orderRowsCss.rowChunk }, items.map((item, i) => row(item, start + i)));
+  return createElement('div', { className: shownCss.rowChunk }, items.map((item, i) => row(item, start + i)));
 }, sameChunk) as <T>(props: ChunkProps<T>) => ReactNode;
 
 /**
