@@ -129,13 +129,16 @@ describe('profile', () => {
       await fillPasswords(page, 'not-my-password', 'n3w-secret');
       await look(page, 'change-password sheet');
 
-      // The reply is held back for a moment so the busy indicator can be seen.
+      // The reply is held back until the busy indicator was seen.
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
       await page.route('**/v1.0/auth/change-password', async (route: Route) => {
-        await new Promise((resolve) => setTimeout(resolve, 400));
+        await answered;
         await route.continue();
       });
       await sheet.confirm(page).tap();
       await sheet.busy(page).waitFor({ state: 'visible' });
+      answer();
       const message = 'Invalid username or old password';
       await snackbar(page, message).waitFor({ state: 'visible' });
       assert.equal(await background(page, message), RED);

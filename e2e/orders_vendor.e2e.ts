@@ -42,9 +42,11 @@ describe('vendor orders', () => {
       assert.deepEqual(await home(page).getByRole('tab').allTextContents(), ['New', 'Confirmed', 'Delivered', 'Completed', 'Cancelled']);
       assert.equal(await home(page).getByTestId('wallet-card').count(), 0);
 
-      // A second start with the stored session, the backend slow to answer.
+      // A second start with the stored session; the backend answers only once the placeholder was seen.
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
       await page.route('**/v1.0/order/vendor**', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await answered;
         await route.continue();
       });
       await page.reload();
@@ -52,6 +54,7 @@ describe('vendor orders', () => {
       assert.equal(await home(page).locator('.wa-placeholder-row').count(), 6);
       assert.equal(await rows(page).count(), 0);
       await look(page, 'vendor home, placeholder', { geometry: false });
+      answer();
       await rows(page).first().waitFor({ timeout: 20_000 });
       await look(page, 'vendor home, New tab');
       assert.equal(await home(page).getByTestId('order-placeholder').count(), 0);
