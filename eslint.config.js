@@ -8,6 +8,7 @@ import globals from 'globals';
 const THROUGH_PLATFORM = 'Capacitor is reached through an adapter in app/src/platform.';
 const NO_CAPACITOR = { group: ['@capacitor/*'], message: THROUGH_PLATFORM };
 const NO_CAPACITOR_LOAD = { selector: 'ImportExpression[source.value=/^@capacitor\\u002F/]', message: THROUGH_PLATFORM };
+const THROUGH_CALLER = 'The data layer never imports a controller: take what a call needs as a parameter, or return it.';
 const THROUGH_CONTROLLER = 'Screens and shared elements reach the backend through a controller in app/src/controller.';
 
 export default tseslint.config(
@@ -37,7 +38,7 @@ export default tseslint.config(
         { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] }] },
       ],
       '@typescript-eslint/no-misused-promises': 'error',
-      'import-x/no-cycle': ['warn', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
@@ -64,6 +65,16 @@ export default tseslint.config(
         },
       ],
       'no-restricted-syntax': ['error', NO_CAPACITOR_LOAD, { selector: 'ImportExpression[source.value=/^(\\.\\.\\u002F)+data(\\u002F|$)/]', message: THROUGH_CONTROLLER }],
+    },
+  },
+  {
+    // Call classes are handed what a call needs (token, page numbers) and return what the
+    // controller acts on. The bindings are the one place that wires controllers up.
+    files: ['app/src/data/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/data/bindings/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_CAPACITOR, { regex: '^(\\.\\./)+controller(/|$)', message: THROUGH_CALLER }] }],
+      'no-restricted-syntax': ['error', NO_CAPACITOR_LOAD, { selector: 'ImportExpression[source.value=/^(\\.\\.\\u002F)+controller(\\u002F|$)/]', message: THROUGH_CALLER }],
     },
   },
   {

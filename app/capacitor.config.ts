@@ -13,6 +13,8 @@ const config: CapacitorConfig = {
   webDir: 'app/dist',
   android: { path: 'android' },
   plugins: {
+    // Light icons on the dark status bar, which the page paints in the theme colour (#2D2D2D).
+    SystemBars: { style: 'DARK', insetsHandling: 'css' },
     PushNotifications: {
       presentationOptions: forIos ? ['alert', 'badge', 'sound'] : ['badge', 'sound'],
     },

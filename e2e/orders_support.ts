@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startSandbox } from '../server/src/testing/start.ts';
 import { OrderStore, type OrderSummary } from '../server/src/db/orders.ts';
 import { UserStore } from '../server/src/db/users.ts';
+import { finishLooks, look, lookSuite } from './look.ts';
 import { api, DEMO_PASSWORD, DIST, launchChromium, openPhone, RESULTS, signInForm, type Phone } from './support.ts';
 
 export const TIME_ZONE = 'Asia/Kolkata';
@@ -20,6 +21,7 @@ export function ordersSuite(fileName: string) {
   let sandbox: { url: string; close(): Promise<void>; db: Database } | undefined;
 
   before(async () => {
+    lookSuite(fileName);
     [browser, sandbox] = await Promise.all([
       launchChromium(),
       startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', demoPassword: DEMO_PASSWORD, staticDir: DIST }),
@@ -27,6 +29,7 @@ export function ordersSuite(fileName: string) {
   });
   after(async () => {
     await Promise.allSettled([browser?.close(), sandbox?.close()]);
+    finishLooks(fileName);
   });
 
   const db = (): Database => {
@@ -54,6 +57,7 @@ export function ordersSuite(fileName: string) {
       const phone = await openPhone(browser);
       try {
         await body(phone);
+        if (!phone.page.isClosed()) await look(phone.page, `${testName} (end)`);
       } catch (error) {
         const base = join(RESULTS, `${fileName}-${testName}`.replace(/[^A-Za-z0-9._-]+/g, '-').slice(0, 120));
         mkdirSync(RESULTS, { recursive: true });

@@ -2,6 +2,7 @@
 // file chooser, choosing make, models and categories, and watching the requests the app sends.
 import type { Locator, Page, Request } from 'playwright-core';
 import { dashboard, signInToDashboard, typeInto } from './support.ts';
+import { look } from './look.ts';
 
 export const rows = (page: Page) => page.getByTestId('product-list').locator('.wa-product-row');
 export const snackbar = (page: Page, text: string | RegExp) => page.locator('.wa-snackbar').filter({ hasText: text });
@@ -74,6 +75,8 @@ export async function submitSays(page: Page, message: string): Promise<void> {
 export async function chooseMake(page: Page, make: string): Promise<void> {
   await form(page).getByRole('button', { name: /^Brand:/ }).tap();
   await page.getByRole('heading', { name: 'Brands' }).waitFor();
+  await page.getByRole('checkbox', { name: make }).waitFor();
+  await look(page, 'brands');
   await page.getByRole('checkbox', { name: make }).tap();
   await page.getByRole('button', { name: 'Done' }).tap();
   await page.getByRole('heading', { name: 'Brands' }).waitFor({ state: 'detached' });
@@ -83,12 +86,15 @@ export async function chooseModels(page: Page, models: string[]): Promise<void> 
   await form(page).getByRole('button', { name: /^Model:/ }).tap();
   await page.getByRole('heading', { name: 'Models' }).waitFor();
   for (const model of models) await page.getByRole('checkbox', { name: model }).tap();
+  await look(page, 'models, two ticked');
   await page.getByRole('button', { name: 'Done' }).tap();
   await page.getByRole('heading', { name: 'Models' }).waitFor({ state: 'detached' });
 }
 
 export async function choose(page: Page, dropDown: 'Category' | 'Sub Category', name: string): Promise<void> {
   await form(page).locator(`[data-dropdown="${dropDown}"]`).tap();
+  await page.locator('ion-popover').getByRole('radio', { name }).waitFor();
+  await look(page, `${dropDown} drop-down`, { geometry: false });
   await page.locator('ion-popover').getByRole('radio', { name }).tap();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
 }

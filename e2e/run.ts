@@ -1,5 +1,5 @@
-// Runs the browser tests (e2e/*.spec.ts) with node's own test runner; each spec file runs in its
-// own process with its own Chromium and sandbox. Extra arguments pick spec files by name:
+// Runs the browser tests (e2e/*.e2e.ts) with node's own test runner; each test file runs in its
+// own process with its own Chromium and sandbox. Extra arguments pick test files by name:
 //   node --import tsx e2e/run.ts login dashboard
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
@@ -23,11 +23,11 @@ function fail(message: string): never {
 
 const filters = process.argv.slice(2);
 const files = readdirSync(E2E)
-  .filter((name) => name.endsWith('.spec.ts'))
+  .filter((name) => name.endsWith('.e2e.ts'))
   .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
   .sort()
   .map((name) => join(E2E, name));
-if (files.length === 0) fail(filters.length ? `no spec file matches ${filters.join(', ')}` : 'no spec files in e2e/');
+if (files.length === 0) fail(filters.length ? `no test file matches ${filters.join(', ')}` : 'no test files in e2e/');
 if (!existsSync(join(DIST, 'index.html'))) fail(`the app is not built (${DIST}); run npm run build first`);
 
 let chrome: string;
@@ -39,7 +39,7 @@ try {
 mkdirSync(RESULTS, { recursive: true });
 
 const concurrency = Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(files.length, 4, Math.floor(availableParallelism() / 2)));
-console.log(`e2e: ${files.length} spec file(s), ${concurrency} at a time, Chromium ${chrome}`);
+console.log(`e2e: ${files.length} test file(s), ${concurrency} at a time, Chromium ${chrome}`);
 
 const child = spawn(
   process.execPath,

@@ -1,5 +1,5 @@
 // Shared pieces of the browser tests: Chromium, the sandbox, the phone-sized context and the few
-// gestures every test needs. Each spec file gets its own browser and its own fresh sandbox.
+// gestures every test needs. Each test file gets its own browser and its own fresh sandbox.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +7,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from './browser.ts';
 import { startSandbox } from '../server/src/testing/start.ts';
+import { finishLooks, look, lookSuite } from './look.ts';
 
 export const ROOT = fileURLToPath(new URL('../', import.meta.url));
 // E2E_DIST lets a developer test a build made elsewhere while app/dist is busy.
@@ -57,7 +58,7 @@ function fileSafe(text: string): string {
 }
 
 /**
- * Registers the before/after hooks of a spec file (one browser, one sandbox) and hands out fresh
+ * Registers the before/after hooks of a test file (one browser, one sandbox) and hands out fresh
  * phone contexts. A test that fails leaves a screenshot and the console of its context in
  * test-results/.
  */
@@ -66,10 +67,12 @@ export function appSuite(fileName: string) {
   let sandbox: Sandbox | undefined;
 
   before(async () => {
+    lookSuite(fileName);
     [browser, sandbox] = await Promise.all([launchChromium(), startApp()]);
   });
   after(async () => {
     await Promise.allSettled([browser?.close(), sandbox?.close()]);
+    finishLooks(fileName);
   });
 
   return {
@@ -83,6 +86,8 @@ export function appSuite(fileName: string) {
       const phone = await openPhone(browser);
       try {
         await body(phone);
+        // Whatever state the test ends in is looked at too.
+        if (!phone.page.isClosed()) await look(phone.page, `${testName} (end)`);
       } catch (error) {
         const base = join(RESULTS, fileSafe(`${fileName}-${testName}`));
         mkdirSync(RESULTS, { recursive: true });

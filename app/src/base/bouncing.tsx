@@ -1,6 +1,7 @@
 // Press effect: the child shrinks by up to 10% while pressed. Only a given press action drives it;
 // without one the child is drawn at full size and taps go to whatever surrounds it.
 import { useState, type ReactNode } from 'react';
+import css from './bouncing.module.css';
 
 export const BOUNCE_MS = 100;
 
@@ -26,7 +27,8 @@ export function Bouncing({ children, onPress }: BouncingProps) {
   return (
     <div
       data-testid="bouncing"
-      style={{ display: 'inline-block', transform: `scale(${1 - value})`, transition: `transform ${BOUNCE_MS}ms ease-out` }}
+      className={css.bouncing}
+      style={{ transform: `scale(${1 - value})`, transition: `transform ${BOUNCE_MS}ms ease-out` }}
       {...handlers}
     >
       {children}

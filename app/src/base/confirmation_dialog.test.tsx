@@ -24,7 +24,7 @@ describe('ConfirmationDialog', () => {
     const dialog = screen.getByRole('dialog');
     expect(dialog.textContent).toContain('Logout');
     expect(dialog.textContent).toContain('Are you sure you want to logout?');
-    expect(screen.getByText('Logout').style.color).toBe('rgb(244, 67, 54)');
+    expect(dialog.getAttribute('aria-labelledby')).toBe(screen.getByRole('heading', { name: 'Logout' }).id);
   });
 
   it('"No" closes the dialog and runs nothing', () => {

@@ -5,6 +5,7 @@ import { navigator } from '../core/navigation';
 import { isNativePlatform } from '../platform/native';
 import { light } from '../theme/light_theme';
 import { MaskIcon } from './mask_icon';
+import css from './custom_app_bar.module.css';
 
 export const APP_BAR_HEIGHT_DESKTOP = 70;
 export const APP_BAR_HEIGHT = 50;
@@ -41,66 +42,14 @@ export function CustomAppBar({ title, showBackButton = false, trailing }: Custom
   const theme = light();
   const height = appBarHeight();
   return (
-    <header
-      className="wa-app-bar"
-      style={{
-        position: 'relative',
-        flex: 'none',
-        height,
-        minHeight: height,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'content-box',
-        background: theme.cardColor,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
-        zIndex: 1,
-      }}
-    >
+    <header className={`${css.appBar} wa-app-bar`} style={{ height, minHeight: height }}>
       {showBackButton && (
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => navigator.back()}
-          style={{
-            position: 'absolute',
-            left: 4,
-            bottom: 0,
-            height,
-            width: 48,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            border: 0,
-            padding: 0,
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" aria-label="Back" className={css.back} onClick={() => navigator.back()}>
           <MaskIcon icon={chevronBack} size={22} color={theme.bodyTextColor} />
         </button>
       )}
-      <h1
-        style={{
-          margin: 0,
-          padding: '0 56px',
-          fontFamily: theme.fontFamily,
-          fontWeight: 400,
-          fontSize: 16,
-          color: theme.bodyTextColor,
-          textAlign: 'center',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </h1>
-      {trailing !== undefined && trailing !== null && (
-        <div style={{ position: 'absolute', right: 4, bottom: 0, height, display: 'flex', alignItems: 'center' }}>{trailing}</div>
-      )}
+      <h1 className={css.title}>{title}</h1>
+      {trailing !== undefined && trailing !== null && <div className={css.trailing}>{trailing}</div>}
     </header>
   );
 }

@@ -13,8 +13,6 @@ describe('CustomButton', () => {
     render(<CustomButton buttonText="Save" onPressed={() => {}} height={height} />);
     const button = screen.getByRole('button', { name: 'Save' });
     expect(button.style.height).toBe(expected);
-    expect(button.style.width).toBe('100%');
-    expect(button.style.background).toBe('rgb(76, 175, 80)');
   });
 
   it('puts the margin around the button and runs onPressed on each press', () => {

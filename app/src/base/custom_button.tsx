@@ -1,6 +1,6 @@
 // The green full-width action button.
 import type { CSSProperties } from 'react';
-import { light } from '../theme/light_theme';
+import css from './custom_button.module.css';
 
 export const BUTTON_GREEN = '#4CAF50';
 
@@ -14,28 +14,8 @@ export interface CustomButtonProps {
 
 export function CustomButton({ onPressed, buttonText, margin, height = 45 }: CustomButtonProps) {
   return (
-    <div style={{ padding: margin ?? 0, width: '100%', boxSizing: 'border-box' }}>
-      <button
-        type="button"
-        onClick={onPressed}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: '100%',
-          height,
-          minHeight: height,
-          padding: 0,
-          border: 0,
-          borderRadius: 5,
-          background: BUTTON_GREEN,
-          color: '#FFFFFF',
-          fontFamily: light().fontFamily,
-          fontWeight: 700,
-          fontSize: 16,
-          cursor: 'pointer',
-        }}
-      >
+    <div className={css.wrap} style={{ padding: margin ?? 0 }}>
+      <button type="button" className={css.button} onClick={onPressed} style={{ height, minHeight: height }}>
         {buttonText}
       </button>
     </div>

@@ -79,7 +79,7 @@ function SnackView({ snack, closing, onGone }: { snack: SnackMessage; closing: b
     border: '1px solid transparent',
     backgroundColor: snack.isError ? SNACK_RED : SNACK_GREEN,
     color: '#FFFFFF',
-    fontSize: 14,
+    fontSize: '0.875rem',
     lineHeight: 1.4,
     boxSizing: 'border-box',
     wordBreak: 'break-word',

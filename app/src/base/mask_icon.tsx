@@ -1,6 +1,7 @@
 // An icon drawn in any colour: the image (an ionicons icon or an asset) is used as a CSS mask over
 // a filled box, the same way for glyphs from the icon set and for the app's own PNG glyphs.
 import type { CSSProperties } from 'react';
+import css from './mask_icon.module.css';
 
 const IONICON_STYLE = '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const cache = new Map<string, string>();
@@ -35,22 +36,14 @@ export function MaskIcon({ icon, size, color, width, className, style }: MaskIco
   return (
     <span
       aria-hidden="true"
-      className={className}
+      className={className ? `${css.icon} ${className}` : css.icon}
       data-icon-color={color}
       style={{
-        display: 'inline-block',
-        flex: 'none',
         width: width ?? size,
         height: size,
         backgroundColor: color,
         maskImage: mask,
         WebkitMaskImage: mask,
-        maskSize: 'contain',
-        WebkitMaskSize: 'contain',
-        maskRepeat: 'no-repeat',
-        WebkitMaskRepeat: 'no-repeat',
-        maskPosition: 'center',
-        WebkitMaskPosition: 'center',
         ...style,
       }}
     />

@@ -1,12 +1,13 @@
 // Renders the navigator's stack: every route stays mounted while it is on the stack (so a screen
 // below keeps its state), only the top screen and the sheets and dialogs over it are visible.
-import { Component, createContext, useContext, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ErrorInfo, type ReactNode, type RefObject } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { navigator as appNavigator, type Navigator, type RouteEntry } from '../core/navigation';
 import { debugLog } from '../core/debug_log';
 import { listenToBackButton } from '../platform/back_button';
 import { installShellStyles, TRANSITION_MS } from './shell_styles';
+import { nameSpinners } from './spinner_names';
 
 export interface RouteInfo {
   readonly entry: RouteEntry;
@@ -73,11 +74,84 @@ class RouteErrorBoundary extends Component<{ name: string | null; children: Reac
   }
 }
 
+/** Where the keyboard focus was when each route opened, to put it back when the route closes. */
+const openers = new Map<number, HTMLElement>();
+
+function layerKeyOf(element: Element | null): number | null {
+  const key = element?.closest('[data-layer-key]')?.getAttribute('data-layer-key');
+  return key ? Number(key) : null;
+}
+
+/**
+ * Moves the focus into a route when it opens and back to where it was when it closes. A route that
+ * replaced another (the menu sheet replaced by a screen) hands the focus back to where the replaced
+ * one was opened from.
+ */
+function useFocusReturn(entry: RouteEntry, focusTarget: () => HTMLElement | null, leaving: boolean, nav: Navigator): void {
+  useLayoutEffect(() => {
+    const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const from = layerKeyOf(active);
+    const opener = from !== null && from !== entry.key && !nav.stack.some((e) => e.key === from) ? openers.get(from) : active;
+    if (opener && from !== entry.key) openers.set(entry.key, opener);
+    const target = focusTarget();
+    if (target && !target.contains(document.activeElement)) target.focus({ preventScroll: true });
+    return () => {
+      openers.delete(entry.key);
+    };
+    // Once, when the route opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (!leaving) return;
+    const opener = openers.get(entry.key);
+    const target = focusTarget();
+    const active = document.activeElement;
+    // Only when the focus is still in the closing route (or was dropped): never taken from a route that opened since.
+    const lost = active === null || active === document.body || (target?.contains(active) ?? false);
+    if (opener && lost && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  }, [leaving, entry.key, focusTarget]);
+}
+
+/** Sheets and dialogs are named by their first heading, or by the name their content gives (data-dialog-name). */
+function useDialogName(box: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const name = () => {
+      const heading = element.querySelector('h1, h2, h3, [role="heading"]');
+      if (heading) {
+        heading.id ||= `wa-dialog-title-${Math.random().toString(36).slice(2, 9)}`;
+        element.setAttribute('aria-labelledby', heading.id);
+        element.removeAttribute('aria-label');
+        return true;
+      }
+      const given = element.querySelector('[data-dialog-name]')?.getAttribute('data-dialog-name');
+      if (given) element.setAttribute('aria-label', given);
+      return Boolean(given);
+    };
+    if (name()) return;
+    // Content that arrives a moment later (a lazily loaded screen) is named when it does.
+    const watch = new MutationObserver(() => {
+      if (name()) watch.disconnect();
+    });
+    watch.observe(element, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [box]);
+}
+
 function LayerView({ layer, info, nav }: { layer: Layer; info: RouteInfo; nav: Navigator }) {
   const { entry } = layer;
   const leaving = leavingPhase(layer.phase);
   const hidden = !info.visible && !leaving;
+  const root = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const focusTarget = useRef(() => box.current ?? root.current).current;
+  useFocusReturn(entry, focusTarget, leaving, nav);
+  useDialogName(box);
   const common = {
+    ref: root,
+    tabIndex: -1,
+    'data-layer-key': entry.key,
     'data-phase': layer.phase,
     'data-hidden': hidden ? 'true' : 'false',
     'data-leaving': leaving ? 'true' : 'false',
@@ -104,14 +178,16 @@ function LayerView({ layer, info, nav }: { layer: Layer; info: RouteInfo; nav: N
     return (
       <div className="wa-layer wa-sheet" {...common}>
         <div className="wa-barrier" data-testid="sheet-barrier" onClick={dismiss} />
-        <div className="wa-sheet-panel">{content}</div>
+        <div className="wa-sheet-panel" role="dialog" aria-modal="true" tabIndex={-1} ref={box}>
+          {content}
+        </div>
       </div>
     );
   }
   return (
     <div className="wa-layer wa-dialog" {...common}>
       <div className="wa-barrier" data-testid="dialog-barrier" onClick={dismiss} />
-      <div className="wa-dialog-box" role="dialog" aria-modal="true">
+      <div className="wa-dialog-box" role="dialog" aria-modal="true" tabIndex={-1} ref={box}>
         {content}
       </div>
     </div>
@@ -120,6 +196,7 @@ function LayerView({ layer, info, nav }: { layer: Layer; info: RouteInfo; nav: N
 
 export const NavigatorView = observer(function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
   installShellStyles();
+  useEffect(() => nameSpinners(), []);
   // The first routes appear without a transition: the splash must match the page's static markup.
   const [layers, setLayers] = useState<Layer[]>(() => diff([], nav.stack, false));
 
@@ -130,6 +207,20 @@ export const NavigatorView = observer(function NavigatorView({ nav = appNavigato
       () => nav.stack,
       (stack) => setLayers((previous) => diff(previous, stack, true)),
     );
+  }, [nav]);
+
+  // Escape closes the top sheet or dialog (a drop-down of the toolkit closes itself first).
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.target instanceof Element && event.target.closest('ion-popover, ion-modal, ion-alert, ion-action-sheet')) return;
+      const top = nav.current;
+      if (!top || top.kind === 'screen') return;
+      event.preventDefault();
+      nav.close(top.key);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
   }, [nav]);
 
   // Transitions settle: entering layers become idle, leaving ones are dropped.

@@ -4,8 +4,9 @@
 export const TRANSITION_MS = 250;
 
 const css = `
-.wa-nav { position: fixed; inset: 0; overflow: hidden; }
+.wa-nav { position: fixed; inset: 0; top: var(--safe-area-inset-top, env(safe-area-inset-top, 0px)); overflow: hidden; }
 .wa-layer { position: absolute; inset: 0; }
+.wa-layer:focus, .wa-sheet-panel:focus, .wa-dialog-box:focus { outline: none; }
 .wa-layer[data-hidden='true'] { visibility: hidden; pointer-events: none; }
 .wa-layer[data-leaving='true'] { pointer-events: none; }
 .wa-screen { display: flex; flex-direction: column; background: #fafafa; contain: layout paint style; }

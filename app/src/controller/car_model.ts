@@ -1,13 +1,14 @@
 // The catalogue taxonomy as read from the backend: makes, models of one make, categories and
 // the sub-categories of one category.
 import { makeObservable, observableShallow } from 'mobx';
-import { Controller } from '../core/registry';
+import { Controller, find } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { CarDetails } from '../data/car_details';
 import type { CarBrandResultData } from '../models/carbrand_model';
 import type { CarModelsResultData } from '../models/carmodel_model';
 import type { ResultDatum as Category } from '../models/categories';
 import type { ResultDatum as SubCategory } from '../models/subcategories';
+import { AuthFactorsController } from './authentication_controller';
 
 /** Stands in a list whose read failed; shown like any entry, it has no id and chooses nothing. */
 export interface PlaceholderEntry {
@@ -70,7 +71,7 @@ export class CarModelController extends Controller {
   async fetchData(): Promise<void> {
     const current = this.ticket('brands');
     if (this.brandList.length) this.brandList = [];
-    const reply = await new CarDetails().carBrands();
+    const reply = await new CarDetails(find(AuthFactorsController)).carBrands();
     if (!current()) return;
     this.brandList = reply?.resultData ?? [];
     this.update();
@@ -79,7 +80,7 @@ export class CarModelController extends Controller {
   async fetchCategories(): Promise<void> {
     const current = this.ticket('categories');
     if (this.categoryList.length) this.categoryList = [];
-    const reply = await new CarDetails().listCategories();
+    const reply = await new CarDetails(find(AuthFactorsController)).listCategories();
     if (!current()) return;
     if (!reply) {
       debugLog('Categories could not be read');
@@ -92,7 +93,7 @@ export class CarModelController extends Controller {
   async fetchSubCategories(categoryId: string): Promise<void> {
     const current = this.ticket('subCategories');
     this.subCategoryList = [];
-    const reply = await new CarDetails().fetchSubCategories(categoryId);
+    const reply = await new CarDetails(find(AuthFactorsController)).fetchSubCategories(categoryId);
     if (!current()) return;
     this.subCategoryList = reply ? reply.resultData : placeholderEntries();
     this.update();
@@ -101,7 +102,7 @@ export class CarModelController extends Controller {
   async fetchCarModelVarients(makeId: string): Promise<void> {
     const current = this.ticket('models');
     this.modelList = [];
-    const reply = await new CarDetails().fetchCarModels(makeId);
+    const reply = await new CarDetails(find(AuthFactorsController)).fetchCarModels(makeId);
     if (!current()) return;
     this.modelList = reply ? reply.resultData : placeholderEntries();
     this.update();
@@ -111,7 +112,7 @@ export class CarModelController extends Controller {
   async searchBrands(text: string): Promise<void> {
     const current = this.ticket('brands');
     this.brandList = [];
-    const reply = await new CarDetails().carBrands();
+    const reply = await new CarDetails(find(AuthFactorsController)).carBrands();
     if (!current()) return;
     if (!reply) {
       debugLog('Makes could not be read for the search');
@@ -125,7 +126,7 @@ export class CarModelController extends Controller {
   async searchModels(text: string, makeId: string): Promise<void> {
     const current = this.ticket('models');
     this.modelList = [];
-    const reply = await new CarDetails().fetchCarModels(makeId);
+    const reply = await new CarDetails(find(AuthFactorsController)).fetchCarModels(makeId);
     if (!current()) return;
     if (!reply) {
       debugLog('Models could not be read for the search');

@@ -11,7 +11,7 @@ import { catalogueBackend, filledForm, ids, image, pushScreen, selectMakeAndMode
 import { CommonController, type ImageFile } from './common_controllers';
 import { SelectionController } from './selection_controller';
 import { VendorController } from './vendor';
-import { ADD_WITHOUT_ID, ProductAPI } from '../data/add_product';
+import { ADD_WITHOUT_ID } from '../data/add_product';
 import { CarBrandResultData } from '../models/carbrand_model';
 import { CarModelsResultData } from '../models/carmodel_model';
 import { singleProductFromJson } from '../models/single_product';
@@ -22,6 +22,7 @@ import {
   formProblem,
   imageNotAdded,
   initialTexts,
+  productCalls,
   savedWithoutImages,
   submitAddProduct,
   submitButtonText,
@@ -81,7 +82,7 @@ const { backend, requests, adds } = catalogueBackend(() => server);
 describe('add product', () => {
   function deps(phase: { value: SubmitPhase }, close = vi.fn()) {
     return {
-      api: new ProductAPI(),
+      api: productCalls(),
       common: find(CommonController),
       selection: find(SelectionController),
       vendor: find(VendorController),
@@ -190,7 +191,7 @@ describe('edit product', () => {
   const product = () => singleProductFromJson(JSON.stringify(singleProductReply(singleProductRecord({ _id: 'prod-7', price: 499, offerPrice: 0 })))).resultData;
 
   function deps(routeKey: number) {
-    return { api: new ProductAPI(), common: find(CommonController), selection: find(SelectionController), vendor: find(VendorController), userId: 'vendor-1', routeKey };
+    return { api: productCalls(), common: find(CommonController), selection: find(SelectionController), vendor: find(VendorController), userId: 'vendor-1', routeKey };
   }
 
   beforeEach(async () => {

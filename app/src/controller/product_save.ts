@@ -1,6 +1,7 @@
 // Saving a product from the add and edit forms: the checks on submit, the body sent, and the
 // add-then-upload and update-then-upload sequences with what the vendor is told.
 import { when } from 'mobx';
+import { find } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { navigator } from '../core/navigation';
 import type { Step } from '../core/http';
@@ -9,7 +10,8 @@ import { ProductAPI, productBody, type ProductBody } from '../data/add_product';
 import type { ResultData as SingleProductData } from '../models/single_product';
 import type { CommonController, ImageFile } from './common_controllers';
 import type { SelectionController } from './selection_controller';
-import type { VendorController } from './vendor';
+import { VendorController } from './vendor';
+import { AuthFactorsController } from './authentication_controller';
 
 /** The five text fields, each as typed. */
 export interface FormTexts {
@@ -85,7 +87,7 @@ export function reloadProducts(vendor: VendorController): void {
 
 /** The calls of one add or edit screen; each screen keeps its own, so its upload state is its own. */
 export function productCalls(): ProductAPI {
-  return new ProductAPI();
+  return new ProductAPI(find(AuthFactorsController), find(VendorController));
 }
 
 /** The saved-without-images text with the reason the upload gave. */

@@ -3,9 +3,10 @@ import { find } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { debugLog, start } from '../core/debug_log';
 import { settings } from '../core/settings';
-import { Authentication, SIGN_IN_TEXTS } from '../data/login_api';
+import { Authentication, SIGN_IN_TEXTS, type SignInResult } from '../data/login_api';
 import { OrderAPI } from '../data/orderslist_vendor';
 import { AuthFactorsController } from './authentication_controller';
+import { CommonController } from './common_controllers';
 import { LoginController } from './login_controller';
 import { NotificationControllerNew } from './notification';
 import { VendorOrderController } from './vendororder_controller';
@@ -34,11 +35,30 @@ function atMost(task: Promise<unknown>, ms: number): Promise<void> {
   return Promise.race([task.then(() => undefined), late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Keeps what a sign-in gave: the login screen's message and, when accepted, the session, then
+ * starts the first read of the vendor's new orders and stores the login type.
+ */
+export function keepSignIn(result: SignInResult, loginType: string): void {
+  const auth = find(AuthFactorsController);
+  auth.loginMessage = result.message;
+  if (!result.session) return;
+  auth.saveUserId(result.session.id);
+  auth.saveUserToken(result.session.token);
+  start(orderCalls().fetchOrdersByVendor('Processing'));
+  find(LoginController).saveLoginType(loginType);
+}
+
+function orderCalls(): OrderAPI {
+  return new OrderAPI(find(AuthFactorsController), find(CommonController));
+}
+
 async function signInOnce(username: string, password: string): Promise<void> {
   const auth = find(AuthFactorsController);
   const login = find(LoginController);
   try {
-    await new Authentication().login(username, password, login.selectedLoginType);
+    const loginType = login.selectedLoginType;
+    keepSignIn(await new Authentication().login(username, password, loginType), loginType);
   } catch (error) {
     debugLog('Sign-in failed:', error);
     if (auth.loginMessage === '') auth.loginMessage = SIGN_IN_TEXTS.serverError;
@@ -47,7 +67,7 @@ async function signInOnce(username: string, password: string): Promise<void> {
     auth.changePhoneNumberState(auth.loginMessage);
     return;
   }
-  if (login.selectedLoginType === 'vendor') start(() => new OrderAPI().fetchOrdersByVendor('Processing'));
+  if (login.selectedLoginType === 'vendor') start(() => orderCalls().fetchOrdersByVendor('Processing'));
   const orders = find(VendorOrderController);
   try {
     // The session is stored: however the refresh ends, and at the latest after the step time-out,
@@ -56,7 +76,7 @@ async function signInOnce(username: string, password: string): Promise<void> {
   } catch (error) {
     debugLog('Order refresh after sign-in failed:', error);
   }
-  start(() => new Authentication().fetchWorkerDetails(auth.userId, auth.token));
+  start(() => orders.readWorkerDetails());
   navigator.offAllNamed('/home');
   start(() => find(NotificationControllerNew).initializeNotification());
   start(() => orders.workerDetails());

@@ -10,6 +10,7 @@ import type { ResultDatum as Product } from '../models/productsofvendor';
 import type { ResultData as SingleProductData } from '../models/single_product';
 import { LoginController } from './login_controller';
 import { CommonController } from './common_controllers';
+import { AuthFactorsController } from './authentication_controller';
 import { Paging, distinct, isFullPage, type Apply } from './paging';
 
 export class VendorController extends Controller {
@@ -85,7 +86,7 @@ export class VendorController extends Controller {
     let failure = '';
     for (let page = first; page <= last; page++) {
       reads.push(
-        new VendorAPI()
+        this.calls()
           .getProducts((why) => (failure = why), page)
           .then((reply) => reply?.resultData ?? null),
       );
@@ -105,6 +106,10 @@ export class VendorController extends Controller {
     };
   }
 
+  private calls(): VendorAPI {
+    return new VendorAPI(find(AuthFactorsController), find(CommonController));
+  }
+
   addToProductList(): void {
     this.products = distinct([this.products, this.pageProducts]);
   }
@@ -112,7 +117,7 @@ export class VendorController extends Controller {
   async fetchSingleProduct(id: string): Promise<void> {
     if (this.singleProduct.length) this.singleProduct = [];
     let failure = '';
-    const reply = await new VendorAPI().getSingleProduct(id, (why) => (failure = why));
+    const reply = await this.calls().getSingleProduct(id, (why) => (failure = why));
     if (!reply) {
       showCustomSnackBar(failure);
       return;
@@ -126,7 +131,7 @@ export class VendorController extends Controller {
    * refused (then nothing changed). The outcome tells the screen what to say.
    */
   async updateStock(id: string, quantity: string): Promise<Step<JsonMap>> {
-    const step = await new VendorAPI().updateStock(id, quantity);
+    const step = await this.calls().updateStock(id, quantity);
     if (!step.ok && step.refused) return step;
     start(this.fetchProducts());
     this.update();

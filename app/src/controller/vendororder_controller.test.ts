@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { find, put } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { startRecordingServer, pathOf, type RecordingServer, type Recorded, type Answer } from '../testing/recording_server';
@@ -471,7 +471,38 @@ describe('status changes', () => {
   });
 });
 
+describe('refreshes after a status step', () => {
+  const listReads = () => server.requests.filter((r) => r.method === 'GET').length;
+
+  // A success status starts the step's own refresh; a success also the one of the closing details.
+  // The closing explicit refresh would trail any refresh still starting, so extra ones show.
+  it.each([
+    ['a confirmed step', 2, { body: statusReply({ message: 'Order Confirmed' }) }],
+    ['a 200 that cannot be read', 1, { body: '<html>ok</html>', contentType: 'text/html' }],
+    ['a refusal', 0, { status: 409, body: { status: 'ERROR', message: 'no' } }],
+  ])('%s starts %i', async (_name, refreshes, answer) => {
+    const c = await setup('vendor');
+    serveOrders((req) => (req.method === 'PUT' ? (answer as Answer) : undefined));
+    await c.statusUpdate('a');
+    await vi.waitFor(() => expect(listReads()).toBe(3 * refreshes));
+    await c.fetchAllOrders();
+    expect(listReads()).toBe(3 * refreshes + 3);
+  });
+});
+
 describe('coupon code and worker details', () => {
+  it('a worker-details read keeps the service kinds and starts one refresh when they changed', async () => {
+    const c = await setup('franchise', ['Carspa']);
+    serveOrders((req) => (pathOf(req).startsWith('/user/id/') ? { body: envelope(userRecord({ provides: ['Carspa', 'Quickhelp'] })) } : undefined));
+    const listReads = () => server.requests.filter((r) => !pathOf(r).startsWith('/user/id/')).length;
+    expect((await c.readWorkerDetails())?.resultData.provides).toEqual(['Carspa', 'Quickhelp']);
+    expect(find(LoginController).workerModes).toEqual(['Carspa', 'Quickhelp']);
+    await vi.waitFor(() => expect(listReads()).toBe(6));
+    await c.readWorkerDetails();
+    await c.fetchAllOrders();
+    expect(listReads()).toBe(12);
+  });
+
   it('takes the coupon code and keeps it when a later read fails', async () => {
     const c = await setup('franchise', []);
     serveOrders(() => ({ body: envelope(couponRecord({ couponCode: 'WASH25' })) }));

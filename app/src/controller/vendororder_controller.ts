@@ -5,10 +5,10 @@ import { Controller, find, put } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { navigator } from '../core/navigation';
 import { showCustomSnackBar } from '../base/snackbar_store';
-import { OrderAPI, setOrderRefresher, type StatusStep } from '../data/orderslist_vendor';
-import { Authentication, setServiceKindsListener } from '../data/login_api';
+import { OrderAPI, type StatusStep } from '../data/orderslist_vendor';
+import { Authentication } from '../data/login_api';
 import type { OrderByVendor, ResultDatum as VendorOrder } from '../models/orderbyvendor';
-import type { ResultData as UserRecord } from '../models/userdetails';
+import type { ResultData as UserRecord, UserDetails } from '../models/userdetails';
 import type { WorkerOrder } from '../models/worker_order';
 import type { CarSpaWorkerOrder } from '../models/carspaworkerorder';
 import type { QuickHelpWorkerOrder } from '../models/quickhelpworkerorder';
@@ -100,7 +100,7 @@ export class VendorOrderController extends Controller {
 
   constructor() {
     super();
-    this.orderAPI = new OrderAPI();
+    this.orderAPI = new OrderAPI(this.authFactorsController, this.commonController);
     this.authentication = new Authentication();
     makeObservable(this, {
       workerOrders: observableRef,
@@ -122,8 +122,6 @@ export class VendorOrderController extends Controller {
   }
 
   override onInit(): void {
-    setOrderRefresher(() => this);
-    setServiceKindsListener(() => start(this.fetchAllOrders()));
     start(this.fetchAllOrders());
     this.update();
   }
@@ -255,7 +253,7 @@ export class VendorOrderController extends Controller {
     const auth = this.authFactorsController;
     if (auth.token === '') return true;
     try {
-      const details = await this.authentication.fetchWorkerDetails(auth.userId, auth.token);
+      const details = await this.readWorkerDetails();
       if (!details) return false;
     } catch (e) {
       debugLog('Worker details failed:', e);
@@ -348,6 +346,7 @@ export class VendorOrderController extends Controller {
 
   async statusUpdate(id: string): Promise<void> {
     const step = await this.orderAPI.updateStatus(id);
+    if (step.refresh) start(this.fetchAllOrders());
     // Reflects the latest attempt only: a refused or failed confirmation is not a confirmation.
     this.statusUpdated = step.ok ? 1 : 0;
     this.afterStatusChange(step);
@@ -361,6 +360,7 @@ export class VendorOrderController extends Controller {
       : orderId.startsWith('PM')
         ? await api.mechanicalStatusUpdate(status, id)
         : await api.quickHelpStatusUpdate(status, id);
+    if (reply.refresh) start(this.fetchAllOrders());
     this.afterStatusChange(reply);
   }
 
@@ -373,6 +373,22 @@ export class VendorOrderController extends Controller {
     navigator.back();
     showCustomSnackBar(step.value.message ?? '', { isError: false });
     start(this.fetchAllOrders());
+  }
+
+  /**
+   * Reads the partner's user record and keeps its service kinds; kinds that differ from the
+   * held ones start a refresh, since the lists a worker reads follow them.
+   */
+  async readWorkerDetails(): Promise<UserDetails | null> {
+    const auth = this.authFactorsController;
+    const details = await this.authentication.fetchWorkerDetails(auth.userId, auth.token);
+    if (!details) return null;
+    const provides = details.resultData.provides;
+    const held = this.loginController.workerModes;
+    const changed = held.length !== provides.length || held.some((k, i) => k !== provides[i]);
+    this.loginController.saveWorkerMode(provides);
+    if (changed) start(this.fetchAllOrders());
+    return details;
   }
 
   async franchiseCodeFunc(): Promise<void> {
@@ -389,7 +405,7 @@ export class VendorOrderController extends Controller {
   async workerDetails(): Promise<void> {
     this.workerDetailsFailed = false;
     try {
-      const details = await this.authentication.fetchWorkerDetails(this.authFactorsController.userId, this.authFactorsController.token);
+      const details = await this.readWorkerDetails();
       if (details?.status === 'OK') {
         this.workerDetailsList = [...this.workerDetailsList, details.resultData];
         this.update();

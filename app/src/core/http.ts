@@ -14,7 +14,7 @@ export interface UploadFile {
   bytes: Blob;
 }
 
-export interface RequestSpec {
+export interface RequestOptions {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Path after the base URL; build it with `path` so ids are encoded. */
   path: string;
@@ -44,7 +44,7 @@ export function path(strings: TemplateStringsArray, ...values: Array<string | nu
   return strings.reduce((acc, s, i) => acc + s + (i < values.length ? enc(String(values[i])) : ''), '');
 }
 
-export function buildUrl(spec: Pick<RequestSpec, 'path' | 'query'>, base = settings.baseUrl): string {
+export function buildUrl(spec: Pick<RequestOptions, 'path' | 'query'>, base = settings.baseUrl): string {
   const query = spec.query?.length ? '?' + spec.query.map(([k, v]) => `${enc(k)}=${enc(String(v))}`).join('&') : '';
   return base + spec.path + query;
 }
@@ -100,7 +100,7 @@ function multipartBody(fields: Record<string, string>, files: readonly UploadFil
  * `redirected` set. No answer, an answer cut short, or no answer within `timeoutMs` rejects with an
  * `HttpFailure`; every complete answer resolves, whatever its status.
  */
-export async function send(spec: RequestSpec): Promise<Reply> {
+export async function send(spec: RequestOptions): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (spec.bearer !== undefined) headers['Authorization'] = `Bearer ${spec.bearer}`;
   let body: BodyInit | undefined;
@@ -207,7 +207,7 @@ export function classify(reply: Reply, codes: readonly number[] = OK_200_201): O
 }
 
 /** Sends once and applies the reply rule; never rejects. */
-export async function exchange(spec: RequestSpec, codes: readonly number[] = OK_200_201): Promise<Outcome> {
+export async function exchange(spec: RequestOptions, codes: readonly number[] = OK_200_201): Promise<Outcome> {
   let reply: Reply;
   try {
     reply = await send(spec);
@@ -252,6 +252,6 @@ export function answeredWithSuccess(outcome: Outcome, codes: readonly number[] =
 }
 
 /** Sends a one-shot step: once, with the step time-out. */
-export function sendStep(spec: RequestSpec, codes: readonly number[] = OK_200_201): Promise<Outcome> {
+export function sendStep(spec: RequestOptions, codes: readonly number[] = OK_200_201): Promise<Outcome> {
   return exchange({ timeoutMs: settings.stepTimeoutMs, ...spec }, codes);
 }

@@ -15,6 +15,8 @@ import { FAILURE_TEXTS } from '../core/http';
 import { setDebugSink } from '../core/debug_log';
 import { REFUSAL, REPLY_CASES, SERVER_ERROR, runCase, step, stepColumn, type ReplyCase } from '../testing/reply_rule';
 
+const productAPI = () => new ProductAPI(find(AuthFactorsController), find(VendorController));
+
 let server: RecordingServer;
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -63,7 +65,7 @@ describe('product body', () => {
     ['a typed 0 sent as text', '0', '{"name":"Wax ","user_id":"vendor-1","price":"499","description":"Shine","model_id":["model-2","model-1"],"category_id":"cat-1","sub_category_id":"sub-1","quantity":"00","offerPrice":"0"}'],
   ])('POSTs the JSON body, key order and texts as typed: %s', async (_name, offerPrice, expected) => {
     server.handle(() => ({ body: envelope(createdProductRecord()) }));
-    const reply = await new ProductAPI().addProduct(productBody(form({ offerPrice })));
+    const reply = await productAPI().addProduct(productBody(form({ offerPrice })));
     expect(reply.ok && reply.value.resultData.id).toBe('prod-new');
     const [req] = server.requests;
     expect([req.method, pathOf(req), req.headers.authorization]).toEqual(['POST', '/product/', 'Bearer tok-1']);
@@ -79,7 +81,7 @@ describe('product body', () => {
 describe('ProductAPI.addProduct', () => {
   it.each([200, 201])('status %i is a success', async (status) => {
     server.handle(() => ({ status, body: envelope(createdProductRecord()) }));
-    expect(await new ProductAPI().addProduct(productBody(form()))).toMatchObject({ ok: true });
+    expect(await productAPI().addProduct(productBody(form()))).toMatchObject({ ok: true });
     expect(snackbars.visible).toBeNull();
   });
 
@@ -93,12 +95,12 @@ describe('ProductAPI.addProduct', () => {
     ['a server error page', { status: 500, body: 'Internal error' }, 'The server had a problem (HTTP 500). Please try again later.', true],
   ])('%s is not done; may the product exist: %s', async (_name, answer, message, mayExist) => {
     server.handle(() => answer);
-    expect(await new ProductAPI().addProduct(productBody(form()))).toMatchObject({ ok: false, message, mayExist });
+    expect(await productAPI().addProduct(productBody(form()))).toMatchObject({ ok: false, message, mayExist });
   });
 
   it('a request that never reached the server surely created nothing', async () => {
     setBaseUrl('http://127.0.0.1:1/v1.0');
-    expect(await new ProductAPI().addProduct(productBody(form()))).toMatchObject({ ok: false, cause: 'unreachable', mayExist: false });
+    expect(await productAPI().addProduct(productBody(form()))).toMatchObject({ ok: false, cause: 'unreachable', mayExist: false });
   });
 });
 
@@ -112,7 +114,7 @@ describe('ProductAPI.updateProduct', () => {
     find(CommonController).productPage = 2;
     server.handle((req) => ({ body: req.method === 'PUT' ? envelope(updatedProductRecord()) : envelope([vendorProduct()]) }));
     onTwoScreens();
-    const reply = await new ProductAPI().updateProduct(productBody(form({ offerPrice: '0' })), 'prod 1');
+    const reply = await productAPI().updateProduct(productBody(form({ offerPrice: '0' })), 'prod 1');
     await settle();
     expect(reply.resultData.modelId).toEqual(['model-1', 'model-2']);
     // The reload reads the pages held (none yet), not a page number nobody read: page 1.
@@ -132,7 +134,7 @@ describe('ProductAPI.updateProduct', () => {
   ])('%s: says why in red, stays, reloads nothing and fails with "Failed to add product"', async (_name, answer, message) => {
     server.handle((req) => (req.method === 'PUT' ? answer : { body: envelope([]) }));
     onTwoScreens();
-    await expect(new ProductAPI().updateProduct(productBody(form()), 'p1')).rejects.toThrow('Failed to add product');
+    await expect(productAPI().updateProduct(productBody(form()), 'p1')).rejects.toThrow('Failed to add product');
     await settle();
     expect(navigator.stack).toHaveLength(2);
     expect(snackbars.visible).toMatchObject({ message, isError: true });
@@ -142,7 +144,7 @@ describe('ProductAPI.updateProduct', () => {
   it('no server: says so and fails', async () => {
     setBaseUrl('http://127.0.0.1:1/v1.0');
     onTwoScreens();
-    await expect(new ProductAPI().updateProduct(productBody(form()), 'p1')).rejects.toThrow('Failed to add product');
+    await expect(productAPI().updateProduct(productBody(form()), 'p1')).rejects.toThrow('Failed to add product');
     expect(navigator.stack).toHaveLength(2);
     expect(snackbars.visible).toMatchObject({ message: FAILURE_TEXTS.unreachable, isError: true });
   });
@@ -151,7 +153,7 @@ describe('ProductAPI.updateProduct', () => {
 describe('image upload', () => {
   it('sends every picked file in one request as "upload" parts of type image/jpeg, after the "id" field', async () => {
     server.handle(() => ({ body: { status: 'OK', message: 'Uploaded' } }));
-    const api = new ProductAPI();
+    const api = productAPI();
     const files = [image('/cache/a.png', 'AAA'), image('/cache/sub/b.jpg', 'BBB', 'image/jpeg'), image('c.webp', 'CCC', 'image/webp')];
     const sent = api.addImagesToProduct('prod-new', files);
     expect(api.uploading).toBe(true);
@@ -171,13 +173,13 @@ describe('image upload', () => {
 
   it('an empty list sends the "id" field only', async () => {
     server.handle(() => ({ body: { status: 'OK' } }));
-    expect(await new ProductAPI().addImagesToProduct('p1', [])).toMatchObject({ ok: true });
+    expect(await productAPI().addImagesToProduct('p1', [])).toMatchObject({ ok: true });
     expect(await partsOf(server.requests[0])).toEqual([['id', 'p1']]);
   });
 
   it('a refused upload carries its message and leaves uploading raised', async () => {
     server.handle(() => ({ status: 413, body: { status: 'ERROR', message: 'too large' } }));
-    const api = new ProductAPI();
+    const api = productAPI();
     expect(await api.addImagesToProduct('p1', [image('a.png', 'A')])).toMatchObject({ ok: false, refused: true, message: 'too large' });
     expect(api.uploading).toBe(true);
     expect(await api.addImageToProduct('p1', image('a.png', 'A'))).toMatchObject({ ok: false });
@@ -185,12 +187,12 @@ describe('image upload', () => {
 
   it('an upload answered 200 with an HTML page stored nothing: not done', async () => {
     server.handle(() => ({ body: '<!doctype html><p>Welcome</p>', contentType: 'text/html' }));
-    expect(await new ProductAPI().addImagesToProduct('p1', [image('a.png', 'A')])).toMatchObject({ ok: false, cause: 'unreadable' });
+    expect(await productAPI().addImagesToProduct('p1', [image('a.png', 'A')])).toMatchObject({ ok: false, cause: 'unreadable' });
   });
 
   it('uploads the single edited image as one part', async () => {
     server.handle(() => ({ status: 201, body: { status: 'OK' } }));
-    const api = new ProductAPI();
+    const api = productAPI();
     expect(await api.addImageToProduct('p1', image('/picked/new.png', 'NEW'))).toMatchObject({ ok: true });
     expect(await partsOf(server.requests[0])).toEqual([
       ['id', 'p1'],
@@ -201,7 +203,7 @@ describe('image upload', () => {
 
   it('a file that cannot be read fails with "Failed to add image" before anything is sent', async () => {
     server.handle(() => ({ body: {} }));
-    const api = new ProductAPI();
+    const api = productAPI();
     await expect(api.addImageToProduct('p1', { path: '/gone/a.jpg' })).rejects.toThrow('Failed to add image');
     await expect(api.addImagesToProduct('p1', [image('a.png', 'A'), { path: '/gone/b.jpg' }])).rejects.toThrow('Failed to add image');
     expect(server.requests).toHaveLength(0);
@@ -222,7 +224,7 @@ describe('image upload', () => {
         return Blob.prototype.slice.apply(blob, args);
       },
     });
-    expect(await new ProductAPI().addImagesToProduct('p1', [{ path: 'a.jpg', file: watched }])).toMatchObject({ ok: true });
+    expect(await productAPI().addImagesToProduct('p1', [{ path: 'a.jpg', file: watched }])).toMatchObject({ ok: true });
     expect(copies).toBe(0);
     expect(sliced).toBe(1);
     expect(await partsOf(server.requests[0])).toEqual([
@@ -264,10 +266,10 @@ describe('ProductAPI and the reply rule', () => {
   };
   const same = (text: string) => text;
   const calls: Array<[string, () => Promise<unknown>, object, (r: never) => string, Record<ReplyCase, string>]> = [
-    ['addProduct', () => new ProductAPI().addProduct(productBody(form())), envelope(createdProductRecord()), step, stepColumn()],
-    ['updateProduct', shownBy(() => new ProductAPI().updateProduct(productBody(form()), 'p1')), envelope(updatedProductRecord()), same, updateColumn],
-    ['addImagesToProduct', () => new ProductAPI().addImagesToProduct('p1', [image('a.png', 'A')]), { status: 'OK', message: 'Images uploaded' }, step, stepColumn()],
-    ['addImageToProduct', () => new ProductAPI().addImageToProduct('p1', image('a.png', 'A')), { status: 'OK', message: 'Images uploaded' }, step, stepColumn()],
+    ['addProduct', () => productAPI().addProduct(productBody(form())), envelope(createdProductRecord()), step, stepColumn()],
+    ['updateProduct', shownBy(() => productAPI().updateProduct(productBody(form()), 'p1')), envelope(updatedProductRecord()), same, updateColumn],
+    ['addImagesToProduct', () => productAPI().addImagesToProduct('p1', [image('a.png', 'A')]), { status: 'OK', message: 'Images uploaded' }, step, stepColumn()],
+    ['addImageToProduct', () => productAPI().addImageToProduct('p1', image('a.png', 'A')), { status: 'OK', message: 'Images uploaded' }, step, stepColumn()],
   ];
   describe.each(calls)('%s', (_name, call, good, sum, expected) => {
     it.each(REPLY_CASES)('%s', async (c) => {

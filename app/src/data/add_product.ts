@@ -1,16 +1,14 @@
 // Creating and updating products, and uploading their images.
 import { makeObservable, observable } from 'mobx';
-import { find } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { navigator } from '../core/navigation';
-import { path, sendStep, stepOutcome, notDone, failure, type Outcome, type RequestSpec, type Step, type UploadFile } from '../core/http';
+import { path, sendStep, stepOutcome, notDone, failure, type Outcome, type RequestOptions, type Step, type UploadFile } from '../core/http';
 import type { JsonMap } from '../core/json';
 import { showCustomSnackBar } from '../base/snackbar_store';
-import { AuthFactorsController } from '../controller/authentication_controller';
-import type { ImageFile } from '../controller/common_controllers';
-import { VendorController } from '../controller/vendor';
+import type { ImageFile } from '../platform/image_picker';
 import { productResultFromJson, type ProductResult } from '../models/product_submit';
 import { productUpdateResultFromJson, type ProductUpdateResult } from '../models/product_update';
+import type { Bearer, ProductList } from './session';
 
 /** What the add and edit forms hold when they submit; every text as typed. */
 export interface ProductForm {
@@ -83,10 +81,10 @@ function createdId(result: ProductResult): string | null {
 export class ProductAPI {
   /** Raised when an upload of several images starts and never lowered. */
   uploading = false;
-  readonly authFactorsController = find(AuthFactorsController);
-  readonly vendorController = find(VendorController);
-
-  constructor() {
+  constructor(
+    private readonly session: Bearer,
+    private readonly products: ProductList,
+  ) {
     makeObservable(this, { uploading: observable });
   }
 
@@ -135,7 +133,7 @@ export class ProductAPI {
       showCustomSnackBar(step.message);
       throw new Error(ADD_FAILED);
     }
-    start(this.vendorController.fetchProducts());
+    start(this.products.fetchProducts());
     navigator.back();
     showCustomSnackBar('Product updated successfully', { isError: false });
     return result;
@@ -167,7 +165,7 @@ export class ProductAPI {
       debugLog('Image upload failed:', e);
       throw new Error(IMAGE_FAILED);
     }
-    const outcome = stepOutcome(await sendStep({ method: 'POST', path: '/product/upload', bearer: this.authFactorsController.token, body: { kind: 'multipart', fields: { id }, files } }));
+    const outcome = stepOutcome(await sendStep({ method: 'POST', path: '/product/upload', bearer: this.session.token, body: { kind: 'multipart', fields: { id }, files } }));
     if (outcome.kind === 'reply') {
       debugLog('Image upload reply:', outcome.envelope['message']);
       return { ok: true, value: outcome.envelope };
@@ -178,11 +176,11 @@ export class ProductAPI {
   }
 
   // The HTTP layer sends JSON bodies as "application/json; charset=utf-8".
-  private jsonRequest(method: 'POST' | 'PUT', p: string, product: ProductBody): RequestSpec {
+  private jsonRequest(method: 'POST' | 'PUT', p: string, product: ProductBody): RequestOptions {
     return {
       method,
       path: p,
-      bearer: this.authFactorsController.token,
+      bearer: this.session.token,
       body: { kind: 'json', text: JSON.stringify(product) },
     };
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { put } from '../core/registry';
+import { find, put } from '../core/registry';
 import { setBaseUrl } from '../core/settings';
 import { startRecordingServer, pathOf, type RecordingServer } from '../testing/recording_server';
 import { freshApp } from '../testing/app_setup';
@@ -10,6 +10,8 @@ import { LoginController } from '../controller/login_controller';
 import { CarDetails } from './car_details';
 import { setDebugSink } from '../core/debug_log';
 import { REPLY_CASES, readColumn, runCase, read } from '../testing/reply_rule';
+
+const carDetails = () => new CarDetails(find(AuthFactorsController));
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -36,7 +38,7 @@ const calls: [string, Call, string, object][] = [
 describe('CarDetails', () => {
   it.each(calls)('%s: GET path with bearer, parsed reply', async (_name, call, expected, element) => {
     server.handle(() => ({ status: 201, body: envelope([element]) }));
-    const reply = await call(new CarDetails());
+    const reply = await call(carDetails());
     expect(reply?.resultData).toHaveLength(1);
     const [req] = server.requests;
     expect([req.method, pathOf(req), req.headers.authorization]).toEqual(['GET', expected, 'Bearer tok-1']);
@@ -44,16 +46,16 @@ describe('CarDetails', () => {
 
   it.each(calls)('%s: nothing on a refusal, an unreadable reply or no server', async (_name, call) => {
     server.handle(() => ({ status: 404, body: envelope([]) }));
-    expect(await call(new CarDetails())).toBeNull();
+    expect(await call(carDetails())).toBeNull();
     server.handle(() => ({ body: { status: 'OK', resultData: [] } }));
-    expect(await call(new CarDetails())).toBeNull();
+    expect(await call(carDetails())).toBeNull();
     setBaseUrl('http://127.0.0.1:1/v1.0');
-    expect(await call(new CarDetails())).toBeNull();
+    expect(await call(carDetails())).toBeNull();
   });
 
   it('gives an empty model list for a make without models', async () => {
     server.handle(() => ({ body: envelope([]) }));
-    expect((await new CarDetails().fetchCarModels('make-9'))?.resultData).toEqual([]);
+    expect((await carDetails().fetchCarModels('make-9'))?.resultData).toEqual([]);
   });
 });
 
@@ -63,7 +65,7 @@ describe('CarDetails and the reply rule', () => {
     it.each(REPLY_CASES)('%s', async (c) => {
       const restore = setDebugSink(() => {});
       try {
-        expect(await runCase(server, c, envelope([element]), () => call(new CarDetails()), read)).toBe(expected[c]);
+        expect(await runCase(server, c, envelope([element]), () => call(carDetails()), read)).toBe(expected[c]);
         expect(server.requests.some((r) => r.url.endsWith('/elsewhere'))).toBe(false);
       } finally {
         restore();

@@ -1,15 +1,14 @@
 // The catalogue taxonomy: product categories and their sub-categories, car makes and their models.
-import { find } from '../core/registry';
 import { debugLog } from '../core/debug_log';
 import { path, send, isSuccess } from '../core/http';
-import { AuthFactorsController } from '../controller/authentication_controller';
+import type { Bearer } from './session';
 import { categoriesFromJson, type Categories } from '../models/categories';
 import { subCategoriesFromJson, type SubCategories } from '../models/subcategories';
 import { carBrandModelFromJson, type CarBrandModel } from '../models/carbrand_model';
 import { carModelsModelFromJson, type CarModelsModel } from '../models/carmodel_model';
 
 export class CarDetails {
-  constructor(readonly authFactorsController: AuthFactorsController = find(AuthFactorsController)) {}
+  constructor(private readonly session: Bearer) {}
 
   listCategories(): Promise<Categories | null> {
     return this.read('/product-category/', categoriesFromJson);
@@ -30,7 +29,7 @@ export class CarDetails {
   /** Every failure gives nothing; the controllers decide what the user sees. */
   private async read<T>(p: string, parse: (text: string) => T): Promise<T | null> {
     try {
-      const reply = await send({ method: 'GET', path: p, bearer: this.authFactorsController.token });
+      const reply = await send({ method: 'GET', path: p, bearer: this.session.token });
       if (!isSuccess(reply)) return null;
       return parse(reply.text);
     } catch (e) {

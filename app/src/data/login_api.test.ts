@@ -6,8 +6,8 @@ import { envelope, userRecord } from '../testing/order_fixtures';
 import { CommonController } from '../controller/common_controllers';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { LoginController } from '../controller/login_controller';
-import { setOrderRefresher } from './orderslist_vendor';
-import { Authentication, SIGN_IN_TEXTS, PASSWORD_TEXTS, setServiceKindsListener } from './login_api';
+import { keepSignIn } from '../controller/sign_in';
+import { Authentication, SIGN_IN_TEXTS, PASSWORD_TEXTS } from './login_api';
 import { setDebugSink } from '../core/debug_log';
 import { REFUSAL, REPLY_CASES, SERVER_ERROR, readColumn, runCase, read, step, stepColumn, type ReplyCase } from '../testing/reply_rule';
 import type { SessionStore } from '../platform/store';
@@ -25,9 +25,15 @@ beforeEach(async () => {
   put(new CommonController());
   put(new LoginController());
   put(new AuthFactorsController());
-  setOrderRefresher(() => null);
   server.requests.length = 0;
 });
+
+/** Signs in as the login button does: the call, then the session kept by the sign-in flow. */
+async function login(username: string, password: string, loginType: string) {
+  const result = await new Authentication().login(username, password, loginType);
+  keepSignIn(result, loginType);
+  return result.reply;
+}
 
 const accepted = envelope({ _id: 'u1', userToken: 'new-token', username: 'demo.worker' }, 'OK', 'Signed in');
 
@@ -38,7 +44,7 @@ function signInReplies(signIn: { status?: number; body: object }) {
 describe('Authentication.login', () => {
   it('posts the form without a bearer header and stores the session on an accepted sign-in', async () => {
     signInReplies({ status: 201, body: accepted });
-    const reply = await new Authentication().login('demo worker', 'p&ss=1', 'franchise');
+    const reply = await login('demo worker', 'p&ss=1', 'franchise');
     expect(reply?.['status']).toBe('OK');
     const req = server.requests[0];
     expect(req.method).toBe('POST');
@@ -57,7 +63,7 @@ describe('Authentication.login', () => {
     ['401 with a message', 401, { status: 'ERROR', message: 'Invalid username or password' }, false],
   ])('%s: shows the message and stores nothing', async (_n, status, body, hasResult) => {
     signInReplies({ status, body });
-    const reply = await new Authentication().login('a', 'b', 'vendor');
+    const reply = await login('a', 'b', 'vendor');
     expect(reply !== null).toBe(hasResult);
     expect(find(AuthFactorsController).loginMessage).toBe(body.message);
     expect(store.getString('userId')).toBeNull();
@@ -69,7 +75,7 @@ describe('Authentication.login', () => {
     ['an id that is not text', { _id: 7, userToken: 't' }],
   ])('an accepted reply with %s stores nothing and explains why', async (_n, resultData) => {
     signInReplies({ body: envelope(resultData) });
-    await new Authentication().login('a', 'b', 'vendor');
+    await login('a', 'b', 'vendor');
     const auth = find(AuthFactorsController);
     expect(auth.loginMessage).not.toBe('');
     expect([store.getString('userId'), store.getString('userToken'), auth.userId]).toEqual([null, 'held-token', '']);
@@ -78,14 +84,14 @@ describe('Authentication.login', () => {
   it('says which way a sign-in failed, and stores nothing', async () => {
     const { setBaseUrl } = await import('../core/settings');
     setBaseUrl('http://127.0.0.1:1/v1.0');
-    expect(await new Authentication().login('a', 'b', 'vendor')).toBeNull();
+    expect(await login('a', 'b', 'vendor')).toBeNull();
     expect(find(AuthFactorsController).loginMessage).toBe(SIGN_IN_TEXTS.unreachable);
     expect(store.getString('userId')).toBeNull();
   });
 
   it('sends the password once: a redirect is a server error, never followed', async () => {
     server.handle((req) => (pathOf(req) === '/auth/sign-in' ? { status: 308, body: '', headers: { Location: '/v1.0/elsewhere' } } : { body: accepted }));
-    expect(await new Authentication().login('a', 'secret', 'vendor')).toBeNull();
+    expect(await login('a', 'secret', 'vendor')).toBeNull();
     expect(find(AuthFactorsController).loginMessage).toBe(SIGN_IN_TEXTS.serverError);
     expect(server.requests.map(pathOf)).toEqual(['/auth/sign-in']);
   });
@@ -103,25 +109,19 @@ describe('Authentication.changePassword and fetchWorkerDetails', () => {
     expect(server.requests[0].body.toString()).toBe('username=u&oldPassword=old&newPassword=new');
   });
 
-  it('reads the user record with the given token, stores the service kinds and reports a change once', async () => {
-    let changes = 0;
-    setServiceKindsListener(() => changes++);
+  it('reads the user record with the given token and gives its service kinds, storing nothing itself', async () => {
     server.handle(() => ({ body: envelope(userRecord({ provides: ['Carspa', 'Quickhelp'] })) }));
-    const auth = new Authentication();
-    const details = await auth.fetchWorkerDetails('id 1', 'tok-9');
+    const details = await new Authentication().fetchWorkerDetails('id 1', 'tok-9');
     expect(details?.resultData.provides).toEqual(['Carspa', 'Quickhelp']);
     expect(pathOf(server.requests[0])).toBe('/user/id/id%201');
     expect(server.requests[0].headers.authorization).toBe('Bearer tok-9');
     expect(server.requests[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(store.getStringList('workerMode')).toEqual(['Carspa', 'Quickhelp']);
-    await auth.fetchWorkerDetails('id 1', 'tok-9');
-    expect(changes).toBe(1);
+    expect(store.getStringList('workerMode')).toBeNull();
   });
 
-  it('stores an empty service list and gives nothing for a refused read', async () => {
+  it('gives an empty service list, and nothing for a refused read', async () => {
     server.handle(() => ({ body: envelope(userRecord({ provides: [] })) }));
-    await new Authentication().fetchWorkerDetails('u1', 't');
-    expect(store.getStringList('workerMode')).toEqual([]);
+    expect((await new Authentication().fetchWorkerDetails('u1', 't'))?.resultData.provides).toEqual([]);
     server.handle(() => ({ status: 403, body: { status: 'ERROR', message: 'Forbidden' } }));
     expect(await new Authentication().fetchWorkerDetails('u2', 't')).toBeNull();
   });
@@ -134,7 +134,7 @@ describe('Authentication and the reply rule', () => {
 
   /** What the login screen would say, and whether a session was stored. */
   const signIn = async () => {
-    await new Authentication().login('a', 'b', 'franchise');
+    await login('a', 'b', 'franchise');
     const auth = find(AuthFactorsController);
     return auth.loginMessage === '' ? `signed in as ${auth.userId}` : auth.loginMessage;
   };
@@ -171,7 +171,7 @@ describe('Authentication and the reply rule', () => {
     ['a 503 refusal without a message', { status: 503, body: { status: 'ERROR' } }, SIGN_IN_TEXTS.serverError],
   ])('sign-in: %s', async (_name, answer, message) => {
     server.handle(() => answer);
-    await new Authentication().login('a', 'b', 'vendor');
+    await login('a', 'b', 'vendor');
     expect(find(AuthFactorsController).loginMessage).toBe(message);
   });
 

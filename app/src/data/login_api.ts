@@ -1,12 +1,8 @@
 // Sign-in, change password and the partner's own user record.
-import { find } from '../core/registry';
-import { debugLog, start } from '../core/debug_log';
+import { debugLog } from '../core/debug_log';
 import { path, send, isSuccess, sendStep, stepOutcome, FAILURE_TEXTS, OK_200, type Failure, type Step } from '../core/http';
 import { isMap, type JsonMap } from '../core/json';
-import { AuthFactorsController } from '../controller/authentication_controller';
-import { LoginController } from '../controller/login_controller';
 import { userDetailsFromJson, type UserDetails } from '../models/userdetails';
-import { OrderAPI } from './orderslist_vendor';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -41,26 +37,25 @@ function refusalText(message: string | null, status: number): string {
   return message ?? (status >= 500 ? SIGN_IN_TEXTS.serverError : SIGN_IN_TEXTS.refused);
 }
 
-/** Started when a worker-details read changes the stored service kinds. */
-let onServiceKindsChanged: () => void = () => {};
-
-export function setServiceKindsListener(listener: () => void): void {
-  onServiceKindsChanged = listener;
+/**
+ * What a sign-in gave: the reply (null when none came with a success status), what the login
+ * screen says ('' when accepted), and the session to keep when accepted.
+ */
+export interface SignInResult {
+  reply: JsonMap | null;
+  message: string;
+  session: { id: string; token: string } | null;
 }
 
 /** A password change; `answered` tells whether the server was reached and answered in time. */
 export type PasswordStep = Step<JsonMap> & { answered: boolean };
 
 export class Authentication {
-  private readonly auth = find(AuthFactorsController);
-  private readonly login_ = find(LoginController);
-  private readonly orderAPI = new OrderAPI();
-
   /**
-   * The decoded reply, or null when there is none with a success status. Never rejects: whatever
-   * went wrong, `loginMessage` says which it was (unreachable, server error, or refused).
+   * Never rejects: whatever went wrong, `message` says which it was (unreachable, server error, or
+   * refused). The caller keeps the session.
    */
-  async login(username: string, password: string, loginType: string): Promise<JsonMap | null> {
+  async login(username: string, password: string, loginType: string): Promise<SignInResult> {
     const outcome = await sendStep({
       method: 'POST',
       path: '/auth/sign-in',
@@ -68,36 +63,29 @@ export class Authentication {
       body: { kind: 'form', fields: { username, password, loginType } },
     });
     if (outcome.kind === 'failure') {
-      this.auth.loginMessage = signInFailureText(outcome);
       debugLog('Sign-in failed:', outcome.cause, outcome.status);
-      return null;
+      return { reply: null, message: signInFailureText(outcome), session: null };
     }
     if (outcome.kind === 'refusal') {
-      this.auth.loginMessage = refusalText(outcome.message, outcome.status);
-      debugLog('Sign-in refused:', outcome.status, this.auth.loginMessage);
-      return null;
+      const message = refusalText(outcome.message, outcome.status);
+      debugLog('Sign-in refused:', outcome.status, message);
+      return { reply: null, message, session: null };
     }
     const decoded = outcome.envelope;
     if (decoded['status'] !== 'OK') {
-      this.auth.loginMessage = refusalText(textOf(decoded), outcome.status);
-      debugLog('Sign-in refused:', this.auth.loginMessage);
-      return decoded;
+      const message = refusalText(textOf(decoded), outcome.status);
+      debugLog('Sign-in refused:', message);
+      return { reply: decoded, message, session: null };
     }
     const data = decoded['resultData'];
     const id = isMap(data) ? data['_id'] : undefined;
     const token = isMap(data) ? data['userToken'] : undefined;
     // A session without both an id and a token would look signed in and fail every call.
     if (typeof id !== 'string' || typeof token !== 'string' || token === '') {
-      this.auth.loginMessage = SIGN_IN_TEXTS.noSession;
       debugLog('Sign-in reply without user id or token');
-      return decoded;
+      return { reply: decoded, message: SIGN_IN_TEXTS.noSession, session: null };
     }
-    this.auth.loginMessage = '';
-    this.auth.saveUserId(id);
-    this.auth.saveUserToken(token);
-    start(this.orderAPI.fetchOrdersByVendor('Processing'));
-    this.login_.saveLoginType(loginType);
-    return decoded;
+    return { reply: decoded, message: '', session: { id, token } };
   }
 
   /**
@@ -134,15 +122,10 @@ export class Authentication {
     return { ok: false, refused: false, message, cause: outcome.cause, status: outcome.status, answered: outcome.cause !== 'unreachable' && outcome.cause !== 'timeout' };
   }
 
+  /** The user record; its service kinds (`provides`) are the caller's to keep. */
   async fetchWorkerDetails(userId: string, token: string): Promise<UserDetails | null> {
     const reply = await send({ method: 'GET', path: path`/user/id/${userId}`, contentType: FORM, bearer: token });
     if (!isSuccess(reply)) return null;
-    const details = userDetailsFromJson(reply.text);
-    const provides = details.resultData.provides;
-    const held = this.login_.workerModes;
-    const changed = held.length !== provides.length || held.some((k, i) => k !== provides[i]);
-    this.login_.saveWorkerMode(provides);
-    if (changed) onServiceKindsChanged();
-    return details;
+    return userDetailsFromJson(reply.text);
   }
 }

@@ -2,7 +2,7 @@
 import { debugLog } from '../core/debug_log';
 import { exchange } from '../core/http';
 import type { JsonMap } from '../core/json';
-import type { AuthFactorsController } from '../controller/authentication_controller';
+import type { Bearer } from './session';
 
 export interface RegistrationBody {
   token: string;
@@ -13,7 +13,7 @@ export interface RegistrationBody {
 }
 
 export class NotificationAPI {
-  constructor(private readonly auth: AuthFactorsController) {}
+  constructor(private readonly auth: Bearer) {}
 
   /**
    * The decoded reply, a refusal's included; nothing on a transport failure, a redirect or a body

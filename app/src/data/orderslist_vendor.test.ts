@@ -6,12 +6,14 @@ import { envelope, vendorOrderLine, carSpaOrder, quickHelpOrder, couponRecord, s
 import { CommonController } from '../controller/common_controllers';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { LoginController } from '../controller/login_controller';
-import { OrderAPI, setOrderRefresher } from './orderslist_vendor';
+import { OrderAPI } from './orderslist_vendor';
 import { put } from '../core/registry';
 import { snackbars } from '../base/snackbar_store';
 import { settings } from '../core/settings';
 import { setDebugSink } from '../core/debug_log';
 import { REPLY_CASES, readColumn, runCase, read, step, stepColumn, type ReplyCase } from '../testing/reply_rule';
+
+const orderAPI = () => new OrderAPI(find(AuthFactorsController), find(CommonController));
 
 let server: RecordingServer;
 
@@ -26,7 +28,6 @@ beforeEach(async () => {
   put(new LoginController());
   put(new AuthFactorsController());
   server.requests.length = 0;
-  setOrderRefresher(() => null);
 });
 
 const lists = {
@@ -51,7 +52,7 @@ describe('OrderAPI requests', () => {
     common.vendorPage = 3;
     common.workerPage = 2;
     server.handle(() => ({ body }));
-    const result = await call(new OrderAPI());
+    const result = await call(orderAPI());
     expect(result).not.toBeNull();
     const [req] = server.requests;
     expect(req.method).toBe(method);
@@ -62,8 +63,8 @@ describe('OrderAPI requests', () => {
 
   it('sends status changes as a form with the single field "status"', async () => {
     server.handle(() => ({ body: statusReply() }));
-    await new OrderAPI().updateStatus('abc');
-    await new OrderAPI().quickHelpStatusUpdate('Accepted', 'q1');
+    await orderAPI().updateStatus('abc');
+    await orderAPI().quickHelpStatusUpdate('Accepted', 'q1');
     expect(server.requests.map((r) => r.body.toString())).toEqual(['status=Confirmed', 'status=Accepted']);
     expect(server.requests[0].headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
   });
@@ -71,7 +72,7 @@ describe('OrderAPI requests', () => {
   it('percent-encodes a status with a space and sends "Bearer " with an empty token', async () => {
     find(AuthFactorsController).token = '';
     server.handle(() => ({ body: lists.vendor }));
-    await new OrderAPI().fetchOrdersByVendor('On Hold');
+    await orderAPI().fetchOrdersByVendor('On Hold');
     expect(pathOf(server.requests[0])).toBe('/order/vendor?page=1&status=On%20Hold');
     // HTTP drops trailing whitespace from field values, so "Bearer " arrives as "Bearer".
     expect(server.requests[0].headers.authorization).toBe('Bearer');
@@ -86,64 +87,55 @@ describe('OrderAPI requests', () => {
     [500, false],
   ])('a list reply with code %i counts as success: %s', async (status, ok) => {
     server.handle(() => ({ status, body: status === 204 ? '' : lists.vendor }));
-    const result = await new OrderAPI().fetchOrdersByVendor('Processing');
+    const result = await orderAPI().fetchOrdersByVendor('Processing');
     expect(result !== null).toBe(ok);
   });
 
   it('gives no result, not an empty list, for a 200 reply without "resultData"', async () => {
     server.handle(() => ({ body: { status: 'OK', message: 'x' } }));
-    expect(await new OrderAPI().fetchOrdersByVendor('Processing')).toBeNull();
-    expect(await new OrderAPI().fetchCarSpaOrders('Active')).toBeNull();
-    expect(await new OrderAPI().fetchMechanicalOrders('Active')).toBeNull();
-    await expect(new OrderAPI().fetchQuickHelpOrders('Active')).rejects.toThrow();
+    expect(await orderAPI().fetchOrdersByVendor('Processing')).toBeNull();
+    expect(await orderAPI().fetchCarSpaOrders('Active')).toBeNull();
+    expect(await orderAPI().fetchMechanicalOrders('Active')).toBeNull();
+    await expect(orderAPI().fetchQuickHelpOrders('Active')).rejects.toThrow();
   });
 
   it('decodes a reply without a charset as UTF-8', async () => {
     const line = vendorOrderLine();
     (line.address as Record<string, unknown>).name = 'Zoë Ananyā';
     server.handle(() => ({ body: envelope([line]), contentType: 'application/json' }));
-    const result = await new OrderAPI().fetchOrdersByVendor('Processing');
+    const result = await orderAPI().fetchOrdersByVendor('Processing');
     expect(result?.resultData[0].address.name).toBe('Zoë Ananyā');
   });
 
   it('shows "Something went wrong" when the all-car-spa list is refused', async () => {
     server.handle(() => ({ status: 500, body: { status: 'ERROR', message: 'boom' } }));
-    expect(await new OrderAPI().fetchAllCarSpaOrders()).toBeNull();
+    expect(await orderAPI().fetchAllCarSpaOrders()).toBeNull();
     expect(snackbars.visible).toMatchObject({ message: 'Something went wrong', isError: true });
   });
 
-  it('a successful car-spa status change also reads the unpaged list and starts a refresh', async () => {
-    let refreshes = 0;
-    setOrderRefresher(() => ({ fetchAllOrders: async () => void refreshes++ }));
+  it('a successful car-spa status change also reads the unpaged list and asks for a refresh', async () => {
     server.handle((req) => ({ body: req.method === 'PUT' ? statusReply({ message: 'Order Accepted' }) : lists.carspa }));
-    const reply = await new OrderAPI().carSpaStatusUpdate('Accepted', 'c1');
+    const reply = await orderAPI().carSpaStatusUpdate('Accepted', 'c1');
     await new Promise((r) => setTimeout(r, 50));
-    expect(reply).toMatchObject({ ok: true, value: { message: 'Order Accepted' } });
-    expect(refreshes).toBe(1);
+    expect(reply).toMatchObject({ ok: true, value: { message: 'Order Accepted' }, refresh: true });
     expect(server.requests.map(pathOf)).toEqual(['/carspa-order/status/c1', '/carspa-order/franchise?status=all&page=1']);
   });
 
-  it('a refused status change carries its message and starts no refresh', async () => {
-    let refreshes = 0;
-    setOrderRefresher(() => ({ fetchAllOrders: async () => void refreshes++ }));
+  it('a refused status change carries its message and asks for no refresh', async () => {
     server.handle(() => ({ status: 409, body: { status: 'ERROR', message: 'not allowed' } }));
-    expect(await new OrderAPI().updateStatus('x')).toMatchObject({ ok: false, refused: true, message: 'not allowed' });
-    expect(refreshes).toBe(0);
+    expect(await orderAPI().updateStatus('x')).toMatchObject({ ok: false, refused: true, message: 'not allowed', refresh: false });
   });
 
   it('a status change answered 200 with a page that cannot be read still refreshes, but is not a success', async () => {
-    let refreshes = 0;
-    setOrderRefresher(() => ({ fetchAllOrders: async () => void refreshes++ }));
     server.handle(() => ({ body: '<html>ok</html>', contentType: 'text/html' }));
-    expect(await new OrderAPI().mechanicalStatusUpdate('Accepted', 'm1')).toMatchObject({ ok: false, refused: false, cause: 'unreadable' });
-    expect(refreshes).toBe(1);
+    expect(await orderAPI().mechanicalStatusUpdate('Accepted', 'm1')).toMatchObject({ ok: false, refused: false, cause: 'unreadable', refresh: true });
   });
 
   it('a status change that gets no answer ends at the step time-out', async () => {
     settings.stepTimeoutMs = 150;
     try {
       server.handle(() => ({ hang: true }));
-      expect(await new OrderAPI().updateStatus('x')).toMatchObject({ ok: false, cause: 'timeout' });
+      expect(await orderAPI().updateStatus('x')).toMatchObject({ ok: false, cause: 'timeout' });
     } finally {
       settings.stepTimeoutMs = 30_000;
     }
@@ -152,10 +144,10 @@ describe('OrderAPI requests', () => {
   it('transport failures: caught for the vendor list, raised for the car-spa list', async () => {
     const { setBaseUrl } = await import('../core/settings');
     setBaseUrl('http://127.0.0.1:1/v1.0');
-    expect(await new OrderAPI().fetchOrdersByVendor('Processing')).toBeNull();
-    expect(await new OrderAPI().updateStatus('x')).toMatchObject({ ok: false, cause: 'unreachable' });
-    await expect(new OrderAPI().fetchCarSpaOrders('Active')).rejects.toThrow();
-    await expect(new OrderAPI().fetchFranchiseCode()).rejects.toThrow();
+    expect(await orderAPI().fetchOrdersByVendor('Processing')).toBeNull();
+    expect(await orderAPI().updateStatus('x')).toMatchObject({ ok: false, cause: 'unreachable' });
+    await expect(orderAPI().fetchCarSpaOrders('Active')).rejects.toThrow();
+    await expect(orderAPI().fetchFranchiseCode()).rejects.toThrow();
   });
 });
 
@@ -180,7 +172,7 @@ describe('OrderAPI and the reply rule', () => {
   ];
   describe.each(calls)('%s', (_name, call, good, sum, expected) => {
     it.each(REPLY_CASES)('%s', async (c) => {
-      expect(await runCase(server, c, good, () => call(new OrderAPI()), sum as (r: unknown) => string)).toBe(expected[c]);
+      expect(await runCase(server, c, good, () => call(orderAPI()), sum as (r: unknown) => string)).toBe(expected[c]);
       expect(server.requests.some((r) => r.url.endsWith('/elsewhere'))).toBe(false);
     });
   });

@@ -1,45 +1,38 @@
 // Order calls of the backend: the vendor's order lines, the worker's three service lists,
 // status changes and the franchise coupon.
-import { find } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { path, send, isSuccess, sendStep, stepOutcome, notDone, answeredWithSuccess, type Reply, type Step } from '../core/http';
 import { showCustomSnackBar } from '../base/snackbar_store';
-import { AuthFactorsController } from '../controller/authentication_controller';
-import { LoginController } from '../controller/login_controller';
-import { CommonController } from '../controller/common_controllers';
 import { orderByVendorFromJson, type OrderByVendor } from '../models/orderbyvendor';
 import { carSpaWorkerOrderFromJson, type CarSpaWorkerOrder } from '../models/carspaworkerorder';
 import { quickHelpWorkerOrderFromJson, type QuickHelpWorkerOrder } from '../models/quickhelpworkerorder';
 import { frachiseCodeFromJson, type FrachiseCode } from '../models/franchisecode';
 import { statusUpdateFromJson, type StatusUpdate } from '../models/updatestatus_model';
+import type { Bearer, OrderPages } from './session';
 
-// The order controller is looked up lazily: it creates OrderAPI instances itself.
-type Refresher = { fetchAllOrders(): Promise<void> };
-let refresherOf: () => Refresher | null = () => null;
-
-/** Set once by the order controller so status changes can start its refresh. */
-export function setOrderRefresher(lookup: () => Refresher | null): void {
-  refresherOf = lookup;
-}
-
-/** The outcome of a status step; a success holds the reply, whose "status" is "OK". */
-export type StatusStep = Step<StatusUpdate>;
+/**
+ * The outcome of a status step; a success holds the reply, whose "status" is "OK". `refresh` is
+ * set by any success status, even with a reply that cannot be read (the backend may well have
+ * made the change): the caller then reads its lists again.
+ */
+export type StatusStep = Step<StatusUpdate> & { refresh: boolean };
 
 export const STATUS_REFUSED = 'The order could not be changed.';
 const STATUS_UNREADABLE = 'The server answered, but its reply could not be read. Pull down the list to see whether the order changed.';
 
 export class OrderAPI {
-  private readonly auth = find(AuthFactorsController);
-  readonly loginController = find(LoginController);
-  private readonly common = find(CommonController);
+  constructor(
+    private readonly session: Bearer,
+    private readonly pages: OrderPages,
+  ) {}
 
   private get(p: string, query: Array<readonly [string, string | number]>): Promise<Reply> {
-    return send({ method: 'GET', path: p, query, bearer: this.auth.token });
+    return send({ method: 'GET', path: p, query, bearer: this.session.token });
   }
 
 
   /** `page` defaults to the vendor page counter read now; the controller passes its own snapshot. */
-  async fetchOrdersByVendor(status: string, page: number = this.common.vendorPage): Promise<OrderByVendor | null> {
+  async fetchOrdersByVendor(status: string, page: number = this.pages.vendorPage): Promise<OrderByVendor | null> {
     try {
       const reply = await this.get('/order/vendor', [['page', page], ['status', status]]);
       if (!isSuccess(reply)) {
@@ -57,7 +50,7 @@ export class OrderAPI {
     return this.statusChange(path`/order/id/${id}`, 'Confirmed');
   }
 
-  async fetchCarSpaOrders(status: string, page: number = this.common.workerPage): Promise<CarSpaWorkerOrder | null> {
+  async fetchCarSpaOrders(status: string, page: number = this.pages.workerPage): Promise<CarSpaWorkerOrder | null> {
     const reply = await this.get('/carspa-order/franchise/', [['status', status], ['page', page]]);
     if (!isSuccess(reply)) {
       debugLog('Error', reply.status, 'car-spa orders', status);
@@ -90,7 +83,7 @@ export class OrderAPI {
     return this.statusChange(path`/carspa-order/status/${id}`, status, () => start(this.fetchAllCarSpaOrders()));
   }
 
-  async fetchMechanicalOrders(status: string, page: number = this.common.workerPage): Promise<CarSpaWorkerOrder | null> {
+  async fetchMechanicalOrders(status: string, page: number = this.pages.workerPage): Promise<CarSpaWorkerOrder | null> {
     try {
       const reply = await this.get('/mechanical-order/franchise', [['status', status], ['page', page]]);
       if (!isSuccess(reply)) {
@@ -109,7 +102,7 @@ export class OrderAPI {
   }
 
   /** Unreadable replies and transport failures reach the caller. */
-  async fetchQuickHelpOrders(status: string, page: number = this.common.workerPage): Promise<QuickHelpWorkerOrder | null> {
+  async fetchQuickHelpOrders(status: string, page: number = this.pages.workerPage): Promise<QuickHelpWorkerOrder | null> {
     const reply = await this.get('/quickhelp-order/franchise', [['status', status], ['page', page]]);
     if (!isSuccess(reply)) {
       debugLog('Error', reply.status, 'quick-help orders', status);
@@ -134,26 +127,23 @@ export class OrderAPI {
   }
 
   /**
-   * A status step. Any success status starts the list refresh, even with a reply that cannot be
-   * read (the backend may well have made the change); only a reply with "status" "OK" is a success.
+   * A status step. Any success status asks for the list refresh (`refresh`), even with a reply
+   * that cannot be read; only a reply with "status" "OK" is a success.
    */
   private async statusChange(p: string, status: string, beforeRefresh?: () => void): Promise<StatusStep> {
-    const outcome = await sendStep({ method: 'PUT', path: p, bearer: this.auth.token, body: { kind: 'form', fields: { status } } });
-    if (answeredWithSuccess(outcome)) {
-      beforeRefresh?.();
-      const refresher = refresherOf();
-      if (refresher) start(refresher.fetchAllOrders());
-    }
+    const outcome = await sendStep({ method: 'PUT', path: p, bearer: this.session.token, body: { kind: 'form', fields: { status } } });
+    const refresh = answeredWithSuccess(outcome);
+    if (refresh) beforeRefresh?.();
     const step = stepOutcome(outcome);
     if (step.kind !== 'reply') {
       debugLog('Status change not done:', step.kind === 'refusal' ? step.status : step.cause, step.kind === 'refusal' ? step.message : step.text);
-      return notDone(step, STATUS_REFUSED);
+      return { ...notDone(step, STATUS_REFUSED), refresh };
     }
     try {
-      return { ok: true, value: statusUpdateFromJson(step.text) };
+      return { ok: true, value: statusUpdateFromJson(step.text), refresh };
     } catch (e) {
       debugLog('Status change reply unreadable:', e);
-      return notDone({ kind: 'failure', cause: 'unreadable', status: step.status, text: STATUS_UNREADABLE }, STATUS_REFUSED);
+      return { ...notDone({ kind: 'failure', cause: 'unreadable', status: step.status, text: STATUS_UNREADABLE }, STATUS_REFUSED), refresh };
     }
   }
 }

@@ -11,6 +11,8 @@ import { LoginController } from '../controller/login_controller';
 import { VendorAPI } from './vendor_api';
 import { REPLY_CASES, readColumn, runCase, read, step, stepColumn, type ReplyCase } from '../testing/reply_rule';
 
+const vendorAPI = () => new VendorAPI(find(AuthFactorsController), find(CommonController));
+
 let server: RecordingServer;
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -28,7 +30,7 @@ beforeEach(async () => {
 describe('VendorAPI', () => {
   it('asks for the page productPage as read at the call, with the bearer token', async () => {
     server.handle(() => ({ body: envelope([vendorProduct()]) }));
-    const api = new VendorAPI();
+    const api = vendorAPI();
     find(CommonController).productPage = 3;
     const reply = await api.getProducts();
     expect(reply?.resultData[0].id).toBe('prod-1');
@@ -38,7 +40,7 @@ describe('VendorAPI', () => {
 
   it('reads one product by its id, which cannot change the path', async () => {
     server.handle(() => ({ body: singleProductReply() }));
-    const reply = await new VendorAPI().getSingleProduct('p/1 x');
+    const reply = await vendorAPI().getSingleProduct('p/1 x');
     expect(reply?.resultData.categoryId).toBe('cat-1');
     expect(pathOf(server.requests[0])).toBe('/product/id/p%2F1%20x');
   });
@@ -53,7 +55,7 @@ describe('VendorAPI', () => {
   ])('a product-list reply with code %i counts as success: %s', async (status, ok) => {
     server.handle(() => ({ status, body: status === 204 ? '' : envelope([vendorProduct()]) }));
     const failures: string[] = [];
-    const reply = await new VendorAPI().getProducts((why) => failures.push(why));
+    const reply = await vendorAPI().getProducts((why) => failures.push(why));
     expect(reply !== null).toBe(ok);
     expect(failures).toEqual(ok ? [] : [`The products could not be loaded (HTTP ${status}).`]);
   });
@@ -64,11 +66,11 @@ describe('VendorAPI', () => {
     try {
       server.handle(() => ({ body: envelope([vendorProduct({ category_id: 'cat-1' })]) }));
       const failures: string[] = [];
-      expect(await new VendorAPI().getProducts((why) => failures.push(why))).toBeNull();
-      expect(await new VendorAPI().getSingleProduct('p1')).toBeNull();
+      expect(await vendorAPI().getProducts((why) => failures.push(why))).toBeNull();
+      expect(await vendorAPI().getSingleProduct('p1')).toBeNull();
       setBaseUrl('http://127.0.0.1:1/v1.0');
-      expect(await new VendorAPI().getProducts((why) => failures.push(why))).toBeNull();
-      expect(await new VendorAPI().getSingleProduct('p1')).toBeNull();
+      expect(await vendorAPI().getProducts((why) => failures.push(why))).toBeNull();
+      expect(await vendorAPI().getSingleProduct('p1')).toBeNull();
       expect(failures).toEqual([
         "The products could not be loaded: the server's reply could not be read.",
         'The products could not be loaded: the server could not be reached.',
@@ -81,7 +83,7 @@ describe('VendorAPI', () => {
 
   it('sends the stock count as typed in a form body; a refusal carries its message', async () => {
     server.handle(() => ({ status: 400, body: { status: 'ERROR', message: '"quantity" must be a whole number of 0 or more' } }));
-    expect(await new VendorAPI().updateStock('p1', '-1')).toMatchObject({ ok: false, refused: true, message: '"quantity" must be a whole number of 0 or more' });
+    expect(await vendorAPI().updateStock('p1', '-1')).toMatchObject({ ok: false, refused: true, message: '"quantity" must be a whole number of 0 or more' });
     const [req] = server.requests;
     expect([req.method, pathOf(req), req.body.toString()]).toEqual(['PUT', '/product/id/p1', 'quantity=-1']);
     expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
@@ -90,17 +92,17 @@ describe('VendorAPI', () => {
 
   it('stock is updated only when the reply is read and says "OK"', async () => {
     server.handle(() => ({ body: { status: 'ERROR', message: 'Product not found' } }));
-    expect(await new VendorAPI().updateStock('p1', '3')).toMatchObject({ ok: false, refused: true, message: 'Product not found' });
+    expect(await vendorAPI().updateStock('p1', '3')).toMatchObject({ ok: false, refused: true, message: 'Product not found' });
     server.handle(() => ({ body: singleProductReply() }));
-    expect(await new VendorAPI().updateStock('p1', '3')).toMatchObject({ ok: true });
+    expect(await vendorAPI().updateStock('p1', '3')).toMatchObject({ ok: true });
   });
 });
 
 describe('VendorAPI and the reply rule', () => {
   const calls: Array<[string, () => Promise<unknown>, object, (r: never) => string, Record<ReplyCase, string>]> = [
-    ['getProducts', () => new VendorAPI().getProducts(), envelope([vendorProduct()]), read, readColumn()],
-    ['getSingleProduct', () => new VendorAPI().getSingleProduct('p1'), singleProductReply(), read, readColumn()],
-    ['updateStock', () => new VendorAPI().updateStock('p1', '4'), singleProductReply(), step, stepColumn()],
+    ['getProducts', () => vendorAPI().getProducts(), envelope([vendorProduct()]), read, readColumn()],
+    ['getSingleProduct', () => vendorAPI().getSingleProduct('p1'), singleProductReply(), read, readColumn()],
+    ['updateStock', () => vendorAPI().updateStock('p1', '4'), singleProductReply(), step, stepColumn()],
   ];
   describe.each(calls)('%s', (_name, call, good, sum, expected) => {
     it.each(REPLY_CASES)('%s', async (c) => {

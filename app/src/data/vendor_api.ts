@@ -1,12 +1,10 @@
 // The vendor's own product calls: the product list page by page, one product, and stock.
-import { find } from '../core/registry';
 import { debugLog } from '../core/debug_log';
 import { path, send, isSuccess, sendStep, stepOutcome, notDone, type Reply, type Step } from '../core/http';
 import type { JsonMap } from '../core/json';
-import { AuthFactorsController } from '../controller/authentication_controller';
-import { CommonController } from '../controller/common_controllers';
 import { productsOfVendorFromJson, type ProductsOfVendor } from '../models/productsofvendor';
 import { singleProductFromJson, type SingleProduct } from '../models/single_product';
+import type { Bearer, ProductPages } from './session';
 
 /** Told why a read gave no record, in words fit for a snackbar. */
 export type FailureListener = (description: string) => void;
@@ -15,12 +13,12 @@ export const STOCK_REFUSED = 'The stock count could not be updated.';
 
 export class VendorAPI {
   constructor(
-    readonly authFactorsController: AuthFactorsController = find(AuthFactorsController),
-    readonly commonController: CommonController = find(CommonController),
+    private readonly session: Bearer,
+    private readonly pages: ProductPages,
   ) {}
 
   /** One page of the vendor's products (`productPage` unless given); the backend takes the vendor from the token. */
-  async getProducts(onFailure?: FailureListener, page: number = this.commonController.productPage): Promise<ProductsOfVendor | null> {
+  async getProducts(onFailure?: FailureListener, page: number = this.pages.productPage): Promise<ProductsOfVendor | null> {
     const p = path`/product/vendor/${page}`;
     return this.read(p, productsOfVendorFromJson, 'The products could not be loaded', onFailure, true);
   }
@@ -35,7 +33,7 @@ export class VendorAPI {
    */
   async updateStock(id: string, quantity: string): Promise<Step<JsonMap>> {
     const outcome = stepOutcome(
-      await sendStep({ method: 'PUT', path: path`/product/id/${id}`, bearer: this.authFactorsController.token, body: { kind: 'form', fields: { quantity } } }),
+      await sendStep({ method: 'PUT', path: path`/product/id/${id}`, bearer: this.session.token, body: { kind: 'form', fields: { quantity } } }),
     );
     if (outcome.kind === 'reply') return { ok: true, value: outcome.envelope };
     const step = notDone(outcome, STOCK_REFUSED);
@@ -46,7 +44,7 @@ export class VendorAPI {
   private async read<T>(p: string, parse: (text: string) => T, what: string, onFailure: FailureListener | undefined, logErrors: boolean): Promise<T | null> {
     let reply: Reply;
     try {
-      reply = await send({ method: 'GET', path: p, bearer: this.authFactorsController.token });
+      reply = await send({ method: 'GET', path: p, bearer: this.session.token });
     } catch (e) {
       if (logErrors) debugLog('Error Here :', e);
       onFailure?.(`${what}: the server could not be reached.`);

@@ -1,4 +1,6 @@
-// The app's only theme. It also serves in dark system mode, so the app always looks the same.
+// The app's only theme, read from the custom properties of light_theme.css so that the values are
+// written once. It also serves in dark system mode, so the app always looks the same.
+import themeCss from './light_theme.css?raw';
 
 export interface LightTheme {
   readonly fontFamily: string;
@@ -16,21 +18,36 @@ export interface LightTheme {
   readonly scaffoldColor: string;
 }
 
+/** The `--wa-*` custom properties of the theme's root block, by name without the prefix. */
+export function themeProperties(css: string = themeCss): Readonly<Record<string, string>> {
+  const root = /:root\s*\{([^}]*)\}/.exec(css.replace(/\/\*[\s\S]*?\*\//g, ''))?.[1] ?? '';
+  const found: Record<string, string> = {};
+  for (const m of root.matchAll(/--wa-([\w-]+)\s*:\s*([^;]+);/g)) found[m[1]] = m[2].trim();
+  return found;
+}
+
 let built: LightTheme | null = null;
 
 /** The light theme, built on first use. */
 export function light(): LightTheme {
-  built ??= Object.freeze({
-    fontFamily: "'Poppins', system-ui, sans-serif",
-    primaryColor: '#2D2D2D',
-    secondaryHeaderColor: '#FFD900',
-    accentColor: '#EF7822',
-    disabledColor: '#A0A4A8',
-    errorColor: '#E84D4F',
-    hintColor: '#9F9F9F',
-    cardColor: '#FFFFFF',
-    bodyTextColor: 'rgba(0, 0, 0, 0.87)',
-    scaffoldColor: '#FAFAFA',
+  if (built) return built;
+  const p = themeProperties();
+  const value = (name: string): string => {
+    const v = p[name];
+    if (v === undefined) throw new Error(`light_theme.css defines no --wa-${name}`);
+    return v;
+  };
+  built = Object.freeze({
+    fontFamily: value('font'),
+    primaryColor: value('primary'),
+    secondaryHeaderColor: value('secondary-header'),
+    accentColor: value('accent'),
+    disabledColor: value('disabled'),
+    errorColor: value('error'),
+    hintColor: value('hint'),
+    cardColor: value('card'),
+    bodyTextColor: value('body-text'),
+    scaffoldColor: value('scaffold'),
   });
   return built;
 }

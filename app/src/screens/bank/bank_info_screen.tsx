@@ -11,7 +11,7 @@ import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { useRoute } from '../../base/navigator_view';
 import { light } from '../../theme/light_theme';
 import { bankDetailsProblem, currentBankDetails, type BankDetails } from './bank_checks';
-import './bank_info_screen.css';
+import bankInfoScreenCss from './bank_info_screen.module.css';
 
 export interface InfoWidgetProps {
   icon: string;
@@ -22,12 +22,12 @@ export interface InfoWidgetProps {
 export function InfoWidget({ icon, label, value }: InfoWidgetProps) {
   const disabled = light().disabledColor;
   return (
-    <div className="wa-bank-info-row">
+    <div className={`${bankInfoScreenCss.bankInfoRow} wa-bank-info-row`}>
       <MaskIcon icon={icon} size={20} color={disabled} />
-      <span className="wa-bank-info-label" style={{ color: disabled }}>
+      <span className={bankInfoScreenCss.bankInfoLabel}>
         {label}:
       </span>
-      <span className="wa-bank-info-value">{value}</span>
+      <span className={bankInfoScreenCss.bankInfoValue}>{value}</span>
     </div>
   );
 }
@@ -51,8 +51,8 @@ export function BankField({ label, value, onChange, focusNode, inputAction, next
     else e.currentTarget.blur();
   };
   return (
-    <label className="wa-bank-field">
-      <span className="wa-bank-field-label" style={{ color: light().disabledColor }}>
+    <label className={bankInfoScreenCss.bankField}>
+      <span className={bankInfoScreenCss.bankFieldLabel}>
         {label}
       </span>
       <input
@@ -89,16 +89,16 @@ export function AddBankBottomSheet() {
   };
 
   return (
-    <div className="wa-bank-sheet" aria-label="Edit bank details">
+    <div className={`${bankInfoScreenCss.bankSheet} wa-bank-sheet`} data-dialog-name="Edit bank details">
       <button
         type="button"
-        className="wa-bank-sheet-close"
+        className={bankInfoScreenCss.bankSheetClose}
         aria-label="Close"
         onClick={() => (route ? navigator.close(route.entry.key) : navigator.back())}
       >
         <MaskIcon icon={chevronDown} size={30} color={light().bodyTextColor} />
       </button>
-      <div className="wa-bank-sheet-fields">
+      <div className={bankInfoScreenCss.bankSheetFields}>
         <BankField label="Bank Name" value={typed.bankName} onChange={set('bankName')} focusNode={bankFocus} inputAction="next" nextFocus={branchFocus} capitalization="words" />
         <BankField label="Branch Name" value={typed.branchName} onChange={set('branchName')} focusNode={branchFocus} inputAction="next" nextFocus={holderFocus} capitalization="words" />
         <BankField label="Holder Name" value={typed.holderName} onChange={set('holderName')} focusNode={holderFocus} inputAction="next" nextFocus={accountFocus} capitalization="words" />
@@ -112,12 +112,12 @@ export function AddBankBottomSheet() {
 export function BankInfoScreen() {
   const details = currentBankDetails();
   return (
-    <div className="ion-page wa-bank">
+    <div className={`ion-page ${bankInfoScreenCss.bank} wa-bank`}>
       <CustomAppBar title="Bank Info" showBackButton />
       <IonContent>
-        <div className="wa-bank-body">
-          <img className="wa-bank-image" src="assets/image/bank_info.png" alt="" width={200} height={200} />
-          <div className="wa-bank-rows">
+        <div className={bankInfoScreenCss.bankBody}>
+          <img className={bankInfoScreenCss.bankImage} src="assets/image/bank_info.png" alt="" width={200} height={200} />
+          <div className={bankInfoScreenCss.bankRows}>
             <InfoWidget icon="assets/image/bank.png" label="Bank Name" value={details.bankName} />
             <InfoWidget icon="assets/image/branch.png" label="Branch Name" value={details.branchName} />
             <InfoWidget icon="assets/image/user.png" label="Holder Name" value={details.holderName} />

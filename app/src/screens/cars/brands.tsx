@@ -11,7 +11,7 @@ import { SearchController } from '../../controller/search_controller';
 import { SelectionController } from '../../controller/selection_controller';
 import { useRoute } from '../../base/navigator_view';
 import { SelectionBar } from './selection_bar';
-import './cars.css';
+import carsCss from './cars.module.css';
 
 /** The tick of row i: whether its make is the selected one, whatever search narrowed the rows. */
 export function brandTick(selection: SelectionController, cars: CarModelController, index: number): boolean {
@@ -84,12 +84,12 @@ export const Brands = observer(function Brands() {
   };
 
   return (
-    <div className="ion-page wa-selection-screen">
+    <div className={`ion-page ${carsCss.selectionScreen}`}>
       <SelectionBar title="Brands" searchController={searchController} searchText={searchText} onSearchText={onSearchText} onBack={close} onDone={close} />
       <IonContent>
-        <div className="wa-check-list" role="list" aria-label="Brands">
+        <div className={carsCss.checkList} role="list" aria-label="Brands">
           {cars.brandList.map((make, index) => (
-            <div key={make.id} role="listitem" className="wa-check-row">
+            <div key={make.id} role="listitem" className={carsCss.checkRow}>
               <IonCheckbox
                 justify="space-between"
                 labelPlacement="start"

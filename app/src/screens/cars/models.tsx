@@ -11,7 +11,7 @@ import { SearchController } from '../../controller/search_controller';
 import { SelectionController, type ModelRow } from '../../controller/selection_controller';
 import { useRoute } from '../../base/navigator_view';
 import { SelectionBar } from './selection_bar';
-import './cars.css';
+import carsCss from './cars.module.css';
 
 /** The rows shown for a search text, each with its index in `modelRows`; hidden rows keep their ticks. */
 export function shownModelRows(rows: readonly ModelRow[], searching: boolean, text: string): Array<{ row: ModelRow; index: number }> {
@@ -41,17 +41,17 @@ export const Models = observer(function Models() {
   const rows = shownModelRows(selection.modelRows, searchController.isSearching, searchText);
 
   return (
-    <div className="ion-page wa-selection-screen">
+    <div className={`ion-page ${carsCss.selectionScreen}`}>
       <SelectionBar title="Models" searchController={searchController} searchText={searchText} onSearchText={onSearchText} onBack={close} onDone={close} />
-      <div className="wa-select-all">
+      <div className={carsCss.selectAll}>
         <IonCheckbox justify="start" labelPlacement="end" checked={selection.allModelsSelected} onIonChange={(e) => selection.selectModels(e.detail.checked)}>
           Select All
         </IonCheckbox>
       </div>
       <IonContent>
-        <div className="wa-check-list" role="list" aria-label="Models">
+        <div className={carsCss.checkList} role="list" aria-label="Models">
           {rows.map(({ row, index }) => (
-            <div key={`${index}:${row.model.id ?? row.model.name}`} role="listitem" className="wa-check-row">
+            <div key={`${index}:${row.model.id ?? row.model.name}`} role="listitem" className={carsCss.checkRow}>
               <IonCheckbox justify="space-between" labelPlacement="start" checked={row.isSelected} onIonChange={(e) => selection.selectModel(e.detail.checked, index)}>
                 {row.model.name}
               </IonCheckbox>

@@ -6,6 +6,7 @@ import { arrowBack, checkmark, search } from 'ionicons/icons';
 import type { SearchController } from '../../controller/search_controller';
 import { MaskIcon } from '../../base/mask_icon';
 import { appBarHeight } from '../../base/custom_app_bar';
+import carsCss from './cars.module.css';
 
 export interface SelectionBarProps {
   title: string;
@@ -23,16 +24,16 @@ export const SelectionBar = observer(function SelectionBar({ title, searchContro
     if (searching) field.current?.focus();
   }, [searching]);
   return (
-    <header className="wa-selection-bar" style={{ height: appBarHeight() }}>
-      <button type="button" className="wa-bar-icon" aria-label="Back" onClick={onBack}>
+    <header className={carsCss.selectionBar} style={{ height: appBarHeight() }}>
+      <button type="button" className={carsCss.barIcon} aria-label="Back" onClick={onBack}>
         <MaskIcon icon={arrowBack} size={24} color="#000000" />
       </button>
-      <div className="wa-selection-title">
+      <div className={carsCss.selectionTitle}>
         {searching ? (
           <input
             ref={field}
             type="search"
-            className="wa-search-field"
+            className={carsCss.searchField}
             placeholder="Search"
             aria-label="Search"
             value={searchText}
@@ -45,14 +46,14 @@ export const SelectionBar = observer(function SelectionBar({ title, searchContro
       </div>
       <button
         type="button"
-        className="wa-bar-icon"
+        className={carsCss.barIcon}
         aria-label={searching ? 'Close search' : 'Search'}
         aria-pressed={searching}
         onClick={() => (searchController.isSearching = !searching)}
       >
         <MaskIcon icon={search} size={24} color="#000000" />
       </button>
-      <button type="button" className="wa-bar-icon" aria-label="Done" onClick={onDone}>
+      <button type="button" className={carsCss.barIcon} aria-label="Done" onClick={onDone}>
         <MaskIcon icon={checkmark} size={24} color="#000000" />
       </button>
     </header>

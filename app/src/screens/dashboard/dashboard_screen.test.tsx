@@ -76,11 +76,12 @@ describe('DashboardScreen bar', () => {
   it('colours the floating button while the product page is shown', async () => {
     await openDashboard('vendor');
     const fab = screen.getByRole('button', { name: 'Vendor dashboard' });
-    expect(fab.style.background).toBe('rgb(255, 255, 255)');
+    // The stylesheet colours it by aria-current (white, then #3D3C38; checked in the browser).
+    expect(fab.getAttribute('aria-current')).toBeNull();
     expect(iconColour(fab)).toBe('#A0A4A8');
     fireEvent.click(fab);
     expect(currentPage()).toBe('page products');
-    expect(fab.style.background).toBe('rgb(61, 60, 56)');
+    expect(fab.getAttribute('aria-current')).toBe('page');
     expect(iconColour(fab)).toBe('#FFD900');
   });
 });

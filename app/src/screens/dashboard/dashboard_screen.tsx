@@ -1,6 +1,6 @@
 // The signed-in frame: five pages kept alive, changed only by the bottom bar, and for vendors a
 // floating button docked in the bar's notch that opens the product dashboard.
-import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { bag, home, menu } from 'ionicons/icons';
 import { find } from '../../core/registry';
@@ -8,13 +8,14 @@ import { navigator } from '../../core/navigation';
 import { LoginController } from '../../controller/login_controller';
 import { useRoute } from '../../base/navigator_view';
 import { MaskIcon } from '../../base/mask_icon';
+import { DashboardPageContext } from '../../base/dashboard_page';
 import { light } from '../../theme/light_theme';
 import { HomeScreen } from '../home/home_screen';
 import { OrderHistoryScreen } from '../order/order_history';
 import { VendorDashBoard } from '../vendor/vendor_dashboard';
 import { WalletScreen } from '../wallet/wallet_screen';
 import { MenuScreen } from '../menu/menu_screen';
-import './dashboard_screen.css';
+import dashboardScreenCss from './dashboard_screen.module.css';
 
 export const REDRAW_AFTER_MS = 1000;
 export const ITEM_SELECTED = '#3D3C38';
@@ -27,19 +28,6 @@ const RUPEE_ICON =
 
 const RESTAURANT_ICON = 'assets/image/restaurant.png';
 
-interface DashboardPage {
-  readonly index: number;
-  /** This page is the one on screen (its dashboard visible and the page selected). */
-  readonly visible: boolean;
-}
-
-const DashboardPageContext = createContext<DashboardPage | null>(null);
-
-/** For a page of the dashboard: whether it is the one shown, so it can refresh when it appears. */
-export function useDashboardPage(): DashboardPage | null {
-  return useContext(DashboardPageContext);
-}
-
 export interface BottomNavItemProps {
   icon: string;
   label: string;
@@ -49,7 +37,7 @@ export interface BottomNavItemProps {
 
 export function BottomNavItem({ icon, label, isSelected, onTap }: BottomNavItemProps) {
   return (
-    <button type="button" className="wa-nav-item" aria-label={label} aria-current={isSelected ? 'page' : undefined} onClick={onTap}>
+    <button type="button" className={dashboardScreenCss.navItem} aria-label={label} aria-current={isSelected ? 'page' : undefined} onClick={onTap}>
       <MaskIcon icon={icon} size={25} color={isSelected ? ITEM_SELECTED : ITEM_UNSELECTED} />
     </button>
   );
@@ -99,12 +87,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const fabSelected = page === 2;
 
   return (
-    <div className="wa-dashboard">
-      <div className="wa-dashboard-pages">
+    <div className={dashboardScreenCss.dashboard}>
+      <div className={dashboardScreenCss.dashboardPages}>
         {screens.map((screen, index) => (
           <div
             key={index}
-            className="wa-dashboard-page"
+            className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
             data-page={index}
             data-current={index === page ? 'true' : 'false'}
             aria-hidden={index === page ? undefined : true}
@@ -114,12 +102,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
           </div>
         ))}
       </div>
-      <div className="wa-bottom-bar-wrap">
-        <div className="wa-bottom-bar-shadow">
-          <nav className="wa-bottom-bar" aria-label="Dashboard" data-notched={franchise ? 'false' : 'true'}>
+      <div className={dashboardScreenCss.bottomBarWrap}>
+        <div className={dashboardScreenCss.bottomBarShadow}>
+          <nav className={`${dashboardScreenCss.bottomBar} wa-bottom-bar`} aria-label="Dashboard" data-notched={franchise ? 'false' : 'true'}>
             <BottomNavItem icon={home} label="Home" isSelected={page === 0} onTap={() => setPage(0)} />
             <BottomNavItem icon={bag} label="Order history" isSelected={page === 1} onTap={() => setPage(1)} />
-            <div className="wa-nav-space" data-testid="fab-space" data-franchise={franchise ? 'true' : 'false'} />
+            <div className={dashboardScreenCss.navSpace} data-testid="fab-space" data-franchise={franchise ? 'true' : 'false'} />
             <BottomNavItem icon={RUPEE_ICON} label="Wallet" isSelected={page === 3} onTap={() => setPage(3)} />
             <BottomNavItem icon={menu} label="Menu" isSelected={page === 4} onTap={openMenu} />
           </nav>
@@ -127,10 +115,9 @@ export const DashboardScreen = observer(function DashboardScreen() {
         {!franchise && (
           <button
             type="button"
-            className="wa-fab"
+            className={dashboardScreenCss.fab}
             aria-label="Vendor dashboard"
             aria-current={fabSelected ? 'page' : undefined}
-            style={{ background: fabSelected ? ITEM_SELECTED : theme.cardColor }}
             onClick={() => setPage(2)}
           >
             <MaskIcon icon={RESTAURANT_ICON} size={20} color={fabSelected ? theme.secondaryHeaderColor : theme.disabledColor} />

@@ -15,9 +15,6 @@ import type { VendorOrderController } from '../../controller/vendororder_control
 import type { RouteEntry } from '../../core/navigation';
 import { HomeScreen, pullDownRefresh } from './home_screen';
 
-// The dashboard frame and its other pages are not under test here; outside it a page follows its route.
-vi.mock('../dashboard/dashboard_screen', () => ({ useDashboardPage: () => null }));
-
 let server: RecordingServer;
 beforeAll(async () => {
   server = await startRecordingServer();

@@ -14,13 +14,13 @@ import { CommonController } from '../../controller/common_controllers';
 import { MaskIcon } from '../../base/mask_icon';
 import { light } from '../../theme/light_theme';
 import { NoInternet } from '../common/no_internet';
-import { useShown } from '../order/shown';
+import { useShown } from '../../base/shown';
 import { WalletCard } from '../wallet/wallet_card';
 import { InboxBell } from '../notification/inbox_bell';
 import { tabLabels } from '../order/order_rules';
 import { WorkMode } from './work_mode';
 import { VendorOrderList, WorkerOrderList, type Footer } from './order_lists';
-import './home.css';
+import homeCss from './home.module.css';
 
 /** The registered controller of a class, registering a fresh one only when there is none yet. */
 export function lookUp<T extends object>(type: new () => T): T {
@@ -35,18 +35,18 @@ export function pullDownRefresh(orders: VendorOrderController, done: () => void)
 function HomeHeader({ showWalletCard }: { showWalletCard: boolean }) {
   const theme = light();
   return (
-    <header className="wa-home-header">
-      <div className="wa-home-toolbar">
-        <img src="assets/image/appicon.png" alt="" className="wa-home-logo" />
-        <div className="wa-home-title">
+    <header className={homeCss.homeHeader}>
+      <div className={homeCss.homeToolbar}>
+        <img src="assets/image/appicon.png" alt="" className={homeCss.homeLogo} />
+        <div className={homeCss.homeTitle}>
           {/* The word mark is one colour on transparent; on the white bar it is drawn dark. */}
           <MaskIcon icon="assets/image/appname.png" size={30} width={70} color={theme.primaryColor} className="wa-home-name" />
-          <span className="wa-home-partner">PARTNER</span>
+          <span className={homeCss.homePartner}>PARTNER</span>
         </div>
         <InboxBell />
       </div>
       {showWalletCard && (
-        <div className="wa-home-wallet">
+        <div className={homeCss.homeWallet}>
           <WalletCard />
         </div>
       )}
@@ -74,28 +74,29 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
   };
 
   return (
-    <div className="wa-order-tabs-and-list">
-      <div className="wa-status-strip" role="tablist" aria-label="Order status">
-        {labels.map((label, index) => {
-          const selected = index === types.selectedType;
-          return (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className="wa-status-tab"
-              data-selected={selected ? 'true' : 'false'}
-              onClick={() => onTab(index)}
-            >
-              {label}
-            </button>
-          );
-        })}
+    <div className={homeCss.orderTabsAndList}>
+      <div className={homeCss.statusStrip}>
+        <div className={homeCss.statusTabs} role="tablist" aria-label="Order status" data-reach="">
+          {labels.map((label, index) => {
+            const selected = index === types.selectedType;
+            return (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className={homeCss.statusTab}
+                data-selected={selected ? 'true' : 'false'}
+                onClick={() => onTab(index)}
+              >
+                {label}
+              </button>
+            );
+          })}
+        </div>
       </div>
-      <div style={{ height: 20 }} />
       {vendor && (
-        <div className="wa-work-mode-row">
+        <div className={homeCss.workModeRow}>
           <WorkMode controller={workMode} />
         </div>
       )}
@@ -126,20 +127,19 @@ export const HomeScreen = observer(function HomeScreen() {
   };
 
   return (
-    <div className="ion-page wa-home">
+    <div className={`ion-page ${homeCss.home}`}>
       <HomeHeader showWalletCard={!vendor} />
-      <IonContent className="wa-home-content">
+      <IonContent className={homeCss.homeContent}>
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
         {connection.isConnected ? (
-          <div className="wa-home-body">
+          <div className={homeCss.homeBody}>
             {franchise && (
-              <div className="wa-work-mode-row">
+              <div className={homeCss.workModeRow}>
                 <WorkMode controller={workMode} />
               </div>
             )}
-            <div style={{ height: 20 }} />
             <OrderList labels={tabLabels(loginType)} />
           </div>
         ) : (

@@ -5,11 +5,10 @@ import { observer } from 'mobx-react-lite';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
-import { navigator } from '../../core/navigation';
 import { VendorOrderController } from '../../controller/vendororder_controller';
 import type { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import type { WorkerOrder } from '../../models/worker_order';
-import { OrderDetailsScreen } from '../order/order_details';
+import { openOrderDetails } from '../order/order_details';
 import {
   formatAsReceived,
   formatLocal,
@@ -18,18 +17,15 @@ import {
   vendorListBadge,
   workerListBadgeColour,
 } from '../order/order_rules';
-import { useFrozenWhileHidden, useShown } from '../order/shown';
+import { useFrozenWhileHidden, useShown } from '../../base/shown';
 import { orderLoadingPlaceholder } from './order_loading_placeholder';
 import { NewOrderMark } from '../notification/new_order_mark';
 import { listBody, nextPageFailure } from '../order/list_status';
-import '../order/order_rows.css';
+import orderRowsCss from '../order/order_rows.module.css';
+import { activateKeys } from '../../base/activate_keys';
 
 /** The pull-up footer: idle (a pull may load) or out of pages. Loading is the scroll element's own state. */
 export type Footer = 'idle' | 'noMore';
-
-export function openOrderDetails(order: unknown): void {
-  void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
-}
 
 type InfiniteEvent = CustomEvent<void> & { target: HTMLIonInfiniteScrollElement };
 
@@ -52,11 +48,11 @@ function onPullUp(event: InfiniteEvent, run: () => Promise<void> | null, noMore:
 }
 
 function NoMoreData() {
-  return <div className="wa-list-end">No more Data</div>;
+  return <div className={orderRowsCss.listEnd}>No more Data</div>;
 }
 
 function NoOrders() {
-  return <div className="wa-no-orders">No Orders</div>;
+  return <div className={orderRowsCss.noOrders}>No Orders</div>;
 }
 
 const VendorOrderRow = memo(function VendorOrderRow({ order, last }: { order: VendorOrder; last: boolean }) {
@@ -65,25 +61,25 @@ const VendorOrderRow = memo(function VendorOrderRow({ order, last }: { order: Ve
     <div
       role="button"
       tabIndex={0}
-      className="wa-order-row wa-vendor-row"
+      className={`${orderRowsCss.orderRow} wa-order-row ${orderRowsCss.vendorRow} wa-vendor-row`}
       data-order-id={order.id ?? ''}
       data-status={order.status ?? ''}
       data-divider={last ? 'false' : 'true'}
       onClick={() => openOrderDetails(order)}
-      onKeyDown={(e) => e.key === 'Enter' && openOrderDetails(order)}
+      onKeyDown={activateKeys(() => openOrderDetails(order))}
     >
-      <div className="wa-row-main">
-        <div className="wa-row-title">{order.item.itemId.name ?? ''}</div>
-        <div className="wa-row-when">
-          <span className="wa-row-date">{formatAsReceived(order.createdAt, 'd/M/yyyy')}</span>
-          <span className="wa-row-bar" />
-          <span className="wa-row-time">{formatLocal(order.createdAt, 'hh:mm a')}</span>
+      <div className={orderRowsCss.rowMain}>
+        <div className={`${orderRowsCss.rowTitle} wa-row-title`}>{order.item.itemId.name ?? ''}</div>
+        <div className={orderRowsCss.rowWhen}>
+          <span className={`${orderRowsCss.rowDate} wa-row-date`}>{formatAsReceived(order.createdAt, 'd/M/yyyy')}</span>
+          <span className={orderRowsCss.rowBar} />
+          <span className={`${orderRowsCss.rowTime} wa-row-time`}>{formatLocal(order.createdAt, 'hh:mm a')}</span>
         </div>
       </div>
-      <span className="wa-badge wa-vendor-badge" style={{ background: badge.background, color: badge.color, fontSize: badge.fontSize }}>
+      <span className={`${orderRowsCss.badge} wa-badge wa-vendor-badge`} style={{ background: badge.background, color: badge.color, fontSize: `${badge.fontSize / 16}rem` }}>
         {badge.text}
       </span>
-      <span className="wa-chevron" />
+      <span className={orderRowsCss.chevron} />
     </div>
   );
 });
@@ -114,7 +110,7 @@ export const VendorOrderList = observer(function VendorOrderList() {
   );
 
   return (
-    <div className="wa-order-list" data-testid="vendor-orders">
+    <div className={orderRowsCss.orderList} data-testid="vendor-orders">
       {body}
       {nextPageFailure(paging, () => start(homeLoadMore(orders) ?? Promise.resolve()))}
       {noMore && <NoMoreData />}
@@ -134,32 +130,28 @@ const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: W
     <div
       role="button"
       tabIndex={0}
-      className="wa-order-row wa-worker-row"
+      className={`${orderRowsCss.orderRow} wa-order-row ${orderRowsCss.workerRow} wa-worker-row`}
       data-order-id={order.id ?? ''}
       data-order-number={order.orderId ?? ''}
       data-status={order.status ?? ''}
       data-today={today ? 'true' : 'false'}
-      style={{ height: today ? 70 : 60 }}
       onClick={() => openOrderDetails(order)}
-      onKeyDown={(e) => e.key === 'Enter' && openOrderDetails(order)}
+      onKeyDown={activateKeys(() => openOrderDetails(order))}
     >
-      <div className="wa-worker-line">
-        <div className="wa-worker-left">
-          <div className="wa-row-title wa-ellipsis">{order.serviceId.name ?? ''}</div>
-          <div className="wa-worker-slot">{order.timeSlot ?? ''}</div>
+      <div className={orderRowsCss.workerLine}>
+        <div className={orderRowsCss.workerLeft}>
+          <div className={`${orderRowsCss.rowTitle} wa-row-title ${orderRowsCss.ellipsis}`}>{order.serviceId.name ?? ''}</div>
+          <div className={`${orderRowsCss.workerSlot} wa-worker-slot`}>{order.timeSlot ?? ''}</div>
         </div>
-        <span className="wa-flex" />
-        <div className="wa-worker-right">
-          <div className="wa-worker-price">{rupees(order.price)}</div>
-          <span className="wa-badge wa-worker-badge" style={{ background: workerListBadgeColour(order.status) }}>
+        <div className={orderRowsCss.workerRight}>
+          <div className={`${orderRowsCss.workerPrice} wa-worker-price`}>{rupees(order.price)}</div>
+          <span className={`${orderRowsCss.badge} wa-badge ${orderRowsCss.workerBadge}`} style={{ background: workerListBadgeColour(order.status) }}>
             {order.status ?? ''}
           </span>
         </div>
-        <span style={{ width: 10, flex: 'none' }} />
-        <span className="wa-chevron" />
+        <span className={orderRowsCss.chevron} />
       </div>
-      <div style={{ height: 2 }} />
-      {today && <span className="wa-today-mark">Today</span>}
+      {today && <span className={`${orderRowsCss.todayMark} wa-today-mark`}>Today</span>}
     </div>
   );
 });
@@ -181,7 +173,7 @@ export const WorkerOrderList = observer(function WorkerOrderList({ footer, setFo
       onRetry: () => start(orders.fetchAllOrders()),
       rows: () =>
         rows.map((order, i) => (
-          <div key={`${i}:${order.id ?? ''}`} className="wa-worker-item" data-divider={i === rows.length - 1 ? 'false' : 'true'}>
+          <div key={`${i}:${order.id ?? ''}`} className={`${orderRowsCss.workerItem} wa-worker-item`} data-divider={i === rows.length - 1 ? 'false' : 'true'}>
             <NewOrderMark order={order}>
               <WorkerOrderRow order={order} today={showsToday(order, now)} />
             </NewOrderMark>
@@ -190,7 +182,7 @@ export const WorkerOrderList = observer(function WorkerOrderList({ footer, setFo
     });
   });
   return (
-    <div className="wa-order-list" data-testid="worker-orders">
+    <div className={orderRowsCss.orderList} data-testid="worker-orders">
       {body}
       {nextPageFailure(paging, () => start(homeLoadMore(orders) ?? Promise.resolve()))}
       {noMore && <NoMoreData />}

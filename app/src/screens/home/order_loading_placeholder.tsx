@@ -1,29 +1,28 @@
 // Six grey rows with a light sweep across them, shown while the first order reply is awaited.
 import { IonSkeletonText } from '@ionic/react';
+import css from './order_loading_placeholder.module.css';
 
 export const PLACEHOLDER_ROWS = 6;
 
 function PlaceholderRow() {
   return (
-    <div className="wa-placeholder-row">
-      <div className="wa-placeholder-line">
-        <IonSkeletonText className="wa-shimmer" style={{ width: '60vw', height: 15 }} />
-        <IonSkeletonText className="wa-shimmer" style={{ width: '20vw', height: 15 }} />
+    <div className={`${css.placeholderRow} wa-placeholder-row`}>
+      <div className={css.placeholderLine}>
+        <IonSkeletonText className={`${css.shimmer} ${css.line} ${css.wide}`} />
+        <IonSkeletonText className={`${css.shimmer} ${css.line} ${css.narrow}`} />
       </div>
-      <div style={{ height: 10 }} />
-      <div className="wa-placeholder-line">
-        <IonSkeletonText className="wa-shimmer" style={{ width: 120, height: 15 }} />
-        <IonSkeletonText className="wa-shimmer" style={{ width: 80, height: 15 }} />
+      <div className={css.placeholderLine}>
+        <IonSkeletonText className={`${css.shimmer} ${css.line} ${css.w120}`} />
+        <IonSkeletonText className={`${css.shimmer} ${css.line} ${css.w80}`} />
       </div>
-      <div style={{ height: 10 }} />
-      <IonSkeletonText className="wa-shimmer" style={{ width: '100%', height: 1 }} />
+      <IonSkeletonText className={`${css.shimmer} ${css.rule}`} />
     </div>
   );
 }
 
 export function orderLoadingPlaceholder() {
   return (
-    <div className="wa-placeholder" data-testid="order-placeholder" aria-busy="true" aria-label="Loading orders">
+    <div className="wa-placeholder" data-testid="order-placeholder" role="status" aria-busy="true" aria-label="Loading orders">
       {Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
         <PlaceholderRow key={i} />
       ))}

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { navigator } from '../../core/navigation';
 import { useRoute } from '../../base/navigator_view';
 import type { WorkModeController } from '../../controller/workmode_controller';
+import css from './work_mode.module.css';
 
 export const NOT_AVAILABLE_TITLE = 'Not available';
 export const NOT_AVAILABLE_TEXT = "You can't change work mode right now";
@@ -15,15 +16,15 @@ function NotAvailableAlert({ title, text }: { title: string; text: string }) {
     else navigator.back();
   };
   return (
-    <div className="wa-alert" role="alertdialog" aria-labelledby="wa-alert-title" aria-describedby="wa-alert-text">
-      <h2 id="wa-alert-title" className="wa-alert-title">
+    <div className={css.alert} role="alertdialog" aria-labelledby="wa-alert-title" aria-describedby="wa-alert-text">
+      <h2 id="wa-alert-title" className={css.alertTitle}>
         {title}
       </h2>
-      <p id="wa-alert-text" className="wa-alert-text">
+      <p id="wa-alert-text" className={css.alertText}>
         {text}
       </p>
-      <div className="wa-alert-actions">
-        <button type="button" className="wa-alert-button" onClick={close}>
+      <div className={css.alertActions}>
+        <button type="button" className={css.alertButton} onClick={close}>
           OK
         </button>
       </div>
@@ -39,20 +40,20 @@ export function showNotAvailable(title: string, text: string): Promise<unknown> 
 export const WorkMode = observer(function WorkMode({ controller }: { controller: WorkModeController }) {
   const on = controller.workMode;
   return (
-    <div className="wa-work-mode">
-      <img src="assets/image/work.png" alt="" className="wa-work-mode-icon" />
-      <span className="wa-work-mode-label">WORK MODE</span>
-      <span className="wa-flex" />
+    <div className={css.workMode}>
+      <img src="assets/image/work.png" alt="" className={css.workModeIcon} />
+      <span className={css.workModeLabel}>WORK MODE</span>
+      <span className={css.flex} />
       <button
         type="button"
         role="switch"
         aria-checked={on}
         aria-label="Work mode"
-        className="wa-work-switch"
+        className={css.workSwitch}
         data-on={on ? 'true' : 'false'}
         onClick={() => void showNotAvailable(NOT_AVAILABLE_TITLE, NOT_AVAILABLE_TEXT)}
       >
-        <span className="wa-work-knob">{on ? 'ON' : 'OFF'}</span>
+        <span className={css.workKnob}>{on ? 'ON' : 'OFF'}</span>
       </button>
     </div>
   );

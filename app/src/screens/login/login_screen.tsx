@@ -9,7 +9,7 @@ import { AuthFactorsController } from '../../controller/authentication_controlle
 import { signIn } from '../../controller/sign_in';
 import { Bouncing } from '../../base/bouncing';
 import { MaskIcon } from '../../base/mask_icon';
-import './login_screen.css';
+import loginScreenCss from './login_screen.module.css';
 
 const PARTNER_MODES: ReadonlyArray<{ label: string; value: LoginType }> = [
   { label: 'Worker', value: 'franchise' },
@@ -18,9 +18,9 @@ const PARTNER_MODES: ReadonlyArray<{ label: string; value: LoginType }> = [
 
 const PartnerMode = observer(function PartnerMode({ loginController }: { loginController: LoginController }) {
   return (
-    <div className="wa-login-modes" role="radiogroup" aria-label="Partner mode">
+    <div className={loginScreenCss.loginModes} role="radiogroup" aria-label="Partner mode">
       {PARTNER_MODES.map((mode) => (
-        <label key={mode.value} className="wa-login-mode">
+        <label key={mode.value} className={loginScreenCss.loginMode}>
           <input
             type="radio"
             name="partnerMode"
@@ -42,16 +42,16 @@ const SignInArea = observer(function SignInArea() {
   void auth.version;
   const busy = auth.signingIn;
   return (
-    <div className="wa-login-sign-in">
-      <button type="submit" className="wa-login-tap" aria-busy={busy}>
+    <div className={loginScreenCss.loginSignIn}>
+      <button type="submit" className={loginScreenCss.loginTap} aria-busy={busy}>
         <Bouncing>
-          <span className="wa-login-button" data-busy={busy || undefined}>
-            {busy && <span className="wa-login-spinner" aria-hidden="true" />}
+          <span className={loginScreenCss.loginButton} data-busy={busy || undefined}>
+            {busy && <span className={loginScreenCss.loginSpinner} aria-hidden="true" />}
             Login
           </span>
         </Bouncing>
       </button>
-      <p className="wa-login-message" data-testid="login-message" aria-live="polite">
+      <p className={loginScreenCss.loginMessage} data-testid="login-message" aria-live="polite">
         {auth.loginMessage}
       </p>
     </div>
@@ -70,17 +70,17 @@ export const LoginScreen = observer(function LoginScreen() {
   };
 
   return (
-    <div className="wa-login">
+    <div className={loginScreenCss.login}>
       <form
-        className="wa-login-content"
+        className={loginScreenCss.loginContent}
         onSubmit={(event) => {
           event.preventDefault();
           void signIn(username, password);
         }}
       >
-        <img className="wa-login-icon" src="assets/image/appicon.png" alt="WorkerApp" data-hero="logo" />
-        <img className="wa-login-name" src="assets/image/appname.png" alt="" />
-        <label className="wa-login-field">
+        <img className={loginScreenCss.loginIcon} src="assets/image/appicon.png" alt="WorkerApp" data-hero="logo" />
+        <img className={loginScreenCss.loginName} src="assets/image/appname.png" alt="" />
+        <label className={loginScreenCss.loginField}>
           <MaskIcon icon={person} size={22} color="#FFFFFF" />
           <input
             type="text"
@@ -95,7 +95,7 @@ export const LoginScreen = observer(function LoginScreen() {
             onChange={(e) => setUsername(e.target.value)}
           />
         </label>
-        <label className="wa-login-field">
+        <label className={loginScreenCss.loginField}>
           <MaskIcon icon={lockClosed} size={22} color="#FFFFFF" />
           <input
             type={hidden ? 'password' : 'text'}
@@ -113,7 +113,7 @@ export const LoginScreen = observer(function LoginScreen() {
           />
           <button
             type="button"
-            className="wa-login-eye"
+            className={loginScreenCss.loginEye}
             aria-label={hidden ? 'Show password' : 'Hide password'}
             aria-pressed={!hidden}
             onClick={() => (common.passwordHidden = !common.passwordHidden)}

@@ -11,7 +11,7 @@ import { useRoute } from '../../base/navigator_view';
 import { showConfirmationDialog } from '../../base/confirmation_dialog';
 import { MaskIcon } from '../../base/mask_icon';
 import { light } from '../../theme/light_theme';
-import './menu_screen.css';
+import menuScreenCss from './menu_screen.module.css';
 
 export const LOGOUT_RED = '#EF5350';
 export const LOGIN_GREEN = '#4CAF50';
@@ -84,11 +84,11 @@ export function MenuButton({ model, isFirst, isLast }: MenuButtonProps) {
   };
 
   return (
-    <button type="button" className="wa-menu-cell" onClick={onTap} data-last={isLast ? 'true' : 'false'}>
-      <span className="wa-menu-tile" style={{ background: tileColour }} data-colour={tileColour}>
-        <span className="wa-menu-icon">
-          <MaskIcon icon={model.icon} size={36} color={ICON_GREY_20} className="wa-menu-icon-under" />
-          <span className="wa-menu-icon-glass">
+    <button type="button" className={`${menuScreenCss.menuCell} wa-menu-cell`} onClick={onTap} data-last={isLast ? 'true' : 'false'}>
+      <span className={`${menuScreenCss.menuTile} wa-menu-tile`} style={{ background: tileColour }} data-colour={tileColour}>
+        <span className={menuScreenCss.menuIcon}>
+          <MaskIcon icon={model.icon} size={36} color={ICON_GREY_20} className={menuScreenCss.menuIconUnder} />
+          <span className={menuScreenCss.menuIconGlass}>
             {isFirst ? (
               <img src={model.icon} alt="" width={36} height={36} />
             ) : (
@@ -97,7 +97,7 @@ export function MenuButton({ model, isFirst, isLast }: MenuButtonProps) {
           </span>
         </span>
       </span>
-      <span className="wa-menu-title" style={{ fontSize: menuTitleSize(model.title) }}>
+      <span className={`${menuScreenCss.menuTitle} wa-menu-title`} style={{ fontSize: `${menuTitleSize(model.title) / 16}rem` }}>
         {model.title}
       </span>
     </button>
@@ -150,20 +150,19 @@ export function MenuScreen() {
 
   return (
     <div
-      className="wa-menu"
+      className={`${menuScreenCss.menu} wa-menu`}
+      data-dialog-name="Menu"
       {...handlers}
       style={{ transform: offset ? `translateY(${offset}px)` : undefined, transition: dragging ? 'none' : 'transform 200ms ease-out' }}
     >
-      <button type="button" className="wa-menu-close" aria-label="Close menu" onClick={() => navigator.back()}>
+      <button type="button" className={menuScreenCss.menuClose} aria-label="Close menu" onClick={() => navigator.back()}>
         <MaskIcon icon={chevronDown} size={30} color={light().bodyTextColor} />
       </button>
-      <div style={{ height: 5 }} />
-      <div className="wa-menu-grid">
+      <div className={menuScreenCss.menuGrid}>
         {entries.map((model, index) => (
           <MenuButton key={model.title} model={model} isFirst={index === 0} isLast={index === entries.length - 1} />
         ))}
       </div>
-      <div style={{ height: 10 }} />
     </div>
   );
 }

@@ -2,16 +2,16 @@
 // with a retry after a failed read, the empty text only once a reply said there is nothing.
 import type { ReactNode } from 'react';
 import type { Paging } from '../../controller/paging';
-import './order_rows.css';
+import css from './list_status.module.css';
 
 export const RETRY = 'Retry';
 
 /** A failed read, said plainly, with a button that reads again. */
 export function ListFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <div className="wa-list-failure" role="alert">
-      <span className="wa-list-failure-text">{text}</span>
-      <button type="button" className="wa-list-retry" onClick={onRetry}>
+    <div className={css.listFailure} role="alert">
+      <span>{text}</span>
+      <button type="button" className={css.listRetry} onClick={onRetry}>
         {RETRY}
       </button>
     </div>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { navigator } from '../../core/navigation';
 import { setDebugSink } from '../../core/debug_log';
@@ -235,4 +235,3 @@ describe('calling, directions and sharing', () => {
   });
 });
 
-vi.mock('../dashboard/dashboard_screen', () => ({ useDashboardPage: () => null }));

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { call, navigate } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
+import { navigator } from '../../core/navigation';
 import { LoginController } from '../../controller/login_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
 import { useRoute } from '../../base/navigator_view';
@@ -27,7 +28,7 @@ import {
   vendorDetailsBadgeColour,
   workerDetailsBadgeColour,
 } from './order_rules';
-import './order_details.css';
+import orderDetailsCss from './order_details.module.css';
 
 export const ORDER_CONFIRMED = 'Order Confirmed';
 
@@ -58,13 +59,9 @@ function useStepRunner(): (step: () => Promise<void>) => void {
   };
 }
 
-function Gap({ h }: { h: number }) {
-  return <div style={{ height: h, flex: 'none' }} />;
-}
-
 function Divider() {
   return (
-    <div className="wa-details-divider">
+    <div className={orderDetailsCss.detailsDivider}>
       <span />
     </div>
   );
@@ -72,7 +69,7 @@ function Divider() {
 
 function Badge({ status, colour }: { status: string | null; colour: string }) {
   return (
-    <span className="wa-details-badge" data-testid="details-status" style={{ background: colour }}>
+    <span className={orderDetailsCss.detailsBadge} data-testid="details-status" style={{ background: colour }}>
       {status ?? ''}
     </span>
   );
@@ -80,7 +77,7 @@ function Badge({ status, colour }: { status: string | null; colour: string }) {
 
 function Selectable({ children, className, onClick, testId }: { children: ReactNode; className?: string; onClick?: () => void; testId?: string }) {
   return (
-    <span className={`wa-selectable${className ? ` ${className}` : ''}`} data-testid={testId} onClick={onClick}>
+    <span className={`${orderDetailsCss.selectable} wa-selectable${className ? ` ${className}` : ''}`} data-testid={testId} onClick={onClick}>
       {children}
     </span>
   );
@@ -88,7 +85,7 @@ function Selectable({ children, className, onClick, testId }: { children: ReactN
 
 function StatusButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <button type="button" className="wa-status-button" onClick={onPress}>
+    <button type="button" className={orderDetailsCss.statusButton} onClick={onPress}>
       {label}
     </button>
   );
@@ -96,12 +93,13 @@ function StatusButton({ label, onPress }: { label: string; onPress: () => void }
 
 function DetailsFrame({ layout, trailing, footer, children }: { layout: string; trailing?: ReactNode; footer?: ReactNode; children?: ReactNode }) {
   return (
-    <div className="wa-details" data-layout={layout}>
+    <div className={`${orderDetailsCss.details} wa-details`} data-layout={layout}>
       <CustomAppBar title="Order Details" showBackButton trailing={trailing} />
-      <div className="wa-details-scroll">
-        <div className="wa-details-body">{children}</div>
+      {/* Focusable, so the details can be scrolled from the keyboard. */}
+      <div className={orderDetailsCss.detailsScroll} tabIndex={0} role="region" aria-label="Order">
+        <div className={orderDetailsCss.detailsBody}>{children}</div>
       </div>
-      <div className="wa-details-footer">{footer}</div>
+      <div className={`${orderDetailsCss.detailsFooter} wa-details-footer`}>{footer}</div>
     </div>
   );
 }
@@ -123,64 +121,51 @@ function VendorDetails({ order }: { order: VendorOrder }) {
 
   return (
     <DetailsFrame layout="vendor" footer={footer}>
-      <Gap h={10} />
-      <div className="wa-product-card">
-        <div className="wa-product-row">
-          <div className="wa-product-image">
+      <div className={`${orderDetailsCss.productCard} ${orderDetailsCss.mt10}`} data-testid="product-card">
+        <div className={`${orderDetailsCss.productRow} wa-product-row`}>
+          <div className={orderDetailsCss.productImage}>
             <CustomImage image={product.imageUrl[0] ?? ''} width={100} height={100} fit="cover" />
           </div>
-          <div style={{ width: 10, flex: 'none' }} />
-          <div className="wa-product-text">
-            <div className="wa-product-name">{product.name ?? ''}</div>
-            <div className="wa-product-description">{product.description ?? ''}</div>
+          <div className={orderDetailsCss.productText}>
+            <div className={orderDetailsCss.productName}>{product.name ?? ''}</div>
+            <div className={orderDetailsCss.productDescription}>{product.description ?? ''}</div>
           </div>
-          <div className="wa-price-box">
-            <span className="wa-price">{`Rs. ${price}/-`}</span>
+          <div className={orderDetailsCss.priceBox}>
+            <span className={orderDetailsCss.price}>{`Rs. ${price}/-`}</span>
           </div>
         </div>
-        <div className="wa-product-line" />
-        <div className="wa-view-product"> View Product &gt;&gt;</div>
+        <div className={orderDetailsCss.productLine} />
+        <div className={orderDetailsCss.viewProduct}> View Product &gt;&gt;</div>
       </div>
-      <Gap h={20} />
-      <div className="wa-details-row wa-pad5">
-        <div className="wa-details-col">
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.pad5} ${orderDetailsCss.mt20}`}>
+        <div className={orderDetailsCss.detailsCol}>
           <span>Order ID :</span>
-          <Selectable className="wa-order-id" testId="order-id">
+          <Selectable className={orderDetailsCss.orderId} testId="order-id">
             {order.id ?? ''}
           </Selectable>
         </div>
-        <span className="wa-flex" />
-        <span className="wa-dot" />
-        <span style={{ width: 5 }} />
-        <span className="wa-small">Delivered 23:00</span>
+        <span className={`${orderDetailsCss.dot} ${orderDetailsCss.pushRight}`} />
+        <span className={`${orderDetailsCss.small} ${orderDetailsCss.ml5}`}>Delivered 23:00</span>
       </div>
-      <Gap h={20} />
-      <div className="wa-details-row">
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mt20}`}>
         <Badge status={order.status} colour={vendorDetailsBadgeColour(order.status)} />
-        <span className="wa-flex" />
-        <span className="wa-payment-tag">{order.paymentType === 'COD' ? 'Cash On Delivery' : (order.paymentType ?? '')}</span>
+        <span className={`${orderDetailsCss.paymentTag} ${orderDetailsCss.pushRight}`}>{order.paymentType === 'COD' ? 'Cash On Delivery' : (order.paymentType ?? '')}</span>
       </div>
-      <Gap h={20} />
-      <div className="wa-details-row">
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mt20}`}>
         <span>Ordered at</span>
-        <span style={{ width: 5 }} />
-        <span className="wa-red-strong">{formatLocal(order.createdAt, 'dd-MM-yy | hh:mma')}</span>
+        <span className={`${orderDetailsCss.redStrong} ${orderDetailsCss.ml5}`}>{formatLocal(order.createdAt, 'dd-MM-yy | hh:mma')}</span>
       </div>
-      <Gap h={15} />
-      <div className="wa-details-row">
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mt15}`}>
         <span>Count : </span>
-        <span className="wa-count">{count}</span>
+        <span className={orderDetailsCss.count}>{count}</span>
       </div>
-      <Gap h={15} />
-      <div className="wa-details-row" data-testid="total-line">
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mt15}`} data-testid="total-line">
         <span>{`Total Amount : ${count}*${price} = `}</span>
-        <span className="wa-total">{text(order.total)}</span>
+        <span className={orderDetailsCss.total}>{text(order.total)}</span>
       </div>
-      <Gap h={15} />
-      <div>Customer Details :</div>
-      <Gap h={15} />
-      <div className="wa-address-box">
-        <Selectable className="wa-address" testId="address">
+      <div className={orderDetailsCss.mt15}>Customer Details :</div>
+      <div className={`${orderDetailsCss.addressBox} ${orderDetailsCss.mt15}`}>
+        <Selectable className={orderDetailsCss.address} testId="address">
           {addressText(order.address)}
         </Selectable>
       </div>
@@ -204,7 +189,7 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
   else if (order.status === 'Accepted') footer = <StatusButton label="COMPLETE ORDER" onPress={step('Completed')} />;
 
   const trailing = closed ? null : (
-    <button type="button" className="wa-icon-button" aria-label="Call" onClick={dial}>
+    <button type="button" className={orderDetailsCss.iconButton} aria-label="Call" onClick={dial}>
       <MaskIcon icon={call} size={24} color="#000000" />
     </button>
   );
@@ -216,23 +201,20 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
 
   return (
     <DetailsFrame layout="worker" trailing={trailing} footer={footer}>
-      <Gap h={10} />
-      <div className="wa-service-card">
-        <div style={{ width: 10, flex: 'none' }} />
-        <div className="wa-service-text">
-          <div className="wa-service-name">{`Service : ${service.name ?? ''}`}</div>
+      <div className={`${orderDetailsCss.serviceCard} ${orderDetailsCss.mt10} ${orderDetailsCss.mb15}`}>
+        <div className={orderDetailsCss.serviceText}>
+          <div className={orderDetailsCss.serviceName}>{`Service : ${service.name ?? ''}`}</div>
           <div>{service.carType ?? ''}</div>
           <div>Service includes:</div>
-          <div className="wa-small">{service.list ?? ''}</div>
+          <div className={orderDetailsCss.small}>{service.list ?? ''}</div>
         </div>
-        <div className="wa-price-box">
-          <span className="wa-price">{`Rs. ${text(order.price)}/-`}</span>
+        <div className={orderDetailsCss.priceBox}>
+          <span className={orderDetailsCss.price}>{`Rs. ${text(order.price)}/-`}</span>
         </div>
       </div>
-      <Gap h={15} />
       {withAddOns &&
         (addOns.length === 0 ? (
-          <div className="wa-centre" data-testid="add-ons">
+          <div className={orderDetailsCss.centre} data-testid="add-ons">
             No AddOns
           </div>
         ) : (
@@ -244,73 +226,60 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
           </div>
         ))}
       <Divider />
-      <div className="wa-details-row wa-pad5 wa-evenly">
-        <div className="wa-details-col wa-w40">
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.pad5} ${orderDetailsCss.evenly}`}>
+        <div className={`${orderDetailsCss.detailsCol} ${orderDetailsCss.w40}`}>
           <span>Order ID :</span>
-          <Selectable className="wa-order-id" testId="order-id" onClick={() => start(shareOrderId(order.id))}>
+          <Selectable className={orderDetailsCss.orderId} testId="order-id" onClick={() => start(shareOrderId(order.id))}>
             {orderNumber}
           </Selectable>
         </div>
-        <span className="wa-vertical-line" />
-        <div className="wa-details-col wa-w40">
-          <div className="wa-details-row">
-            <span className="wa-dot" />
-            <span style={{ width: 5 }} />
-            <span className="wa-small">Order At : </span>
+        <span className={orderDetailsCss.verticalLine} />
+        <div className={`${orderDetailsCss.detailsCol} ${orderDetailsCss.w40}`}>
+          <div className={orderDetailsCss.detailsRow}>
+            <span className={orderDetailsCss.dot} />
+            <span className={`${orderDetailsCss.small} ${orderDetailsCss.ml5}`}>Order At : </span>
           </div>
-          <span className="wa-small wa-strong">{formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mma')}</span>
+          <span className={`${orderDetailsCss.small} ${orderDetailsCss.strong}`}>{formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mma')}</span>
         </div>
       </div>
       <Divider />
-      <div className="wa-details-row">
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mb20}`}>
         <Badge status={order.status} colour={workerDetailsBadgeColour(order.status)} />
       </div>
-      <Gap h={20} />
-      <div className="wa-details-row">
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mb15}`}>
         <span>Work Time : </span>
-        <span style={{ width: 5 }} />
-        <span className="wa-red">{order.timeSlot ?? ''}</span>
+        <span className={`${orderDetailsCss.red} ${orderDetailsCss.ml5}`}>{order.timeSlot ?? ''}</span>
       </div>
-      <Gap h={15} />
       {day && (
-        <div className="wa-details-row" data-testid="date-row">
+        <div className={orderDetailsCss.detailsRow} data-testid="date-row">
           <span>Date : </span>
-          <span style={{ width: 5 }} />
-          <span className="wa-red">{formatAsReceived(day, 'dd-MM-yyyy')}</span>
-          <span style={{ width: 15 }} />
-          {isToday(day) && <span className="wa-today-tag">Today</span>}
+          <span className={`${orderDetailsCss.red} ${orderDetailsCss.ml5}`}>{formatAsReceived(day, 'dd-MM-yyyy')}</span>
+          {isToday(day) && <span className={`${orderDetailsCss.todayTag} ${orderDetailsCss.ml15}`}>Today</span>}
         </div>
       )}
-      <Gap h={15} />
-      <div>{`Total Amount : Rs. ${text(order.price)}/-`}</div>
-      <Gap h={15} />
-      <div>Customer Details :</div>
-      <Gap h={15} />
-      <div className="wa-details-row wa-top">
-        <div className="wa-address-box wa-grow">
-          <div className="wa-address-col">
-            <span className="wa-small">Address</span>
-            <Gap h={10} />
-            <Selectable className="wa-address" testId="address">
+      <div className={orderDetailsCss.mt15}>{`Total Amount : Rs. ${text(order.price)}/-`}</div>
+      <div className={orderDetailsCss.mt15}>Customer Details :</div>
+      <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.top} ${orderDetailsCss.mt15} ${orderDetailsCss.mb15}`}>
+        <div className={`${orderDetailsCss.addressBox} ${orderDetailsCss.grow}`}>
+          <div className={orderDetailsCss.addressCol}>
+            <span className={orderDetailsCss.small}>Address</span>
+            <Selectable className={`${orderDetailsCss.address} ${orderDetailsCss.mt10}`} testId="address">
               {addressText(order.address)}
             </Selectable>
-            <Gap h={10} />
-            <Selectable className="wa-phone" testId="phone">{`Phone : ${text(mobile)}`}</Selectable>
+            <Selectable className={`${orderDetailsCss.phone} ${orderDetailsCss.mt10}`} testId="phone">{`Phone : ${text(mobile)}`}</Selectable>
           </div>
         </div>
         {login.loggedInUser === 'franchise' && !closed && (
-          <button type="button" className="wa-direction" onClick={() => start(openDirections(order.address.location))}>
+          <button type="button" className={orderDetailsCss.direction} onClick={() => start(openDirections(order.address.location))}>
             <MaskIcon icon={navigate} size={18} color={theme.accentColor} />
             <span>Direction</span>
           </button>
         )}
       </div>
-      <Gap h={15} />
       {!closed && (
-        <button type="button" className="wa-call-button" onClick={dial}>
+        <button type="button" className={orderDetailsCss.callButton} onClick={dial}>
           <MaskIcon icon={call} size={20} color={theme.secondaryHeaderColor} />
-          <span style={{ width: 10 }} />
-          <span>Call Customer</span>
+          <span className={orderDetailsCss.ml10}>Call Customer</span>
         </button>
       )}
     </DetailsFrame>
@@ -324,3 +293,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen() {
   if (vendor) return order instanceof VendorOrder ? <VendorDetails order={order} /> : <DetailsFrame layout="vendor" />;
   return isWorkerOrder(order) ? <WorkerDetails order={order} /> : <DetailsFrame layout="worker" />;
 });
+
+export function openOrderDetails(order: unknown): void {
+  void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
+}

@@ -8,8 +8,6 @@ import { CommonController } from '../../controller/common_controllers';
 import type { VendorOrderController } from '../../controller/vendororder_controller';
 import { historyLoadMore, LOAD_WAIT_MS, OrderHistoryScreen } from './order_history';
 
-vi.mock('../dashboard/dashboard_screen', () => ({ useDashboardPage: () => null }));
-
 let server: RecordingServer;
 beforeAll(async () => {
   process.env.TZ = 'Asia/Kolkata';

@@ -10,14 +10,16 @@ import { LoginController } from '../../controller/login_controller';
 import { VendorOrderController, type AnyOrder } from '../../controller/vendororder_controller';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
-import { openOrderDetails } from '../home/order_lists';
-import { useFrozenWhileHidden, useShown } from './shown';
-import { useRowWindow } from './row_window';
+import { useFrozenWhileHidden, useShown } from '../../base/shown';
+import { useRowWindow } from '../../base/row_window';
+import { openOrderDetails } from './order_details';
 import { formatLocal, historyBadgeColour } from './order_rules';
 import { listBody, nextPageFailure } from './list_status';
 import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';
-import './order_history.css';
-import './order_rows.css';
+import orderHistoryCss from './order_history.module.css';
+import orderRowsCss from './order_rows.module.css';
+import { activateKeys } from '../../base/activate_keys';
+import { remHeight, rowHeightPx } from './rem_rows';
 
 export const LOAD_WAIT_MS = 500;
 
@@ -70,20 +72,20 @@ const HistoryRow = memo(function HistoryRow({ order, badge }: { order: AnyOrder;
     <div
       role="button"
       tabIndex={0}
-      className="wa-order-row wa-history-row"
+      className={`${orderRowsCss.orderRow} wa-order-row ${orderRowsCss.historyRow} wa-history-row`}
       data-order-id={order.id ?? ''}
       data-status={order.status ?? ''}
       onClick={() => openOrderDetails(order)}
-      onKeyDown={(e) => e.key === 'Enter' && openOrderDetails(order)}
+      onKeyDown={activateKeys(() => openOrderDetails(order))}
     >
-      <div className="wa-row-main">
-        <div className="wa-row-title">{titleOf(order)}</div>
-        <div className="wa-history-date">{formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mm a')}</div>
+      <div className={orderRowsCss.rowMain}>
+        <div className={`${orderRowsCss.rowTitle} wa-row-title`}>{titleOf(order)}</div>
+        <div className={`${orderRowsCss.historyDate} wa-history-date`}>{formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mm a')}</div>
       </div>
-      <span className="wa-badge" style={{ background: badge }}>
+      <span className={`${orderRowsCss.badge} wa-badge`} style={{ background: badge }}>
         {order.status ?? ''}
       </span>
-      <span className="wa-chevron" />
+      <span className={orderRowsCss.chevron} />
     </div>
   );
 });
@@ -92,14 +94,14 @@ const HistoryTabs = observer(function HistoryTabs({ onTab }: { onTab: (tab: Tab)
   const orders = find(VendorOrderController);
   const selected = orders.historyTab === 1 ? 1 : 0;
   return (
-    <div className="wa-history-tabs" role="tablist" aria-label="Order history">
+    <div className={orderHistoryCss.historyTabs} role="tablist" aria-label="Order history">
       {(['Completed Orders', 'Cancelled Orders'] as const).map((label, index) => (
         <button
           key={label}
           type="button"
           role="tab"
           aria-selected={selected === index}
-          className="wa-history-tab"
+          className={orderHistoryCss.historyTab}
           data-selected={selected === index ? 'true' : 'false'}
           onClick={() => onTab(index as Tab)}
         >
@@ -110,15 +112,20 @@ const HistoryTabs = observer(function HistoryTabs({ onTab }: { onTab: (tab: Tab)
   );
 });
 
-/** Every history row is this tall (one line of title, one of date), so the list can be windowed. */
+/**
+ * Every history row is this tall at the default text size (one line of title, one of date), so the
+ * list can be windowed; the row is sized in rem and grows with the user's text size.
+ */
 export const HISTORY_ROW_HEIGHT = 62;
+
+const spacer = (rows: number) => ({ height: remHeight(rows, HISTORY_ROW_HEIGHT) });
 
 const HistoryList = observer(function HistoryList() {
   const orders = find(VendorOrderController);
   const list = useRef<HTMLDivElement>(null);
   const cancelledTab = orders.historyTab === 1;
   const rows = cancelledTab ? orders.cancelledOrders : orders.completedOrders;
-  const { first, end } = useRowWindow(list, rows.length, HISTORY_ROW_HEIGHT);
+  const { first, end } = useRowWindow(list, rows.length, rowHeightPx(HISTORY_ROW_HEIGHT));
   const body = useFrozenWhileHidden(useShown(), () => {
     void orders.version;
     const badge = historyBadgeColour(orders.historyTab);
@@ -126,22 +133,22 @@ const HistoryList = observer(function HistoryList() {
       paging: orders.paging,
       empty: rows.length === 0,
       placeholder: orderLoadingPlaceholder,
-      emptyText: () => <div className="wa-no-orders">{cancelledTab ? 'No Cancelled Orders' : 'No Completed Orders'}</div>,
+      emptyText: () => <div className={orderRowsCss.noOrders}>{cancelledTab ? 'No Cancelled Orders' : 'No Completed Orders'}</div>,
       failureText: 'The orders could not be loaded.',
       onRetry: () => start(orders.fetchAllOrders()),
       rows: () => (
         <>
-          <div style={{ height: first * HISTORY_ROW_HEIGHT }} />
+          <div style={spacer(first)} />
           {rows.slice(first, end).map((order, i) => (
             <HistoryRow key={`${first + i}:${order.id ?? ''}`} order={order} badge={badge} />
           ))}
-          <div style={{ height: (rows.length - end) * HISTORY_ROW_HEIGHT }} />
+          <div style={spacer(rows.length - end)} />
         </>
       ),
     });
   });
   return (
-    <div className="wa-order-list" data-testid="history-orders" data-rows={rows.length} ref={list}>
+    <div className={orderRowsCss.orderList} data-testid="history-orders" data-rows={rows.length} ref={list}>
       {body}
       {nextPageFailure(orders.paging, () => start(orders.loadMore('history') ?? Promise.resolve()))}
     </div>
@@ -161,10 +168,9 @@ export const OrderHistoryScreen = observer(function OrderHistoryScreen() {
   return (
     <div className="ion-page wa-history">
       <CustomAppBar title="Order History" />
-      <IonContent className="wa-history-content">
-        <div className="wa-history-body">
+      <IonContent className={orderHistoryCss.historyContent}>
+        <div className={orderHistoryCss.historyBody}>
           <HistoryTabs onTab={(tab) => selectHistoryTab(tab, login.loggedInUser, orders, common)} />
-          <div style={{ height: 10 }} />
           <HistoryList />
         </div>
         <IonInfiniteScroll threshold="60px" onIonInfinite={onPullUp}>

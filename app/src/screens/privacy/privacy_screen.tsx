@@ -1,16 +1,16 @@
 // Privacy Policy: a short statement under an illustration.
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { PRIVACY_PARAGRAPHS } from './privacy_text';
-import './privacy_screen.css';
+import privacyScreenCss from './privacy_screen.module.css';
 
 export function PrivacyPolicy() {
   return (
-    <div className="ion-page wa-privacy">
+    <div className={`ion-page ${privacyScreenCss.privacy}`}>
       <CustomAppBar title="Privacy Policy" showBackButton />
-      <div className="wa-privacy-body">
-        <img className="wa-privacy-image" src="assets/image/privacy.png" alt="" />
+      <div className={`${privacyScreenCss.privacyBody} wa-privacy-body`}>
+        <img className={`${privacyScreenCss.privacyImage} wa-privacy-image`} src="assets/image/privacy.png" alt="" />
         {PRIVACY_PARAGRAPHS.map((text) => (
-          <p key={text} className="wa-privacy-text">
+          <p key={text} className={privacyScreenCss.privacyText}>
             {text}
           </p>
         ))}

@@ -7,7 +7,7 @@ import type { CommonController } from '../../controller/common_controllers';
 import type { VendorOrderController } from '../../controller/vendororder_controller';
 import { submitPasswordChange, type PasswordCalls } from '../../controller/change_password';
 import { useRoute } from '../../base/navigator_view';
-import './change_password.css';
+import changePasswordCss from './change_password.module.css';
 
 /** The text of one field; it belongs to the profile screen, so it survives reopening the sheet. */
 export class TextFieldController {
@@ -35,7 +35,7 @@ function useKeyboardInset(): number {
 function PasswordField({ hint, controller, autoComplete }: { hint: string; controller: TextFieldController; autoComplete: string }) {
   return (
     <input
-      className="wa-password-field"
+      className={changePasswordCss.passwordField}
       type="password"
       placeholder={hint}
       aria-label={hint}
@@ -76,21 +76,18 @@ export const ChangePasswordSheet = observer(function ChangePasswordSheet({ oldPa
 
   return (
     <form
-      className="wa-password-sheet"
+      className={changePasswordCss.passwordSheet}
       style={{ paddingBottom: `calc(${8 + keyboard}px + env(safe-area-inset-bottom, 0px))` }}
       onSubmit={(e) => {
         e.preventDefault();
         confirm();
       }}
     >
-      <h2 className="wa-password-title">Change Password</h2>
-      <div style={{ height: 20 }} />
+      <h2 className={changePasswordCss.passwordTitle}>Change Password</h2>
       <PasswordField hint="Old Password" controller={oldPassword} autoComplete="current-password" />
-      <div style={{ height: 20 }} />
       <PasswordField hint="New Password" controller={newPassword} autoComplete="new-password" />
-      <div style={{ height: 20 }} />
-      <button type="submit" className="wa-password-confirm" aria-busy={busy} aria-label="Confirm">
-        {busy ? <span className="wa-profile-spinner wa-profile-spinner-white" role="progressbar" aria-label="Changing password" /> : 'Confirm'}
+      <button type="submit" className={changePasswordCss.passwordConfirm} aria-busy={busy} aria-label="Confirm">
+        {busy ? <span className={`${changePasswordCss.profileSpinner} ${changePasswordCss.profileSpinnerWhite}`} role="progressbar" aria-label="Changing password" /> : 'Confirm'}
       </button>
     </form>
   );

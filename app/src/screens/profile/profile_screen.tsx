@@ -19,7 +19,8 @@ import { capitalized } from './capitalize';
 import { ChangePasswordSheet, TextFieldController } from './change_password';
 import { SoundSwitch } from './sound_switch';
 import { ListFailure } from '../order/list_status';
-import './profile_screen.css';
+import changePasswordCss from './change_password.module.css';
+import profileScreenCss from './profile_screen.module.css';
 
 const BLACK = '#000000';
 
@@ -32,14 +33,13 @@ export const ProfileTab = observer(function ProfileTab({ orders }: { orders: Ven
   const record = orders.workerDetailsList[0];
   if (!record) return null;
   return (
-    <section className="wa-profile-card" aria-label="Profile">
-      <div style={{ width: 20, flex: 'none' }} />
-      <img className="wa-profile-avatar" src="assets/image/user_avatar.png" alt="" />
-      <div className="wa-profile-names">
-        <p className="wa-profile-name" data-testid="profile-name">
+    <section className={profileScreenCss.profileCard} aria-label="Profile">
+      <img className={profileScreenCss.profileAvatar} src="assets/image/user_avatar.png" alt="" />
+      <div className={profileScreenCss.profileNames}>
+        <p className={profileScreenCss.profileName} data-testid="profile-name">
           {capitalized(record.name)}
         </p>
-        <p className="wa-profile-role" data-testid="profile-role">
+        <p className={profileScreenCss.profileRole} data-testid="profile-role">
           {firstRole(record)}
         </p>
       </div>
@@ -49,9 +49,9 @@ export const ProfileTab = observer(function ProfileTab({ orders }: { orders: Ven
 
 function InfoRow({ icon, text, label }: { icon: string; text: string; label: string }) {
   return (
-    <div className="wa-profile-info-row" aria-label={label}>
+    <div className={profileScreenCss.profileInfoRow} aria-label={label}>
       <MaskIcon icon={icon} size={20} color={BLACK} />
-      <span className="wa-profile-info-text">{text}</span>
+      <span className={profileScreenCss.profileInfoText}>{text}</span>
     </div>
   );
 }
@@ -61,8 +61,8 @@ export const PersonalInfo = observer(function PersonalInfo({ orders }: { orders:
   const record = orders.workerDetailsList[0];
   if (!record) return null;
   return (
-    <section className="wa-profile-info" aria-label="Personal Info">
-      <p className="wa-profile-info-title">Personal Info</p>
+    <section className={profileScreenCss.profileInfo} aria-label="Personal Info">
+      <p className={profileScreenCss.profileInfoTitle}>Personal Info</p>
       <InfoRow icon={mail} label="E-mail" text={record.email ?? ''} />
       <InfoRow icon={call} label="Phone" text={record.phone ?? ''} />
       <InfoRow icon={person} label="User name" text={record.username ?? ''} />
@@ -97,17 +97,17 @@ function ProfileMenu({ onChangePassword }: { onChangePassword: () => void }) {
   }, [open]);
   return (
     <>
-      <button type="button" className="wa-profile-menu-button" aria-label="Show menu" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(true)}>
+      <button type="button" className={profileScreenCss.profileMenuButton} aria-label="Show menu" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(true)}>
         <MaskIcon icon={ellipsisVertical} size={22} color={BLACK} />
       </button>
       {open && (
         <>
-          <div className="wa-profile-menu-barrier" data-testid="profile-menu-barrier" onClick={() => setOpen(false)} />
-          <div className="wa-profile-menu" role="menu">
+          <div className={profileScreenCss.profileMenuBarrier} data-testid="profile-menu-barrier" onClick={() => setOpen(false)} />
+          <div className={profileScreenCss.profileMenu} role="menu">
             <button
               type="button"
               role="menuitem"
-              className="wa-profile-menu-item"
+              className={profileScreenCss.profileMenuItem}
               data-value="password"
               onClick={() => {
                 setOpen(false);
@@ -147,7 +147,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const worker = loginController.loggedInUser !== 'vendor';
 
   return (
-    <div className="ion-page wa-profile">
+    <div className={`ion-page ${profileScreenCss.profile}`}>
       <CustomAppBar
         title="Profile"
         showBackButton
@@ -157,30 +157,24 @@ export const ProfileScreen = observer(function ProfileScreen() {
         {!record && orders.workerDetailsFailed ? (
           <ListFailure text="The profile could not be loaded." onRetry={() => start(orders.workerDetails())} />
         ) : !record ? (
-          <div className="wa-profile-loading">
-            <span className="wa-profile-spinner" role="progressbar" aria-label="Loading profile" />
+          <div className={profileScreenCss.profileLoading}>
+            <span className={changePasswordCss.profileSpinner} role="progressbar" aria-label="Loading profile" />
           </div>
         ) : (
-          <div className="wa-profile-body">
-            <div style={{ height: 20 }} />
+          <div className={profileScreenCss.profileBody}>
             <ProfileTab orders={orders} />
-            <div style={{ height: 20 }} />
             {worker && (
-              <div className="wa-profile-services" aria-label="Services">
+              <div className={profileScreenCss.profileServices} aria-label="Services">
                 <MaskIcon icon={briefcaseOutline} size={24} color={BLACK} />
-                <div style={{ width: 10, flex: 'none' }} />
-                <ul className="wa-profile-service-list">
+                <ul className={profileScreenCss.profileServiceList}>
                   {record.provides.map((kind, i) => (
                     <li key={`${i}-${kind}`}>{capitalized(kind)}</li>
                   ))}
                 </ul>
               </div>
             )}
-            <div style={{ height: 20 }} />
             <PersonalInfo orders={orders} />
-            <div style={{ height: 20 }} />
             <SoundSwitch />
-            <div style={{ height: 20 }} />
           </div>
         )}
       </IonContent>

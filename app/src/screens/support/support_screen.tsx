@@ -9,7 +9,7 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import { MaskIcon } from '../../base/mask_icon';
 import { showCustomSnackBar } from '../../base/custom_snackbar';
 import { light } from '../../theme/light_theme';
-import './support_screen.css';
+import supportScreenCss from './support_screen.module.css';
 
 export const DIALER_ERROR = 'Some error with lauching dialer';
 
@@ -62,24 +62,21 @@ function SupportCard({ icon, label, value, onTap }: SupportCardProps) {
   const theme = light();
   const content = (
     <>
-      <div style={{ width: 10, flex: 'none' }} />
-      <span className="wa-support-badge" style={{ background: theme.primaryColor }}>
+      <span className={supportScreenCss.supportBadge}>
         <MaskIcon icon={icon} size={22} color={theme.secondaryHeaderColor} />
       </span>
-      <div style={{ width: 10, flex: 'none' }} />
-      <span className="wa-support-texts">
-        <span className="wa-support-label">{label}</span>
-        <span style={{ height: 5 }} />
-        <span className="wa-support-value">{value}</span>
+      <span className={supportScreenCss.supportTexts}>
+        <span className={supportScreenCss.supportLabel}>{label}</span>
+        <span className={`${supportScreenCss.supportValue} wa-support-value`}>{value}</span>
       </span>
     </>
   );
   return onTap ? (
-    <button type="button" className="wa-support-card" aria-label={`${label}: ${value}`} onClick={onTap}>
+    <button type="button" className={supportScreenCss.supportCard} onClick={onTap}>
       {content}
     </button>
   ) : (
-    <div className="wa-support-card" aria-label={`${label}: ${value}`} role="group">
+    <div className={supportScreenCss.supportCard} aria-label={`${label}: ${value}`} role="group">
       {content}
     </div>
   );
@@ -87,27 +84,24 @@ function SupportCard({ icon, label, value, onTap }: SupportCardProps) {
 
 export function SupportData() {
   return (
-    <div className="wa-support-data">
-      <div style={{ height: 10 }} />
-      <img className="wa-support-image" src="assets/image/support24.png" alt="Support around the clock" />
-      <div style={{ height: 20 }} />
-      <div className="wa-support-cards">
+    <div className={supportScreenCss.supportData}>
+      <img className={supportScreenCss.supportImage} src="assets/image/support24.png" alt="Support around the clock" />
+      <div className={supportScreenCss.supportCards}>
         <SupportCard icon={location} label="Address" value={settings.supportAddress} />
         <SupportCard icon={call} label="Call" value={settings.supportPhone} onTap={() => start(dialSupport())} />
         <SupportCard icon={mail} label="Mail Us" value={settings.supportEmail} onTap={() => start(mailSupport())} />
       </div>
-      <div style={{ height: 30 }} />
-      <p className="wa-support-footer">{settings.supportFooter}</p>
+      <p className={`${supportScreenCss.supportFooter} wa-support-footer`}>{settings.supportFooter}</p>
     </div>
   );
 }
 
 export function SupportScreen() {
   return (
-    <div className="ion-page wa-support">
+    <div className={`ion-page ${supportScreenCss.support}`}>
       <CustomAppBar title="Support" showBackButton />
       <IonContent>
-        <div style={{ padding: 10 }}>
+        <div className={supportScreenCss.supportBody}>
           <SupportData />
         </div>
       </IonContent>

@@ -23,7 +23,7 @@ import { Models } from '../cars/models';
 import { CameraBadge, FileImage, SelectorBox } from './form_fields';
 import { ProductFields, useFormState } from './product_fields';
 import { brandLabel, modelLabel, pickImages, resetSelection } from './product_form';
-import './vendor.css';
+import css from './product_form.module.css';
 
 const ImageArea = observer(function ImageArea({ common }: { common: CommonController }) {
   void common.version;
@@ -31,24 +31,24 @@ const ImageArea = observer(function ImageArea({ common }: { common: CommonContro
   const pick = () => start(pickImages(common));
   if (images.length === 0) {
     return (
-      <button type="button" className="wa-image-tile" aria-label="Pick images" onClick={pick}>
+      <button type="button" className={css.imageTile} aria-label="Pick images" onClick={pick}>
         <CameraBadge />
       </button>
     );
   }
   return (
     <>
-      <div className="wa-image-grid">
+      <div className={css.imageGrid}>
         {images.map((image, index) => (
-          <div key={index} className="wa-image-cell" data-index={index}>
-            <FileImage file={image.file} alt={image.path} className="wa-image-cell-img" />
-            <button type="button" className="wa-image-remove" aria-label={`Remove ${image.path}`} onClick={() => common.removeImageFromList(index)}>
+          <div key={index} className={`${css.imageCell} wa-image-cell`} data-index={index}>
+            <FileImage file={image.file} alt={image.path} className={css.imageCellImg} />
+            <button type="button" className={css.imageRemove} aria-label={`Remove ${image.path}`} onClick={() => common.removeImageFromList(index)}>
               <MaskIcon icon={closeIcon} size={18} color="#FFFFFF" />
             </button>
           </div>
         ))}
       </div>
-      <button type="button" className="wa-add-more" onClick={pick}>
+      <button type="button" className={css.addMore} onClick={pick}>
         Add More Images
       </button>
     </>
@@ -95,28 +95,28 @@ export const AddProductScreen = observer(function AddProductScreen() {
   };
 
   return (
-    <div className="ion-page wa-product-form">
+    <div className={`ion-page ${css.productForm} wa-product-form`}>
       <CustomAppBar title="Enter Product Details" showBackButton />
-      <IonContent className="wa-form-content">
-        <div className="wa-form-column">
+      <IonContent className={css.formContent}>
+        <div className={css.formColumn}>
           <ProductFields
             form={form}
             floatingLabels
             onCategoryTap={() => start(cars.fetchCategories())}
             selectors={
-              <div className="wa-form-row">
+              <div className={css.formRow}>
                 <SelectorBox caption="Brand" label={brandLabel(selection)} onTap={() => void navigator.push(() => <Brands />)} />
                 <SelectorBox caption="Model" label={modelLabel(selection)} onTap={openModels} />
               </div>
             }
           />
-          <div className="wa-form-group">
-            <span className="wa-caption">Product Image</span>
+          <div className={css.formGroup}>
+            <span className={css.caption}>Product Image</span>
             <ImageArea common={common} />
           </div>
         </div>
       </IonContent>
-      <div className="wa-form-submit">
+      <div className={`${css.formSubmit} wa-form-submit`}>
         <CustomButton
           height={50}
           margin={10}

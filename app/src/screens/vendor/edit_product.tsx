@@ -23,7 +23,7 @@ import { Models } from '../cars/models';
 import { CameraBadge, FileImage, SelectorBox } from './form_fields';
 import { ProductFields, useFormState } from './product_fields';
 import { brandLabel, modelLabel, pickImage, resetSelection } from './product_form';
-import './vendor.css';
+import css from './product_form.module.css';
 
 let vendorControllerRef: VendorController | null = null;
 /** The registered `VendorController`, looked up on first use. */
@@ -36,13 +36,13 @@ const ProductImage = observer(function ProductImage({ common, product, onPick }:
   void common.version;
   const picked = common.pickedImage;
   return (
-    <button type="button" className="wa-edit-image" aria-label="Change image" onClick={onPick}>
+    <button type="button" className={css.editImage} aria-label="Change image" onClick={onPick}>
       {isUsableImage(picked) ? (
-        <FileImage file={picked.file} alt={picked.path} className="wa-edit-image-img" />
+        <FileImage file={picked.file} alt={picked.path} className={`${css.editImageImg} wa-edit-image-img`} />
       ) : (
         <CustomImage image={product.imageUrl[0] ?? ''} width={150} height={120} fit="cover" alt={product.name} />
       )}
-      <span className="wa-edit-image-veil">
+      <span className={css.editImageVeil}>
         <CameraBadge />
       </span>
     </button>
@@ -92,8 +92,8 @@ const EditForm = observer(function EditForm({ product }: { product: SingleProduc
 
   return (
     <>
-      <IonContent className="wa-form-content">
-        <div className="wa-form-column">
+      <IonContent className={css.formContent}>
+        <div className={css.formColumn}>
           <ProductFields
             form={form}
             floatingLabels={false}
@@ -101,19 +101,19 @@ const EditForm = observer(function EditForm({ product }: { product: SingleProduc
               if (cars.categoryList.length === 0) start(cars.fetchCategories());
             }}
             selectors={
-              <div className="wa-form-row">
+              <div className={css.formRow}>
                 <SelectorBox caption="Brand" label={brandLabel(selection)} onTap={() => void navigator.push(() => <Brands />)} />
                 <SelectorBox caption="Model" label={modelLabel(selection)} onTap={openModels} />
               </div>
             }
           />
-          <div className="wa-form-group">
-            <span className="wa-caption">Product Image</span>
+          <div className={css.formGroup}>
+            <span className={css.caption}>Product Image</span>
             <ProductImage common={common} product={product} onPick={pick} />
           </div>
         </div>
       </IonContent>
-      <div className="wa-form-submit">
+      <div className={`${css.formSubmit} wa-form-submit`}>
         <CustomButton height={50} margin={10} buttonText="Submit" onPressed={() => void submit()} />
       </div>
     </>
@@ -136,13 +136,13 @@ export const EditProductScreen = observer(function EditProductScreen() {
   }, [cars, common, selection]);
 
   return (
-    <div className="ion-page wa-product-form">
+    <div className={`ion-page ${css.productForm} wa-product-form`}>
       <CustomAppBar title="Enter Product Details" showBackButton />
       {product ? (
         <EditForm key={product.id} product={product} />
       ) : (
         <IonContent>
-          <div className="wa-details-missing">This product could not be loaded.</div>
+          <div className={css.missing}>This product could not be loaded.</div>
         </IonContent>
       )}
     </div>

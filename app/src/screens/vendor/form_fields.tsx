@@ -4,6 +4,7 @@ import { forwardRef, useEffect, useState, type KeyboardEvent, type ReactNode } f
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { camera, chevronDown } from 'ionicons/icons';
 import { MaskIcon } from '../../base/mask_icon';
+import css from './product_form.module.css';
 
 export interface TextFieldProps {
   label: string;
@@ -43,7 +44,7 @@ export const TextField = forwardRef<FieldElement, TextFieldProps>(function TextF
     'aria-label': floatingLabel ? undefined : label,
   };
   return (
-    <div className="wa-field" data-floating={floatingLabel ? 'true' : 'false'} data-filled={value.length > 0 ? 'true' : 'false'}>
+    <div className={css.field} data-floating={floatingLabel ? 'true' : 'false'} data-filled={value.length > 0 ? 'true' : 'false'}>
       {lines > 1 ? (
         <textarea ref={ref} rows={lines} {...common} />
       ) : (
@@ -57,8 +58,8 @@ export const TextField = forwardRef<FieldElement, TextFieldProps>(function TextF
 /** A caption over a form control. */
 export function Captioned({ caption, children }: { caption: string; children: ReactNode }) {
   return (
-    <div className="wa-captioned">
-      <span className="wa-caption">{caption}</span>
+    <div className={css.captioned}>
+      <span className={css.caption}>{caption}</span>
       {children}
     </div>
   );
@@ -68,8 +69,8 @@ export function Captioned({ caption, children }: { caption: string; children: Re
 export function SelectorBox({ caption, label, onTap }: { caption: string; label: string; onTap: () => void }) {
   return (
     <Captioned caption={caption}>
-      <button type="button" className="wa-selector-box" aria-label={`${caption}: ${label}`} onClick={onTap}>
-        <span className="wa-selector-label">{label}</span>
+      <button type="button" className={css.selectorBox} aria-label={`${caption}: ${label}`} onClick={onTap}>
+        <span className={css.selectorLabel}>{label}</span>
         <MaskIcon icon={chevronDown} size={18} color="rgba(0, 0, 0, 0.6)" />
       </button>
     </Captioned>
@@ -86,13 +87,14 @@ export interface DropDownProps {
 
 /** A drop-down menu of names showing "--Select--" until one is chosen. */
 export function DropDown({ caption, names, value, onChoose, onOpen }: DropDownProps) {
+  useDropDownMenuRoles();
   return (
     <Captioned caption={caption}>
-      <div className="wa-dropdown" data-dropdown={caption} onPointerDown={onOpen}>
+      <div className={css.dropdown} data-dropdown={caption} onPointerDown={onOpen}>
         <IonSelect
           aria-label={caption}
           interface="popover"
-          interfaceOptions={{ cssClass: 'wa-dropdown-menu' }}
+          interfaceOptions={{ cssClass: css.dropdownMenu }}
           placeholder="--Select--"
           justify="space-between"
           toggleIcon={chevronDown}
@@ -111,6 +113,28 @@ export function DropDown({ caption, names, value, onChoose, onOpen }: DropDownPr
       </div>
     </Captioned>
   );
+}
+
+/**
+ * The toolkit's drop-down menu marks its panel modal without a dialog role and puts its radio
+ * group inside a list; read by a screen reader it is a named dialog holding the radio group.
+ */
+function useDropDownMenuRoles(): void {
+  useEffect(() => {
+    const fix = (event: Event) => {
+      const popover = event.target;
+      if (!(popover instanceof HTMLElement) || !popover.classList.contains(css.dropdownMenu)) return;
+      popover.setAttribute('role', 'dialog');
+      popover.setAttribute('aria-label', 'Choose one');
+      for (const list of popover.querySelectorAll('ion-list')) list.setAttribute('role', 'presentation');
+    };
+    document.addEventListener('ionPopoverWillPresent', fix);
+    document.addEventListener('ionPopoverDidPresent', fix);
+    return () => {
+      document.removeEventListener('ionPopoverWillPresent', fix);
+      document.removeEventListener('ionPopoverDidPresent', fix);
+    };
+  }, []);
 }
 
 /** An object URL for a picked file while the view shows it; released afterwards. */
@@ -137,7 +161,7 @@ export function FileImage({ file, alt, className }: { file: Blob | undefined; al
 /** The white camera in a white-ringed circle. */
 export function CameraBadge() {
   return (
-    <span className="wa-camera-badge">
+    <span className={css.cameraBadge}>
       <MaskIcon icon={camera} size={22} color="#FFFFFF" />
     </span>
   );

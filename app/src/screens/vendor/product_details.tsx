@@ -11,7 +11,7 @@ import { CustomImage } from '../../base/custom_image';
 import { useRoute } from '../../base/navigator_view';
 import { showCustomSnackBar } from '../../base/snackbar_store';
 import { showNotAvailable as showAlert } from '../home/work_mode';
-import './vendor.css';
+import css from './product_details.module.css';
 
 /** The delete-refusal alert: products are deleted only by the marketplace's admin. */
 export function showNotAvailable(): Promise<unknown> {
@@ -93,27 +93,27 @@ export const ProductDetails = observer(function ProductDetails() {
       <CustomAppBar title="Product Details" showBackButton />
       <IonContent>
         {!product ? (
-          <div className="wa-details-missing">This product could not be loaded.</div>
+          <div className={css.detailsMissing}>This product could not be loaded.</div>
         ) : (
-          <div className="wa-details-body">
-            <div className="wa-details-card">
-              <div className="wa-details-image">
+          <div className={css.detailsBody}>
+            <div className={css.detailsCard} data-testid="details-card">
+              <div className={css.detailsImage}>
                 <CustomImage image={product.imageUrl[0] ?? ''} width={70} height={180} fit="cover" alt={product.name} />
               </div>
-              <div className="wa-details-text">
-                <div className="wa-details-name">{product.name}</div>
-                <div className="wa-details-category">Product Category</div>
-                <div className="wa-details-description">{product.description}</div>
+              <div className={css.detailsText}>
+                <div className={css.detailsName}>{product.name}</div>
+                <div className={css.detailsCategory}>Product Category</div>
+                <div className={css.detailsDescription}>{product.description}</div>
                 <StockLine vendor={vendor} />
               </div>
-              <div className="wa-details-rule" />
-              <div className="wa-details-prices">
-                <div className="wa-details-price">{String(product.price)}</div>
-                <div className="wa-details-offer">Offer: {String(product.offerPrice)}</div>
+              <div className={css.detailsRule} />
+              <div className={css.detailsPrices}>
+                <div className={css.detailsPrice}>{String(product.price)}</div>
+                <div className={css.detailsOffer}>Offer: {String(product.offerPrice)}</div>
               </div>
             </div>
             {common.stockEditorVisible && (
-              <div className="wa-count-field">
+              <div className={css.countField}>
                 <input
                   id="wa-stock-count"
                   type="text"
@@ -126,10 +126,10 @@ export const ProductDetails = observer(function ProductDetails() {
                 <label htmlFor="wa-stock-count">Count</label>
               </div>
             )}
-            <button type="button" className="wa-wide-button wa-update-stock" onClick={() => void onUpdateStock()}>
+            <button type="button" className={`${css.wideButton} ${css.updateStock}`} onClick={() => void onUpdateStock()}>
               Update Stock
             </button>
-            <button type="button" className="wa-wide-button wa-delete-product" onClick={() => void showNotAvailable()}>
+            <button type="button" className={`${css.wideButton} ${css.deleteProduct}`} onClick={() => void showNotAvailable()}>
               Delete Product
             </button>
           </div>

@@ -8,6 +8,7 @@ import { CarModelController } from '../../controller/car_model';
 import { DropDown, TextField } from './form_fields';
 import { emptyTexts, type FormChoices, type FormState, type FormTexts } from '../../controller/product_save';
 import { categoryIdByName, subCategoryIdByName } from './product_form';
+import css from './product_form.module.css';
 
 export interface FormModel extends FormState {
   setText: (key: keyof FormTexts, text: string) => void;
@@ -77,7 +78,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
 
   return (
     <>
-      <div className="wa-form-group">
+      <div className={css.formGroup}>
         <TextField
           label="Product Name"
           value={texts.name}
@@ -87,7 +88,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => price.current?.focus()}
         />
       </div>
-      <div className="wa-form-group">
+      <div className={css.formGroup}>
         <TextField
           ref={price}
           label="Orginal Price/MRP"
@@ -98,7 +99,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => offer.current?.focus()}
         />
       </div>
-      <div className="wa-form-group">
+      <div className={css.formGroup}>
         <TextField
           ref={offer}
           label="Offer Price"
@@ -109,8 +110,8 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => count.current?.focus()}
         />
       </div>
-      <div className="wa-form-group">{selectors}</div>
-      <div className="wa-form-group wa-form-row">
+      <div className={css.formGroup}>{selectors}</div>
+      <div className={`${css.formGroup} ${css.formRow}`}>
         <DropDown
           caption="Category"
           names={categories.map((c) => c.name)}
@@ -125,7 +126,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onChoose={(name) => form.chooseSubCategory(name, subCategoryIdByName(cars.subCategoryList, name))}
         />
       </div>
-      <div className="wa-form-group">
+      <div className={css.formGroup}>
         <TextField
           ref={count}
           label="In Stock Count"
@@ -136,7 +137,7 @@ export const ProductFields = observer(function ProductFields({ form, floatingLab
           onSubmit={() => description.current?.focus()}
         />
       </div>
-      <div className="wa-form-group">
+      <div className={css.formGroup}>
         <TextField
           ref={description}
           label="Description"

@@ -15,13 +15,14 @@ import { CustomImage } from '../../base/custom_image';
 import { MaskIcon } from '../../base/mask_icon';
 import { useRoute } from '../../base/navigator_view';
 import { light } from '../../theme/light_theme';
-import { useDashboardPage } from '../dashboard/dashboard_screen';
+import { useDashboardPage } from '../../base/dashboard_page';
 import { showNotAvailable as showAlert } from '../home/work_mode';
 import { EditProductScreen } from './edit_product';
 import { ProductDetails, showNotAvailable } from './product_details';
 import { listBody, nextPageFailure } from '../order/list_status';
 import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';
-import './vendor.css';
+import css from './vendor_dashboard.module.css';
+import { activateKeys } from '../../base/activate_keys';
 
 export { showNotAvailable };
 
@@ -80,13 +81,13 @@ export function Analysis() {
     { icon: 'assets/image/ratingstar.png', label: 'Ratings & \nReviews' },
   ];
   return (
-    <div className="wa-analysis">
+    <div className={css.analysis}>
       {tiles.map((tile) => (
-        <button key={tile.icon} type="button" className="wa-analysis-tile" onClick={showFeatureNotAvailable}>
-          <span className="wa-analysis-avatar">
+        <button key={tile.icon} type="button" className={css.analysisTile} onClick={showFeatureNotAvailable}>
+          <span className={css.analysisAvatar}>
             <MaskIcon icon={tile.icon} size={50} color={light().secondaryHeaderColor} />
           </span>
-          <span className="wa-analysis-label">{tile.label}</span>
+          <span className={css.analysisLabel}>{tile.label}</span>
         </button>
       ))}
     </div>
@@ -98,24 +99,19 @@ const ProductRow = memo(function ProductRow({ product, vendor }: { product: Prod
   const name = product.name ?? '';
   const open = () => void openProduct(vendor, id, 'details');
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="wa-product-row"
-      data-product-id={id}
-      aria-label={name}
-      onClick={open}
-      onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && open()}
-    >
-      <CustomImage image={product.thumbUrl[0] ?? ''} height={50} width={50} fit="cover" alt="" />
-      <div className="wa-product-text">
-        <div className="wa-product-name">{name}</div>
-        <div className="wa-product-price">₹ {product.price === null ? '' : String(product.price)}</div>
+    // The row is a group: the part that opens the product and the two icon buttons sit side by side.
+    <div role="group" className={`${css.productRow} wa-product-row`} data-product-id={id} aria-label={name} onClick={open}>
+      <div role="button" tabIndex={0} className={css.productOpen} onKeyDown={activateKeys(open)}>
+        <CustomImage image={product.thumbUrl[0] ?? ''} height={50} width={50} fit="cover" alt="" className={css.productThumb} />
+        <div className={css.productText}>
+          <div className={css.productName}>{name}</div>
+          <div className={`${css.productPrice} wa-product-price`}>₹ {product.price === null ? '' : String(product.price)}</div>
+        </div>
       </div>
-      <div className="wa-product-actions">
+      <div className={css.productActions}>
         <button
           type="button"
-          className="wa-icon-button"
+          className={css.iconButton}
           aria-label={`Edit ${name}`}
           onClick={(e) => {
             e.stopPropagation();
@@ -126,7 +122,7 @@ const ProductRow = memo(function ProductRow({ product, vendor }: { product: Prod
         </button>
         <button
           type="button"
-          className="wa-icon-button"
+          className={css.iconButton}
           aria-label={`Delete ${name}`}
           onClick={(e) => {
             e.stopPropagation();
@@ -154,22 +150,22 @@ export const ProductList = observer(function ProductList({ vendorController }: {
   };
   // The scroll view stays mounted while the list is read again, so the rows come back in place.
   return (
-    <IonContent className="wa-product-list-content" scrollY={products.length > 0}>
+    <IonContent className={css.productListContent} scrollY={products.length > 0}>
       {listBody({
         paging,
         empty: products.length === 0,
         placeholder: orderLoadingPlaceholder,
         emptyText: () => (
-          <div className="wa-no-products">
+          <div className={css.noProducts}>
             <img src="assets/image/no_products_found.png" alt="No products found" width={200} height={200} />
           </div>
         ),
         failureText: 'The products could not be loaded.',
         onRetry: () => start(vendorController.fetchProducts()),
         rows: () => (
-          <div className="wa-product-list" data-testid="product-list">
+          <div className={css.productList} data-testid="product-list">
             {products.map((product, i) => (
-              <div key={`${i}:${product.id ?? ''}`} className="wa-product-item" data-divider={i < products.length - 1 ? 'true' : 'false'}>
+              <div key={`${i}:${product.id ?? ''}`} className={css.productItem} data-divider={i < products.length - 1 ? 'true' : 'false'}>
                 <ProductRow product={product} vendor={vendorController} />
               </div>
             ))}
@@ -215,22 +211,22 @@ export const VendorDashBoard = observer(function VendorDashBoard() {
   const vendor = find(VendorController);
   useOnShown(() => reloadFromFirstPage(vendor));
   return (
-    <div className="ion-page wa-vendor-dashboard">
+    <div className={`ion-page ${css.vendorDashboard}`}>
       <CustomAppBar
         title="Dashboard"
         trailing={
-          <button type="button" className="wa-icon-button" aria-label="Search">
+          <button type="button" className={css.iconButton} aria-label="Search">
             <MaskIcon icon={search} size={24} color="#FFFFFF" />
           </button>
         }
       />
-      <div className="wa-vendor-body">
-        <div className="wa-hello">Hello Vendor</div>
+      <div className={css.vendorBody}>
+        <div className={css.hello}>Hello Vendor</div>
         <Analysis />
-        <h2 className="wa-products-heading">Products</h2>
-        <div className="wa-product-list-area">{productList(vendor)}</div>
+        <h2 className={css.productsHeading}>Products</h2>
+        <div className={css.productListArea}>{productList(vendor)}</div>
       </div>
-      <button type="button" className="wa-add-fab" aria-label="Add product" onClick={openAddProduct}>
+      <button type="button" className={css.addFab} aria-label="Add product" onClick={openAddProduct}>
         <MaskIcon icon={add} size={28} color="#FFD900" />
       </button>
     </div>

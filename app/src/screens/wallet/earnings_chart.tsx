@@ -8,7 +8,7 @@ import { find } from '../../core/registry';
 import { debugLog, start } from '../../core/debug_log';
 import { LoginController } from '../../controller/login_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
-import { useShown } from '../order/shown';
+import { useShown } from '../../base/shown';
 import {
   dayLabel,
   deviceTimeZone,

@@ -14,8 +14,6 @@ import type { VendorOrderController } from '../../controller/vendororder_control
 import { NO_CODE_MESSAGE, REFRESH_EVERY_MS, WalletCard } from './wallet_card';
 import { LOAD_WAIT_MS, WalletScreen, walletLoadMore } from './wallet_screen';
 
-vi.mock('../dashboard/dashboard_screen', () => ({ useDashboardPage: () => null }));
-
 let server: RecordingServer;
 beforeAll(async () => {
   server = await startRecordingServer();

@@ -12,7 +12,7 @@ import { showCustomSnackBar } from '../../base/snackbar_store';
 import { MaskIcon } from '../../base/mask_icon';
 import { shareText } from '../../platform/share';
 import { light } from '../../theme/light_theme';
-import './wallet.css';
+import walletCss from './wallet_card.module.css';
 
 export const REFRESH_EVERY_MS = 60_000;
 export const NO_CODE_MESSAGE = 'Franchise code not assigned';
@@ -30,22 +30,22 @@ export function shareFranchiseCode(code: string): void {
 const FranchiseCard = observer(function FranchiseCard({ controller }: { controller: VendorOrderController }) {
   const code = controller.franchiseCode;
   return (
-    <div className="wa-wallet-card wa-franchise-card" data-testid="wallet-card">
-      <img src="assets/image/franchise.png" alt="" className="wa-franchise-image" />
-      <div className="wa-franchise-text">
-        <span className="wa-franchise-label">FRANCHISE CODE</span>
-        <div className="wa-franchise-box" data-testid="franchise-code">
+    <div className={`${walletCss.walletCard} ${walletCss.franchiseCard}`} data-testid="wallet-card">
+      <img src="assets/image/franchise.png" alt="" className={walletCss.franchiseImage} />
+      <div className={walletCss.franchiseText}>
+        <span className={walletCss.franchiseLabel}>FRANCHISE CODE</span>
+        <div className={walletCss.franchiseBox} data-testid="franchise-code">
           {code !== '' ? (
-            <b className="wa-franchise-code">{code}</b>
+            <b className={walletCss.franchiseCode}>{code}</b>
           ) : controller.franchiseCodeRead ? (
-            <span className="wa-franchise-none">Not Assigned</span>
+            <span className={walletCss.franchiseNone}>Not Assigned</span>
           ) : (
-            <IonSkeletonText animated className="wa-franchise-wait" aria-label="Loading franchise code" style={{ width: '80%', height: 15 }} />
+            <IonSkeletonText animated className={walletCss.franchiseWait} aria-label="Loading franchise code" />
           )}
         </div>
-        <span className="wa-franchise-refer">REFER THIS CODE FOR EARNINGS</span>
+        <span className={walletCss.franchiseRefer}>REFER THIS CODE FOR EARNINGS</span>
       </div>
-      <button type="button" className="wa-franchise-share" aria-label="Share franchise code" onClick={() => shareFranchiseCode(controller.franchiseCode)}>
+      <button type="button" className={walletCss.franchiseShare} aria-label="Share franchise code" onClick={() => shareFranchiseCode(controller.franchiseCode)}>
         <MaskIcon icon={shareSocial} size={22} color="#3D3C38" />
       </button>
     </div>
@@ -55,23 +55,23 @@ const FranchiseCard = observer(function FranchiseCard({ controller }: { controll
 export const VendorWalletCard = observer(function VendorWalletCard({ controller }: { controller: VendorOrderController }) {
   const yellow = light().secondaryHeaderColor;
   return (
-    <div className="wa-wallet-card wa-vendor-card" data-testid="wallet-card">
-      <div className="wa-vendor-total">
+    <div className={`${walletCss.walletCard} ${walletCss.vendorCard}`} data-testid="wallet-card">
+      <div className={walletCss.vendorTotal}>
         <MaskIcon icon="assets/image/ordericon.png" size={34} color={yellow} />
-        <div className="wa-vendor-figure">
+        <div className={walletCss.vendorFigure}>
           <span>Total Orders</span>
-          <b className="wa-vendor-big" data-testid="total-orders">
+          <b className={walletCss.vendorBig} data-testid="total-orders">
             {controller.allOrders.length}
           </b>
         </div>
       </div>
-      <div className="wa-vendor-split">
-        <div className="wa-vendor-half">
+      <div className={walletCss.vendorSplit}>
+        <div className={walletCss.vendorHalf}>
           <span>Completed Orders</span>
           <b data-testid="completed-count">{controller.completedOrders.length}</b>
         </div>
-        <div className="wa-vendor-line" />
-        <div className="wa-vendor-half">
+        <div className={walletCss.vendorLine} />
+        <div className={walletCss.vendorHalf}>
           <span>Cancelled Orders</span>
           <b data-testid="cancelled-count">{controller.cancelledOrders.length}</b>
         </div>

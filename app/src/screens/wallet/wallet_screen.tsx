@@ -9,13 +9,13 @@ import { VendorOrderController, type Transaction } from '../../controller/vendor
 import { CustomAppBar } from '../../base/custom_app_bar';
 import type { Int } from '../../core/json';
 import { rupees } from '../order/order_rules';
-import { useShown } from '../order/shown';
-import { useRowWindow } from '../order/row_window';
+import { useShown } from '../../base/shown';
+import { useRowWindow } from '../../base/row_window';
 import { listBody, nextPageFailure } from '../order/list_status';
 import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';
+import walletCss from './wallet_screen.module.css';
+import { remHeight, rowHeightPx } from '../order/rem_rows';
 import { EarningsChart } from './earnings_chart';
-import '../order/order_rows.css';
-import './wallet.css';
 
 export const LOAD_WAIT_MS = 500;
 
@@ -30,7 +30,7 @@ export async function walletLoadMore(orders: VendorOrderController): Promise<voi
   orders.transactionsData();
 }
 
-/** Every entry is this tall, so the list can be windowed like the history. */
+/** Every entry is this tall at the default text size (rem: it grows with the text), so the list can be windowed like the history. */
 export const TRANSACTION_ROW_HEIGHT = 50;
 
 function amountOf(entry: Transaction): Int | null {
@@ -41,31 +41,31 @@ function amountOf(entry: Transaction): Int | null {
 const Transactions = observer(function Transactions({ orders }: { orders: VendorOrderController }) {
   const list = useRef<HTMLDivElement>(null);
   const entries = orders.transactions;
-  const { first, end } = useRowWindow(list, entries.length, TRANSACTION_ROW_HEIGHT);
+  const { first, end } = useRowWindow(list, entries.length, rowHeightPx(TRANSACTION_ROW_HEIGHT));
   return (
-    <div data-testid="transactions" data-rows={entries.length} ref={list}>
+    // Focusable, so the list can be scrolled from the keyboard: its rows hold no control.
+    <div data-testid="transactions" data-rows={entries.length} ref={list} className={walletCss.transactions} tabIndex={0} role="region" aria-label="Transactions">
       {listBody({
         paging: orders.paging,
         empty: entries.length === 0,
         placeholder: orderLoadingPlaceholder,
-        emptyText: () => <div className="wa-wallet-empty">No Data Available</div>,
+        emptyText: () => <div className={walletCss.walletEmpty}>No Data Available</div>,
         failureText: 'The transactions could not be loaded.',
         onRetry: () => start(orders.fetchAllOrders()),
         rows: () => (
           <>
-            <div style={{ height: first * TRANSACTION_ROW_HEIGHT }} />
+            <div style={{ height: remHeight(first, TRANSACTION_ROW_HEIGHT) }} />
             {entries.slice(first, end).map((entry, i) => (
               <div
                 key={`${first + i}:${String(entry.transaction_id ?? '')}`}
-                className="wa-transaction"
-                style={{ height: TRANSACTION_ROW_HEIGHT, boxSizing: 'border-box' }}
+                className={`${walletCss.transaction} wa-transaction`}
                 data-transaction-id={String(entry.transaction_id ?? '')}
               >
-                <span className="wa-transaction-amount">{rupees(amountOf(entry))}</span>
-                <span className="wa-transaction-status">{String(entry.status ?? '')}</span>
+                <span className={`${walletCss.transactionAmount} wa-transaction-amount`}>{rupees(amountOf(entry))}</span>
+                <span className={`${walletCss.transactionStatus} wa-transaction-status`}>{String(entry.status ?? '')}</span>
               </div>
             ))}
-            <div style={{ height: (entries.length - end) * TRANSACTION_ROW_HEIGHT }} />
+            <div style={{ height: remHeight(entries.length - end, TRANSACTION_ROW_HEIGHT) }} />
           </>
         ),
       })}
@@ -92,7 +92,7 @@ export const WalletScreen = observer(function WalletScreen() {
   return (
     <div className="ion-page wa-wallet">
       <CustomAppBar title="Withdraw History" />
-      <IonContent className="wa-wallet-content">
+      <IonContent className={walletCss.walletContent}>
         <EarningsChart />
         <Transactions orders={orders} />
         <IonInfiniteScroll threshold="60px" onIonInfinite={onPullUp}>

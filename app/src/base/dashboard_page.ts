@@ -1,0 +1,16 @@
+// Which page of the dashboard an element sits on, and whether that page is on screen. Kept apart
+// from the dashboard itself so its pages can ask without importing the frame that holds them.
+import { createContext, useContext } from 'react';
+
+export interface DashboardPage {
+  readonly index: number;
+  /** This page is the one on screen (its dashboard visible and the page selected). */
+  readonly visible: boolean;
+}
+
+export const DashboardPageContext = createContext<DashboardPage | null>(null);
+
+/** For a page of the dashboard: whether it is the one shown, so it can refresh when it appears. */
+export function useDashboardPage(): DashboardPage | null {
+  return useContext(DashboardPageContext);
+}
