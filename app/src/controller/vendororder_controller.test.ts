@@ -167,10 +167,24 @@ describe('worker refresh', () => {
 
 type Gate = { req: Recorded; release: (fail?: boolean) => void };
 
+// Every request the app starts goes through fetch; counting them lets a test wait until all of
+// them reached the backend instead of waiting a fixed time.
+const realFetch = globalThis.fetch;
+let fetchesStarted = 0;
+globalThis.fetch = (...args: Parameters<typeof fetch>) => {
+  fetchesStarted += 1;
+  return realFetch(...args);
+};
+afterAll(() => {
+  globalThis.fetch = realFetch;
+});
+
 class Backend {
   lists = new Map<string, object[]>();
   held: Gate[] = [];
   hold = false;
+  private readonly startedBefore = fetchesStarted;
+  private arrived = 0;
 
   constructor(counts: Record<string, number>) {
     for (const [key, n] of Object.entries(counts)) {
@@ -178,6 +192,7 @@ class Backend {
       this.lists.set(key, pageOf(kind, status, 0, n).map((o, i) => ({ ...o, _id: `${kind}-${status}-${i}` })));
     }
     server.handle((req) => {
+      this.arrived += 1;
       const answer = (fail = false): Answer => {
         if (fail) return { status: 500, body: { status: 'ERROR', message: 'down' } };
         const { status, page } = queryOf(req);
@@ -208,6 +223,20 @@ class Backend {
     this.held = this.held.filter((g) => !match(g.req));
     now.forEach((g) => g.release(fail));
     return now.length;
+  }
+
+  /** Resolves once every request the app has started reached this backend, and no new one followed. */
+  async quiet(): Promise<void> {
+    const end = Date.now() + 10_000;
+    let calm = 0;
+    let seen = -1;
+    while (calm < 3) {
+      await new Promise((r) => setTimeout(r, 5));
+      const started = fetchesStarted - this.startedBefore;
+      calm = started === this.arrived && started === seen ? calm + 1 : 0;
+      seen = started;
+      if (Date.now() > end) throw new Error(`${started} requests started, ${this.arrived} arrived`);
+    }
   }
 
   /** Lets every held request (even "hung" ones) end, so the server can close. */
@@ -301,7 +330,7 @@ describe('paging', () => {
 async function heldRead(backend: Backend, read: () => Promise<void> | null): Promise<{ done: Promise<void> | null; gates: Gate[] }> {
   const before = backend.held.length;
   const done = read();
-  await settled();
+  await backend.quiet();
   return { done, gates: backend.held.slice(before) };
 }
 
