@@ -58,13 +58,14 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            NO_CAPACITOR,
-            { regex: '^(\\.\\./)+data(/|$)', message: THROUGH_CONTROLLER },
-          ],
+          patterns: [NO_CAPACITOR, { regex: '^(\\.\\./)+data(/|$)', message: THROUGH_CONTROLLER }],
         },
       ],
-      'no-restricted-syntax': ['error', NO_CAPACITOR_LOAD, { selector: 'ImportExpression[source.value=/^(\\.\\.\\u002F)+data(\\u002F|$)/]', message: THROUGH_CONTROLLER }],
+      'no-restricted-syntax': [
+        'error',
+        NO_CAPACITOR_LOAD,
+        { selector: 'ImportExpression[source.value=/^(\\.\\.\\u002F)+data(\\u002F|$)/]', message: THROUGH_CONTROLLER },
+      ],
     },
   },
   {
@@ -74,7 +75,11 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}', 'app/src/data/bindings/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [NO_CAPACITOR, { regex: '^(\\.\\./)+controller(/|$)', message: THROUGH_CALLER }] }],
-      'no-restricted-syntax': ['error', NO_CAPACITOR_LOAD, { selector: 'ImportExpression[source.value=/^(\\.\\.\\u002F)+controller(\\u002F|$)/]', message: THROUGH_CALLER }],
+      'no-restricted-syntax': [
+        'error',
+        NO_CAPACITOR_LOAD,
+        { selector: 'ImportExpression[source.value=/^(\\.\\.\\u002F)+controller(\\u002F|$)/]', message: THROUGH_CALLER },
+      ],
     },
   },
   {

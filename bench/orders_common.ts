@@ -134,9 +134,18 @@ export interface RowsExpected {
  * Arms the rows mark, runs the partner's act, and returns the figures of that refresh: the rows
  * are on screen when exactly `ids` are (or, with `anyOf`, one of them is).
  */
-export async function timed(page: Page, selector: string, ids: string[], act: () => Promise<void>, expected: RowsExpected = {}): Promise<Measured> {
+export async function timed(
+  page: Page,
+  selector: string,
+  ids: string[],
+  act: () => Promise<void>,
+  expected: RowsExpected = {},
+): Promise<Measured> {
   const args = [selector, ids, expected.key ?? 'orderId', expected.anyOf ?? false] as const;
-  await page.evaluate(([s, i, k, a]) => (window as unknown as { __armRows(s: string, i: string[], k: string, a: boolean): void }).__armRows(s, i, k, a), args);
+  await page.evaluate(
+    ([s, i, k, a]) => (window as unknown as { __armRows(s: string, i: string[], k: string, a: boolean): void }).__armRows(s, i, k, a),
+    args,
+  );
   await act();
   return page.evaluate(() => (window as unknown as { __measure(): Promise<Measured> }).__measure());
 }

@@ -23,7 +23,10 @@ function fillHistory(db: Database): void {
   const franchise = db.prepare(`SELECT franchise_id FROM users WHERE username = ?`).pluck().get(USER) as string;
   const services = db.prepare(`SELECT id, price FROM services WHERE kind = 'carspa'`).all() as { id: string; price: number }[];
   const addresses = db.prepare(`SELECT * FROM addresses`).all() as AddressRow[];
-  const have = db.prepare(`SELECT count(*) FROM service_orders WHERE franchise_id = ? AND kind = 'carspa' AND status = 'Completed'`).pluck().get(franchise) as number;
+  const have = db
+    .prepare(`SELECT count(*) FROM service_orders WHERE franchise_id = ? AND kind = 'carspa' AND status = 'Completed'`)
+    .pluck()
+    .get(franchise) as number;
   const store = new OrderStore(db);
   const start = Date.now() - 400 * 24 * 3_600_000;
   db.transaction(() => {
@@ -55,7 +58,9 @@ async function completedIds(url: string, pages: number): Promise<string[]> {
   const token = ((await signIn.json()) as { resultData: { userToken: string } }).resultData.userToken;
   const ids: string[] = [];
   for (let p = 1; p <= pages; p++) {
-    const reply = await fetch(new URL(`v1.0/carspa-order/franchise/?status=Completed&page=${p}`, url), { headers: { authorization: `Bearer ${token}` } });
+    const reply = await fetch(new URL(`v1.0/carspa-order/franchise/?status=Completed&page=${p}`, url), {
+      headers: { authorization: `Bearer ${token}` },
+    });
     ids.push(...((await reply.json()) as { resultData: { _id: string }[] }).resultData.map((o) => o._id));
   }
   return ids;
@@ -132,30 +137,46 @@ export async function runOrdersHistory(): Promise<Row[]> {
       await cdp.send('HeapProfiler.collectGarbage');
       const gcPause = performance.now() - gcStart;
       const longest = Math.max(...frames);
-      console.log(`orders-history: scrolled ${TOTAL} rows in ${frames.length} frames; longest ${ms(longest)}, p95 ${ms(percentile(frames, 95))}`);
+      console.log(
+        `orders-history: scrolled ${TOTAL} rows in ${frames.length} frames; longest ${ms(longest)}, p95 ${ms(percentile(frames, 95))}`,
+      );
       const slow = frames.flatMap((f, i) => (f > FRAME_TARGET_MS ? [`#${i} ${ms(f)}`] : []));
       if (slow.length) console.log(`orders-history: frames over ${FRAME_TARGET_MS} ms: ${slow.join(', ')}`);
 
       // The wallet is windowed like the history: it is shown when its first entries are.
-      const wallet = await timed(
-        page,
-        WALLET_ROWS,
-        [ids[0]],
-        () => page.getByRole('button', { name: 'Wallet', exact: true }).tap(),
-        { key: 'transactionId', anyOf: true },
-      );
-      await page.locator('.wa-dashboard-page[data-page="3"] [data-testid="transactions"]').and(page.locator(`[data-rows="${TOTAL}"]`)).waitFor();
+      const wallet = await timed(page, WALLET_ROWS, [ids[0]], () => page.getByRole('button', { name: 'Wallet', exact: true }).tap(), {
+        key: 'transactionId',
+        anyOf: true,
+      });
+      await page
+        .locator('.wa-dashboard-page[data-page="3"] [data-testid="transactions"]')
+        .and(page.locator(`[data-rows="${TOTAL}"]`))
+        .waitFor();
       const walletNodes = await page.locator('.wa-dashboard-page[data-page="3"]').evaluate((el) => el.querySelectorAll('*').length);
 
       const name = `history of ${TOTAL} orders (${CPU_SLOWDOWN}x CPU)`;
       return [
-        { bench: name, figure: 'page 2 (40 rows): pull-up to rows', value: `${ms(second.total)} (requests ${ms(requestTime(second))}, 500 ms wait)` },
+        {
+          bench: name,
+          figure: 'page 2 (40 rows): pull-up to rows',
+          value: `${ms(second.total)} (requests ${ms(requestTime(second))}, 500 ms wait)`,
+        },
         { bench: name, figure: 'page 2: last reply to rows on screen', value: ms(afterReply(second)) },
-        { bench: name, figure: 'page 50 (1000 rows): pull-up to rows', value: `${ms(last.total)} (requests ${ms(requestTime(last))}, 500 ms wait)` },
+        {
+          bench: name,
+          figure: 'page 50 (1000 rows): pull-up to rows',
+          value: `${ms(last.total)} (requests ${ms(requestTime(last))}, 500 ms wait)`,
+        },
         { bench: name, figure: 'page 50: last reply to rows on screen', value: ms(afterReply(last)) },
         { bench: name, figure: 'page 50 / page 2, after the last reply', value: `${(afterReply(last) / afterReply(second)).toFixed(2)}x` },
         { bench: name, figure: `scroll end to end: frames (p95)`, value: `${frames.length} (${ms(percentile(frames, 95))})` },
-        { bench: name, figure: 'scroll end to end: longest frame', value: ms(longest), target: `<= ${FRAME_TARGET_MS} ms`, met: longest <= FRAME_TARGET_MS },
+        {
+          bench: name,
+          figure: 'scroll end to end: longest frame',
+          value: ms(longest),
+          target: `<= ${FRAME_TARGET_MS} ms`,
+          met: longest <= FRAME_TARGET_MS,
+        },
         { bench: name, figure: `full garbage collection with ${TOTAL} orders held`, value: ms(gcPause) },
         { bench: name, figure: `wallet of ${TOTAL} entries: tap to entries on screen`, value: ms(wallet.total) },
         { bench: name, figure: `wallet of ${TOTAL} entries: DOM nodes of the page`, value: String(walletNodes) },

@@ -19,7 +19,9 @@ const WORKER_LISTS = [
 const ROWS = '.wa-dashboard-page[data-page="0"] .wa-order-row';
 
 async function idsOf(url: string, token: string, status: string, page: number): Promise<string[]> {
-  const reply = await fetch(new URL(`v1.0/order/vendor?page=${page}&status=${status}`, url), { headers: { authorization: `Bearer ${token}` } });
+  const reply = await fetch(new URL(`v1.0/order/vendor?page=${page}&status=${status}`, url), {
+    headers: { authorization: `Bearer ${token}` },
+  });
   const body = (await reply.json()) as { resultData: { _id: string }[] };
   return body.resultData.map((o) => o._id);
 }
@@ -43,12 +45,18 @@ function summarise(name: string, figure: string, runs: Measured[], judged = true
   const r = median(ratios);
   return [
     { bench: name, figure: `${figure}: to rows on screen`, value: ms(median(totals)) },
-    { bench: name, figure: `${figure}: its requests, first start to last end`, value: `${ms(median(runs.map(requestTime)))} (${runs[0]?.requests.length ?? 0} requests)` },
+    {
+      bench: name,
+      figure: `${figure}: its requests, first start to last end`,
+      value: `${ms(median(runs.map(requestTime)))} (${runs[0]?.requests.length ?? 0} requests)`,
+    },
     { bench: name, figure: `${figure}: its slowest single request`, value: ms(median(slowest)) },
     judged
       ? { bench: name, figure: `${figure}: time / slowest request`, value: ratio(r), target: `<= ${RATIO_TARGET}x`, met: r <= RATIO_TARGET }
       : { bench: name, figure: `${figure}: time / slowest request`, value: ratio(r) },
-    ...(oneRoundTrip ? [{ bench: name, figure: `${figure}: time / one round trip (${oneRoundTrip} ms)`, value: ratio(median(totals) / oneRoundTrip) }] : []),
+    ...(oneRoundTrip
+      ? [{ bench: name, figure: `${figure}: time / one round trip (${oneRoundTrip} ms)`, value: ratio(median(totals) / oneRoundTrip) }]
+      : []),
   ];
 }
 
@@ -57,7 +65,9 @@ async function workerNewIds(url: string, token: string): Promise<string[]> {
   const lists = await Promise.all(
     WORKER_LISTS.map(async ([, path]) => {
       const reply = await fetch(new URL(`${path}?status=Active&page=1`, url), { headers: { authorization: `Bearer ${token}` } });
-      return ((await reply.json()) as { resultData: { _id: string; status: string }[] }).resultData.filter((o) => o.status === 'Active').map((o) => o._id);
+      return ((await reply.json()) as { resultData: { _id: string; status: string }[] }).resultData
+        .filter((o) => o.status === 'Active')
+        .map((o) => o._id);
     }),
   );
   return lists.flat();
@@ -78,9 +88,17 @@ async function workerTaps(rig: Awaited<ReturnType<typeof startRig>>): Promise<Ro
       const tapped = await timed(page, ROWS, fresh, () => tab(page, 'New').tap());
       if (i < 0) continue;
       taps.push(tapped);
-      console.log(`orders-tap (worker, ${WORKER_LATENCY_MS} ms round trip): run ${i + 1}/${RUNS}: tab ${ms(tapped.total)} (slowest request ${ms(slowestRequest(tapped))}, ${tapped.requests.length} requests)`);
+      console.log(
+        `orders-tap (worker, ${WORKER_LATENCY_MS} ms round trip): run ${i + 1}/${RUNS}: tab ${ms(tapped.total)} (slowest request ${ms(slowestRequest(tapped))}, ${tapped.requests.length} requests)`,
+      );
     }
-    return summarise(`tap-to-rows (worker, ${WORKER_LATENCY_MS} ms round trip, median of ${RUNS})`, 'status tab', taps, true, WORKER_LATENCY_MS);
+    return summarise(
+      `tap-to-rows (worker, ${WORKER_LATENCY_MS} ms round trip, median of ${RUNS})`,
+      'status tab',
+      taps,
+      true,
+      WORKER_LATENCY_MS,
+    );
   } finally {
     await context.close();
   }
@@ -116,7 +134,9 @@ export async function runOrdersTap(): Promise<Row[]> {
           if (process.env.BENCH_DETAIL) {
             for (const m of [tapped, pulled]) {
               const at = (t: number) => (t - m.acted).toFixed(1);
-              console.log(`  requests ${m.requests.map((r) => `${at(r.start)}-${at(r.end)}`).join(' ')} committed ${at(m.committed)} shown ${at(m.shown)}`);
+              console.log(
+                `  requests ${m.requests.map((r) => `${at(r.start)}-${at(r.end)}`).join(' ')} committed ${at(m.committed)} shown ${at(m.shown)}`,
+              );
             }
           }
           if (i < 0) continue;

@@ -61,7 +61,9 @@ async function armMeasure(page: Page, name: string): Promise<void> {
 }
 
 async function readMeasure(page: Page): Promise<Sample> {
-  await page.waitForFunction(() => (window as unknown as { __addBench: { end: number } }).__addBench.end > 0, undefined, { timeout: FLOW_TIMEOUT_MS });
+  await page.waitForFunction(() => (window as unknown as { __addBench: { end: number } }).__addBench.end > 0, undefined, {
+    timeout: FLOW_TIMEOUT_MS,
+  });
   return page.evaluate(() => {
     const { start, end } = (window as unknown as { __addBench: { start: number; end: number } }).__addBench;
     const calls = performance
@@ -71,7 +73,11 @@ async function readMeasure(page: Page): Promise<Sample> {
     // The three calls follow one another, so their durations add up to the backend's share.
     const backendMs = calls.reduce((sum, e) => sum + (e.responseEnd - e.startTime), 0);
     // Each call as "path start-end", in milliseconds from the tap.
-    return { flowMs: end - start, backendMs, calls: calls.map((e) => `${new URL(e.name).pathname} ${(e.startTime - start).toFixed(0)}-${(e.responseEnd - start).toFixed(0)}`) };
+    return {
+      flowMs: end - start,
+      backendMs,
+      calls: calls.map((e) => `${new URL(e.name).pathname} ${(e.startTime - start).toFixed(0)}-${(e.responseEnd - start).toFixed(0)}`),
+    };
   });
 }
 
@@ -92,9 +98,16 @@ async function oneAdd(page: Page, url: string, index: number, tag: string): Prom
   await chooseModels(page, ['Nexon', 'Punch']);
   await choose(page, 'Category', 'Car Care');
   await choose(page, 'Sub Category', 'Polishes & Waxes');
-  const files = [0, 1, 2].map((n) => ({ name: `photo-${index}-${n}.jpg`, mimeType: 'image/jpeg', buffer: sizedJpeg(TWO_MB, index * 3 + n) }));
+  const files = [0, 1, 2].map((n) => ({
+    name: `photo-${index}-${n}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: sizedJpeg(TWO_MB, index * 3 + n),
+  }));
   await pickFiles(page, page.getByRole('button', { name: 'Pick images' }), files);
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.wa-image-cell img')].filter((i) => i.complete && i.naturalWidth > 0).length === 3);
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLImageElement>('.wa-image-cell img')].filter((i) => i.complete && i.naturalWidth > 0).length === 3,
+  );
   await armMeasure(page, name);
   await submit(page).tap();
   return readMeasure(page);
@@ -107,14 +120,21 @@ async function runProfile(browser: Browser, url: string, profile: Profile): Prom
   if (profile.network) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: profile.network.latency, downloadThroughput: -1, uploadThroughput: profile.network.uploadBytesPerSecond });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.network.latency,
+      downloadThroughput: -1,
+      uploadThroughput: profile.network.uploadBytesPerSecond,
+    });
   }
   const samples: Sample[] = [];
   try {
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const sample = await oneAdd(page, url, i, profile.network ? 'M' : 'L');
       if (sample.calls.length !== 3) throw new Error(`expected the add, upload and list calls, saw ${sample.calls.join(', ') || 'none'}`);
-      console.log(`products_add (${profile.label}): run ${i + 1}${i < WARMUP ? ' (warm-up)' : ''}: flow ${ms(sample.flowMs)}, backend ${ms(sample.backendMs)} (${sample.calls.join(', ')})`);
+      console.log(
+        `products_add (${profile.label}): run ${i + 1}${i < WARMUP ? ' (warm-up)' : ''}: flow ${ms(sample.flowMs)}, backend ${ms(sample.backendMs)} (${sample.calls.join(', ')})`,
+      );
       if (i >= WARMUP) samples.push(sample);
     }
   } finally {
@@ -134,7 +154,13 @@ async function runProfile(browser: Browser, url: string, profile: Profile): Prom
 }
 
 export async function runProductsAdd(): Promise<Row[]> {
-  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', demoPassword: process.env.SANDBOX_DEMO_PASSWORD || 'demo1234', staticDir: DIST });
+  const sandbox = await startSandbox({
+    port: 0,
+    host: '127.0.0.1',
+    db: ':memory:',
+    demoPassword: process.env.SANDBOX_DEMO_PASSWORD || 'demo1234',
+    staticDir: DIST,
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     const rows: Row[] = [];

@@ -68,7 +68,9 @@ async function vendorSession(base: string): Promise<{ token: string; productIds:
   const body = (await reply.json()) as { resultData?: { userToken?: unknown } };
   const token = body.resultData?.userToken;
   if (typeof token !== 'string') throw new Error(`demo vendor sign-in refused: ${reply.status}`);
-  const list = (await (await fetch(`${base}/v1.0/product/vendor/1`, { headers: { authorization: `Bearer ${token}` } })).json()) as { resultData: Array<{ _id: string }> };
+  const list = (await (await fetch(`${base}/v1.0/product/vendor/1`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+    resultData: Array<{ _id: string }>;
+  };
   return { token, productIds: list.resultData.map((p) => p._id) };
 }
 
@@ -159,7 +161,13 @@ export async function runProductsUpload(): Promise<Row[]> {
       { bench, figure: 'direct disk write', value: `${direct.toFixed(1)} MB/s` },
       { bench, figure: 'bare node:http receiving it', value: `${bareHttp.toFixed(1)} MB/s` },
       { bench, figure: 'upload / direct disk write', value: ratio(viaSandbox / direct) },
-      { bench, figure: 'upload / bare node:http', value: ratio(viaSandbox / bareHttp), target: `>= ${VS_BARE_TARGET}x`, met: viaSandbox / bareHttp >= VS_BARE_TARGET },
+      {
+        bench,
+        figure: 'upload / bare node:http',
+        value: ratio(viaSandbox / bareHttp),
+        target: `>= ${VS_BARE_TARGET}x`,
+        met: viaSandbox / bareHttp >= VS_BARE_TARGET,
+      },
       { bench, figure: `${CONCURRENT} uploads at once, ${inFlightMb.toFixed(0)} MB`, value: `${burstMs.toFixed(0)} ms` },
       { bench, figure: 'sandbox RSS before / peak', value: `${(before.rss / MB).toFixed(0)} / ${(highest / MB).toFixed(0)} MB` },
       {

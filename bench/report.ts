@@ -31,7 +31,11 @@ export function printTable(title: string, rows: readonly Row[]): void {
   const cells = rows.map((r) => [r.bench, r.figure, r.value, verdict(r)]);
   const head = ['bench', 'figure', 'value', 'target'];
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c: readonly string[]) => c.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd();
+  const line = (c: readonly string[]) =>
+    c
+      .map((v, i) => v.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   console.log(`\n${title}`);
   console.log(line(head));
   console.log(line(widths.map((w) => '-'.repeat(w))));

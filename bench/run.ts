@@ -40,4 +40,6 @@ for (const [name, bench] of benches) {
 
 printTable('Summary', rows);
 const missed = rows.filter((r) => r.target !== undefined && !r.met).length;
-console.log(`\n${missed === 0 ? 'All targets met.' : `${missed} target(s) MISSED.`}${broken.length ? ` Not run: ${broken.join(', ')}.` : ''}`);
+console.log(
+  `\n${missed === 0 ? 'All targets met.' : `${missed} target(s) MISSED.`}${broken.length ? ` Not run: ${broken.join(', ')}.` : ''}`,
+);

@@ -60,19 +60,28 @@ async function vendorToken(base: string): Promise<string> {
   });
   const body = (await reply.json()) as { status?: string; message?: string; resultData?: { userToken?: unknown } };
   const token = body.resultData?.userToken;
-  if (!reply.ok || body.status !== 'OK' || typeof token !== 'string') throw new Error(`demo vendor sign-in refused: ${reply.status} ${body.message ?? ''}`);
+  if (!reply.ok || body.status !== 'OK' || typeof token !== 'string')
+    throw new Error(`demo vendor sign-in refused: ${reply.status} ${body.message ?? ''}`);
   return token;
 }
 
 async function load(url: string, headers: Record<string, string>, duration: number): Promise<Result> {
-  return autocannon({ url, headers, connections: CONNECTIONS, duration, timeout: 10, ...(LOAD_THREADS > 1 ? { workers: LOAD_THREADS } : {}) });
+  return autocannon({
+    url,
+    headers,
+    connections: CONNECTIONS,
+    duration,
+    timeout: 10,
+    ...(LOAD_THREADS > 1 ? { workers: LOAD_THREADS } : {}),
+  });
 }
 
 function describeRun(name: string, r: Result): string {
   const failures = r.non2xx + r.errors + r.timeouts;
   return (
     `sandbox: ${name}: ${r.requests.average.toFixed(0)} req/s, p50 ${ms(r.latency.p50)}, p99 ${ms(r.latency.p99)}, ` +
-    `${r['2xx']} ok` + (failures ? `, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts` : '')
+    `${r['2xx']} ok` +
+    (failures ? `, ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts` : '')
   );
 }
 
@@ -87,7 +96,9 @@ export async function runSandbox(): Promise<Row[]> {
     const body = Buffer.from(await sample.arrayBuffer());
     if (sample.status !== 200) throw new Error(`the order list answered ${sample.status}: ${body.toString('utf8', 0, 200)}`);
     const rows = (JSON.parse(body.toString('utf8')) as { resultData?: unknown }).resultData;
-    console.log(`sandbox: order list reply ${body.length} bytes, ${Array.isArray(rows) ? rows.length : '?'} orders; load from ${LOAD_THREADS} thread(s)`);
+    console.log(
+      `sandbox: order list reply ${body.length} bytes, ${Array.isArray(rows) ? rows.length : '?'} orders; load from ${LOAD_THREADS} thread(s)`,
+    );
     // The same bytes, so both servers send bodies of one size.
     const bodyFile = join(work, 'body.json');
     writeFileSync(bodyFile, body);

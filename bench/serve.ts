@@ -15,7 +15,9 @@ async function start(kind: string | undefined, file: string | undefined): Promis
   if (kind === 'sandbox-writes') {
     const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', staticDir: null });
     // A stock write of the vendor's own product: it changes what the order list embeds.
-    const write = sandbox.db.prepare(`UPDATE products SET quantity = quantity + 1 WHERE id = (SELECT id FROM products ORDER BY id LIMIT 1)`);
+    const write = sandbox.db.prepare(
+      `UPDATE products SET quantity = quantity + 1 WHERE id = (SELECT id FROM products ORDER BY id LIMIT 1)`,
+    );
     sandbox.server.on('request', (_req, res) => res.once('finish', () => write.run()));
     return sandbox;
   }

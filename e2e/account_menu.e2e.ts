@@ -26,7 +26,10 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 async function tileColour(page: Page, name: string): Promise<string> {
-  return menu.cell(page, name).locator('.wa-menu-tile').evaluate((el) => getComputedStyle(el).backgroundColor);
+  return menu
+    .cell(page, name)
+    .locator('.wa-menu-tile')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
 async function sheetGone(page: Page): Promise<void> {
@@ -50,10 +53,16 @@ async function checkMenu(page: Page, url: string, user: string, mode: PartnerMod
   );
   assert.equal(await tileColour(page, 'Logout'), LOGOUT_RED);
   assert.equal(await tileColour(page, 'Support'), PRIMARY);
-  const fontSizes = await menu.sheet(page).locator('.wa-menu-title').evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
+  const fontSizes = await menu
+    .sheet(page)
+    .locator('.wa-menu-title')
+    .evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
   assert.deepEqual(fontSizes, ['12px', '12px', '10px', '12px', '12px']);
   // Four cells on the first row, the fifth starts the second.
-  const tops = await menu.sheet(page).locator('.wa-menu-cell').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+  const tops = await menu
+    .sheet(page)
+    .locator('.wa-menu-cell')
+    .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
   assert.equal(new Set(tops.slice(0, 4)).size, 1);
   assert.ok(tops[4] > tops[0]);
 

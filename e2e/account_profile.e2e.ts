@@ -64,7 +64,9 @@ describe('profile', () => {
     app.onPhone(t.name, async ({ page }) => {
       await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
       const record = (url: URL) => url.pathname.includes('/v1.0/user/id/');
-      await page.route(record, (route: Route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<html>Unavailable</html>' }));
+      await page.route(record, (route: Route) =>
+        route.fulfill({ status: 503, contentType: 'text/html', body: '<html>Unavailable</html>' }),
+      );
       await dashboard.item(page, 'Menu').tap();
       await page.getByRole('button', { name: 'Profile', exact: true }).tap();
       await page.getByRole('alert').filter({ hasText: 'The profile could not be loaded.' }).waitFor();
@@ -81,7 +83,10 @@ describe('profile', () => {
       await profile.name(page).waitFor({ state: 'visible' });
       assert.equal(await profile.name(page).innerText(), 'Rahul khanna');
       assert.equal(await profile.role(page).innerText(), 'Vendor');
-      const info = (await profile.info(page).innerText()).split('\n').map((l) => l.trim()).filter(Boolean);
+      const info = (await profile.info(page).innerText())
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean);
       assert.deepEqual(info.slice(0, 2), ['Personal Info', 'demo.vendor@workerapp.example']);
       assert.match(info[2], /^\d{10}$/);
       assert.deepEqual(info.slice(3), ['demo.vendor', 'Vendor']);

@@ -41,7 +41,10 @@ describe('dark surroundings', () => {
       const meta = await page.locator('meta[name="theme-color"]').getAttribute('content');
       const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
       assert.ok(manifestHref, 'no manifest link');
-      const manifest = (await (await page.request.get(new URL(manifestHref, page.url()).href)).json()) as { theme_color: string; background_color: string };
+      const manifest = (await (await page.request.get(new URL(manifestHref, page.url()).href)).json()) as {
+        theme_color: string;
+        background_color: string;
+      };
       const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--wa-primary').trim());
       assert.equal(meta?.toUpperCase(), primary.toUpperCase());
       assert.equal(manifest.theme_color.toUpperCase(), primary.toUpperCase());

@@ -39,7 +39,10 @@ describe('keyboard', () => {
       await page.goto(app.url);
       await login.username(page).waitFor();
       const stops = await tabThrough(page, 5);
-      assert.ok(stops.some((s) => s.startsWith('input')), `the fields were not reached: ${stops.join(' | ')}`);
+      assert.ok(
+        stops.some((s) => s.startsWith('input')),
+        `the fields were not reached: ${stops.join(' | ')}`,
+      );
       await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
       await dashboard.page(page, 0).locator('.wa-vendor-row').first().waitFor();
       await tabThrough(page, 12);

@@ -2,7 +2,19 @@
 // with the bar of the partner's kind, and the stored session skips the login screen next time.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { api, appSuite, dashboard, DEMO_PASSWORD, login, signIn, signInForm, signInToDashboard, storedToken, typeInto, type PartnerMode } from './support.ts';
+import {
+  api,
+  appSuite,
+  dashboard,
+  DEMO_PASSWORD,
+  login,
+  signIn,
+  signInForm,
+  signInToDashboard,
+  storedToken,
+  typeInto,
+  type PartnerMode,
+} from './support.ts';
 import { expectSize, expectTapTarget, look } from './look.ts';
 
 describe('sign-in', () => {
@@ -134,7 +146,9 @@ describe('sign-in', () => {
 
   it('a server error page says the server had a problem, not that it cannot be reached', (t) =>
     app.onPhone(t.name, async ({ page }) => {
-      await page.route('**/v1.0/auth/sign-in', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }));
+      await page.route('**/v1.0/auth/sign-in', (route) =>
+        route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
+      );
       await page.goto(app.url);
       await signIn(page, 'demo.worker', 'Worker');
       await page.getByText('The server had a problem signing you in. Please try again later.', { exact: true }).waitFor();
@@ -146,7 +160,9 @@ describe('sign-in', () => {
       // Service kinds left in the store (an earlier session's), so the refresh after sign-in reads
       // the car-spa lists; those and every other order list fail on the way. Sign-in goes through.
       await page.addInitScript(() => localStorage.setItem('CapacitorStorage.workerMode', '["Carspa"]'));
-      await page.route(/\/v1\.0\/(order\/vendor|carspa-order|mechanical-order|quickhelp-order|user\/id)/, (route) => route.abort('connectionreset'));
+      await page.route(/\/v1\.0\/(order\/vendor|carspa-order|mechanical-order|quickhelp-order|user\/id)/, (route) =>
+        route.abort('connectionreset'),
+      );
       await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
       assert.notEqual(await storedToken(page), '');
       assert.equal(await login.button(page).count(), 0, 'the login screen still shows');
@@ -157,9 +173,15 @@ describe('sign-in', () => {
       const elsewhere: string[] = [];
       await page.route('**/elsewhere/**', (route) => {
         elsewhere.push(route.request().method());
-        return route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"OK","message":"Welcome","resultData":{"_id":"x","userToken":"stolen"}}' });
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: '{"status":"OK","message":"Welcome","resultData":{"_id":"x","userToken":"stolen"}}',
+        });
       });
-      await page.route('**/v1.0/auth/sign-in', (route) => route.fulfill({ status: 307, headers: { Location: `${app.url}elsewhere/sign-in` }, body: '' }));
+      await page.route('**/v1.0/auth/sign-in', (route) =>
+        route.fulfill({ status: 307, headers: { Location: `${app.url}elsewhere/sign-in` }, body: '' }),
+      );
       await page.goto(app.url);
       await signIn(page, 'demo.worker', 'Worker');
       await page.getByText('The server had a problem signing you in. Please try again later.', { exact: true }).waitFor();

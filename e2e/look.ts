@@ -12,11 +12,40 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The palette the screens are drawn in; contrast findings between these colours are by design. */
 export const BRAND_COLOURS = [
-  '#2d2d2d', '#3d3c38', '#ffd900', '#ef7822', '#a0a4a8', '#e84d4f', '#9f9f9f', '#ffffff', '#fafafa', '#000000',
-  '#4caf50', '#f44336', '#ff0000', '#145819', '#005f18', '#1749a7', '#d49c00', '#ecb10f', '#cc0e00', '#31768b',
-  '#3662f4', '#9e9e9e', '#bdbdbd', '#757575', '#eeeeee', '#cacaca', '#ef5350', '#e9e9e9', '#e0e0e0', '#f5f5f5',
+  '#2d2d2d',
+  '#3d3c38',
+  '#ffd900',
+  '#ef7822',
+  '#a0a4a8',
+  '#e84d4f',
+  '#9f9f9f',
+  '#ffffff',
+  '#fafafa',
+  '#000000',
+  '#4caf50',
+  '#f44336',
+  '#ff0000',
+  '#145819',
+  '#005f18',
+  '#1749a7',
+  '#d49c00',
+  '#ecb10f',
+  '#cc0e00',
+  '#31768b',
+  '#3662f4',
+  '#9e9e9e',
+  '#bdbdbd',
+  '#757575',
+  '#eeeeee',
+  '#cacaca',
+  '#ef5350',
+  '#e9e9e9',
+  '#e0e0e0',
+  '#f5f5f5',
   // Red at 80 % over white (the Delete Product button); black at 30 % over the page (Add More Images).
-  '#f5685d', '#afafaf', '#b3b3b3',
+  '#f5685d',
+  '#afafaf',
+  '#b3b3b3',
 ];
 
 export interface AxeFinding {
@@ -45,7 +74,10 @@ export async function settle(page: Page): Promise<void> {
   // transform would rename them, and the page's policy allows no string to be evaluated there.)
   await page.waitForFunction(
     () =>
-      [document as Document | ShadowRoot, ...Array.from(document.querySelectorAll('*'), (e) => e.shadowRoot).filter((r): r is ShadowRoot => r !== null)].every((root) =>
+      [
+        document as Document | ShadowRoot,
+        ...Array.from(document.querySelectorAll('*'), (e) => e.shadowRoot).filter((r): r is ShadowRoot => r !== null),
+      ].every((root) =>
         root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
       ),
     undefined,
@@ -89,7 +121,10 @@ export async function layoutFaults(page: Page, root?: Locator): Promise<LayoutFa
   const handle = root ? await root.elementHandle() : null;
   const loaded = await page.evaluate(() => typeof (window as unknown as { __waLayoutFaults?: unknown }).__waLayoutFaults === 'function');
   if (!loaded) await page.evaluate(`${PROBE_SOURCE}\n;void 0`);
-  return page.evaluate((given) => (window as unknown as { __waLayoutFaults(root: Element | null): LayoutFault[] }).__waLayoutFaults(given), handle);
+  return page.evaluate(
+    (given) => (window as unknown as { __waLayoutFaults(root: Element | null): LayoutFault[] }).__waLayoutFaults(given),
+    handle,
+  );
 }
 
 export interface LookRecord {
@@ -160,11 +195,16 @@ const BASELINE = join(import.meta.dirname, 'axe_baseline.json');
 export function finishLooks(suite: string): void {
   const records = readRecords(suite);
   const pairs = brandPairs(records);
-  console.log(`axe ${suite}: ${records.length} states; findings by rule ${JSON.stringify(countByRule(records))}; brand contrast pairs ${pairs.length}`);
+  console.log(
+    `axe ${suite}: ${records.length} states; findings by rule ${JSON.stringify(countByRule(records))}; brand contrast pairs ${pairs.length}`,
+  );
   if (process.env.LOOK_MEASURE === '1' || !existsSync(BASELINE)) return;
   const allowed = new Set((JSON.parse(readFileSync(BASELINE, 'utf8')) as { brandContrastPairs: string[] }).brandContrastPairs);
   const added = pairs.filter((p) => !allowed.has(p));
-  if (added.length) throw new Error(`axe ${suite}: brand colour pairs short of contrast beyond the ${allowed.size} of the baseline:\n  ${added.join('\n  ')}`);
+  if (added.length)
+    throw new Error(
+      `axe ${suite}: brand colour pairs short of contrast beyond the ${allowed.size} of the baseline:\n  ${added.join('\n  ')}`,
+    );
 }
 
 /**
@@ -193,7 +233,12 @@ export async function box(locator: Locator): Promise<{ x: number; y: number; wid
 }
 
 /** A fixed size holds to half a pixel; `undefined` leaves that side free. */
-export async function expectSize(locator: Locator, width: number | undefined, height: number | undefined, label = locator.toString()): Promise<void> {
+export async function expectSize(
+  locator: Locator,
+  width: number | undefined,
+  height: number | undefined,
+  label = locator.toString(),
+): Promise<void> {
   const b = await box(locator);
   const off: string[] = [];
   if (width !== undefined && Math.abs(b.width - width) > 0.5) off.push(`width ${b.width} (want ${width})`);
@@ -222,7 +267,8 @@ export async function tapArea(locator: Locator): Promise<{ width: number; height
     return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
   })`);
   return locator.evaluate(
-    (el, [cx, cy]) => (window as unknown as { __waTapArea(e: Element, x: number, y: number): { width: number; height: number } }).__waTapArea(el, cx, cy),
+    (el, [cx, cy]) =>
+      (window as unknown as { __waTapArea(e: Element, x: number, y: number): { width: number; height: number } }).__waTapArea(el, cx, cy),
     centre,
   );
 }

@@ -133,7 +133,8 @@ describe('push messages', () => {
       await worker.evaluate(async (tag) => {
         const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
         const [notification] = await scope.registration.getNotifications({ tag });
-        const Ctor = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+        const Ctor = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event })
+          .NotificationEvent;
         scope.dispatchEvent(new Ctor('notificationclick', { notification }));
       }, id);
 

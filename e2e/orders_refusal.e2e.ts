@@ -36,7 +36,10 @@ describe('refused status step', () => {
         await confirm.tap();
         const red = redSnackbar(page);
         await red.waitFor();
-        assert.match((await red.textContent()) ?? '', /is Cancelled; only an order that is (Processing|Active) can become (Confirmed|Accepted)/);
+        assert.match(
+          (await red.textContent()) ?? '',
+          /is Cancelled; only an order that is (Processing|Active) can become (Confirmed|Accepted)/,
+        );
         assert.deepEqual(puts, ['409']);
         // Still the same screen, with the step offered for another try; no success was claimed.
         assert.equal(await confirm.isVisible(), true);

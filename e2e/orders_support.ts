@@ -82,7 +82,9 @@ export async function tokenOf(url: string, username: string, loginType: 'franchi
 
 /** One page of one list, straight from the backend. */
 export async function listPage(url: string, token: string, path: string, status: string, page = 1): Promise<Json[]> {
-  const reply = await api(url, `${path}?status=${encodeURIComponent(status)}&page=${page}`, { headers: { authorization: `Bearer ${token}` } });
+  const reply = await api(url, `${path}?status=${encodeURIComponent(status)}&page=${page}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   return reply.body.resultData as Json[];
 }
 

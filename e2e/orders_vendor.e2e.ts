@@ -14,13 +14,10 @@ const details = (page: Page) => page.locator('.wa-details:visible');
 
 /** Waits until the home list holds exactly these orders. */
 async function waitForRows(page: Page, ids: string[]): Promise<void> {
-  await page.waitForFunction(
-    (expected) => {
-      const found = [...document.querySelectorAll<HTMLElement>('.wa-dashboard-page[data-page="0"] .wa-vendor-row')];
-      return found.length === expected.length && found.every((r, i) => r.dataset.orderId === expected[i]);
-    },
-    ids,
-  );
+  await page.waitForFunction((expected) => {
+    const found = [...document.querySelectorAll<HTMLElement>('.wa-dashboard-page[data-page="0"] .wa-vendor-row')];
+    return found.length === expected.length && found.every((r, i) => r.dataset.orderId === expected[i]);
+  }, ids);
 }
 
 /** The vendor list requests the page makes from now on, as "status page". */
@@ -78,7 +75,10 @@ describe('vendor orders', () => {
       await expectSize(card.locator('.wa-custom-image'), 100, 100, 'product image');
       // 10 of padding and a gap of 10 under the top bar; gaps of 15 between the lines below.
       assert.equal(await gapBetween(details(page).locator('header'), card), 20);
-      assert.equal(await gapBetween(details(page).getByTestId('total-line'), details(page).getByText('Customer Details :', { exact: true })), 15);
+      assert.equal(
+        await gapBetween(details(page).getByTestId('total-line'), details(page).getByText('Customer Details :', { exact: true })),
+        15,
+      );
       await expectSize(details(page).getByRole('button', { name: 'CONFIRM ORDER' }), 370, 50, 'status button');
       // Every snackbar that appears from now on, in order.
       await page.evaluate(() => {
@@ -95,10 +95,21 @@ describe('vendor orders', () => {
       await details(page).waitFor({ state: 'detached' });
       // The backend's own message first ("Order Confirmed" is also its wording), then the screen's.
       await page.waitForFunction(() => (window as unknown as { __snacks: string[] }).__snacks.length >= 2, undefined, { timeout: 15_000 });
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks), ['success: Order Confirmed', 'success: Order Confirmed']);
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks), [
+        'success: Order Confirmed',
+        'success: Order Confirmed',
+      ]);
       await tab(page, 'Confirmed').tap();
-      await rows(page).and(page.locator(`[data-order-id="${id}"][data-status="Confirmed"]`)).waitFor();
-      assert.equal(await rows(page).and(page.locator(`[data-order-id="${id}"]`)).locator('.wa-badge').textContent(), 'Confirmed');
+      await rows(page)
+        .and(page.locator(`[data-order-id="${id}"][data-status="Confirmed"]`))
+        .waitFor();
+      assert.equal(
+        await rows(page)
+          .and(page.locator(`[data-order-id="${id}"]`))
+          .locator('.wa-badge')
+          .textContent(),
+        'Confirmed',
+      );
     }));
 
   it('a pull-up on a full first page loads the second page and no more; another tab starts again at page 1', (t) =>
@@ -113,10 +124,16 @@ describe('vendor orders', () => {
       assert.ok(second.length > 0 && second.length < 20);
 
       await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
-      await waitForRows(page, first.map((o) => String(o._id)));
+      await waitForRows(
+        page,
+        first.map((o) => String(o._id)),
+      );
       const requests = recordListRequests(page);
       await pullUp(page);
-      await waitForRows(page, [...first, ...second].map((o) => String(o._id)));
+      await waitForRows(
+        page,
+        [...first, ...second].map((o) => String(o._id)),
+      );
       assert.deepEqual(requests, ['Processing 2', 'Completed 2', 'Cancelled 2']);
 
       await pullUp(page);
@@ -124,10 +141,16 @@ describe('vendor orders', () => {
       assert.deepEqual(requests, ['Processing 2', 'Completed 2', 'Cancelled 2'], 'no third page is asked for');
 
       await tab(page, 'Confirmed').tap();
-      await waitForRows(page, confirmed.map((o) => String(o._id)));
+      await waitForRows(
+        page,
+        confirmed.map((o) => String(o._id)),
+      );
       assert.deepEqual(requests.slice(3), ['Confirmed 1', 'Completed 1', 'Cancelled 1']);
       const statuses = await rows(page).evaluateAll((r) => r.map((e) => (e as HTMLElement).dataset.status));
-      assert.ok(statuses.every((s) => s === 'Confirmed'), statuses.join(', '));
+      assert.ok(
+        statuses.every((s) => s === 'Confirmed'),
+        statuses.join(', '),
+      );
     }));
 
   it('pulling down refreshes the list: a new order from the marketplace shows up', (t) =>
@@ -136,10 +159,18 @@ describe('vendor orders', () => {
       await rows(page).first().waitFor();
       const created = app.newOrder('demo.vendor');
       await page.waitForTimeout(300);
-      assert.equal(await rows(page).and(page.locator(`[data-order-id="${created.id}"]`)).count(), 0);
+      assert.equal(
+        await rows(page)
+          .and(page.locator(`[data-order-id="${created.id}"]`))
+          .count(),
+        0,
+      );
       const requests = recordListRequests(page);
       await pullDown(page);
-      await rows(page).first().and(page.locator(`[data-order-id="${created.id}"]`)).waitFor();
+      await rows(page)
+        .first()
+        .and(page.locator(`[data-order-id="${created.id}"]`))
+        .waitFor();
       assert.deepEqual(requests.slice(0, 3), ['Processing 1', 'Completed 1', 'Cancelled 1']);
       assert.equal(await rows(page).first().locator('.wa-badge').textContent(), 'New !');
     }));
@@ -147,10 +178,11 @@ describe('vendor orders', () => {
   it('a confirmation after a pull-up to page 2: the order leaves "New", every other order shows once', (t) =>
     app.onPhone(t.name, async ({ page }) => {
       const token = await tokenOf(app.url, 'demo.vendor', 'vendor');
-      const newOrders = async () => [
-        ...(await listPage(app.url, token, '/order/vendor', 'Processing', 1)),
-        ...(await listPage(app.url, token, '/order/vendor', 'Processing', 2)),
-      ].map((o) => String(o._id));
+      const newOrders = async () =>
+        [
+          ...(await listPage(app.url, token, '/order/vendor', 'Processing', 1)),
+          ...(await listPage(app.url, token, '/order/vendor', 'Processing', 2)),
+        ].map((o) => String(o._id));
       const before = await newOrders();
       assert.ok(before.length > 20);
 
@@ -160,11 +192,16 @@ describe('vendor orders', () => {
       await waitForRows(page, before);
       // An order of page 1, so that one of page 2 slides up to page 1 when it goes.
       const id = before[3];
-      await rows(page).and(page.locator(`[data-order-id="${id}"]`)).tap();
+      await rows(page)
+        .and(page.locator(`[data-order-id="${id}"]`))
+        .tap();
       await details(page).getByRole('button', { name: 'CONFIRM ORDER' }).tap();
       await details(page).waitFor({ state: 'detached' });
       const after = await newOrders();
-      assert.deepEqual(after, before.filter((o) => o !== id));
+      assert.deepEqual(
+        after,
+        before.filter((o) => o !== id),
+      );
       await waitForRows(page, after);
     }));
 
@@ -172,17 +209,26 @@ describe('vendor orders', () => {
     app.onPhone(t.name, async ({ page }) => {
       const token = await tokenOf(app.url, 'demo.vendor', 'vendor');
       const [first, second] = await Promise.all([1, 2].map((n) => listPage(app.url, token, '/order/vendor', 'Processing', n)));
-      const secondPage = (url: URL) => url.pathname.endsWith('/order/vendor') && url.searchParams.get('page') === '2' && url.searchParams.get('status') === 'Processing';
-      await page.route(secondPage, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Internal error</html>' }));
+      const secondPage = (url: URL) =>
+        url.pathname.endsWith('/order/vendor') && url.searchParams.get('page') === '2' && url.searchParams.get('status') === 'Processing';
+      await page.route(secondPage, (route) =>
+        route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Internal error</html>' }),
+      );
       await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
-      await waitForRows(page, first.map((o) => String(o._id)));
+      await waitForRows(
+        page,
+        first.map((o) => String(o._id)),
+      );
       await pullUp(page);
       await home(page).getByRole('alert').filter({ hasText: 'The next page could not be loaded.' }).waitFor();
       assert.equal(await rows(page).count(), 20);
       await page.unroute(secondPage);
       const requests = recordListRequests(page);
       await pullUp(page);
-      await waitForRows(page, [...first, ...second].map((o) => String(o._id)));
+      await waitForRows(
+        page,
+        [...first, ...second].map((o) => String(o._id)),
+      );
       assert.deepEqual(requests, ['Processing 2', 'Completed 2', 'Cancelled 2'], 'the failed page, not the one after it');
       assert.equal(await home(page).getByRole('alert').count(), 0);
     }));

@@ -8,7 +8,11 @@ import { dashboard, signIn, signInToDashboard } from './support.ts';
 import { handedOver, listPage, ordersSuite, phoneToday, pullDown, pullUp, recordHandOvers, tokenOf, type Json } from './orders_support.ts';
 import { expectSize, expectTapTarget, look } from './look.ts';
 
-const SERVICE_LISTS = { carspa: '/carspa-order/franchise/', mechanical: '/mechanical-order/franchise', quickhelp: '/quickhelp-order/franchise' };
+const SERVICE_LISTS = {
+  carspa: '/carspa-order/franchise/',
+  mechanical: '/mechanical-order/franchise',
+  quickhelp: '/quickhelp-order/franchise',
+};
 
 const home = (page: Page) => dashboard.page(page, 0);
 const rowsOf = (page: Page, index = 0) => dashboard.page(page, index).locator('.wa-order-row');
@@ -18,13 +22,10 @@ const details = (page: Page) => page.locator('.wa-details:visible');
 
 /** Waits until the home list holds exactly these orders. */
 async function waitForRows(page: Page, ids: string[]): Promise<void> {
-  await page.waitForFunction(
-    (expected) => {
-      const rows = [...document.querySelectorAll<HTMLElement>('.wa-dashboard-page[data-page="0"] .wa-order-row')];
-      return rows.length === expected.length && rows.every((r, i) => r.dataset.orderId === expected[i]);
-    },
-    ids,
-  );
+  await page.waitForFunction((expected) => {
+    const rows = [...document.querySelectorAll<HTMLElement>('.wa-dashboard-page[data-page="0"] .wa-order-row')];
+    return rows.length === expected.length && rows.every((r, i) => r.dataset.orderId === expected[i]);
+  }, ids);
 }
 
 function bookedFor(order: Json): string | null {
@@ -43,27 +44,38 @@ describe('worker orders', () => {
       // Quick-help first, then car-spa, then mechanical, page by page.
       const active = (lists: Json[][]) => lists.flat().filter((o) => o.status === 'Active');
       const expected = active(first);
-      assert.ok(first.every((l) => l.length > 0), 'the seed has active orders of every kind');
+      assert.ok(
+        first.every((l) => l.length > 0),
+        'the seed has active orders of every kind',
+      );
       assert.ok(first.some((l) => l.length === 20) && second.flat().length > 0, 'the seed has a second page of one kind');
 
       await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
-      assert.deepEqual(
-        await home(page).getByRole('tab').allTextContents(),
-        ['New', 'Confirmed', 'Completed', 'Cancelled'],
+      assert.deepEqual(await home(page).getByRole('tab').allTextContents(), ['New', 'Confirmed', 'Completed', 'Cancelled']);
+      await waitForRows(
+        page,
+        expected.map((o) => String(o._id)),
       );
-      await waitForRows(page, expected.map((o) => String(o._id)));
 
       const today = phoneToday();
-      const marks = await rowsOf(page).evaluateAll((rows) => rows.map((r) => [(r as HTMLElement).dataset.today, `${Math.round(r.getBoundingClientRect().height)}px`]));
+      const marks = await rowsOf(page).evaluateAll((rows) =>
+        rows.map((r) => [(r as HTMLElement).dataset.today, `${Math.round(r.getBoundingClientRect().height)}px`]),
+      );
       const due = expected.map((o) => !String(o.orderId).includes('PQ') && bookedFor(o) === today);
-      assert.deepEqual(marks, due.map((d) => (d ? ['true', '70px'] : ['false', '60px'])));
+      assert.deepEqual(
+        marks,
+        due.map((d) => (d ? ['true', '70px'] : ['false', '60px'])),
+      );
       assert.ok(due.some(Boolean), 'some car-spa or mechanical order is booked for today');
       assert.equal(await home(page).locator('.wa-today-mark').first().textContent(), 'Today');
       await look(page, 'worker home, New tab');
 
       // A full page of one kind offers the next page: it is appended, every order once.
       await pullUp(page);
-      await waitForRows(page, [...expected, ...active(second)].map((o) => String(o._id)));
+      await waitForRows(
+        page,
+        [...expected, ...active(second)].map((o) => String(o._id)),
+      );
       await pullUp(page);
       await home(page).getByText('No more Data').waitFor();
       await tab(page, 'Confirmed').tap();
@@ -73,7 +85,9 @@ describe('worker orders', () => {
   it('a worker whose details read failed at sign-in is told the orders could not be loaded, and sees them after a pull-down', (t) =>
     app.onPhone(t.name, async ({ page }) => {
       const token = await tokenOf(app.url, 'demo.worker', 'franchise');
-      const lists = await Promise.all((['quickhelp', 'carspa', 'mechanical'] as const).map((k) => listPage(app.url, token, SERVICE_LISTS[k], 'Active')));
+      const lists = await Promise.all(
+        (['quickhelp', 'carspa', 'mechanical'] as const).map((k) => listPage(app.url, token, SERVICE_LISTS[k], 'Active')),
+      );
       const failing = (url: URL) => url.pathname.includes('/v1.0/user/id/');
       await page.route(failing, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
       await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
@@ -81,22 +95,40 @@ describe('worker orders', () => {
       assert.equal(await home(page).getByText('No Orders', { exact: true }).count(), 0);
       await page.unroute(failing);
       await pullDown(page);
-      await waitForRows(page, lists.flat().filter((o) => o.status === 'Active').map((o) => String(o._id)));
+      await waitForRows(
+        page,
+        lists
+          .flat()
+          .filter((o) => o.status === 'Active')
+          .map((o) => String(o._id)),
+      );
       assert.equal(await home(page).getByRole('alert').count(), 0);
     }));
 
-  it('signed out as the vendor and in as a worker: only the worker\'s orders show, never a row of the vendor', (t) =>
+  it("signed out as the vendor and in as a worker: only the worker's orders show, never a row of the vendor", (t) =>
     app.onPhone(t.name, async ({ page }) => {
       const token = await tokenOf(app.url, 'demo.worker', 'franchise');
-      const lists = await Promise.all((['quickhelp', 'carspa', 'mechanical'] as const).map((k) => listPage(app.url, token, SERVICE_LISTS[k], 'Active')));
+      const lists = await Promise.all(
+        (['quickhelp', 'carspa', 'mechanical'] as const).map((k) => listPage(app.url, token, SERVICE_LISTS[k], 'Active')),
+      );
       await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
       await home(page).locator('.wa-vendor-row').first().waitFor();
       await dashboard.item(page, 'Menu').tap();
       await page.locator('.wa-menu').filter({ visible: true }).getByRole('button', { name: 'Logout', exact: true }).tap();
-      await page.getByRole('dialog').filter({ hasText: 'Are you sure you want to logout?' }).getByRole('button', { name: 'Yes', exact: true }).tap();
+      await page
+        .getByRole('dialog')
+        .filter({ hasText: 'Are you sure you want to logout?' })
+        .getByRole('button', { name: 'Yes', exact: true })
+        .tap();
       await signIn(page, 'demo.worker', 'Worker');
       await dashboard.bar(page).waitFor({ state: 'visible' });
-      await waitForRows(page, lists.flat().filter((o) => o.status === 'Active').map((o) => String(o._id)));
+      await waitForRows(
+        page,
+        lists
+          .flat()
+          .filter((o) => o.status === 'Active')
+          .map((o) => String(o._id)),
+      );
       assert.equal(await page.locator('.wa-vendor-row').count(), 0);
     }));
 
@@ -129,7 +161,9 @@ describe('worker orders', () => {
       await snack(page, 'success').filter({ hasText: 'Order Completed' }).waitFor();
       await details(page).waitFor({ state: 'detached' });
       await tab(page, 'Completed').tap();
-      await rowsOf(page).and(page.locator(`[data-order-id="${id}"][data-status="Completed"]`)).waitFor();
+      await rowsOf(page)
+        .and(page.locator(`[data-order-id="${id}"][data-status="Completed"]`))
+        .waitFor();
 
       await dashboard.item(page, 'Order history').tap();
       const history = dashboard.page(page, 1);
@@ -153,12 +187,22 @@ describe('worker orders', () => {
       await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
       await rowsOf(page).and(page.locator('[data-order-number^="PQ"]')).first().tap();
       await details(page).getByText('Work Time :').waitFor();
-      assert.equal(await details(page).getByText(/No AddOns|Add-Ons :/).count(), 0);
+      assert.equal(
+        await details(page)
+          .getByText(/No AddOns|Add-Ons :/)
+          .count(),
+        0,
+      );
       assert.equal(await details(page).getByText('Date :').count(), 0);
       await details(page).getByRole('button', { name: 'Back', exact: true }).tap();
       await rowsOf(page).and(page.locator('[data-order-number^="PS"]')).first().tap();
       await details(page).getByText('Date :').waitFor();
-      assert.equal(await details(page).getByText(/No AddOns|Add-Ons :/).count(), 1);
+      assert.equal(
+        await details(page)
+          .getByText(/No AddOns|Add-Ons :/)
+          .count(),
+        1,
+      );
     }));
 
   it('calling, directions and sharing hand the exact texts to the phone', (t) =>
@@ -171,7 +215,9 @@ describe('worker orders', () => {
       const [lat, lng] = address.location as number[];
 
       await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
-      await rowsOf(page).and(page.locator(`[data-order-id="${String(order._id)}"]`)).tap();
+      await rowsOf(page)
+        .and(page.locator(`[data-order-id="${String(order._id)}"]`))
+        .tap();
       await details(page).getByRole('button', { name: 'Call', exact: true }).tap();
       await details(page).getByRole('button', { name: 'Call Customer' }).tap();
       await details(page).getByRole('button', { name: 'Direction' }).tap();
@@ -210,11 +256,14 @@ describe('worker orders', () => {
       await card.getByTestId('franchise-code').filter({ hasText: 'WASH25' }).waitFor();
       await card.getByRole('button', { name: 'Share franchise code' }).tap();
       await snack(page, 'success').filter({ hasText: 'Copied to the clipboard' }).waitFor();
-      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'Use this code to get discounts on purchase from Tavrin: WASH25');
+      assert.equal(
+        await page.evaluate(() => navigator.clipboard.readText()),
+        'Use this code to get discounts on purchase from Tavrin: WASH25',
+      );
       assert.deepEqual(await handedOver(page), []);
     }));
 
-  it("a franchise without a coupon: \"Not Assigned\", and sharing only says so", (t) =>
+  it('a franchise without a coupon: "Not Assigned", and sharing only says so', (t) =>
     app.onPhone(t.name, async (phone) => {
       const { page } = phone;
       await recordHandOvers(phone);

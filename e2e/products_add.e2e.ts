@@ -38,14 +38,20 @@ describe('add product', () => {
       await expectTapTarget(page.getByRole('button', { name: 'Remove a.png' }), 'remove-image button');
       await submitSays(page, 'Please select only 3 images');
       await page.getByRole('button', { name: 'Remove b.png' }).tap();
-      assert.deepEqual(await page.locator('.wa-image-cell img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))), ['a.png', 'c.png', 'd.png']);
+      assert.deepEqual(await page.locator('.wa-image-cell img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))), [
+        'a.png',
+        'c.png',
+        'd.png',
+      ]);
 
       await submitSays(page, 'Please Enter Name of Product');
       await typeInto(page.getByLabel('Product Name'), 'Hard Wax');
       await submitSays(page, 'Please Enter Price');
       await typeInto(page.getByLabel('Orginal Price/MRP'), '899');
       await submitSays(page, 'Please Select Brand');
-      await form(page).getByRole('button', { name: /^Model:/ }).tap();
+      await form(page)
+        .getByRole('button', { name: /^Model:/ })
+        .tap();
       await snackbar(page, 'Please Select Brand First').waitFor();
       await swipeAway(page);
       await chooseMake(page, 'Tata');
@@ -79,7 +85,11 @@ describe('add product', () => {
       await pickFiles(page, page.getByRole('button', { name: 'Add More Images' }), [blue]);
       // Shown from the picked files themselves, before any upload.
       const previews = page.locator('.wa-image-cell img');
-      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.wa-image-cell img')].filter((i) => i.complete && i.naturalWidth > 0).length === 2);
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll<HTMLImageElement>('.wa-image-cell img')].filter((i) => i.complete && i.naturalWidth > 0).length ===
+          2,
+      );
       assert.deepEqual(await previews.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.slice(0, 5))), ['blob:', 'blob:']);
       assert.equal(uploads.length, 0);
       await look(page, 'add form, filled with two images');
@@ -94,7 +104,17 @@ describe('add product', () => {
       assert.equal(adds.length, 1);
       assert.equal(uploads.length, 1);
       const body = JSON.parse(adds[0].postData()!) as Record<string, unknown>;
-      assert.deepEqual(Object.keys(body), ['name', 'user_id', 'price', 'description', 'model_id', 'category_id', 'sub_category_id', 'quantity', 'offerPrice']);
+      assert.deepEqual(Object.keys(body), [
+        'name',
+        'user_id',
+        'price',
+        'description',
+        'model_id',
+        'category_id',
+        'sub_category_id',
+        'quantity',
+        'offerPrice',
+      ]);
       assert.equal(body.price, '899');
 
       await listLength(page, 20);
@@ -105,11 +125,12 @@ describe('add product', () => {
       assert.ok((await bytesOf(page, image)).equals(red.buffer), 'the top row does not show the first picked image');
     }));
 
-
   it('in Brands a tick belongs to the make: search "ta", tick Tata, close the search, only Tata is ticked', (t) =>
     app.onPhone(t.name, async ({ page }) => {
       await openAddForm(page, app.url);
-      await form(page).getByRole('button', { name: /^Brand:/ }).tap();
+      await form(page)
+        .getByRole('button', { name: /^Brand:/ })
+        .tap();
       await page.getByRole('heading', { name: 'Brands' }).waitFor();
       const brands = page.getByRole('list', { name: 'Brands', exact: true });
       await brands.getByRole('checkbox', { name: 'Honda', exact: true }).waitFor();
@@ -119,11 +140,13 @@ describe('add product', () => {
       await brands.getByRole('checkbox', { name: 'Tata', exact: true }).tap();
       await page.getByRole('button', { name: 'Close search', exact: true }).tap();
       await brands.getByRole('checkbox', { name: 'Honda', exact: true }).waitFor();
-      const ticked = await brands.locator('ion-checkbox').evaluateAll((boxes) =>
-        boxes.filter((b) => (b as HTMLIonCheckboxElement).checked).map((b) => b.textContent?.trim()),
-      );
+      const ticked = await brands
+        .locator('ion-checkbox')
+        .evaluateAll((boxes) => boxes.filter((b) => (b as HTMLIonCheckboxElement).checked).map((b) => b.textContent?.trim()));
       assert.deepEqual(ticked, ['Tata']);
       await page.getByRole('button', { name: 'Done', exact: true }).tap();
-      await form(page).getByRole('button', { name: /^Brand: Tata/ }).waitFor();
+      await form(page)
+        .getByRole('button', { name: /^Brand: Tata/ })
+        .waitFor();
     }));
 });

@@ -3,9 +3,20 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { api, appSuite, DEMO_PASSWORD, signInForm, typeInto, until } from './support.ts';
-import { fillProduct, listLength, openCatalogue, pickFiles, picture, pullUp, rows, snackbar, submit, swipeAway, watchListPages } from './products_steps.ts';
+import {
+  fillProduct,
+  listLength,
+  openCatalogue,
+  pickFiles,
+  picture,
+  pullUp,
+  rows,
+  snackbar,
+  submit,
+  swipeAway,
+  watchListPages,
+} from './products_steps.ts';
 import { expectSize, expectTapTarget, look } from './look.ts';
-
 
 describe('product catalogue', () => {
   const app = appSuite('products_catalogue');
@@ -24,7 +35,13 @@ describe('product catalogue', () => {
       await look(page, 'vendor catalogue');
       await expectSize(rows(page).first(), 370, 80, 'product row');
       await expectSize(rows(page).first().locator('.wa-custom-image'), 50, 50, 'thumbnail');
-      assert.equal(await rows(page).first().locator('.wa-product-price').evaluate((e) => getComputedStyle(e.previousElementSibling!).fontSize), '15px');
+      assert.equal(
+        await rows(page)
+          .first()
+          .locator('.wa-product-price')
+          .evaluate((e) => getComputedStyle(e.previousElementSibling!).fontSize),
+        '15px',
+      );
       await expectSize(page.getByRole('button', { name: 'Analysis' }), 390 / 2 - 16, 100, 'analysis tile');
       const name = (await rows(page).first().getAttribute('aria-label'))!;
       await expectTapTarget(page.getByRole('button', { name: `Edit ${name}` }), 'edit icon');
@@ -143,13 +160,12 @@ describe('product catalogue', () => {
       await update.tap();
       await snackbar(page, 'Stock Updated').waitFor();
       await page.getByText('Hello Vendor', { exact: true }).waitFor({ state: 'visible' });
-      await page.waitForFunction(
-        (ids) => {
-          const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="product-list"] .wa-product-row')].map((e) => e.dataset.productId);
-          return shown.length === ids.length && shown.every((id, i) => id === ids[i]);
-        },
-        held,
-      );
+      await page.waitForFunction((ids) => {
+        const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="product-list"] .wa-product-row')].map(
+          (e) => e.dataset.productId,
+        );
+        return shown.length === ids.length && shown.every((id, i) => id === ids[i]);
+      }, held);
 
       await page.getByRole('button', { name: 'Add product' }).tap();
       await page.getByRole('heading', { name: 'Enter Product Details' }).waitFor();
@@ -158,7 +174,10 @@ describe('product catalogue', () => {
       await submit(page).tap();
       await snackbar(page, 'Product Added Successfully').waitFor();
       await page.getByText('Hello Vendor', { exact: true }).waitFor({ state: 'visible' });
-      await page.waitForFunction(() => document.querySelector('[data-testid="product-list"] .wa-product-row')?.getAttribute('aria-label') === 'Tyre Shine Gel 250 ml');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="product-list"] .wa-product-row')?.getAttribute('aria-label') === 'Tyre Shine Gel 250 ml',
+      );
       await listLength(page, 28);
       const now = await rows(page).evaluateAll((r) => r.map((e) => (e as HTMLElement).dataset.productId));
       assert.deepEqual(now.slice(1), held);

@@ -2,7 +2,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { appSuite, typeInto } from './support.ts';
-import { bytesOf, chooseMake, chooseModels, choose, openCatalogue, pickFiles, picture, rows, snackbar, submit, watch } from './products_steps.ts';
+import {
+  bytesOf,
+  chooseMake,
+  chooseModels,
+  choose,
+  openCatalogue,
+  pickFiles,
+  picture,
+  rows,
+  snackbar,
+  submit,
+  watch,
+} from './products_steps.ts';
 import { look } from './look.ts';
 
 describe('edit product', () => {
@@ -29,7 +41,11 @@ describe('edit product', () => {
       await choose(page, 'Category', 'Tyres & Wheels');
       await choose(page, 'Sub Category', 'Tyre Care');
       const green = await picture(page, 'green.png', '#10b010');
-      assert.equal(await pickFiles(page, page.getByRole('button', { name: 'Change image' }), [green]), false, 'the edit form picks one image');
+      assert.equal(
+        await pickFiles(page, page.getByRole('button', { name: 'Change image' }), [green]),
+        false,
+        'the edit form picks one image',
+      );
       await page.locator('.wa-edit-image-img[src^="blob:"]').waitFor();
       assert.equal(uploads.length, 0, 'the image went up before the update');
       await look(page, 'edit form with a new image');
@@ -39,17 +55,27 @@ describe('edit product', () => {
       await page.getByText('Hello Vendor', { exact: true }).waitFor({ state: 'visible' });
       assert.equal(updates.length, 1);
       const edited = page.locator(`[data-testid="product-list"] .wa-product-row[data-product-id="${id}"]`);
-      await page.waitForFunction((pid) => document.querySelector(`[data-testid="product-list"] .wa-product-row[data-product-id="${pid}"]`)?.getAttribute('aria-label') === 'Pressure Gauge Pro', id);
+      await page.waitForFunction(
+        (pid) =>
+          document.querySelector(`[data-testid="product-list"] .wa-product-row[data-product-id="${pid}"]`)?.getAttribute('aria-label') ===
+          'Pressure Gauge Pro',
+        id,
+      );
       await page.waitForFunction(
         (pid) => {
-          const img = document.querySelector<HTMLImageElement>(`[data-testid="product-list"] .wa-product-row[data-product-id="${pid}"] img[data-role="image"]`);
+          const img = document.querySelector<HTMLImageElement>(
+            `[data-testid="product-list"] .wa-product-row[data-product-id="${pid}"] img[data-role="image"]`,
+          );
           return !!img && !img.src.includes('/seed-') && img.complete && img.naturalWidth > 0;
         },
         id,
         { timeout: 15_000 },
       );
       assert.equal(uploads.length, 1);
-      assert.ok((await bytesOf(page, edited.locator('img[data-role="image"]'))).equals(green.buffer), 'the row does not show the new image');
+      assert.ok(
+        (await bytesOf(page, edited.locator('img[data-role="image"]'))).equals(green.buffer),
+        'the row does not show the new image',
+      );
       await page.waitForTimeout(500);
       assert.equal(await rows(page).count(), 20, 'page 1 was added to the list twice');
     }));

@@ -73,7 +73,9 @@ export async function submitSays(page: Page, message: string): Promise<void> {
 }
 
 export async function chooseMake(page: Page, make: string): Promise<void> {
-  await form(page).getByRole('button', { name: /^Brand:/ }).tap();
+  await form(page)
+    .getByRole('button', { name: /^Brand:/ })
+    .tap();
   await page.getByRole('heading', { name: 'Brands' }).waitFor();
   await page.getByRole('checkbox', { name: make }).waitFor();
   await look(page, 'brands');
@@ -83,7 +85,9 @@ export async function chooseMake(page: Page, make: string): Promise<void> {
 }
 
 export async function chooseModels(page: Page, models: string[]): Promise<void> {
-  await form(page).getByRole('button', { name: /^Model:/ }).tap();
+  await form(page)
+    .getByRole('button', { name: /^Model:/ })
+    .tap();
   await page.getByRole('heading', { name: 'Models' }).waitFor();
   for (const model of models) await page.getByRole('checkbox', { name: model }).tap();
   await look(page, 'models, two ticked');
@@ -127,7 +131,10 @@ export async function bytesOf(page: Page, image: Locator): Promise<Buffer> {
   return Buffer.from(await reply.body());
 }
 
-export const shownImage = (row: Locator) => row.locator('.wa-custom-image[data-status="loaded"] img[data-role="image"], .wa-custom-image[data-status="settled"] img[data-role="image"]');
+export const shownImage = (row: Locator) =>
+  row.locator(
+    '.wa-custom-image[data-status="loaded"] img[data-role="image"], .wa-custom-image[data-status="settled"] img[data-role="image"]',
+  );
 
 /** Pulls the product list up as far as it goes, as a thumb does. */
 export async function pullUp(page: Page): Promise<void> {

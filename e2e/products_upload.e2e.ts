@@ -27,7 +27,9 @@ describe('failed image upload', () => {
 
       await page.getByRole('button', { name: 'Back', exact: true }).tap();
       await page.getByText('Hello Vendor', { exact: true }).waitFor({ state: 'visible' });
-      await page.waitForFunction(() => document.querySelector('[data-testid="product-list"] .wa-product-row')?.getAttribute('aria-label') === 'Glass Polish 100 ml');
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="product-list"] .wa-product-row')?.getAttribute('aria-label') === 'Glass Polish 100 ml',
+      );
       assert.equal(await rows(page).count(), 20);
       // A second add would have gone out with that tap, long before the list showed.
       assert.equal(adds.length, 1);

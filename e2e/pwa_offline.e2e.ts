@@ -26,7 +26,12 @@ describe('installable web app', () => {
         for (const icon of m.icons) {
           const reply = await fetch(new URL(icon.src, link.href));
           const bitmap = await createImageBitmap(await reply.blob());
-          icons.push({ sizes: icon.sizes, purpose: icon.purpose, type: reply.headers.get('content-type'), actual: `${bitmap.width}x${bitmap.height}` });
+          icons.push({
+            sizes: icon.sizes,
+            purpose: icon.purpose,
+            type: reply.headers.get('content-type'),
+            actual: `${bitmap.width}x${bitmap.height}`,
+          });
         }
         return { ...m, icons };
       });

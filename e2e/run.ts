@@ -43,15 +43,7 @@ console.log(`e2e: ${files.length} test file(s), ${concurrency} at a time, Chromi
 
 const child = spawn(
   process.execPath,
-  [
-    '--import',
-    'tsx',
-    '--test',
-    `--test-concurrency=${concurrency}`,
-    `--test-timeout=${TEST_TIMEOUT_MS}`,
-    '--test-reporter=spec',
-    ...files,
-  ],
+  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, `--test-timeout=${TEST_TIMEOUT_MS}`, '--test-reporter=spec', ...files],
   { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROME_PATH: chrome } },
 );
 

@@ -17,7 +17,9 @@ describe('text at 200 %', () => {
     it(`the ${mode.toLowerCase()}'s screens`, (t) =>
       app.onPhone(t.name, async ({ page, context }) => {
         // What a browser's text-size setting does: the root font size, on which every rem depends.
-        await context.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '200%')));
+        await context.addInitScript(() =>
+          document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '200%')),
+        );
         await page.goto(app.url);
         await page.getByPlaceholder('Username', { exact: true }).waitFor();
         await look(page, `${mode} login at 200 %`);

@@ -87,16 +87,26 @@ describe('the seeded demo data', () => {
       expect(vendor.Completed).toBeGreaterThan(20);
 
       const worker = sb.users.findByUsername('demo.worker')!;
-      const carspa = counts(`SELECT status, count(*) AS n FROM service_orders WHERE franchise_id = ? AND kind = 'carspa' GROUP BY status`, worker.franchise_id!);
+      const carspa = counts(
+        `SELECT status, count(*) AS n FROM service_orders WHERE franchise_id = ? AND kind = 'carspa' GROUP BY status`,
+        worker.franchise_id!,
+      );
       expect(Object.keys(carspa).sort()).toEqual(['Accepted', 'Active', 'Cancelled', 'Completed', 'Rejected']);
       expect(carspa.Active).toBeGreaterThan(20);
       expect(carspa.Completed).toBeGreaterThan(20);
       for (const kind of ['mechanical', 'quickhelp']) {
-        const n = counts(`SELECT status, count(*) AS n FROM service_orders WHERE franchise_id = ? AND kind = ? GROUP BY status`, worker.franchise_id!, kind);
+        const n = counts(
+          `SELECT status, count(*) AS n FROM service_orders WHERE franchise_id = ? AND kind = ? GROUP BY status`,
+          worker.franchise_id!,
+          kind,
+        );
         expect(Object.keys(n)).toHaveLength(5);
       }
       const carspaOnly = sb.users.findByUsername('demo.carspa')!;
-      const other = counts(`SELECT status, count(*) AS n FROM service_orders WHERE franchise_id = ? GROUP BY status`, carspaOnly.franchise_id!);
+      const other = counts(
+        `SELECT status, count(*) AS n FROM service_orders WHERE franchise_id = ? GROUP BY status`,
+        carspaOnly.franchise_id!,
+      );
       expect(Object.keys(other).length).toBeGreaterThanOrEqual(3);
 
       const today = serviceDay(sb.clock.ms, 0);
@@ -113,7 +123,10 @@ describe('the seeded demo data', () => {
       const token = await tokenFor(sb.app, 'demo.worker');
       let seen = '';
       for (let page = 1; page <= 3; page++) {
-        const raw = await sb.app.inject({ url: `/v1.0/carspa-order/franchise?status=all&page=${page}`, headers: { authorization: `Bearer ${token}` } });
+        const raw = await sb.app.inject({
+          url: `/v1.0/carspa-order/franchise?status=all&page=${page}`,
+          headers: { authorization: `Bearer ${token}` },
+        });
         expect(raw.headers['content-type']).toBe('application/json; charset=utf-8');
         seen += raw.rawPayload.toString('utf8');
       }

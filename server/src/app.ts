@@ -219,12 +219,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
       setHeaders: (res, path) => {
         res.setHeader('cache-control', cacheControlFor(relative(staticDir, path.replace(/\.(br|gz)$/, ''))));
         const vary = res.getHeader('vary');
-        if (typeof vary !== 'string' || !/accept-encoding/i.test(vary)) res.setHeader('vary', typeof vary === 'string' && vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+        if (typeof vary !== 'string' || !/accept-encoding/i.test(vary))
+          res.setHeader('vary', typeof vary === 'string' && vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
       },
     });
   } else if (staticDir) {
     app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The partner app is not built yet. Run `npm run build`, then start the sandbox again.\n'),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The partner app is not built yet. Run `npm run build`, then start the sandbox again.\n'),
     );
   }
 

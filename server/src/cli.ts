@@ -124,7 +124,9 @@ export function runCommand(args: readonly string[], { users, orders, print, push
         const provides = parseProvides(u.provides);
         const held = guard.heldClients(u.username);
         const state = u.is_active !== 1 ? 'inactive' : held > 0 ? `held(${held})` : 'active';
-        print(`${u.username.padEnd(14)} ${u.role_name.padEnd(10)} ${state.padEnd(9)} ${u.name}${provides.length ? `  provides ${provides.join(', ')}` : ''}`);
+        print(
+          `${u.username.padEnd(14)} ${u.role_name.padEnd(10)} ${state.padEnd(9)} ${u.name}${provides.length ? `  provides ${provides.join(', ')}` : ''}`,
+        );
       }
       return;
     }

@@ -16,7 +16,17 @@ import { statusUpdateFromJson } from '../../app/src/models/updatestatus_model.ts
 import { userDetailsFromJson } from '../../app/src/models/userdetails.ts';
 import { PAGE_SIZE } from './db/orders.ts';
 import { PRODUCT_PAGE_SIZE } from './db/products.ts';
-import { DEMO_PASSWORD, formBody, IMAGES, multipartBody, productBody, testSandbox, tokenFor, type Part, type TestSandbox } from './testing/fixtures.ts';
+import {
+  DEMO_PASSWORD,
+  formBody,
+  IMAGES,
+  multipartBody,
+  productBody,
+  testSandbox,
+  tokenFor,
+  type Part,
+  type TestSandbox,
+} from './testing/fixtures.ts';
 
 let sb: TestSandbox;
 const tokens: Record<string, string> = {};
@@ -101,14 +111,20 @@ describe('1-3: sign-in, change password, user record', () => {
     expect(again.code).toBe(401);
     expect(statusUpdateFromJson(again.text).message).toBe('Invalid username or old password');
     // The change ended the partner's other sessions; the later calls sign in again.
-    const signIn = await send('POST', '/v1.0/auth/sign-in', { form: { username: 'demo.carspa', password: 'changed-1', loginType: 'franchise' } });
+    const signIn = await send('POST', '/v1.0/auth/sign-in', {
+      form: { username: 'demo.carspa', password: 'changed-1', loginType: 'franchise' },
+    });
     tokens['demo.carspa'] = (JSON.parse(signIn.text) as { resultData: { userToken: string } }).resultData.userToken;
   });
 });
 
 describe('4-6: vendor orders and the coupon', () => {
   it.each(['Processing', 'Confirmed', 'Dispatched', 'Delivered', 'Completed', 'Cancelled'])('every page of %s orders', async (status) => {
-    const lines = await readAllPages((page) => `/v1.0/order/vendor?page=${page}&status=${status}`, tokens['demo.vendor'], orderByVendorFromJson);
+    const lines = await readAllPages(
+      (page) => `/v1.0/order/vendor?page=${page}&status=${status}`,
+      tokens['demo.vendor'],
+      orderByVendorFromJson,
+    );
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) {
       expect(line.status).toBe(status);
@@ -118,7 +134,9 @@ describe('4-6: vendor orders and the coupon', () => {
   });
 
   it('the vendor status change, accepted and refused', async () => {
-    const [first] = orderByVendorFromJson((await send('GET', '/v1.0/order/vendor?page=1&status=Processing', { token: tokens['demo.vendor'] })).text).resultData;
+    const [first] = orderByVendorFromJson(
+      (await send('GET', '/v1.0/order/vendor?page=1&status=Processing', { token: tokens['demo.vendor'] })).text,
+    ).resultData;
     const ok = await send('PUT', `/v1.0/order/id/${first.id}`, { token: tokens['demo.vendor'], form: { status: 'Confirmed' } });
     expect([ok.code, statusUpdateFromJson(ok.text).message]).toEqual([200, 'Order Confirmed']);
     const again = await send('PUT', `/v1.0/order/id/${first.id}`, { token: tokens['demo.vendor'], form: { status: 'Confirmed' } });
@@ -145,18 +163,25 @@ describe('7-13: worker bookings', () => {
     ['quickhelp', (s: string, p: number) => `/v1.0/quickhelp-order/franchise?status=${s}&page=${p}`, quickHelpWorkerOrderFromJson],
   ] as const;
 
-  it.each(lists.flatMap(([kind, url, read]) => ['Active', 'Accepted', 'Completed', 'Cancelled', 'all'].map((s) => [kind, s, url, read] as const)))(
-    '%s %s, every page',
-    async (kind, status, url, read) => {
-      const orders = await readAllPages((p) => url(status, p), tokens['demo.worker'], read as (t: string) => { status: string | null; resultData: { orderId: string | null }[] });
-      expect(orders.length).toBeGreaterThan(0);
-      const prefix = { carspa: 'PS', mechanical: 'PM', quickhelp: 'PQ' }[kind];
-      for (const o of orders) expect(o.orderId?.startsWith(prefix)).toBe(true);
-    },
-  );
+  it.each(
+    lists.flatMap(([kind, url, read]) => ['Active', 'Accepted', 'Completed', 'Cancelled', 'all'].map((s) => [kind, s, url, read] as const)),
+  )('%s %s, every page', async (kind, status, url, read) => {
+    const orders = await readAllPages(
+      (p) => url(status, p),
+      tokens['demo.worker'],
+      read as (t: string) => { status: string | null; resultData: { orderId: string | null }[] },
+    );
+    expect(orders.length).toBeGreaterThan(0);
+    const prefix = { carspa: 'PS', mechanical: 'PM', quickhelp: 'PQ' }[kind];
+    for (const o of orders) expect(o.orderId?.startsWith(prefix)).toBe(true);
+  });
 
   it('the car-spa orders of the second franchise', async () => {
-    const orders = await readAllPages((p) => `/v1.0/carspa-order/franchise?status=all&page=${p}`, tokens['demo.carspa'], carSpaWorkerOrderFromJson);
+    const orders = await readAllPages(
+      (p) => `/v1.0/carspa-order/franchise?status=all&page=${p}`,
+      tokens['demo.carspa'],
+      carSpaWorkerOrderFromJson,
+    );
     expect(new Set(orders.map((o) => o.status)).size).toBeGreaterThanOrEqual(3);
   });
 
@@ -177,7 +202,7 @@ describe('7-13: worker bookings', () => {
   });
 });
 
-describe('14-20: the vendor\'s products', () => {
+describe("14-20: the vendor's products", () => {
   const vendor = (): string => tokens['demo.vendor'];
   const vendorId = (): string => sb.users.findByUsername('demo.vendor')!.id;
 
@@ -197,7 +222,12 @@ describe('14-20: the vendor\'s products', () => {
     const [first] = productsOfVendorFromJson((await send('GET', '/v1.0/product/vendor/1', { token: vendor() })).text).resultData;
     const id = first.id as string;
     const one = singleProductFromJson((await send('GET', `/v1.0/product/id/${id}`, { token: vendor() })).text).resultData;
-    expect([one.id, one.categoryId, one.subCategoryId.id, one.imageUrl]).toEqual([id, first.categoryId.id, first.subCategoryId.id, first.imageUrl]);
+    expect([one.id, one.categoryId, one.subCategoryId.id, one.imageUrl]).toEqual([
+      id,
+      first.categoryId.id,
+      first.subCategoryId.id,
+      first.imageUrl,
+    ]);
     const stock = await send('PUT', `/v1.0/product/id/${id}`, { token: vendor(), form: { quantity: '12' } });
     expect(stock.code).toBe(200);
     expect(singleProductFromJson((await send('GET', `/v1.0/product/id/${id}`, { token: vendor() })).text).resultData.quantity).toBe(12n);
@@ -210,13 +240,21 @@ describe('14-20: the vendor\'s products', () => {
     expect([created.price, created.offerPrice, created.status, created.images]).toEqual([499n, 499n, 1n, []]);
     const id = created.id as string;
 
-    const files: Part[] = [IMAGES.jpeg, IMAGES.png].map((data, i) => ({ name: 'upload', filename: `pick${i}.jpg`, type: 'image/jpeg', data }));
+    const files: Part[] = [IMAGES.jpeg, IMAGES.png].map((data, i) => ({
+      name: 'upload',
+      filename: `pick${i}.jpg`,
+      type: 'image/jpeg',
+      data,
+    }));
     const uploaded = await send('POST', '/v1.0/product/upload', { token: vendor(), parts: [{ name: 'id', value: id }, ...files] });
     expect([uploaded.code, statusUpdateFromJson(uploaded.text).status]).toEqual([200, 'OK']);
     const [top] = productsOfVendorFromJson((await send('GET', '/v1.0/product/vendor/1', { token: vendor() })).text).resultData;
     expect([top.id, top.imageUrl.length]).toEqual([id, 2]);
 
-    const updated = await send('PUT', `/v1.0/product/id/${id}`, { token: vendor(), json: productBody(sb, vendorId(), { name: 'Foam Wash 1 L', offerPrice: '0' }) });
+    const updated = await send('PUT', `/v1.0/product/id/${id}`, {
+      token: vendor(),
+      json: productBody(sb, vendorId(), { name: 'Foam Wash 1 L', offerPrice: '0' }),
+    });
     expect(updated.code).toBe(200);
     const after = productUpdateResultFromJson(updated.text).resultData;
     expect([after.name, after.offerPrice, after.images.length]).toEqual(['Foam Wash 1 L', 0n, 2]);

@@ -19,7 +19,9 @@ if (!(sessionDays > 0)) {
   console.error(`SANDBOX_SESSION_DAYS must be a number of days above 0, not "${process.env.SANDBOX_SESSION_DAYS}"`);
   process.exit(1);
 }
-const corsOrigins = process.env.SANDBOX_CORS_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
+const corsOrigins = process.env.SANDBOX_CORS_ORIGINS?.split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
 
 const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const sandbox = await buildServer({
@@ -40,7 +42,8 @@ try {
 }
 
 const addr = sandbox.app.server.address();
-const shown = addr && typeof addr === 'object' ? `${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}` : `${host}:${port}`;
+const shown =
+  addr && typeof addr === 'object' ? `${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}` : `${host}:${port}`;
 console.log(`WorkerApp sandbox running at http://${shown}/`);
 console.log('Demo accounts:');
 for (const u of DEMO_USERS) {

@@ -38,7 +38,13 @@ export function CustomImage({ image, height, width, fit, alt = '', className }: 
       style={{ width: width ?? undefined, height: height ?? undefined }}
     >
       {status !== 'settled' && (
-        <img src={PLACEHOLDER} alt={showsImage ? '' : alt} data-role="placeholder" className={showsImage ? `${css.picture} ${css.layer}` : css.picture} style={box} />
+        <img
+          src={PLACEHOLDER}
+          alt={showsImage ? '' : alt}
+          data-role="placeholder"
+          className={showsImage ? `${css.picture} ${css.layer}` : css.picture}
+          style={box}
+        />
       )}
       {status !== 'failed' && (
         <img

@@ -1,6 +1,17 @@
 // Renders the navigator's stack: every route stays mounted while it is on the stack (so a screen
 // below keeps its state), only the top screen and the sheets and dialogs over it are visible.
-import { Component, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ErrorInfo, type ReactNode, type RefObject } from 'react';
+import {
+  Component,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ErrorInfo,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { navigator as appNavigator, type Navigator, type RouteEntry } from '../core/navigation';
@@ -89,7 +100,8 @@ function layerKeyOf(element: Element | null): number | null {
  */
 function useFocusReturn(entry: RouteEntry, focusTarget: () => HTMLElement | null, leaving: boolean, nav: Navigator): void {
   useLayoutEffect(() => {
-    const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const active =
+      document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const from = layerKeyOf(active);
     const opener = from !== null && from !== entry.key && !nav.stack.some((e) => e.key === from) ? openers.get(from) : active;
     if (opener && from !== entry.key) openers.set(entry.key, opener);
@@ -245,7 +257,9 @@ export const NavigatorView = observer(function NavigatorView({ nav = appNavigato
   const topScreenKey = lastScreen >= 0 ? stack[lastScreen].key : -1;
   // While a new screen zooms in, the screen it covers stays visible beneath it.
   const topScreenEntering = layers.some((l) => l.entry.key === topScreenKey && l.phase === 'enter');
-  const coveredKey = topScreenEntering ? [...stack.slice(0, Math.max(lastScreen, 0))].reverse().find((e) => e.kind === 'screen')?.key : undefined;
+  const coveredKey = topScreenEntering
+    ? [...stack.slice(0, Math.max(lastScreen, 0))].reverse().find((e) => e.kind === 'screen')?.key
+    : undefined;
 
   return (
     <div className="wa-nav">
@@ -275,7 +289,10 @@ function guarded(state: unknown): boolean {
  * simply stays.
  */
 export function installSystemBack(nav: Navigator = appNavigator): () => void {
-  const stopNative = listenToBackButton(() => nav.systemBack(), (exitApp) => (nav.onExit = exitApp));
+  const stopNative = listenToBackButton(
+    () => nav.systemBack(),
+    (exitApp) => (nav.onExit = exitApp),
+  );
   if (stopNative) return stopNative;
 
   const arm = () => {

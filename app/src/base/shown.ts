@@ -41,7 +41,11 @@ function sameChunk<T>(a: ChunkProps<T>, b: ChunkProps<T>): boolean {
 // A block whose orders are the same objects as before is not drawn again: a refresh that brings
 // one page leaves the other blocks of a long list alone.
 const Chunk = memo(function Chunk<T>({ items, start, row }: ChunkProps<T>) {
-  return createElement('div', { className: shownCss.rowChunk }, items.map((item, i) => row(item, start + i)));
+  return createElement(
+    'div',
+    { className: shownCss.rowChunk },
+    items.map((item, i) => row(item, start + i)),
+  );
 }, sameChunk) as <T>(props: ChunkProps<T>) => ReactNode;
 
 /**

@@ -9,7 +9,9 @@ import { LoginController } from './login_controller';
 let store: SessionStore;
 
 beforeEach(async () => {
-  store = await freshApp({ stored: { userToken: 'tok-1', userId: 'u-1', loggedInUser: 'franchise', workerMode: ['Carspa', 'Quickhelp'], workMode: false } });
+  store = await freshApp({
+    stored: { userToken: 'tok-1', userId: 'u-1', loggedInUser: 'franchise', workerMode: ['Carspa', 'Quickhelp'], workMode: false },
+  });
   navigator.defineRoutes({ '/loginScreen': () => 'login', '/': () => 'dashboard' });
 });
 

@@ -28,7 +28,9 @@ function serveCatalogue(override?: (req: Recorded) => Answer | undefined): void 
     if (p === '/product-category/') return { body: envelope([categoryRecord()]) };
     if (p.startsWith('/model/make/')) {
       const make = p.slice(12);
-      return { body: envelope(['Alto', 'Baleno', 'alpha'].map((n, i) => carModelRecord({ _id: `${make}-${i}`, name: `${n}`, make_id: make }))) };
+      return {
+        body: envelope(['Alto', 'Baleno', 'alpha'].map((n, i) => carModelRecord({ _id: `${make}-${i}`, name: `${n}`, make_id: make }))),
+      };
     }
     const cat = p.slice('/product-sub-category/category/'.length);
     return { body: envelope([subCategoryRecord({ _id: `${cat}-sub`, name: `${cat} sub`, category_id: cat })]) };
@@ -66,11 +68,16 @@ describe('CarModelController', () => {
   });
 
   it('a failed sub-category or model read leaves exactly the two placeholder entries', async () => {
-    const c = await setup((req) => (req.method === 'GET' && !['/make/', '/product-category/'].includes(pathOf(req)) ? { status: 404, body: {} } : undefined));
+    const c = await setup((req) =>
+      req.method === 'GET' && !['/make/', '/product-category/'].includes(pathOf(req)) ? { status: 404, body: {} } : undefined,
+    );
     await c.fetchSubCategories('cat-1');
     await c.fetchCarModelVarients('make-1');
     for (const list of [c.subCategoryList, c.modelList]) {
-      expect(list.map((e) => [e.name, e.id])).toEqual([['--Select--', null], ['No Data', null]]);
+      expect(list.map((e) => [e.name, e.id])).toEqual([
+        ['--Select--', null],
+        ['No Data', null],
+      ]);
     }
   });
 
@@ -124,7 +131,13 @@ describe('CarModelController', () => {
       const kind = pathOf(req).split('/')[1];
       if (held.has(kind)) return undefined;
       held.add(kind);
-      return { delay: 150, body: kind === 'make' ? envelope(named(carBrandRecord, 'make', ['Mahindra'])) : envelope([subCategoryRecord({ _id: 'old', name: 'old' })]) };
+      return {
+        delay: 150,
+        body:
+          kind === 'make'
+            ? envelope(named(carBrandRecord, 'make', ['Mahindra']))
+            : envelope([subCategoryRecord({ _id: 'old', name: 'old' })]),
+      };
     });
     const typing = [c.searchBrands('m'), c.searchBrands('ta')];
     const choosing = [c.fetchSubCategories('cat-A'), c.fetchSubCategories('cat-B')];

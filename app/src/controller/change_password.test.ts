@@ -11,7 +11,14 @@ import { CommonController } from './common_controllers';
 import { LoginController } from './login_controller';
 import { AuthFactorsController } from './authentication_controller';
 import { Authentication, PASSWORD_TEXTS, type PasswordStep } from '../data/login_api';
-import { PASSWORD_CHANGED, PASSWORD_CHANGE_REFUSED, PASSWORD_CHANGE_UNREACHABLE, PROFILE_STILL_LOADING, PROFILE_WITHOUT_USERNAME, submitPasswordChange } from './change_password';
+import {
+  PASSWORD_CHANGED,
+  PASSWORD_CHANGE_REFUSED,
+  PASSWORD_CHANGE_UNREACHABLE,
+  PROFILE_STILL_LOADING,
+  PROFILE_WITHOUT_USERNAME,
+  submitPasswordChange,
+} from './change_password';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -29,7 +36,14 @@ function press(records: ResultData[], changePassword: (u: string, o: string, n: 
       return changePassword(u, o, n);
     }),
   };
-  const done = submitPasswordChange({ orders: { workerDetailsList: records }, common, authentication, oldPassword: 'old-pw-1', newPassword: 'new-pw-2', closeSheet });
+  const done = submitPasswordChange({
+    orders: { workerDetailsList: records },
+    common,
+    authentication,
+    oldPassword: 'old-pw-1',
+    newPassword: 'new-pw-2',
+    closeSheet,
+  });
   return { done, common, closeSheet, authentication, busyDuringCall };
 }
 
@@ -57,12 +71,36 @@ afterEach(() => restoreLog());
 describe('submitPasswordChange', () => {
   it.each<[string, Answer, string, boolean, boolean]>([
     ['accepted', { body: { status: 'OK', message: 'Password changed successfully' } }, PASSWORD_CHANGED, false, true],
-    ['refused', { status: 401, body: { status: 'ERROR', message: 'Invalid username or old password' } }, 'Invalid username or old password', true, true],
+    [
+      'refused',
+      { status: 401, body: { status: 'ERROR', message: 'Invalid username or old password' } },
+      'Invalid username or old password',
+      true,
+      true,
+    ],
     ['refused with 200', { body: { status: 'ERROR', message: 'Too short' } }, 'Too short', true, true],
     ['refused without a message', { status: 400, body: { status: 'ERROR' } }, PASSWORD_CHANGE_REFUSED, true, true],
-    ['answered 200 with a reply that cannot be read', { body: '<html>Done</html>', contentType: 'text/html' }, PASSWORD_TEXTS.unreadable, true, true],
-    ['answered 200 with half a reply', { body: { status: 'OK', message: 'Password changed' }, truncate: true }, PASSWORD_TEXTS.unreadable, true, true],
-    ['answered 500 with a page', { status: 500, body: 'oops', contentType: 'text/plain' }, 'The server had a problem (HTTP 500). Please try again later.', true, true],
+    [
+      'answered 200 with a reply that cannot be read',
+      { body: '<html>Done</html>', contentType: 'text/html' },
+      PASSWORD_TEXTS.unreadable,
+      true,
+      true,
+    ],
+    [
+      'answered 200 with half a reply',
+      { body: { status: 'OK', message: 'Password changed' }, truncate: true },
+      PASSWORD_TEXTS.unreadable,
+      true,
+      true,
+    ],
+    [
+      'answered 500 with a page',
+      { status: 500, body: 'oops', contentType: 'text/plain' },
+      'The server had a problem (HTTP 500). Please try again later.',
+      true,
+      true,
+    ],
   ])('%s: sends the record user name, ends the busy state and says so', async (_name, answer, message, isError, closed) => {
     const run = press([record()], over(answer));
     await run.done;

@@ -33,7 +33,14 @@ export interface PasswordChange {
 }
 
 /** One press of "Confirm". Nothing here throws. */
-export async function submitPasswordChange({ orders, common, authentication, oldPassword, newPassword, closeSheet }: PasswordChange): Promise<void> {
+export async function submitPasswordChange({
+  orders,
+  common,
+  authentication,
+  oldPassword,
+  newPassword,
+  closeSheet,
+}: PasswordChange): Promise<void> {
   const record = orders.workerDetailsList[0];
   // The user name comes from the user record; without it the request could only be refused.
   if (!record) {

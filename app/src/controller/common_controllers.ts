@@ -36,20 +36,31 @@ export class CommonController extends Controller {
 
   addMultipleImages(files: ImageFile[]): void {
     this.pickedImages.push(...files);
-    debugLog('Picked images:', this.pickedImages.map((f) => f.path), this.pickedImages.length);
+    debugLog(
+      'Picked images:',
+      this.pickedImages.map((f) => f.path),
+      this.pickedImages.length,
+    );
     this.update();
   }
 
   changeImageFile(file: ImageFile): void {
     this.pickedImage = file;
     this.pickedImages = [file];
-    debugLog('Picked image:', this.pickedImages.map((f) => f.path));
+    debugLog(
+      'Picked image:',
+      this.pickedImages.map((f) => f.path),
+    );
     this.update();
   }
 
   removeImageFromList(index: number): void {
     this.pickedImages.splice(index, 1);
-    debugLog('Picked images:', this.pickedImages.map((f) => f.path), this.pickedImages.length);
+    debugLog(
+      'Picked images:',
+      this.pickedImages.map((f) => f.path),
+      this.pickedImages.length,
+    );
     this.update();
   }
 }

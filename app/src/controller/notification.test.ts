@@ -31,7 +31,10 @@ afterAll(async () => {
   await server.close();
 });
 
-function device(platform: string, read: DeviceInfoService['read'] = async () => ({ model: 'Pixel 8', name: 'Asha’s iPhone', identifier: 'id-42' })): void {
+function device(
+  platform: string,
+  read: DeviceInfoService['read'] = async () => ({ model: 'Pixel 8', name: 'Asha’s iPhone', identifier: 'id-42' }),
+): void {
   setDeviceInfo({ platform: () => platform, read });
 }
 

@@ -6,7 +6,14 @@ import { navigator } from '../core/navigation';
 import { parseObject } from '../core/json';
 import { snackbars } from '../base/snackbar_store';
 import { startRecordingServer, pathOf, type Answer, type RecordingServer } from '../testing/recording_server';
-import { carBrandRecord, carModelRecord, createdProductRecord, envelope, singleProductRecord, singleProductReply } from '../testing/product_fixtures';
+import {
+  carBrandRecord,
+  carModelRecord,
+  createdProductRecord,
+  envelope,
+  singleProductRecord,
+  singleProductReply,
+} from '../testing/product_fixtures';
 import { catalogueBackend, filledForm, ids, image, pushScreen, selectMakeAndModels, settle, snack } from '../testing/catalogue_backend';
 import { CommonController, type ImageFile } from './common_controllers';
 import { SelectionController } from './selection_controller';
@@ -44,7 +51,14 @@ const nothing = { selectedBrands: [], selectedModelList: [] };
 describe('formProblem', () => {
   // Each case empties one more thing than the one before it is checked, so the order shows.
   it.each<[string, Partial<FormTexts>, FormChoices, typeof selected | typeof nothing, number | null, string | null]>([
-    ['four images and everything else empty', { name: '', price: '', quantity: '', description: '' }, { categoryId: undefined, subCategoryId: undefined }, nothing, 4, 'Please select only 3 images'],
+    [
+      'four images and everything else empty',
+      { name: '', price: '', quantity: '', description: '' },
+      { categoryId: undefined, subCategoryId: undefined },
+      nothing,
+      4,
+      'Please select only 3 images',
+    ],
     ['no name', { name: '', price: '' }, chosen, nothing, 3, 'Please Enter Name of Product'],
     ['no price', { price: '' }, chosen, nothing, 3, 'Please Enter Price'],
     ['no make', {}, chosen, nothing, 3, 'Please Select Brand'],
@@ -55,7 +69,14 @@ describe('formProblem', () => {
     ['no count', { quantity: '', description: '' }, chosen, selected, 0, 'Please Enter Count'],
     ['no description', { description: '' }, chosen, selected, 0, 'Please Enter Description'],
     ['no image', {}, chosen, selected, 0, 'Please Select Image'],
-    ['spaces count as text; the offer price is optional', { name: ' ', price: ' ', quantity: ' ', description: ' ' }, chosen, selected, 1, null],
+    [
+      'spaces count as text; the offer price is optional',
+      { name: ' ', price: ' ', quantity: ' ', description: ' ' },
+      chosen,
+      selected,
+      1,
+      null,
+    ],
     ['the edit form has no image checks', {}, chosen, selected, null, null],
   ])('%s', (_name, texts, choices, selection, images, expected) => {
     expect(formProblem({ ...full, ...texts }, choices, selection, images === null ? null : img(images))).toBe(expected);
@@ -112,8 +133,16 @@ describe('add product', () => {
 
   it.each([
     ['a refused upload', { status: 500, body: { status: 'ERROR', message: 'disk full' } }, 'disk full'],
-    ['an upload the server never answers properly', { status: 413, body: 'too large', contentType: 'text/plain' }, 'The server could not handle the request (HTTP 413)'],
-    ['an upload answered 200 with an HTML page', { status: 200, body: '<html>Uploaded!</html>', contentType: 'text/html' }, FAILURE_TEXTS.unreadable],
+    [
+      'an upload the server never answers properly',
+      { status: 413, body: 'too large', contentType: 'text/plain' },
+      'The server could not handle the request (HTTP 413)',
+    ],
+    [
+      'an upload answered 200 with an HTML page',
+      { status: 200, body: '<html>Uploaded!</html>', contentType: 'text/html' },
+      FAILURE_TEXTS.unreadable,
+    ],
   ])('%s: says the product was saved without images and why, and no later tap adds it again', async (_name, answer, reason) => {
     backend.upload = answer;
     const phase = { value: 'form' as SubmitPhase };
@@ -153,7 +182,11 @@ describe('add product', () => {
   it.each<[string, Answer, string]>([
     ['a reply without a product id', { body: envelope(createdProductRecord({ _id: undefined })) }, ADD_WITHOUT_ID],
     ['a 200 with an HTML page', { body: '<html></html>', contentType: 'text/html' }, FAILURE_TEXTS.unreadable],
-    ['a 502 page', { status: 502, body: '<html></html>', contentType: 'text/html' }, 'The server had a problem (HTTP 502). Please try again later.'],
+    [
+      'a 502 page',
+      { status: 502, body: '<html></html>', contentType: 'text/html' },
+      'The server had a problem (HTTP 502). Please try again later.',
+    ],
   ])('%s: red, the button stays locked, nothing is uploaded and the list is read again', async (_name, answer, message) => {
     backend.add = answer;
     const phase = { value: 'form' as SubmitPhase };
@@ -188,10 +221,18 @@ describe('add product', () => {
 });
 
 describe('edit product', () => {
-  const product = () => singleProductFromJson(JSON.stringify(singleProductReply(singleProductRecord({ _id: 'prod-7', price: 499, offerPrice: 0 })))).resultData;
+  const product = () =>
+    singleProductFromJson(JSON.stringify(singleProductReply(singleProductRecord({ _id: 'prod-7', price: 499, offerPrice: 0 })))).resultData;
 
   function deps(routeKey: number) {
-    return { api: productCalls(), common: find(CommonController), selection: find(SelectionController), vendor: find(VendorController), userId: 'vendor-1', routeKey };
+    return {
+      api: productCalls(),
+      common: find(CommonController),
+      selection: find(SelectionController),
+      vendor: find(VendorController),
+      userId: 'vendor-1',
+      routeKey,
+    };
   }
 
   beforeEach(async () => {

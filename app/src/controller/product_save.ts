@@ -56,7 +56,12 @@ export function formProblem(
   return checks.find(([fails]) => fails)?.[1] ?? null;
 }
 
-export function formBody(texts: FormTexts, choices: FormChoices, userId: string, selection: Pick<SelectionController, 'selectedModelList'>): ProductBody {
+export function formBody(
+  texts: FormTexts,
+  choices: FormChoices,
+  userId: string,
+  selection: Pick<SelectionController, 'selectedModelList'>,
+): ProductBody {
   return productBody({
     name: texts.name,
     userId,
@@ -235,4 +240,3 @@ export async function submitEditProduct(form: FormState, product: SingleProductD
   }
   showCustomSnackBar('Product Added Successfully', { isError: false });
 }
-

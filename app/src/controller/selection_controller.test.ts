@@ -5,7 +5,8 @@ import { carBrandRecord, carModelRecord, envelope, named, replyText } from '../t
 import { placeholderEntries } from './car_model';
 import { SelectionController } from './selection_controller';
 
-const readMakes = (names: string[]): CarBrandResultData[] => carBrandModelFromJson(replyText(envelope(named(carBrandRecord, 'make', names)))).resultData;
+const readMakes = (names: string[]): CarBrandResultData[] =>
+  carBrandModelFromJson(replyText(envelope(named(carBrandRecord, 'make', names)))).resultData;
 const readModels = (prefix: string, names: string[]): CarModelsResultData[] =>
   carModelsModelFromJson(replyText(envelope(named(carModelRecord, prefix, names)))).resultData;
 const makes = readMakes(['Maruti', 'Tata', 'Kia']);
@@ -45,10 +46,38 @@ describe('make selection', () => {
 
   it.each([
     ['a tick appends', [[true, A]], [A.id]],
-    ['a second tick of the same make toggles it off', [[true, A], [true, A]], []],
-    ['an untick removes', [[true, A], [false, A]], []],
-    ['an untick of a make not selected changes nothing', [[true, A], [false, B]], [A.id]],
-    ['the same make read again by a search counts as the same', [[true, A], [false, readMakes(['Maruti'])[0]]], []],
+    [
+      'a second tick of the same make toggles it off',
+      [
+        [true, A],
+        [true, A],
+      ],
+      [],
+    ],
+    [
+      'an untick removes',
+      [
+        [true, A],
+        [false, A],
+      ],
+      [],
+    ],
+    [
+      'an untick of a make not selected changes nothing',
+      [
+        [true, A],
+        [false, B],
+      ],
+      [A.id],
+    ],
+    [
+      'the same make read again by a search counts as the same',
+      [
+        [true, A],
+        [false, readMakes(['Maruti'])[0]],
+      ],
+      [],
+    ],
   ] as const)('selectedModels: %s', (_name, steps, expected) => {
     for (const [checked, make] of steps) s.selectedModels(checked, make);
     expect(ids(s.selectedBrands)).toEqual(expected);
@@ -97,7 +126,10 @@ describe('model selection', () => {
     s.selectModel(true, 0);
     const other = readModels('other', ['Nexon', 'Punch']);
     s.listWithIsSelected(other);
-    expect(s.modelRows).toEqual([{ model: other[0], isSelected: false }, { model: other[1], isSelected: false }]);
+    expect(s.modelRows).toEqual([
+      { model: other[0], isSelected: false },
+      { model: other[1], isSelected: false },
+    ]);
     expect(ids(s.selectedModelList)).toEqual([models[0].id]);
     s.selectModel(true, 1);
     expect(ids(s.selectedModelList)).toEqual([other[1].id]);

@@ -23,7 +23,8 @@ function serveProducts(): void {
     const p = pathOf(req);
     const page = /^\/product\/vendor\/(\d+)$/.exec(p);
     if (page) return { body: envelope([0, 1].map((n) => vendorProduct({ _id: `p${page[1]}-${n}` }))) };
-    if (req.method === 'GET' && p.startsWith('/product/id/')) return { body: singleProductReply(singleProductRecord({ _id: decodeURIComponent(p.slice(12)) })) };
+    if (req.method === 'GET' && p.startsWith('/product/id/'))
+      return { body: singleProductReply(singleProductRecord({ _id: decodeURIComponent(p.slice(12)) })) };
     return { body: { status: 'OK', message: 'Updated' } };
   });
 }
@@ -90,7 +91,11 @@ describe('VendorController', () => {
     server.requests.length = 0;
     await c.updateStock('c-3', '12');
     await settle();
-    expect(server.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body}`).sort()).toEqual(['GET /product/vendor/1 ', 'GET /product/vendor/2 ', 'PUT /product/id/c-3 quantity=12']);
+    expect(server.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body}`).sort()).toEqual([
+      'GET /product/vendor/1 ',
+      'GET /product/vendor/2 ',
+      'PUT /product/id/c-3 quantity=12',
+    ]);
     expect(c.products).toHaveLength(27);
   });
 
@@ -125,7 +130,11 @@ describe('VendorController', () => {
   it('a refused stock update changed nothing: it gives the reason and reads no page', async () => {
     const c = await setup('franchise');
     server.handle(() => ({ status: 400, body: { status: 'ERROR', message: '"quantity" must be a whole number of 0 or more' } }));
-    expect(await c.updateStock('p1-0', '-1')).toMatchObject({ ok: false, refused: true, message: '"quantity" must be a whole number of 0 or more' });
+    expect(await c.updateStock('p1-0', '-1')).toMatchObject({
+      ok: false,
+      refused: true,
+      message: '"quantity" must be a whole number of 0 or more',
+    });
     await settle();
     expect(server.requests.map((r) => r.method)).toEqual(['PUT']);
   });

@@ -3,7 +3,16 @@ import { find, put } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { startRecordingServer, pathOf, type RecordingServer, type Recorded, type Answer } from '../testing/recording_server';
 import { freshApp } from '../testing/app_setup';
-import { envelope, vendorOrderLine, carSpaOrder, quickHelpOrder, mechanicalOrder, couponRecord, statusReply, userRecord } from '../testing/order_fixtures';
+import {
+  envelope,
+  vendorOrderLine,
+  carSpaOrder,
+  quickHelpOrder,
+  mechanicalOrder,
+  couponRecord,
+  statusReply,
+  userRecord,
+} from '../testing/order_fixtures';
 import { snackbars } from '../base/snackbar_store';
 import { CommonController } from './common_controllers';
 import { LoginController } from './login_controller';
@@ -124,19 +133,35 @@ describe('worker refresh', () => {
     find(OrderTypeController).selectedType = 3;
     await c.fetchAllOrders();
     expect(requests().sort()).toEqual([
-      'carspa Cancelled 1', 'carspa Cancelled 1', 'carspa Completed 1',
-      'quickhelp Cancelled 1', 'quickhelp Cancelled 1', 'quickhelp Completed 1',
+      'carspa Cancelled 1',
+      'carspa Cancelled 1',
+      'carspa Completed 1',
+      'quickhelp Cancelled 1',
+      'quickhelp Cancelled 1',
+      'quickhelp Completed 1',
     ]);
     // Quick-help first in the page, then car-spa; the cancelled tab keeps rejected ones too.
-    expect(ids(c.allOrders)).toEqual(['quickhelp-Cancelled-1-0', 'quickhelp-Cancelled-1-1', 'carspa-Cancelled-1-0', 'carspa-Cancelled-1-1']);
+    expect(ids(c.allOrders)).toEqual([
+      'quickhelp-Cancelled-1-0',
+      'quickhelp-Cancelled-1-1',
+      'carspa-Cancelled-1-0',
+      'carspa-Cancelled-1-1',
+    ]);
     expect(ids(c.workerOrders)).toEqual(ids(c.allOrders));
-    expect(ids(c.pageCompletedOrders)).toEqual(['carspa-Completed-1-0', 'carspa-Completed-1-1', 'quickhelp-Completed-1-0', 'quickhelp-Completed-1-1']);
+    expect(ids(c.pageCompletedOrders)).toEqual([
+      'carspa-Completed-1-0',
+      'carspa-Completed-1-1',
+      'quickhelp-Completed-1-0',
+      'quickhelp-Completed-1-1',
+    ]);
     expect(c.cancelledOrders.map((o) => o.status)).toEqual(['Cancelled', 'Rejected', 'Cancelled', 'Rejected']);
   });
 
   it('keeps only the tab status', async () => {
     const c = await setup('franchise', ['Mechanical']);
-    serveOrders((req) => ({ body: envelope([...pageOf('mechanical', 'Completed', queryOf(req).page, 1), ...pageOf('mechanical', 'Active', queryOf(req).page, 1)]) }));
+    serveOrders((req) => ({
+      body: envelope([...pageOf('mechanical', 'Completed', queryOf(req).page, 1), ...pageOf('mechanical', 'Active', queryOf(req).page, 1)]),
+    }));
     find(OrderTypeController).selectedType = 2;
     await c.fetchAllOrders();
     expect(ids(c.workerOrders)).toEqual(['mechanical-Completed-1-0']);
@@ -189,7 +214,10 @@ class Backend {
   constructor(counts: Record<string, number>) {
     for (const [key, n] of Object.entries(counts)) {
       const [kind, status] = key.split(' ') as [Kind, string];
-      this.lists.set(key, pageOf(kind, status, 0, n).map((o, i) => ({ ...o, _id: `${kind}-${status}-${i}` })));
+      this.lists.set(
+        key,
+        pageOf(kind, status, 0, n).map((o, i) => ({ ...o, _id: `${kind}-${status}-${i}` })),
+      );
     }
     server.handle((req) => {
       this.arrived += 1;
@@ -287,7 +315,11 @@ describe('paging', () => {
     expect(server.requests).toHaveLength(6);
     backend.release(all);
     await Promise.all(pulls);
-    expect(ids(c.workerOrders)).toEqual([...backend.ids('quickhelp Active', 1), ...backend.ids('carspa Active', 1), ...backend.ids('carspa Active').slice(20)]);
+    expect(ids(c.workerOrders)).toEqual([
+      ...backend.ids('quickhelp Active', 1),
+      ...backend.ids('carspa Active', 1),
+      ...backend.ids('carspa Active').slice(20),
+    ]);
     expect(c.moreOrders).toBe(false);
     expect(c.loadMore('orders')).toBe(null);
     backend.drain();
@@ -343,10 +375,34 @@ type Step = ['older' | 'newer', 'ok' | 'fail'];
 
 describe('newest refresh wins, whatever order the replies come in', () => {
   const orders: Array<[string, Step[]]> = [
-    ['older answers, then newer', [['older', 'ok'], ['newer', 'ok']]],
-    ['newer answers, then older', [['newer', 'ok'], ['older', 'ok']]],
-    ['newer answers, then older fails', [['newer', 'ok'], ['older', 'fail']]],
-    ['older fails, then newer answers', [['older', 'fail'], ['newer', 'ok']]],
+    [
+      'older answers, then newer',
+      [
+        ['older', 'ok'],
+        ['newer', 'ok'],
+      ],
+    ],
+    [
+      'newer answers, then older',
+      [
+        ['newer', 'ok'],
+        ['older', 'ok'],
+      ],
+    ],
+    [
+      'newer answers, then older fails',
+      [
+        ['newer', 'ok'],
+        ['older', 'fail'],
+      ],
+    ],
+    [
+      'older fails, then newer answers',
+      [
+        ['older', 'fail'],
+        ['newer', 'ok'],
+      ],
+    ],
     ['older hangs, newer answers', [['newer', 'ok']]],
   ];
 
@@ -438,7 +494,11 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     expect(c.paging.failed).toBe('first');
     const read = await heldRead(backend, () => c.fetchAllOrders());
     expect(read.gates).toHaveLength(9);
-    releaseGroup(backend, read.gates.filter((g) => queryOf(g.req).status === 'Active'), 'ok');
+    releaseGroup(
+      backend,
+      read.gates.filter((g) => queryOf(g.req).status === 'Active'),
+      'ok',
+    );
     await settled();
     expect(ids(c.workerOrders)).toEqual([...backend.ids('quickhelp Active'), ...backend.ids('carspa Active')]);
     // The earlier failure line goes with the fresh rows.
@@ -522,7 +582,9 @@ describe('refreshes after a status step', () => {
 describe('coupon code and worker details', () => {
   it('a worker-details read keeps the service kinds and starts one refresh when they changed', async () => {
     const c = await setup('franchise', ['Carspa']);
-    serveOrders((req) => (pathOf(req).startsWith('/user/id/') ? { body: envelope(userRecord({ provides: ['Carspa', 'Quickhelp'] })) } : undefined));
+    serveOrders((req) =>
+      pathOf(req).startsWith('/user/id/') ? { body: envelope(userRecord({ provides: ['Carspa', 'Quickhelp'] })) } : undefined,
+    );
     const listReads = () => server.requests.filter((r) => !pathOf(r).startsWith('/user/id/')).length;
     expect((await c.readWorkerDetails())?.resultData.provides).toEqual(['Carspa', 'Quickhelp']);
     expect(find(LoginController).workerModes).toEqual(['Carspa', 'Quickhelp']);

@@ -196,7 +196,9 @@ export class VendorOrderController extends Controller {
     const vendor = this.vendor;
     const tab = this.orderTypeController.selectedType;
     if (!vendor && !(await this.ensureServiceKinds(token))) return null;
-    const kinds = vendor ? ['vendor'] : this.loginController.workerModes.filter((m) => m === 'Carspa' || m === 'Mechanical' || m === 'Quickhelp');
+    const kinds = vendor
+      ? ['vendor']
+      : this.loginController.workerModes.filter((m) => m === 'Carspa' || m === 'Mechanical' || m === 'Quickhelp');
     const status = requestedStatus(this.loginController.loggedInUser, tab);
     const pages = Array.from({ length: last - first + 1 }, (_, i) => first + i);
     const read = (s: string) => Promise.all(pages.map((page) => Promise.all(kinds.map((kind) => this.fetchList(kind, s, page)))));
@@ -213,7 +215,11 @@ export class VendorOrderController extends Controller {
           const before = held[page - 1]?.find((entry) => entry.kind === kind)?.lists;
           return {
             kind,
-            lists: { shown: shown[p][k], completed: completed?.[p][k] ?? before?.completed ?? [], cancelled: cancelled?.[p][k] ?? before?.cancelled ?? [] },
+            lists: {
+              shown: shown[p][k],
+              completed: completed?.[p][k] ?? before?.completed ?? [],
+              cancelled: cancelled?.[p][k] ?? before?.cancelled ?? [],
+            },
           };
         }),
       );
@@ -289,9 +295,13 @@ export class VendorOrderController extends Controller {
       this.pageCancelledOrders = latest.flatMap(({ lists }) => lists.cancelled) as WorkerOrder[];
       // Past tab 3 the tab shows the latest page alone.
       this.workerOrders =
-        tab >= 0 && tab <= 3 ? distinct(shownPages.map((page) => page.filter((o) => keptForTab(tab, o.status)))) : [...(this.allOrders as WorkerOrder[])];
+        tab >= 0 && tab <= 3
+          ? distinct(shownPages.map((page) => page.filter((o) => keptForTab(tab, o.status))))
+          : [...(this.allOrders as WorkerOrder[])];
       this.completedOrders = distinct(each((k) => k.completed).map((page) => page.filter((o) => o.status === 'Completed')));
-      this.cancelledOrders = distinct(each((k) => k.cancelled).map((page) => page.filter((o) => o.status === 'Cancelled' || o.status === 'Rejected')));
+      this.cancelledOrders = distinct(
+        each((k) => k.cancelled).map((page) => page.filter((o) => o.status === 'Cancelled' || o.status === 'Rejected')),
+      );
     }
     this.update();
   }

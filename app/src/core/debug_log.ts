@@ -1,7 +1,8 @@
 // The one debug log of the app. Callers pass descriptions and replies' messages only; the
 // scrubber below is a second line of defence in case a value carrying a secret slips through.
 
-const SECRET_KEYS = /("?(?:password|oldPassword|newPassword|userToken|token|rpToken|tfaSecretHex|tfaSecretBase32|tfaOTPAuthUrl|otpCode|authorization)"?\s*[:=]\s*)("[^"]*"|[^\s,&}]+)/gi;
+const SECRET_KEYS =
+  /("?(?:password|oldPassword|newPassword|userToken|token|rpToken|tfaSecretHex|tfaSecretBase32|tfaOTPAuthUrl|otpCode|authorization)"?\s*[:=]\s*)("[^"]*"|[^\s,&}]+)/gi;
 const BEARER = /Bearer\s+[A-Za-z0-9._~+/=-]+/g;
 
 export function scrub(text: string): string {

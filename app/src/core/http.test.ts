@@ -27,7 +27,15 @@ function summary(o: Outcome): string {
 describe('requests', () => {
   it('encodes path segments and query values, so an id can never change the path', async () => {
     server.handle(() => ({ body: ENVELOPE }));
-    await send({ method: 'GET', path: path`/order/id/${'a/../b c?d#e'}`, query: [['status', 'On Hold'], ['q', 'x&y=z'], ['page', 2]] });
+    await send({
+      method: 'GET',
+      path: path`/order/id/${'a/../b c?d#e'}`,
+      query: [
+        ['status', 'On Hold'],
+        ['q', 'x&y=z'],
+        ['page', 2],
+      ],
+    });
     expect(pathOf(server.requests[0])).toBe('/order/id/a%2F..%2Fb%20c%3Fd%23e?status=On%20Hold&q=x%26y%3Dz&page=2');
   });
 
@@ -60,7 +68,14 @@ describe('requests', () => {
     await send({
       method: 'POST',
       path: '/product/upload',
-      body: { kind: 'multipart', fields: { id: 'p1' }, files: [{ field: 'upload', name: 'a.png', type: 'image/jpeg', bytes: png }, { field: 'upload', name: 'b.jpg', type: 'image/jpeg', bytes: jpg }] },
+      body: {
+        kind: 'multipart',
+        fields: { id: 'p1' },
+        files: [
+          { field: 'upload', name: 'a.png', type: 'image/jpeg', bytes: png },
+          { field: 'upload', name: 'b.jpg', type: 'image/jpeg', bytes: jpg },
+        ],
+      },
     });
     const req = server.requests[0];
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -94,7 +109,9 @@ describe('the reply rule', () => {
   });
 
   it('never follows a redirect: the sign-in form is not sent on to the Location', async () => {
-    server.handle((req) => (pathOf(req) === '/auth/sign-in' ? { status: 307, body: '', headers: { Location: '/v1.0/elsewhere' } } : { body: ENVELOPE }));
+    server.handle((req) =>
+      pathOf(req) === '/auth/sign-in' ? { status: 307, body: '', headers: { Location: '/v1.0/elsewhere' } } : { body: ENVELOPE },
+    );
     const outcome = await exchange({ method: 'POST', path: '/auth/sign-in', body: { kind: 'form', fields: { password: 'secret' } } });
     expect(outcome).toMatchObject({ kind: 'failure', cause: 'redirect', text: FAILURE_TEXTS.redirect });
     expect(server.requests.map(pathOf)).toEqual(['/auth/sign-in']);
@@ -102,10 +119,18 @@ describe('the reply rule', () => {
 
   it('a transport failure and a time-out are failures with their own texts', async () => {
     setBaseUrl('http://127.0.0.1:1/v1.0');
-    expect(await exchange({ method: 'GET', path: '/x' })).toMatchObject({ kind: 'failure', cause: 'unreachable', text: FAILURE_TEXTS.unreachable });
+    expect(await exchange({ method: 'GET', path: '/x' })).toMatchObject({
+      kind: 'failure',
+      cause: 'unreachable',
+      text: FAILURE_TEXTS.unreachable,
+    });
     setBaseUrl(server.baseUrl);
     server.handle(() => ({ hang: true }));
-    expect(await exchange({ method: 'PUT', path: '/x', timeoutMs: 150 })).toMatchObject({ kind: 'failure', cause: 'timeout', text: FAILURE_TEXTS.timeout });
+    expect(await exchange({ method: 'PUT', path: '/x', timeoutMs: 150 })).toMatchObject({
+      kind: 'failure',
+      cause: 'timeout',
+      text: FAILURE_TEXTS.timeout,
+    });
   });
 
   it('a time-out also ends a reply whose body never finishes', async () => {
@@ -117,7 +142,9 @@ describe('the reply rule', () => {
 
   it('names the status code of a server error and of an unreadable refusal', async () => {
     server.handle(() => ({ status: 500, body: HTML, contentType: 'text/html' }));
-    expect(await exchange({ method: 'GET', path: '/x' })).toMatchObject({ text: 'The server had a problem (HTTP 500). Please try again later.' });
+    expect(await exchange({ method: 'GET', path: '/x' })).toMatchObject({
+      text: 'The server had a problem (HTTP 500). Please try again later.',
+    });
     server.handle(() => ({ status: 404, body: HTML, contentType: 'text/html' }));
     expect(await exchange({ method: 'GET', path: '/x' })).toMatchObject({ text: 'The server could not handle the request (HTTP 404).' });
   });

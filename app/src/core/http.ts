@@ -241,7 +241,8 @@ export type Step<T> =
 
 /** A step that did not get its reply: a refusal keeps its own "message", else `refusedText`. */
 export function notDone(outcome: Exclude<Outcome, { kind: 'reply' }>, refusedText: string): Extract<Step<never>, { ok: false }> {
-  if (outcome.kind === 'refusal') return { ok: false, refused: true, message: outcome.message ?? refusedText, cause: null, status: outcome.status };
+  if (outcome.kind === 'refusal')
+    return { ok: false, refused: true, message: outcome.message ?? refusedText, cause: null, status: outcome.status };
   return { ok: false, refused: false, message: outcome.text, cause: outcome.cause, status: outcome.status };
 }
 

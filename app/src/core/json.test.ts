@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { optDouble, optFlag, optInt, optText, parseObject, reqDateTime, reqFlag, reqInt, reqText, reqTextList, stringifyJson, type JsonMap } from './json';
+import {
+  optDouble,
+  optFlag,
+  optInt,
+  optText,
+  parseObject,
+  reqDateTime,
+  reqFlag,
+  reqInt,
+  reqText,
+  reqTextList,
+  stringifyJson,
+  type JsonMap,
+} from './json';
 
 type Reader = (map: JsonMap, key: string) => unknown;
 
@@ -57,6 +70,8 @@ describe('strict readers', () => {
 
   it('writes integers and decimals back as they came', () => {
     const map = parseObject('{"a":499,"b":499.5,"c":9223372036854775807}');
-    expect(stringifyJson({ a: optInt(map, 'a'), b: optDouble(map, 'b'), c: optInt(map, 'c') })).toBe('{"a":499,"b":499.5,"c":9223372036854775807}');
+    expect(stringifyJson({ a: optInt(map, 'a'), b: optDouble(map, 'b'), c: optInt(map, 'c') })).toBe(
+      '{"a":499,"b":499.5,"c":9223372036854775807}',
+    );
   });
 });

@@ -8,7 +8,13 @@ let snacks: SnackbarStore;
 
 beforeEach(() => {
   nav = new Navigator();
-  nav.defineRoutes({ '/splash': screen('splash'), '/': screen('dashboard'), '/login': screen('login'), '/loginScreen': screen('login'), '/profile': screen('profile') });
+  nav.defineRoutes({
+    '/splash': screen('splash'),
+    '/': screen('dashboard'),
+    '/login': screen('login'),
+    '/loginScreen': screen('login'),
+    '/profile': screen('profile'),
+  });
   snacks = new SnackbarStore();
   nav.addBackInterceptor(snacks);
 });
@@ -100,7 +106,7 @@ describe('back', () => {
     expect(shown()).toEqual(['dashboard']);
   });
 
-  it('system back follows the top screen\'s handler, ignores snackbars, and leaves the app from the last route', () => {
+  it("system back follows the top screen's handler, ignores snackbars, and leaves the app from the last route", () => {
     let exits = 0;
     nav.onExit = () => exits++;
     nav.offAllNamed('/');

@@ -78,10 +78,18 @@ export const req = {
   decimalList: (key: string): Field<number[]> => field(key, json.reqDecimalList, copy),
   /** A nested record. The class is passed late so that a file can declare its records top-down. */
   record: <C extends Nested>(key: string, cls: () => C): Field<InstanceType<C>> =>
-    field(key, (map, k) => json.reqRecord(map, k, (m) => readAs(cls(), m)), (value) => value.toJson()),
+    field(
+      key,
+      (map, k) => json.reqRecord(map, k, (m) => readAs(cls(), m)),
+      (value) => value.toJson(),
+    ),
   /** A list whose every element is an object read as the nested record. */
   list: <C extends Nested>(key: string, cls: () => C): Field<InstanceType<C>[]> =>
-    field(key, (map, k) => json.reqRecordList(map, k, (m) => readAs(cls(), m)), (value) => value.map((e) => e.toJson())),
+    field(
+      key,
+      (map, k) => json.reqRecordList(map, k, (m) => readAs(cls(), m)),
+      (value) => value.map((e) => e.toJson()),
+    ),
 };
 
 /** The base class of a record: extend it to name the record (and add to it, where it must). */
@@ -131,8 +139,13 @@ export function record<T extends Table>(table: T): RecordClass<T> {
 
 /** The reply envelope: "status", "message" and the reply's "resultData". Product and order
  * replies may leave the two texts out; the catalogue lists must carry them (`required`). */
-export function envelope<D extends Field<unknown>>(resultData: D): RecordClass<{ status: Field<string | null>; message: Field<string | null>; resultData: D }>;
-export function envelope<D extends Field<unknown>>(resultData: D, texts: 'required'): RecordClass<{ status: Field<string>; message: Field<string>; resultData: D }>;
+export function envelope<D extends Field<unknown>>(
+  resultData: D,
+): RecordClass<{ status: Field<string | null>; message: Field<string | null>; resultData: D }>;
+export function envelope<D extends Field<unknown>>(
+  resultData: D,
+  texts: 'required',
+): RecordClass<{ status: Field<string>; message: Field<string>; resultData: D }>;
 export function envelope(resultData: Field<unknown>, texts?: 'required'): unknown {
   const text = texts === 'required' ? req.text : opt.text;
   return record({ status: text('status'), message: text('message'), resultData });

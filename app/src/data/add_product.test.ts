@@ -49,7 +49,9 @@ const settle = () => new Promise((r) => setTimeout(r, 50));
 
 /** The parts of a recorded multipart body, as the server's own parser sees them. */
 async function partsOf(req: Recorded): Promise<Array<[string, string | { name: string; type: string; text: string }]>> {
-  const data = await new Response(new Uint8Array(req.body), { headers: { 'content-type': String(req.headers['content-type']) } }).formData();
+  const data = await new Response(new Uint8Array(req.body), {
+    headers: { 'content-type': String(req.headers['content-type']) },
+  }).formData();
   const parts: Array<[string, string | { name: string; type: string; text: string }]> = [];
   for (const [key, value] of data.entries()) {
     parts.push([key, typeof value === 'string' ? value : { name: value.name, type: value.type, text: await value.text() }]);
@@ -61,8 +63,16 @@ const image = (path: string, text: string, type = 'image/png'): ImageFile => ({ 
 
 describe('product body', () => {
   it.each([
-    ['an empty offer price left out', '', '{"name":"Wax ","user_id":"vendor-1","price":"499","description":"Shine","model_id":["model-2","model-1"],"category_id":"cat-1","sub_category_id":"sub-1","quantity":"00"}'],
-    ['a typed 0 sent as text', '0', '{"name":"Wax ","user_id":"vendor-1","price":"499","description":"Shine","model_id":["model-2","model-1"],"category_id":"cat-1","sub_category_id":"sub-1","quantity":"00","offerPrice":"0"}'],
+    [
+      'an empty offer price left out',
+      '',
+      '{"name":"Wax ","user_id":"vendor-1","price":"499","description":"Shine","model_id":["model-2","model-1"],"category_id":"cat-1","sub_category_id":"sub-1","quantity":"00"}',
+    ],
+    [
+      'a typed 0 sent as text',
+      '0',
+      '{"name":"Wax ","user_id":"vendor-1","price":"499","description":"Shine","model_id":["model-2","model-1"],"category_id":"cat-1","sub_category_id":"sub-1","quantity":"00","offerPrice":"0"}',
+    ],
   ])('POSTs the JSON body, key order and texts as typed: %s', async (_name, offerPrice, expected) => {
     server.handle(() => ({ body: envelope(createdProductRecord()) }));
     const reply = await productAPI().addProduct(productBody(form({ offerPrice })));
@@ -74,7 +84,12 @@ describe('product body', () => {
   });
 
   it('takes the last segment of a path as the file name', () => {
-    expect(['/data/user/0/cache/IMG_1.png', 'shot.jpg', 'content://media/images/', ''].map(fileNameOf)).toEqual(['IMG_1.png', 'shot.jpg', 'images', '']);
+    expect(['/data/user/0/cache/IMG_1.png', 'shot.jpg', 'content://media/images/', ''].map(fileNameOf)).toEqual([
+      'IMG_1.png',
+      'shot.jpg',
+      'images',
+      '',
+    ]);
   });
 });
 
@@ -127,7 +142,11 @@ describe('ProductAPI.updateProduct', () => {
   });
 
   it.each<[string, { status?: number; body: string | object }, string]>([
-    ['a refusal', { status: 400, body: { status: 'ERROR', message: '"offerPrice" must not be above "price"' } }, '"offerPrice" must not be above "price"'],
+    [
+      'a refusal',
+      { status: 400, body: { status: 'ERROR', message: '"offerPrice" must not be above "price"' } },
+      '"offerPrice" must not be above "price"',
+    ],
     ['a refusal without a message', { status: 409, body: { status: 'ERROR' } }, UPDATE_REFUSED],
     ['an unreadable success reply', { body: 'not json' }, FAILURE_TEXTS.unreadable],
     ['a 200 with an HTML page', { body: '<html></html>' }, FAILURE_TEXTS.unreadable],
@@ -267,9 +286,27 @@ describe('ProductAPI and the reply rule', () => {
   const same = (text: string) => text;
   const calls: Array<[string, () => Promise<unknown>, object, (r: never) => string, Record<ReplyCase, string>]> = [
     ['addProduct', () => productAPI().addProduct(productBody(form())), envelope(createdProductRecord()), step, stepColumn()],
-    ['updateProduct', shownBy(() => productAPI().updateProduct(productBody(form()), 'p1')), envelope(updatedProductRecord()), same, updateColumn],
-    ['addImagesToProduct', () => productAPI().addImagesToProduct('p1', [image('a.png', 'A')]), { status: 'OK', message: 'Images uploaded' }, step, stepColumn()],
-    ['addImageToProduct', () => productAPI().addImageToProduct('p1', image('a.png', 'A')), { status: 'OK', message: 'Images uploaded' }, step, stepColumn()],
+    [
+      'updateProduct',
+      shownBy(() => productAPI().updateProduct(productBody(form()), 'p1')),
+      envelope(updatedProductRecord()),
+      same,
+      updateColumn,
+    ],
+    [
+      'addImagesToProduct',
+      () => productAPI().addImagesToProduct('p1', [image('a.png', 'A')]),
+      { status: 'OK', message: 'Images uploaded' },
+      step,
+      stepColumn(),
+    ],
+    [
+      'addImageToProduct',
+      () => productAPI().addImageToProduct('p1', image('a.png', 'A')),
+      { status: 'OK', message: 'Images uploaded' },
+      step,
+      stepColumn(),
+    ],
   ];
   describe.each(calls)('%s', (_name, call, good, sum, expected) => {
     it.each(REPLY_CASES)('%s', async (c) => {

@@ -107,7 +107,8 @@ export class ProductAPI {
       debugLog('Add product reply unreadable:', e);
       return { ...notDone(failure('unreadable', outcome.status), ADD_REFUSED), mayExist: true };
     }
-    if (createdId(result) === null) return { ok: false, refused: false, message: ADD_WITHOUT_ID, cause: 'unreadable', status: outcome.status, mayExist: true };
+    if (createdId(result) === null)
+      return { ok: false, refused: false, message: ADD_WITHOUT_ID, cause: 'unreadable', status: outcome.status, mayExist: true };
     return { ok: true, value: result as ProductResult & { resultData: { id: string } } };
   }
 
@@ -165,7 +166,14 @@ export class ProductAPI {
       debugLog('Image upload failed:', e);
       throw new Error(IMAGE_FAILED);
     }
-    const outcome = stepOutcome(await sendStep({ method: 'POST', path: '/product/upload', bearer: this.session.token, body: { kind: 'multipart', fields: { id }, files } }));
+    const outcome = stepOutcome(
+      await sendStep({
+        method: 'POST',
+        path: '/product/upload',
+        bearer: this.session.token,
+        body: { kind: 'multipart', fields: { id }, files },
+      }),
+    );
     if (outcome.kind === 'reply') {
       debugLog('Image upload reply:', outcome.envelope['message']);
       return { ok: true, value: outcome.envelope };

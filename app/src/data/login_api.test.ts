@@ -50,10 +50,16 @@ describe('Authentication.login', () => {
     expect(req.method).toBe('POST');
     expect(req.headers.authorization).toBeUndefined();
     expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(new URLSearchParams(req.body.toString())).toEqual(new URLSearchParams({ username: 'demo worker', password: 'p&ss=1', loginType: 'franchise' }));
+    expect(new URLSearchParams(req.body.toString())).toEqual(
+      new URLSearchParams({ username: 'demo worker', password: 'p&ss=1', loginType: 'franchise' }),
+    );
     const auth = find(AuthFactorsController);
     expect([auth.loginMessage, auth.userId, auth.token, auth.isLoggedIn]).toEqual(['', 'u1', 'new-token', true]);
-    expect([store.getString('userId'), store.getString('userToken'), store.getString('loggedInUser')]).toEqual(['u1', 'new-token', 'franchise']);
+    expect([store.getString('userId'), store.getString('userToken'), store.getString('loggedInUser')]).toEqual([
+      'u1',
+      'new-token',
+      'franchise',
+    ]);
     await new Promise((r) => setTimeout(r, 30));
     expect(server.requests.map(pathOf)).toContain('/order/vendor?page=1&status=Processing');
   });
@@ -90,7 +96,9 @@ describe('Authentication.login', () => {
   });
 
   it('sends the password once: a redirect is a server error, never followed', async () => {
-    server.handle((req) => (pathOf(req) === '/auth/sign-in' ? { status: 308, body: '', headers: { Location: '/v1.0/elsewhere' } } : { body: accepted }));
+    server.handle((req) =>
+      pathOf(req) === '/auth/sign-in' ? { status: 308, body: '', headers: { Location: '/v1.0/elsewhere' } } : { body: accepted },
+    );
     expect(await login('a', 'secret', 'vendor')).toBeNull();
     expect(find(AuthFactorsController).loginMessage).toBe(SIGN_IN_TEXTS.serverError);
     expect(server.requests.map(pathOf)).toEqual(['/auth/sign-in']);
@@ -155,8 +163,20 @@ describe('Authentication and the reply rule', () => {
   const passwordColumn = stepColumn({ ok201: 'failed: unexpected' });
   const calls: Array<[string, () => Promise<unknown>, object, (r: never) => string, Record<ReplyCase, string>]> = [
     ['login', signIn, accepted, (r: string) => r, signInColumn],
-    ['changePassword', () => new Authentication().changePassword('u', 'o', 'n'), { status: 'OK', message: 'Changed' }, step, passwordColumn],
-    ['fetchWorkerDetails', () => new Authentication().fetchWorkerDetails('u1', 't'), envelope(userRecord()), read, readColumn({ ok200Bare: 'throws', html200: 'throws', truncated200: 'throws', transport: 'throws' })],
+    [
+      'changePassword',
+      () => new Authentication().changePassword('u', 'o', 'n'),
+      { status: 'OK', message: 'Changed' },
+      step,
+      passwordColumn,
+    ],
+    [
+      'fetchWorkerDetails',
+      () => new Authentication().fetchWorkerDetails('u1', 't'),
+      envelope(userRecord()),
+      read,
+      readColumn({ ok200Bare: 'throws', html200: 'throws', truncated200: 'throws', transport: 'throws' }),
+    ],
   ];
   describe.each(calls)('%s', (_name, call, good, sum, expected) => {
     it.each(REPLY_CASES)('%s', async (c) => {
@@ -177,6 +197,11 @@ describe('Authentication and the reply rule', () => {
 
   it('change password: an unreadable 200 says the new password may already be in effect, never unreachable', async () => {
     server.handle(() => ({ body: 'Password changed', contentType: 'text/plain' }));
-    expect(await new Authentication().changePassword('u', 'o', 'n')).toMatchObject({ ok: false, refused: false, message: PASSWORD_TEXTS.unreadable, answered: true });
+    expect(await new Authentication().changePassword('u', 'o', 'n')).toMatchObject({
+      ok: false,
+      refused: false,
+      message: PASSWORD_TEXTS.unreadable,
+      answered: true,
+    });
   });
 });

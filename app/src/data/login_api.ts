@@ -108,7 +108,14 @@ export class Authentication {
     if (outcome.kind === 'reply') return { ok: true, value: outcome.envelope, answered: true };
     if (outcome.kind === 'refusal') {
       debugLog('Change password refused:', outcome.status, outcome.message);
-      return { ok: false, refused: true, message: outcome.message ?? PASSWORD_TEXTS.refused, cause: null, status: outcome.status, answered: true };
+      return {
+        ok: false,
+        refused: true,
+        message: outcome.message ?? PASSWORD_TEXTS.refused,
+        cause: null,
+        status: outcome.status,
+        answered: true,
+      };
     }
     debugLog('Change password failed:', outcome.cause, outcome.status);
     const message =
@@ -119,7 +126,14 @@ export class Authentication {
             ? PASSWORD_TEXTS.unreadable
             : outcome.text
           : outcome.text;
-    return { ok: false, refused: false, message, cause: outcome.cause, status: outcome.status, answered: outcome.cause !== 'unreachable' && outcome.cause !== 'timeout' };
+    return {
+      ok: false,
+      refused: false,
+      message,
+      cause: outcome.cause,
+      status: outcome.status,
+      answered: outcome.cause !== 'unreachable' && outcome.cause !== 'timeout',
+    };
   }
 
   /** The user record; its service kinds (`provides`) are the caller's to keep. */

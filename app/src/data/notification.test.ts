@@ -28,7 +28,11 @@ describe('NotificationAPI.initializeNotification', () => {
     [201, 'application/json; charset=utf-8'],
     [400, 'application/json'],
   ])('returns the decoded reply of status %i', async (status, contentType) => {
-    server.handle(() => ({ status, contentType, body: { status: status < 300 ? 'OK' : 'ERROR', message: 'Gerät registriert', resultData: null } }));
+    server.handle(() => ({
+      status,
+      contentType,
+      body: { status: status < 300 ? 'OK' : 'ERROR', message: 'Gerät registriert', resultData: null },
+    }));
     expect(await api().initializeNotification(body)).toMatchObject({ message: 'Gerät registriert' });
   });
 
@@ -46,7 +50,9 @@ describe('NotificationAPI and the reply rule', () => {
   it.each(REPLY_CASES)('%s', async (c) => {
     const restore = setDebugSink(() => {});
     try {
-      expect(await runCase(server, c, { status: 'OK', message: 'Registered', resultData: null }, () => api().initializeNotification(body), read)).toBe(expected[c]);
+      expect(
+        await runCase(server, c, { status: 'OK', message: 'Registered', resultData: null }, () => api().initializeNotification(body), read),
+      ).toBe(expected[c]);
       expect(server.requests.some((r) => r.url.endsWith('/elsewhere'))).toBe(false);
     } finally {
       restore();

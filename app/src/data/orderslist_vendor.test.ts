@@ -41,8 +41,20 @@ describe('OrderAPI requests', () => {
     ['vendor list', (a: OrderAPI) => a.fetchOrdersByVendor('Confirmed'), 'GET', '/order/vendor?page=3&status=Confirmed', lists.vendor],
     ['car-spa list', (a: OrderAPI) => a.fetchCarSpaOrders('Active'), 'GET', '/carspa-order/franchise/?status=Active&page=2', lists.carspa],
     ['all car-spa', (a: OrderAPI) => a.fetchAllCarSpaOrders(), 'GET', '/carspa-order/franchise?status=all&page=1', lists.carspa],
-    ['mechanical list', (a: OrderAPI) => a.fetchMechanicalOrders('Completed'), 'GET', '/mechanical-order/franchise?status=Completed&page=2', lists.carspa],
-    ['quick-help list', (a: OrderAPI) => a.fetchQuickHelpOrders('Cancelled'), 'GET', '/quickhelp-order/franchise?status=Cancelled&page=2', lists.quickhelp],
+    [
+      'mechanical list',
+      (a: OrderAPI) => a.fetchMechanicalOrders('Completed'),
+      'GET',
+      '/mechanical-order/franchise?status=Completed&page=2',
+      lists.carspa,
+    ],
+    [
+      'quick-help list',
+      (a: OrderAPI) => a.fetchQuickHelpOrders('Cancelled'),
+      'GET',
+      '/quickhelp-order/franchise?status=Cancelled&page=2',
+      lists.quickhelp,
+    ],
     ['coupon', (a: OrderAPI) => a.fetchFranchiseCode(), 'GET', '/coupon/franchise', envelope(couponRecord())],
     ['vendor confirm', (a: OrderAPI) => a.updateStatus('o/1 x'), 'PUT', '/order/id/o%2F1%20x', statusReply()],
     ['mechanical status', (a: OrderAPI) => a.mechanicalStatusUpdate('Accepted', 'm1'), 'PUT', '/mechanical-order/status/m1', statusReply()],
@@ -128,7 +140,12 @@ describe('OrderAPI requests', () => {
 
   it('a status change answered 200 with a page that cannot be read still refreshes, but is not a success', async () => {
     server.handle(() => ({ body: '<html>ok</html>', contentType: 'text/html' }));
-    expect(await orderAPI().mechanicalStatusUpdate('Accepted', 'm1')).toMatchObject({ ok: false, refused: false, cause: 'unreadable', refresh: true });
+    expect(await orderAPI().mechanicalStatusUpdate('Accepted', 'm1')).toMatchObject({
+      ok: false,
+      refused: false,
+      cause: 'unreadable',
+      refresh: true,
+    });
   });
 
   it('a status change that gets no answer ends at the step time-out', async () => {
@@ -163,7 +180,13 @@ describe('OrderAPI and the reply rule', () => {
     ['fetchCarSpaOrders', (a) => a.fetchCarSpaOrders('Active'), lists.carspa, read, raises],
     ['fetchAllCarSpaOrders', (a) => a.fetchAllCarSpaOrders(), lists.carspa, read, raises],
     ['fetchMechanicalOrders', (a) => a.fetchMechanicalOrders('Active'), lists.carspa, read, readColumn()],
-    ['fetchQuickHelpOrders', (a) => a.fetchQuickHelpOrders('Active'), lists.quickhelp, read, readColumn({ ok200Bare: 'throws', html200: 'throws', truncated200: 'throws', transport: 'throws' })],
+    [
+      'fetchQuickHelpOrders',
+      (a) => a.fetchQuickHelpOrders('Active'),
+      lists.quickhelp,
+      read,
+      readColumn({ ok200Bare: 'throws', html200: 'throws', truncated200: 'throws', transport: 'throws' }),
+    ],
     ['fetchFranchiseCode', (a) => a.fetchFranchiseCode(), envelope(couponRecord()), read, raises],
     ['updateStatus', (a) => a.updateStatus('o1'), statusReply(), step, stepColumn()],
     ['carSpaStatusUpdate', (a) => a.carSpaStatusUpdate('Accepted', 'c1'), statusReply(), step, stepColumn()],

@@ -30,11 +30,13 @@ export class OrderAPI {
     return send({ method: 'GET', path: p, query, bearer: this.session.token });
   }
 
-
   /** `page` defaults to the vendor page counter read now; the controller passes its own snapshot. */
   async fetchOrdersByVendor(status: string, page: number = this.pages.vendorPage): Promise<OrderByVendor | null> {
     try {
-      const reply = await this.get('/order/vendor', [['page', page], ['status', status]]);
+      const reply = await this.get('/order/vendor', [
+        ['page', page],
+        ['status', status],
+      ]);
       if (!isSuccess(reply)) {
         debugLog('Error', reply.status, 'vendor orders', status);
         return null;
@@ -51,7 +53,10 @@ export class OrderAPI {
   }
 
   async fetchCarSpaOrders(status: string, page: number = this.pages.workerPage): Promise<CarSpaWorkerOrder | null> {
-    const reply = await this.get('/carspa-order/franchise/', [['status', status], ['page', page]]);
+    const reply = await this.get('/carspa-order/franchise/', [
+      ['status', status],
+      ['page', page],
+    ]);
     if (!isSuccess(reply)) {
       debugLog('Error', reply.status, 'car-spa orders', status);
       return null;
@@ -65,7 +70,10 @@ export class OrderAPI {
   }
 
   async fetchAllCarSpaOrders(): Promise<CarSpaWorkerOrder | null> {
-    const reply = await this.get('/carspa-order/franchise', [['status', 'all'], ['page', 1]]);
+    const reply = await this.get('/carspa-order/franchise', [
+      ['status', 'all'],
+      ['page', 1],
+    ]);
     if (!isSuccess(reply)) {
       showCustomSnackBar('Something went wrong');
       return null;
@@ -85,7 +93,10 @@ export class OrderAPI {
 
   async fetchMechanicalOrders(status: string, page: number = this.pages.workerPage): Promise<CarSpaWorkerOrder | null> {
     try {
-      const reply = await this.get('/mechanical-order/franchise', [['status', status], ['page', page]]);
+      const reply = await this.get('/mechanical-order/franchise', [
+        ['status', status],
+        ['page', page],
+      ]);
       if (!isSuccess(reply)) {
         debugLog('Error', reply.status, 'mechanical orders', status);
         return null;
@@ -103,7 +114,10 @@ export class OrderAPI {
 
   /** Unreadable replies and transport failures reach the caller. */
   async fetchQuickHelpOrders(status: string, page: number = this.pages.workerPage): Promise<QuickHelpWorkerOrder | null> {
-    const reply = await this.get('/quickhelp-order/franchise', [['status', status], ['page', page]]);
+    const reply = await this.get('/quickhelp-order/franchise', [
+      ['status', status],
+      ['page', page],
+    ]);
     if (!isSuccess(reply)) {
       debugLog('Error', reply.status, 'quick-help orders', status);
       return null;
@@ -136,14 +150,21 @@ export class OrderAPI {
     if (refresh) beforeRefresh?.();
     const step = stepOutcome(outcome);
     if (step.kind !== 'reply') {
-      debugLog('Status change not done:', step.kind === 'refusal' ? step.status : step.cause, step.kind === 'refusal' ? step.message : step.text);
+      debugLog(
+        'Status change not done:',
+        step.kind === 'refusal' ? step.status : step.cause,
+        step.kind === 'refusal' ? step.message : step.text,
+      );
       return { ...notDone(step, STATUS_REFUSED), refresh };
     }
     try {
       return { ok: true, value: statusUpdateFromJson(step.text), refresh };
     } catch (e) {
       debugLog('Status change reply unreadable:', e);
-      return { ...notDone({ kind: 'failure', cause: 'unreadable', status: step.status, text: STATUS_UNREADABLE }, STATUS_REFUSED), refresh };
+      return {
+        ...notDone({ kind: 'failure', cause: 'unreadable', status: step.status, text: STATUS_UNREADABLE }, STATUS_REFUSED),
+        refresh,
+      };
     }
   }
 }

@@ -83,7 +83,11 @@ describe('VendorAPI', () => {
 
   it('sends the stock count as typed in a form body; a refusal carries its message', async () => {
     server.handle(() => ({ status: 400, body: { status: 'ERROR', message: '"quantity" must be a whole number of 0 or more' } }));
-    expect(await vendorAPI().updateStock('p1', '-1')).toMatchObject({ ok: false, refused: true, message: '"quantity" must be a whole number of 0 or more' });
+    expect(await vendorAPI().updateStock('p1', '-1')).toMatchObject({
+      ok: false,
+      refused: true,
+      message: '"quantity" must be a whole number of 0 or more',
+    });
     const [req] = server.requests;
     expect([req.method, pathOf(req), req.body.toString()]).toEqual(['PUT', '/product/id/p1', 'quantity=-1']);
     expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);

@@ -33,7 +33,12 @@ export class VendorAPI {
    */
   async updateStock(id: string, quantity: string): Promise<Step<JsonMap>> {
     const outcome = stepOutcome(
-      await sendStep({ method: 'PUT', path: path`/product/id/${id}`, bearer: this.session.token, body: { kind: 'form', fields: { quantity } } }),
+      await sendStep({
+        method: 'PUT',
+        path: path`/product/id/${id}`,
+        bearer: this.session.token,
+        body: { kind: 'form', fields: { quantity } },
+      }),
     );
     if (outcome.kind === 'reply') return { ok: true, value: outcome.envelope };
     const step = notDone(outcome, STOCK_REFUSED);
@@ -41,7 +46,13 @@ export class VendorAPI {
     return step;
   }
 
-  private async read<T>(p: string, parse: (text: string) => T, what: string, onFailure: FailureListener | undefined, logErrors: boolean): Promise<T | null> {
+  private async read<T>(
+    p: string,
+    parse: (text: string) => T,
+    what: string,
+    onFailure: FailureListener | undefined,
+    logErrors: boolean,
+  ): Promise<T | null> {
     let reply: Reply;
     try {
       reply = await send({ method: 'GET', path: p, bearer: this.session.token });

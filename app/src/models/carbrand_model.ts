@@ -2,7 +2,10 @@
 import { parseObject } from '../core/json';
 import { envelope, record, req } from '../core/record';
 
-export class CarBrandModel extends envelope(req.list('resultData', () => CarBrandResultData), 'required') {}
+export class CarBrandModel extends envelope(
+  req.list('resultData', () => CarBrandResultData),
+  'required',
+) {}
 
 export class CarBrandResultData extends record({
   id: req.text('_id'),

@@ -2,7 +2,10 @@
 import { parseObject } from '../core/json';
 import { envelope, record, req } from '../core/record';
 
-export class CarModelsModel extends envelope(req.list('resultData', () => CarModelsResultData), 'required') {}
+export class CarModelsModel extends envelope(
+  req.list('resultData', () => CarModelsResultData),
+  'required',
+) {}
 
 export class CarModelsResultData extends record({
   id: req.text('_id'),

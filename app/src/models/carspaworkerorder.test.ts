@@ -82,7 +82,7 @@ describe('carSpaWorkerOrderFromJson', () => {
     const text = replyText(reply);
     const json = carspa.carSpaWorkerOrderFromJson(text).toJson();
     expect(stringifyJson(json)).toBe(text);
-    const service = ((json.resultData as JsonMap[])[0].serviceId as JsonMap);
+    const service = (json.resultData as JsonMap[])[0].serviceId as JsonMap;
     expect(Object.keys(service).slice(8, 11)).toEqual(['addOns', 'description', 'list']);
   });
 
@@ -96,7 +96,9 @@ describe('carSpaWorkerOrderFromJson', () => {
   });
 
   it('writes an add-on with its own keys, absent ones as null', () => {
-    expect(stringifyJson(carspa.AddOn.fromJson(parseObject(replyText(carSpaAddOn()))).toJson())).toBe('{"name":"Tyre polish","price":149,"_id":"addon-1"}');
+    expect(stringifyJson(carspa.AddOn.fromJson(parseObject(replyText(carSpaAddOn()))).toJson())).toBe(
+      '{"name":"Tyre polish","price":149,"_id":"addon-1"}',
+    );
     expect(stringifyJson(carspa.AddOn.fromJson({ name: 'Wax' }).toJson())).toBe('{"name":"Wax","price":null,"_id":null}');
   });
 });

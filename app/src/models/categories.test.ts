@@ -23,7 +23,10 @@ describe('categoriesFromJson', () => {
   it('reads id and name of each category, ignoring extra keys, and writes back the same keys', () => {
     const text = replyText(envelope([categoryRecord(), categoryRecord({ _id: 'cat-2', name: 'Accessories' })]));
     const reply = categoriesFromJson(text);
-    expect(reply.resultData.map((c) => [c.id, c.name])).toEqual([['cat-1', 'Car Care'], ['cat-2', 'Accessories']]);
+    expect(reply.resultData.map((c) => [c.id, c.name])).toEqual([
+      ['cat-1', 'Car Care'],
+      ['cat-2', 'Accessories'],
+    ]);
     expect(stringifyJson(reply.toJson())).toBe(text);
     expect(read(envelope([categoryRecord({ colour: 'red' })])).resultData[0].v).toBe(0n);
   });

@@ -2,7 +2,10 @@
 import { parseObject } from '../core/json';
 import { envelope, record, req } from '../core/record';
 
-export class Categories extends envelope(req.list('resultData', () => ResultDatum), 'required') {}
+export class Categories extends envelope(
+  req.list('resultData', () => ResultDatum),
+  'required',
+) {}
 
 export class ResultDatum extends record({
   id: req.text('_id'),

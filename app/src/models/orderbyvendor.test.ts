@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stringifyJson, type JsonMap } from '../core/json';
 import * as orderbyvendor from './orderbyvendor';
-import {
-  deletePath,
-  envelope,
-  exactNumber,
-  replyText,
-  setPath,
-  vendorOrderLine,
-} from '../testing/order_fixtures';
+import { deletePath, envelope, exactNumber, replyText, setPath, vendorOrderLine } from '../testing/order_fixtures';
 
 const read = (reply: unknown) => orderbyvendor.orderByVendorFromJson(replyText(reply));
 const withLine = (edit: (line: JsonMap) => unknown) => {

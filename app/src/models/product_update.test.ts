@@ -22,7 +22,12 @@ describe('productUpdateResultFromJson', () => {
     for (const key of ['_id', 'name', 'price', 'category_id', 'sub_category_id', 'offerPrice', 'sold', '__v']) delete product[key];
     const reply = read({ status: 'OK', resultData: product });
     expect(reply.message).toBeNull();
-    expect([reply.resultData.id, reply.resultData.price, reply.resultData.categoryId, reply.resultData.sold]).toEqual([null, null, null, null]);
+    expect([reply.resultData.id, reply.resultData.price, reply.resultData.categoryId, reply.resultData.sold]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(reply.resultData.modelId).toEqual(['model-1', 'model-2']);
     expect(reply.resultData.toJson()).toMatchObject({ _id: null, price: null, sub_category_id: null });
   });

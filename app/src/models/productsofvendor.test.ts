@@ -63,12 +63,32 @@ describe('productsOfVendorFromJson', () => {
   });
 
   it('reads coordinates three levels deep as doubles', () => {
-    const [product] = read(withProduct((p) => setPath(p, ['deliverable', 'coordinates'], [[[76, 8], [exactNumber('76.5'), 8.25]]]))).resultData;
-    expect(product.deliverable.coordinates).toEqual([[[76, 8], [76.5, 8.25]]]);
+    const [product] = read(
+      withProduct((p) =>
+        setPath(
+          p,
+          ['deliverable', 'coordinates'],
+          [
+            [
+              [76, 8],
+              [exactNumber('76.5'), 8.25],
+            ],
+          ],
+        ),
+      ),
+    ).resultData;
+    expect(product.deliverable.coordinates).toEqual([
+      [
+        [76, 8],
+        [76.5, 8.25],
+      ],
+    ]);
   });
 
   it('reads each kind of reference with the other optional keys empty and writes them as null', () => {
-    const [product] = read(envelope([vendorProduct({ model_id: [modelRef()], category_id: categoryRef(), sub_category_id: subCategoryRef() })])).resultData;
+    const [product] = read(
+      envelope([vendorProduct({ model_id: [modelRef()], category_id: categoryRef(), sub_category_id: subCategoryRef() })]),
+    ).resultData;
     const [model] = product.modelId;
     expect([model.makeId, model.carType, model.categoryId]).toEqual(['make-1', 'Hatchback', null]);
     expect([product.subCategoryId.makeId, product.subCategoryId.carType, product.subCategoryId.categoryId]).toEqual([null, null, 'cat-1']);
@@ -77,7 +97,10 @@ describe('productsOfVendorFromJson', () => {
   });
 
   it('writes back the keys it reads, in order, with timestamps as ISO text', () => {
-    const p = vendorProduct({ model_id: [modelRef({ category_id: null })], category_id: categoryRef({ make_id: null, carType: null, category_id: null }) });
+    const p = vendorProduct({
+      model_id: [modelRef({ category_id: null })],
+      category_id: categoryRef({ make_id: null, carType: null, category_id: null }),
+    });
     setPath(p, ['sub_category_id'], subCategoryRef({ make_id: null, carType: null }));
     const text = replyText(envelope([p]));
     const json = productsofvendor.productsOfVendorFromJson(text).toJson();

@@ -48,7 +48,12 @@ describe('singleProductFromJson', () => {
     expect(product.subCategoryId.categoryId).toBe('cat-1');
     expect(product.modelId).toHaveLength(2);
     expect([product.price, product.quantity, product.offerPrice]).toEqual([1499n, 40n, 1299n]);
-    expect(product.deliverable.coordinates).toEqual([[[76, 8], [76.5, 8.25]]]);
+    expect(product.deliverable.coordinates).toEqual([
+      [
+        [76, 8],
+        [76.5, 8.25],
+      ],
+    ]);
   });
 
   it('writes back the same keys in order (no "sold", no sub-category "__v")', () => {

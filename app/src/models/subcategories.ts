@@ -2,7 +2,10 @@
 import { parseObject } from '../core/json';
 import { envelope, record, req } from '../core/record';
 
-export class SubCategories extends envelope(req.list('resultData', () => ResultDatum), 'required') {}
+export class SubCategories extends envelope(
+  req.list('resultData', () => ResultDatum),
+  'required',
+) {}
 
 /** One sub-category; no "__v". */
 export class ResultDatum extends record({

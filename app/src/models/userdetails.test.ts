@@ -42,9 +42,7 @@ describe('userDetailsFromJson', () => {
     const bare = userRecord();
     for (const key of userdetails.SECRET_KEYS) delete bare[key];
     const user = read(envelope(bare)).resultData;
-    expect([user.password, user.userToken, user.rpToken, user.tfaOtpAuthUrl, user.otpCode]).toEqual([
-      null, null, null, null, null,
-    ]);
+    expect([user.password, user.userToken, user.rpToken, user.tfaOtpAuthUrl, user.otpCode]).toEqual([null, null, null, null, null]);
   });
 
   it('writes back every key in order, secrets included', () => {
@@ -57,9 +55,7 @@ describe('userDetailsFromJson', () => {
   it('keeps secrets out of toSafeJson, toString, JSON.stringify, inspection and the debug log', () => {
     const details = read(envelope(userRecord()));
     const safe = details.resultData.toSafeJson();
-    expect(Object.keys(safe)).toEqual(
-      Object.keys(userRecord()).filter((k) => !userdetails.SECRET_KEYS.includes(k)),
-    );
+    expect(Object.keys(safe)).toEqual(Object.keys(userRecord()).filter((k) => !userdetails.SECRET_KEYS.includes(k)));
     const lines: string[] = [];
     const restore = setDebugSink((line) => lines.push(line));
     try {

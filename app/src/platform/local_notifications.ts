@@ -60,7 +60,9 @@ export const localNotifications: LocalNotificationService = {
   androidImplementation() {
     if (chosen) return chosen.androidImplementation();
     if (Capacitor.getPlatform() !== 'android') return null;
-    return { createNotificationChannel: async (channel) => (await implementation()).androidImplementation()?.createNotificationChannel(channel) };
+    return {
+      createNotificationChannel: async (channel) => (await implementation()).androidImplementation()?.createNotificationChannel(channel),
+    };
   },
   show: async (n) => (await implementation()).show(n),
   requestPermissionOnce: async () => (await implementation()).requestPermissionOnce(),

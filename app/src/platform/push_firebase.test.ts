@@ -11,7 +11,13 @@ const all = {
 
 describe('firebaseSettings', () => {
   it('takes the five settings when all are given', () => {
-    expect(firebaseSettings(all)).toEqual({ apiKey: 'key', projectId: 'workerapp-demo', messagingSenderId: '1234', appId: '1:1234:web:abcd', vapidKey: 'vapid' });
+    expect(firebaseSettings(all)).toEqual({
+      apiKey: 'key',
+      projectId: 'workerapp-demo',
+      messagingSenderId: '1234',
+      appId: '1:1234:web:abcd',
+      vapidKey: 'vapid',
+    });
   });
 
   it.each(Object.keys(all))('is null without %s, so the sandbox stays the push service', (key) => {

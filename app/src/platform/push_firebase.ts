@@ -61,7 +61,9 @@ export class FirebasePush implements PushService {
       const [{ initializeApp }, { getMessaging, onMessage }] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
       const { vapidKey: _vapidKey, ...options } = this.settings;
       const messaging = getMessaging(initializeApp(options));
-      onMessage(messaging, (payload) => this.streams.emitMessage(fromFirebase(payload), (e) => debugLog('Push message listener failed:', e)));
+      onMessage(messaging, (payload) =>
+        this.streams.emitMessage(fromFirebase(payload), (e) => debugLog('Push message listener failed:', e)),
+      );
       return messaging;
     })());
   }

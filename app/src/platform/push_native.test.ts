@@ -3,8 +3,16 @@ import { fromAction, fromReceived } from './push_native';
 
 describe('device messages', () => {
   it.each([
-    ['android', { id: 'a', title: 'New Order', body: 'B', data: { k: 'v', n: 5 } }, { messageId: 'a', data: { k: 'v' }, notification: { title: 'New Order', body: 'B', android: {} } }],
-    ['ios', { id: 'i', title: 'New Order', body: 'B', data: {} }, { messageId: 'i', data: {}, notification: { title: 'New Order', body: 'B' } }],
+    [
+      'android',
+      { id: 'a', title: 'New Order', body: 'B', data: { k: 'v', n: 5 } },
+      { messageId: 'a', data: { k: 'v' }, notification: { title: 'New Order', body: 'B', android: {} } },
+    ],
+    [
+      'ios',
+      { id: 'i', title: 'New Order', body: 'B', data: {} },
+      { messageId: 'i', data: {}, notification: { title: 'New Order', body: 'B' } },
+    ],
     ['android', { id: 'd', data: { only: 'data' } }, { messageId: 'd', data: { only: 'data' } }],
   ])('received on %s: %j', (platform, n, expected) => {
     expect(fromReceived(n, platform)).toEqual(expected);
@@ -17,6 +25,10 @@ describe('device messages', () => {
       data: { title: 'New Order', body: 'Booking PS1' },
       notification: { title: 'New Order', body: 'Booking PS1', android: {} },
     });
-    expect(fromAction({ actionId: 'tap', notification: { id: 'x', data: {} } }, 'android').notification).toEqual({ title: undefined, body: undefined, android: {} });
+    expect(fromAction({ actionId: 'tap', notification: { id: 'x', data: {} } }, 'android').notification).toEqual({
+      title: undefined,
+      body: undefined,
+      android: {},
+    });
   });
 });

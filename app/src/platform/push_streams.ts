@@ -84,7 +84,8 @@ export function readMessage(value: unknown): PushMessage | null {
   let notification: PushNotificationPart | undefined;
   if (typeof raw.notification === 'object' && raw.notification !== null) {
     const n = raw.notification as Record<string, unknown>;
-    const android = typeof n.android === 'object' && n.android !== null && !Array.isArray(n.android) ? (n.android as Record<string, unknown>) : undefined;
+    const android =
+      typeof n.android === 'object' && n.android !== null && !Array.isArray(n.android) ? (n.android as Record<string, unknown>) : undefined;
     notification = { title: text(n.title), body: text(n.body), ...(android ? { android } : {}) };
   }
   return { messageId: text(raw.messageId), ...(notification ? { notification } : {}), data };

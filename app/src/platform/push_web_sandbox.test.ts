@@ -36,8 +36,18 @@ interface World {
 }
 
 function world(): World {
-  const w: World = { push: null as unknown as SandboxPush, sources: [], stored: new Map(), shown: [], swListener: null, hidden: false, hasWorker: true };
-  const registration = { showNotification: async (title: string, options: NotificationOptions) => void w.shown.push({ title, options }) } as unknown as ServiceWorkerRegistration;
+  const w: World = {
+    push: null as unknown as SandboxPush,
+    sources: [],
+    stored: new Map(),
+    shown: [],
+    swListener: null,
+    hidden: false,
+    hasWorker: true,
+  };
+  const registration = {
+    showNotification: async (title: string, options: NotificationOptions) => void w.shown.push({ title, options }),
+  } as unknown as ServiceWorkerRegistration;
   const deps: SandboxPushDeps = {
     baseUrl: () => server.baseUrl,
     bearer: () => 'session-3',
@@ -59,7 +69,11 @@ function world(): World {
   return w;
 }
 
-const message: PushMessage = { messageId: 'm-1', notification: { title: 'New Order', body: 'Booking PS1', android: { channelId: 'c' } }, data: { k: 'v' } };
+const message: PushMessage = {
+  messageId: 'm-1',
+  notification: { title: 'New Order', body: 'Booking PS1', android: { channelId: 'c' } },
+  data: { k: 'v' },
+};
 
 beforeEach(() => {
   setBaseUrl(server.baseUrl);
@@ -130,7 +144,9 @@ describe('SandboxPush messages', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(foreground).toEqual([]);
     expect(background.map((m) => m.messageId)).toEqual(['m-1', 'm-2']);
-    expect(w.shown).toEqual([{ title: 'New Order', options: expect.objectContaining({ body: 'Booking PS1', tag: 'm-1', data: { workerappPush: message } }) }]);
+    expect(w.shown).toEqual([
+      { title: 'New Order', options: expect.objectContaining({ body: 'Booking PS1', tag: 'm-1', data: { workerappPush: message } }) },
+    ]);
 
     w.swListener?.({ type: 'something-else', message });
     w.swListener?.({ type: OPENED_MESSAGE_TYPE, message });

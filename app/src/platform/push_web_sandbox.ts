@@ -8,7 +8,14 @@ import { send, isSuccess } from '../core/http';
 import { settings } from '../core/settings';
 import { activeRegistration, onServiceWorkerMessage } from './service_worker';
 import { sessionStore } from './store';
-import { MessageStreams, readMessage, type BackgroundHandler, type MessageListener, type PushMessage, type PushService } from './push_streams';
+import {
+  MessageStreams,
+  readMessage,
+  type BackgroundHandler,
+  type MessageListener,
+  type PushMessage,
+  type PushService,
+} from './push_streams';
 
 export const DEVICE_TOKEN_KEY = 'workerapp.pushDeviceToken';
 /** What the service worker posts when a tapped notification brought the app back. */

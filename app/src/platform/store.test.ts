@@ -44,7 +44,13 @@ describe('SessionStore', () => {
   });
 
   it('erase clears every key, in memory and in storage', async () => {
-    const backend = memoryBackend({ userToken: '"t"', userId: '"u"', loggedInUser: '"vendor"', workerMode: '["Carspa"]', workMode: 'false' });
+    const backend = memoryBackend({
+      userToken: '"t"',
+      userId: '"u"',
+      loggedInUser: '"vendor"',
+      workerMode: '["Carspa"]',
+      workMode: 'false',
+    });
     const store = new SessionStore(backend);
     await store.init();
     store.erase();

@@ -7,7 +7,16 @@ import { parseObject } from '../core/json';
 import { snackbars } from '../base/snackbar_store';
 import { pathOf, type Answer, type RecordingServer, type Recorded } from './recording_server';
 import { freshApp } from './app_setup';
-import { carBrandRecord, carModelRecord, createdProductRecord, envelope, singleProductRecord, singleProductReply, updatedProductRecord, vendorProduct } from './product_fixtures';
+import {
+  carBrandRecord,
+  carModelRecord,
+  createdProductRecord,
+  envelope,
+  singleProductRecord,
+  singleProductReply,
+  updatedProductRecord,
+  vendorProduct,
+} from './product_fixtures';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { CommonController, type ImageFile } from '../controller/common_controllers';
 import { LoginController } from '../controller/login_controller';
@@ -44,7 +53,8 @@ function serve(server: RecordingServer, backend: Backend): void {
     }
     if (p === '/product/upload') return backend.upload;
     if (p === '/product/' && req.method === 'POST') return backend.add;
-    if (p.startsWith('/product/id/') && req.method === 'GET') return { body: singleProductReply(singleProductRecord({ _id: p.slice(12) })) };
+    if (p.startsWith('/product/id/') && req.method === 'GET')
+      return { body: singleProductReply(singleProductRecord({ _id: p.slice(12) })) };
     if (p.startsWith('/product/id/') && req.method === 'PUT') {
       if (String(req.headers['content-type']).startsWith('application/x-www-form-urlencoded')) return backend.stock;
       return { body: envelope(updatedProductRecord({ _id: p.slice(12) })) };
@@ -85,7 +95,10 @@ export const pushScreen = (): number => {
   void navigator.push(() => null);
   return navigator.current!.key;
 };
-export const image = (name: string): ImageFile => ({ path: `/gallery/${name}`, file: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }) });
+export const image = (name: string): ImageFile => ({
+  path: `/gallery/${name}`,
+  file: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }),
+});
 
 const make = CarBrandResultData.fromJson(parseObject(JSON.stringify(carBrandRecord({ name: 'Tata' }))));
 const model = (id: string) => CarModelsResultData.fromJson(parseObject(JSON.stringify(carModelRecord({ _id: id, name: id }))));

@@ -43,7 +43,11 @@ export function listRequests(server: RecordingServer): string[] {
 export type Lists = (kind: ListKind, status: string, page: number) => object[];
 
 /** Answers list requests from `lists`, the coupon call with `coupon` (404 when null) and anything else with `extra`. */
-export function serveOrders(server: RecordingServer, lists: Lists, options: { coupon?: object | null; extra?: (req: Recorded) => Answer | undefined } = {}): void {
+export function serveOrders(
+  server: RecordingServer,
+  lists: Lists,
+  options: { coupon?: object | null; extra?: (req: Recorded) => Answer | undefined } = {},
+): void {
   server.handle((req) => {
     const special = options.extra?.(req);
     if (special) return special;

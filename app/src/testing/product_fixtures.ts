@@ -7,7 +7,14 @@ export { deletePath, envelope, exactNumber, replyText, setPath, UTC_CREATED, UTC
 
 type Overrides = Record<string, unknown>;
 
-const deliverable = () => ({ coordinates: [[[76, 8], [76.5, 8.25]]] });
+const deliverable = () => ({
+  coordinates: [
+    [
+      [76, 8],
+      [76.5, 8.25],
+    ],
+  ],
+});
 
 /** A car model as populated inside a product-list element ("make_id", "carType"). */
 export function modelRef(overrides: Overrides = {}): JsonMap {

@@ -73,7 +73,13 @@ function answerFor(c: ReplyCase, good: object): Answer {
  * sums up as "throws". Requests to any other path (a redirect's target) answer `good` as well, so a
  * followed redirect would show as a success.
  */
-export async function runCase<T>(server: RecordingServer, c: ReplyCase, good: object, call: () => Promise<T>, sum: (result: T) => string): Promise<string> {
+export async function runCase<T>(
+  server: RecordingServer,
+  c: ReplyCase,
+  good: object,
+  call: () => Promise<T>,
+  sum: (result: T) => string,
+): Promise<string> {
   const answer = answerFor(c, good);
   server.handle((req) => (req.url.endsWith('/elsewhere') ? { body: good } : answer));
   const base = server.baseUrl;
@@ -98,7 +104,10 @@ export function step(result: Step<unknown>): string {
 
 /** The expected column of a read: a record for 200 and 201, nothing otherwise. */
 export function readColumn(overrides: Partial<Record<ReplyCase, string>> = {}): Record<ReplyCase, string> {
-  const column = Object.fromEntries(REPLY_CASES.map((c) => [c, c === 'ok200' || c === 'ok201' ? 'record' : 'nothing'])) as Record<ReplyCase, string>;
+  const column = Object.fromEntries(REPLY_CASES.map((c) => [c, c === 'ok200' || c === 'ok201' ? 'record' : 'nothing'])) as Record<
+    ReplyCase,
+    string
+  >;
   return { ...column, ...overrides };
 }
 

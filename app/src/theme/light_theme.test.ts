@@ -3,7 +3,14 @@ import { light, themeProperties } from './light_theme';
 
 describe('light theme', () => {
   it('is read from the stylesheet the screens use', () => {
-    expect(light()).toMatchObject({ primaryColor: '#2D2D2D', secondaryHeaderColor: '#FFD900', accentColor: '#EF7822', disabledColor: '#A0A4A8', errorColor: '#E84D4F', cardColor: '#FFFFFF' });
+    expect(light()).toMatchObject({
+      primaryColor: '#2D2D2D',
+      secondaryHeaderColor: '#FFD900',
+      accentColor: '#EF7822',
+      disabledColor: '#A0A4A8',
+      errorColor: '#E84D4F',
+      cardColor: '#FFFFFF',
+    });
     expect(light().fontFamily).toMatch(/^'Poppins'/);
   });
 

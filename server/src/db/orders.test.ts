@@ -78,7 +78,8 @@ describe('setStatus', () => {
     ['carspa', 'Dispatched', 'invalid'],
     ['missing', 'Confirmed', 'not-found'],
   ])('refuses a %s order to %s', (kind, status, reason) => {
-    const ref = kind === 'missing' ? 'OD1' : sb.orders.createOrder(user(kind === 'product' ? 'demo.vendor' : 'demo.worker'), kind).orderNumber;
+    const ref =
+      kind === 'missing' ? 'OD1' : sb.orders.createOrder(user(kind === 'product' ? 'demo.vendor' : 'demo.worker'), kind).orderNumber;
     expect(() => sb.orders.setStatus(ref, status)).toThrow(expect.objectContaining({ reason }));
   });
 });
@@ -97,7 +98,11 @@ describe('the CLI commands', () => {
     expect(run('set-status', `--order=${number}`, '--status', 'Cancelled')).toEqual([`${number}: Active -> Cancelled`]);
     const listed = run('list-orders', '--user', 'demo.carspa', '--status', 'Cancelled');
     expect(listed.some((l) => l.startsWith(`${number} `))).toBe(true);
-    expect(run('users').map((l) => l.split(/\s+/).slice(0, 2).join(' '))).toEqual(['demo.carspa franchise', 'demo.worker franchise', 'demo.vendor vendor']);
+    expect(run('users').map((l) => l.split(/\s+/).slice(0, 2).join(' '))).toEqual([
+      'demo.carspa franchise',
+      'demo.worker franchise',
+      'demo.vendor vendor',
+    ]);
   });
 
   it.each([

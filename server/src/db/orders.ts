@@ -105,20 +105,34 @@ const VENDOR_ROW = 'o.head || p.json || o.tail';
 const SERVICE_ROW = 'o.head || s.json || o.tail';
 
 const SQL = {
-  vendorPage: query<[ListParams & { vendor: string; status: string }], Buffer>(pageSql(VENDOR_ROW, VENDOR_FROM, 'o.vendor_id = @vendor AND o.status = @status'), { pluck: true }),
-  vendorPageAll: query<[ListParams & { vendor: string }], Buffer>(pageSql(VENDOR_ROW, VENDOR_FROM, 'o.vendor_id = @vendor'), { pluck: true }),
+  vendorPage: query<[ListParams & { vendor: string; status: string }], Buffer>(
+    pageSql(VENDOR_ROW, VENDOR_FROM, 'o.vendor_id = @vendor AND o.status = @status'),
+    { pluck: true },
+  ),
+  vendorPageAll: query<[ListParams & { vendor: string }], Buffer>(pageSql(VENDOR_ROW, VENDOR_FROM, 'o.vendor_id = @vendor'), {
+    pluck: true,
+  }),
   servicePage: query<[ListParams & { franchise: string; kind: string; s1: string; s2: string }], Buffer>(
     pageSql(SERVICE_ROW, SERVICE_FROM, 'o.franchise_id = @franchise AND o.kind = @kind AND o.status IN (@s1, @s2)'),
     { pluck: true },
   ),
-  servicePageAll: query<[ListParams & { franchise: string; kind: string }], Buffer>(pageSql(SERVICE_ROW, SERVICE_FROM, 'o.franchise_id = @franchise AND o.kind = @kind'), { pluck: true }),
+  servicePageAll: query<[ListParams & { franchise: string; kind: string }], Buffer>(
+    pageSql(SERVICE_ROW, SERVICE_FROM, 'o.franchise_id = @franchise AND o.kind = @kind'),
+    { pluck: true },
+  ),
   vendorOrder: query<[string], VendorOrderFull>(`SELECT ${VENDOR_ORDER_COLUMNS} ${VENDOR_FROM} WHERE o.id = ?`),
   vendorOrderByNumber: query<[string], VendorOrderFull>(`SELECT ${VENDOR_ORDER_COLUMNS} ${VENDOR_FROM} WHERE o.order_id = ?`),
   serviceOrder: query<[string], ServiceOrderFull>(`SELECT ${SERVICE_ORDER_COLUMNS} ${SERVICE_FROM} WHERE o.id = ?`),
   serviceOrderByNumber: query<[string], ServiceOrderFull>(`SELECT ${SERVICE_ORDER_COLUMNS} ${SERVICE_FROM} WHERE o.order_id = ?`),
-  vendorOrdersOf: query<[string], VendorOrderFull>(`SELECT ${VENDOR_ORDER_COLUMNS} ${VENDOR_FROM} WHERE o.vendor_id = ? ORDER BY o.created_at DESC, o.id DESC`),
-  serviceOrdersOf: query<[string], ServiceOrderFull>(`SELECT ${SERVICE_ORDER_COLUMNS} ${SERVICE_FROM} WHERE o.franchise_id = ? ORDER BY o.created_at DESC, o.id DESC`),
-  customerRef: query<[string], CustomerRef>(`SELECT c.id, c.phone, c.role_id, r.name AS role_name FROM customers c JOIN roles r ON r.id = c.role_id WHERE c.id = ?`),
+  vendorOrdersOf: query<[string], VendorOrderFull>(
+    `SELECT ${VENDOR_ORDER_COLUMNS} ${VENDOR_FROM} WHERE o.vendor_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+  ),
+  serviceOrdersOf: query<[string], ServiceOrderFull>(
+    `SELECT ${SERVICE_ORDER_COLUMNS} ${SERVICE_FROM} WHERE o.franchise_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+  ),
+  customerRef: query<[string], CustomerRef>(
+    `SELECT c.id, c.phone, c.role_id, r.name AS role_name FROM customers c JOIN roles r ON r.id = c.role_id WHERE c.id = ?`,
+  ),
   setVendorStatus: query<[string, string, string, string, string, string], unknown>(
     `UPDATE vendor_orders SET status = ?, updated_at = ?, tail = ? WHERE id = ? AND status = ? AND vendor_id = ?`,
   ),
@@ -127,8 +141,12 @@ const SQL = {
   ),
   nextNumber: query<[string], number>(`UPDATE order_numbers SET last = last + 1 WHERE prefix = ? RETURNING last`, { pluck: true }),
   seedNumber: query<[string, number], unknown>(`INSERT OR IGNORE INTO order_numbers (prefix, last) VALUES (?, ?)`),
-  vendorProducts: query<[string], { id: string; offer_price: number }>(`SELECT id, offer_price FROM products WHERE user_id = ? AND is_active = 1 ORDER BY created_at, id`),
-  kindServices: query<[string], { id: string; price: number; add_ons: string }>(`SELECT id, price, add_ons FROM services WHERE kind = ? AND is_active = 1 ORDER BY created_at, id`),
+  vendorProducts: query<[string], { id: string; offer_price: number }>(
+    `SELECT id, offer_price FROM products WHERE user_id = ? AND is_active = 1 ORDER BY created_at, id`,
+  ),
+  kindServices: query<[string], { id: string; price: number; add_ons: string }>(
+    `SELECT id, price, add_ons FROM services WHERE kind = ? AND is_active = 1 ORDER BY created_at, id`,
+  ),
   allAddresses: query<[], AddressRow>(`SELECT * FROM addresses ORDER BY created_at, id`),
   insertVendorOrder: query<[Record<string, unknown>], unknown>(
     `INSERT INTO vendor_orders (id, order_id, vendor_id, product_id, item_type, count, customer_id, total, payment_type, status,
@@ -165,13 +183,19 @@ export class OrderStore {
   /** Page `page` (from 1) of a vendor's order lines, newest first: the JSON list between `wrap`'s head and tail, as UTF-8. */
   vendorListReply(vendorId: string, status: string | 'all', page: number, wrap: ListWrap): Buffer {
     const params = { head: wrap.head, tail: wrap.tail, offset: (page - 1) * PAGE_SIZE, vendor: vendorId };
-    return fillOrigin((status === 'all' ? this.sql.of(SQL.vendorPageAll).get(params) : this.sql.of(SQL.vendorPage).get({ ...params, status })) as Buffer, wrap.origin);
+    return fillOrigin(
+      (status === 'all' ? this.sql.of(SQL.vendorPageAll).get(params) : this.sql.of(SQL.vendorPage).get({ ...params, status })) as Buffer,
+      wrap.origin,
+    );
   }
 
   /** Page of a franchise's bookings of one kind; `statuses` is one or two words, or 'all'. */
   serviceListReply(franchiseId: string, kind: ServiceKind, statuses: readonly string[] | 'all', page: number, wrap: ListWrap): Buffer {
     const params = { head: wrap.head, tail: wrap.tail, offset: (page - 1) * PAGE_SIZE, franchise: franchiseId, kind };
-    const body = statuses === 'all' ? this.sql.of(SQL.servicePageAll).get(params) : this.sql.of(SQL.servicePage).get({ ...params, s1: statuses[0], s2: statuses[1] ?? statuses[0] });
+    const body =
+      statuses === 'all'
+        ? this.sql.of(SQL.servicePageAll).get(params)
+        : this.sql.of(SQL.servicePage).get({ ...params, s1: statuses[0], s2: statuses[1] ?? statuses[0] });
     return fillOrigin(body as Buffer, wrap.origin);
   }
 
@@ -249,9 +273,14 @@ export class OrderStore {
       const kinds = SERVICE_KINDS.filter((k) => provides.includes(KIND_LABEL[k]));
       const chosen = kind ?? provides.map((p) => SERVICE_KINDS.find((k) => KIND_LABEL[k] === p)).find((k) => k !== undefined);
       if (chosen === undefined) throw new OrderError('invalid', `${user.username} provides no service kind`);
-      if (chosen === 'product') throw new OrderError('invalid', 'A franchise worker receives service orders (carspa, mechanical, quickhelp), not product');
+      if (chosen === 'product')
+        throw new OrderError('invalid', 'A franchise worker receives service orders (carspa, mechanical, quickhelp), not product');
       if (!isServiceKind(chosen)) throw new OrderError('invalid', `Unknown kind "${chosen}" (carspa, mechanical, quickhelp, product)`);
-      if (!kinds.includes(chosen)) throw new OrderError('invalid', `${user.username} does not provide ${KIND_LABEL[chosen]} (provides ${provides.join(', ') || 'nothing'})`);
+      if (!kinds.includes(chosen))
+        throw new OrderError(
+          'invalid',
+          `${user.username} does not provide ${KIND_LABEL[chosen]} (provides ${provides.join(', ') || 'nothing'})`,
+        );
       const services = this.sql.of(SQL.kindServices).all(chosen);
       if (services.length === 0) throw new OrderError('invalid', `No ${KIND_TITLE[chosen]} services in the catalogue`);
       const service = pick(services);
@@ -283,7 +312,10 @@ export class OrderStore {
   ordersOf(user: UserRow, status?: string): OrderSummary[] {
     let list: OrderSummary[];
     if (user.role_name === 'vendor') {
-      list = this.sql.of(SQL.vendorOrdersOf).all(user.id).map((o) => this.vendorSummary(o));
+      list = this.sql
+        .of(SQL.vendorOrdersOf)
+        .all(user.id)
+        .map((o) => this.vendorSummary(o));
     } else if (user.franchise_id) {
       const provides = parseProvides(user.provides);
       list = this.sql
@@ -461,7 +493,9 @@ export function rerenderAll(db: Database): void {
   for (const s of services) setService.run(renderService(s), s.id);
   const lines = db.prepare(`SELECT * FROM vendor_orders`).all() as VendorOrderRow[];
   const setLine = db.prepare(`UPDATE vendor_orders SET head = ?, tail = ? WHERE id = ?`);
-  const customer = db.prepare(`SELECT c.id, c.phone, c.role_id, r.name AS role_name FROM customers c JOIN roles r ON r.id = c.role_id WHERE c.id = ?`);
+  const customer = db.prepare(
+    `SELECT c.id, c.phone, c.role_id, r.name AS role_name FROM customers c JOIN roles r ON r.id = c.role_id WHERE c.id = ?`,
+  );
   for (const o of lines) {
     const parts = renderVendorOrder(o, customer.get(o.customer_id) as CustomerRef);
     setLine.run(parts.head, parts.tail, o.id);

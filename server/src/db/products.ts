@@ -150,7 +150,12 @@ export class ProductStore {
   }
 
   /** Gives the product these stored images (and thumbnails); returns the names it had before. */
-  replaceImages(vendorId: string, id: string, images: readonly string[], thumbnails: readonly string[]): { row: ProductRow; previous: string[] } {
+  replaceImages(
+    vendorId: string,
+    id: string,
+    images: readonly string[],
+    thumbnails: readonly string[],
+  ): { row: ProductRow; previous: string[] } {
     return this.db.transaction(() => {
       const p = this.own(vendorId, id);
       const previous = [...new Set([...(JSON.parse(p.images) as string[]), ...(JSON.parse(p.thumbnails) as string[])])];
@@ -176,10 +181,9 @@ export class ProductStore {
   }
 
   /** The columns a vendor sets, after checking that the taxonomy ids exist and fit together. */
-  private columnsOf(input: ProductInput): Pick<
-    ProductRow,
-    'name' | 'description' | 'price' | 'offer_price' | 'quantity' | 'category_id' | 'sub_category_id' | 'model_ids'
-  > {
+  private columnsOf(
+    input: ProductInput,
+  ): Pick<ProductRow, 'name' | 'description' | 'price' | 'offer_price' | 'quantity' | 'category_id' | 'sub_category_id' | 'model_ids'> {
     const category = this.catalogue.category(input.categoryId);
     if (!category || category.is_active !== 1) throw new ProductError('invalid', `Unknown category ${quote(input.categoryId)}`);
     const sub = this.catalogue.subCategory(input.subCategoryId);

@@ -19,9 +19,10 @@ export class SignInGuard {
     db: Database,
     private readonly now: () => number,
   ) {
-    this.held = db
-      .prepare(`SELECT 1 FROM sign_in_failures WHERE username = ? AND client = ? AND locked_until > ?`)
-      .pluck() as Statement<[string, string, number], number>;
+    this.held = db.prepare(`SELECT 1 FROM sign_in_failures WHERE username = ? AND client = ? AND locked_until > ?`).pluck() as Statement<
+      [string, string, number],
+      number
+    >;
     // One statement, so requests running side by side cannot lose a count. A pair whose hold ran
     // out, or whose last failure is old, starts again at one.
     const fresh = `(sign_in_failures.locked_until IS NOT NULL AND sign_in_failures.locked_until <= @now) OR sign_in_failures.updated_at < @stale`;
@@ -39,9 +40,10 @@ export class SignInGuard {
     );
     this.clearPair = db.prepare(`DELETE FROM sign_in_failures WHERE username = ? AND client = ?`);
     this.prune = db.prepare(`DELETE FROM sign_in_failures WHERE updated_at < ?`);
-    this.heldAnywhere = db
-      .prepare(`SELECT count(*) FROM sign_in_failures WHERE username = ? AND locked_until > ?`)
-      .pluck() as Statement<[string, number], number>;
+    this.heldAnywhere = db.prepare(`SELECT count(*) FROM sign_in_failures WHERE username = ? AND locked_until > ?`).pluck() as Statement<
+      [string, number],
+      number
+    >;
   }
 
   isHeld(username: string, client: string): boolean {

@@ -158,9 +158,7 @@ export async function keepImages(dir: string, received: readonly Received[]): Pr
 
 /** Removes stored files by name; seed pictures and anything that is not a plain generated name stay. */
 export async function removeImages(dir: string, names: readonly string[]): Promise<void> {
-  await Promise.all(
-    names.filter((n) => STORED_NAME.test(n)).map((n) => rm(join(dir, n), { force: true })),
-  );
+  await Promise.all(names.filter((n) => STORED_NAME.test(n)).map((n) => rm(join(dir, n), { force: true })));
 }
 
 export async function discardReceived(received: readonly Received[]): Promise<void> {

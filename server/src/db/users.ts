@@ -43,7 +43,6 @@ export function parseProvides(json: string): string[] {
   return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
 }
 
-
 const USER_COLUMNS = `u.id, u.username, u.name, u.email, u.phone, u.password_hash, u.is_active, u.role_id,
   r.name AS role_name, r.v AS role_v, u.franchise_id, u.provides, u.login_attempt, u.locked_until,
   u.is_tfa_enabled, u.login_date, u.created_at, u.updated_at, u.v`;
@@ -135,7 +134,13 @@ export class UserStore {
         this.sessions.delete(hash);
         return null;
       }
-      const partner = { id: row.id, username: row.username, role: row.role, franchiseId: row.franchise_id, provides: parseProvides(row.provides) };
+      const partner = {
+        id: row.id,
+        username: row.username,
+        role: row.role,
+        franchiseId: row.franchise_id,
+        provides: parseProvides(row.provides),
+      };
       if (this.sessions.size >= SESSION_CACHE_SIZE) this.sessions.clear();
       known = { partner, until: Math.min(now + SESSION_CACHE_MS, ends) };
       this.sessions.set(hash, known);

@@ -72,7 +72,8 @@ describe('the built app', () => {
   it('marks hashed assets immutable and checks everything else again', async () => {
     const cache = async (url: string) => (await sb.app.inject({ url, headers: { 'accept-encoding': 'br' } })).headers['cache-control'];
     expect(await cache('/assets/index-Ab3_dE9f.js')).toBe('public, max-age=31536000, immutable');
-    for (const url of ['/', '/index.html', '/sw.js', '/assets/image/appicon.png', '/manifest.webmanifest']) expect([url, await cache(url)]).toEqual([url, 'no-cache']);
+    for (const url of ['/', '/index.html', '/sw.js', '/assets/image/appicon.png', '/manifest.webmanifest'])
+      expect([url, await cache(url)]).toEqual([url, 'no-cache']);
     // A deep link gets the page, compressed and not cached either.
     const deep = await sb.app.inject({ url: '/profile', headers: { accept: 'text/html', 'accept-encoding': 'gzip' } });
     expect([deep.statusCode, deep.headers['content-encoding'], deep.headers['cache-control']]).toEqual([200, 'gzip', 'no-cache']);
@@ -111,7 +112,10 @@ describe('API replies', () => {
   });
 
   it('leaves small replies as they are', async () => {
-    const r = await sb.app.inject({ url: '/v1.0/coupon/franchise', headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' } });
+    const r = await sb.app.inject({
+      url: '/v1.0/coupon/franchise',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+    });
     expect([r.statusCode, r.headers['content-encoding']]).toEqual([403, undefined]);
     expect(JSON.parse(r.body)).toMatchObject({ status: 'ERROR' });
   });

@@ -32,7 +32,12 @@ export function textField(name: string, maxLength = 200): FieldSchema {
     type: 'string',
     minLength: 1,
     maxLength,
-    [REFUSAL]: { required: `${label} is required`, minLength: `${label} is required`, type: `${label} must be a single text value`, maxLength: `${label} is too long` },
+    [REFUSAL]: {
+      required: `${label} is required`,
+      minLength: `${label} is required`,
+      type: `${label} must be a single text value`,
+      maxLength: `${label} is too long`,
+    },
   };
 }
 
@@ -75,7 +80,10 @@ export const FORM_OR_JSON = 'The request body must be a form or a JSON object';
 export const JSON_OBJECT = 'The request body must be a JSON object';
 
 /** The refusal text of a validation error, from the texts its schema carries. */
-export function refusalOf(error: FastifySchemaValidationError & { parentSchema?: Record<string, unknown>; data?: unknown }, context?: string): string {
+export function refusalOf(
+  error: FastifySchemaValidationError & { parentSchema?: Record<string, unknown>; data?: unknown },
+  context?: string,
+): string {
   const schema = error.parentSchema ?? {};
   let refusals = (schema[REFUSAL] ?? {}) as Refusals;
   let keyword = error.keyword as keyof Refusals;
@@ -96,6 +104,6 @@ export function refusalOf(error: FastifySchemaValidationError & { parentSchema?:
   }
   const text = refusals[keyword];
   if (!text) return `The request ${context ?? 'body'} is not valid: ${error.message ?? error.keyword}`;
-  const value = typeof error.data === 'string' ? error.data : JSON.stringify(error.data) ?? '';
+  const value = typeof error.data === 'string' ? error.data : (JSON.stringify(error.data) ?? '');
   return text.replace('{value}', value.slice(0, 40));
 }

@@ -42,11 +42,18 @@ describe('security headers', () => {
         ['/uploads/seed-cloth.jpg', {}],
       ] as const) {
         const r = await sb.app.inject({ url, headers });
-        expect(r.headers['content-security-policy'], url).toBe("default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'");
+        expect(r.headers['content-security-policy'], url).toBe(
+          "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+        );
       }
       for (const url of ['/', '/v1.0/auth/sign-in', '/uploads/seed-cloth.jpg', '/missing.js']) {
         const r = await sb.app.inject({ url });
-        expect([url, r.headers['x-content-type-options'], r.headers['referrer-policy'], r.headers['x-frame-options']]).toEqual([url, 'nosniff', 'no-referrer', 'DENY']);
+        expect([url, r.headers['x-content-type-options'], r.headers['referrer-policy'], r.headers['x-frame-options']]).toEqual([
+          url,
+          'nosniff',
+          'no-referrer',
+          'DENY',
+        ]);
       }
     } finally {
       await sb.close();
@@ -76,7 +83,8 @@ describe('CORS', () => {
       expect(JSON.parse(refused.body)).toMatchObject({ status: 'ERROR', resultData: null });
 
       const token = await tokenFor(sb.app, 'demo.vendor');
-      const get = (origin: string) => sb.app.inject({ url: '/v1.0/order/vendor?page=1&status=Processing', headers: { origin, authorization: `Bearer ${token}` } });
+      const get = (origin: string) =>
+        sb.app.inject({ url: '/v1.0/order/vendor?page=1&status=Processing', headers: { origin, authorization: `Bearer ${token}` } });
       const allowed = await get('https://localhost');
       expect([allowed.statusCode, allowed.headers['access-control-allow-origin']]).toEqual([200, 'https://localhost']);
       expect(String(allowed.headers.vary)).toMatch(/Origin/);
@@ -91,9 +99,17 @@ describe('CORS', () => {
   it('takes its origins from the setting', async () => {
     const sb = await buildServer({ db: ':memory:', staticDir: null, corsOrigins: ['http://192.168.1.5:5173'] });
     try {
-      const r = await sb.app.inject({ method: 'OPTIONS', url: '/v1.0/auth/sign-in', headers: { origin: 'http://192.168.1.5:5173', 'access-control-request-method': 'POST' } });
+      const r = await sb.app.inject({
+        method: 'OPTIONS',
+        url: '/v1.0/auth/sign-in',
+        headers: { origin: 'http://192.168.1.5:5173', 'access-control-request-method': 'POST' },
+      });
       expect([r.statusCode, r.headers['access-control-allow-origin']]).toEqual([204, 'http://192.168.1.5:5173']);
-      const android = await sb.app.inject({ method: 'OPTIONS', url: '/v1.0/auth/sign-in', headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' } });
+      const android = await sb.app.inject({
+        method: 'OPTIONS',
+        url: '/v1.0/auth/sign-in',
+        headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+      });
       expect(android.statusCode).toBe(403);
     } finally {
       await sb.close();

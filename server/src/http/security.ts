@@ -55,7 +55,9 @@ export function addVary(reply: FastifyReply, value: string): void {
     reply.header('vary', value);
     return;
   }
-  const list = String(current).split(',').map((v) => v.trim());
+  const list = String(current)
+    .split(',')
+    .map((v) => v.trim());
   if (list.some((v) => v.toLowerCase() === value.toLowerCase() || v === '*')) return;
   reply.header('vary', `${String(current)}, ${value}`);
 }
@@ -71,8 +73,7 @@ export interface SecurityOptions {
 /** A test of whether a request URL (path and query) lies under one of the prefixes. */
 export function apiPathTest(prefixes: readonly string[]): (url: string) => boolean {
   const bases = prefixes.map((p) => p.replace(/\/$/, ''));
-  return (url) =>
-    bases.some((b) => url.startsWith(b) && (url.length === b.length || url[b.length] === '/' || url[b.length] === '?'));
+  return (url) => bases.some((b) => url.startsWith(b) && (url.length === b.length || url[b.length] === '/' || url[b.length] === '?'));
 }
 
 export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): void {
@@ -90,7 +91,8 @@ export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): v
     const origin = request.headers.origin;
     const ok = typeof origin === 'string' && allowed.has(origin);
     if (ok) reply.header('access-control-allow-origin', origin);
-    const preflight = request.method === 'OPTIONS' && typeof origin === 'string' && request.headers['access-control-request-method'] !== undefined;
+    const preflight =
+      request.method === 'OPTIONS' && typeof origin === 'string' && request.headers['access-control-request-method'] !== undefined;
     if (!preflight) return;
     if (!ok) return reply.code(403).send(failure(`Requests from ${origin.slice(0, 100)} are not allowed`));
     reply.header('access-control-allow-methods', CORS_METHODS);

@@ -33,7 +33,8 @@ function messageId(): string {
 
 /** The message a new order sends to the partner it is for. */
 export function newOrderMessage(order: OrderSummary, now = Date.now()): PushMessage {
-  const what = order.kind === 'product' ? `Product order ${order.orderNumber}: ${order.title}` : `Booking ${order.orderNumber}: ${order.title}`;
+  const what =
+    order.kind === 'product' ? `Product order ${order.orderNumber}: ${order.title}` : `Booking ${order.orderNumber}: ${order.title}`;
   return {
     messageId: messageId(),
     sentTime: now,

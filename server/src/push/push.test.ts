@@ -20,7 +20,10 @@ async function postJson(app: FastifyInstance, url: string, body: unknown, token?
     payload: typeof body === 'string' ? body : JSON.stringify(body),
     headers: { 'content-type': 'application/json; charset=utf-8', ...(token ? { authorization: `Bearer ${token}` } : {}) },
   });
-  return { code: raw.statusCode, body: JSON.parse(raw.body) as { status: string; message: string; resultData: Record<string, unknown> | null } };
+  return {
+    code: raw.statusCode,
+    body: JSON.parse(raw.body) as { status: string; message: string; resultData: Record<string, unknown> | null },
+  };
 }
 
 async function deviceToken(app: FastifyInstance, bearer: string, held?: string): Promise<string> {

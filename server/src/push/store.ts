@@ -48,7 +48,10 @@ export class PushStore {
          (user_id, device_key, token_hash, device_id, device, device_type, user_type, created_at, updated_at)
        VALUES (@userId, @deviceKey, @tokenHash, @deviceId, @device, @deviceType, @userType, @at, @at)`,
     );
-    this.tokensOf = db.prepare(`SELECT token_hash FROM notification_registrations WHERE user_id = ? ORDER BY id`).pluck() as Statement<[string], string>;
+    this.tokensOf = db.prepare(`SELECT token_hash FROM notification_registrations WHERE user_id = ? ORDER BY id`).pluck() as Statement<
+      [string],
+      string
+    >;
     this.registrationsOf = db.prepare(
       `SELECT token_hash, device_id AS deviceId, device, device_type AS deviceType, user_type AS userType
        FROM notification_registrations WHERE user_id = ? ORDER BY id`,
@@ -90,7 +93,16 @@ export class PushStore {
     const at = new Date(this.now()).toISOString();
     this.db.transaction(() => {
       this.dropRegistrations.run(deviceKey, tokenHash);
-      this.insertRegistration.run({ userId, deviceKey, tokenHash, deviceId: r.deviceId, device: r.device, deviceType: r.deviceType, userType: r.userType, at });
+      this.insertRegistration.run({
+        userId,
+        deviceKey,
+        tokenHash,
+        deviceId: r.deviceId,
+        device: r.device,
+        deviceType: r.deviceType,
+        userType: r.userType,
+        at,
+      });
     })();
   }
 

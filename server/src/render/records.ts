@@ -3,7 +3,20 @@
 import { mediaPath, ORIGIN } from './origin.ts';
 import type { CouponRow } from '../db/orders.ts';
 import { parseProvides, type UserRow } from '../db/users.ts';
-import type { AddressRow, CategoryRow, CustomerRef, MakeRow, ModelRow, ProductRefs, ProductRow, ServiceOrderRow, ServiceRow, SubCategoryRow, TaxonBase, VendorOrderRow } from '../db/rows.ts';
+import type {
+  AddressRow,
+  CategoryRow,
+  CustomerRef,
+  MakeRow,
+  ModelRow,
+  ProductRefs,
+  ProductRow,
+  ServiceOrderRow,
+  ServiceRow,
+  SubCategoryRow,
+  TaxonBase,
+  VendorOrderRow,
+} from '../db/rows.ts';
 
 function urlList(names: readonly string[]): string {
   return '[' + names.map((n) => `"${ORIGIN}${JSON.stringify(mediaPath(n)).slice(1, -1)}"`).join(',') + ']';
@@ -52,7 +65,6 @@ function deliverableOf(p: ProductRow): { coordinates: unknown } {
   return { coordinates: JSON.parse(p.deliverable) as unknown };
 }
 
-
 function withLinks(record: Record<string, unknown>, t: TaxonBase): string {
   return extend(JSON.stringify(record), `"thumbURL":${urlList(textList(t.thumbnails))},"imageURL":${urlList(textList(t.images))}`);
 }
@@ -76,14 +88,19 @@ export function renderModel(m: ModelRow): string {
 }
 
 function taxonCommon(t: TaxonBase): Record<string, unknown> {
-  return { images: textList(t.images), thumbnail: textList(t.thumbnails), isActive: t.is_active === 1, createdAt: t.created_at, updatedAt: t.updated_at };
+  return {
+    images: textList(t.images),
+    thumbnail: textList(t.thumbnails),
+    isActive: t.is_active === 1,
+    createdAt: t.created_at,
+    updatedAt: t.updated_at,
+  };
 }
 
 /** A taxonomy record as a product in the vendor's list carries it. */
 function reference(t: TaxonBase, extra: Record<string, unknown>): Record<string, unknown> {
   return { _id: t.id, name: t.name, ...taxonCommon(t), __v: t.v, ...extra };
 }
-
 
 /** The product in the vendor's list: its models, category and sub-category as records. */
 export function renderProductListed(p: ProductRow, refs: ProductRefs): string {
@@ -192,11 +209,18 @@ export function renderService(s: ServiceRow): string {
   const images = textList(s.images);
   const thumbs = textList(s.thumbnails);
   const addOns: unknown = JSON.parse(s.add_ons);
-  const head = { _id: s.id, name: s.name, categoryId: s.category_id, carType: s.car_type, images, thumbnails: thumbs, isActive: s.is_active === 1, price: s.price };
+  const head = {
+    _id: s.id,
+    name: s.name,
+    categoryId: s.category_id,
+    carType: s.car_type,
+    images,
+    thumbnails: thumbs,
+    isActive: s.is_active === 1,
+    price: s.price,
+  };
   const middle =
-    s.kind === 'quickhelp'
-      ? { description: s.description, list: s.list, addOns }
-      : { addOns, description: s.description, list: s.list };
+    s.kind === 'quickhelp' ? { description: s.description, list: s.list, addOns } : { addOns, description: s.description, list: s.list };
   const base = JSON.stringify({ ...head, ...middle, createdAt: s.created_at, updatedAt: s.updated_at, __v: s.v });
   return extend(base, `"thumbURL":${urlList(thumbs)},"imageURL":${urlList(images)}`);
 }

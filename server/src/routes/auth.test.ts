@@ -3,10 +3,45 @@ import { formBody } from '../testing/fixtures.ts';
 import { hashPassword, hashToken, SCRYPT_PARAMS, setHashCost, verifyPassword } from '../rules/passwords.ts';
 import { LOCKOUT_MS, MAX_LOGIN_ATTEMPTS } from '../db/sign_in_guard.ts';
 import { DEFAULT_SESSION_DAYS } from '../db/users.ts';
-import { DEMO_PASSWORD, getJson, postForm, signInAnswer, TEST_HASH_COST, testSandbox, tokenFor, type TestSandbox } from '../testing/fixtures.ts';
+import {
+  DEMO_PASSWORD,
+  getJson,
+  postForm,
+  signInAnswer,
+  TEST_HASH_COST,
+  testSandbox,
+  tokenFor,
+  type TestSandbox,
+} from '../testing/fixtures.ts';
 
-const USER_KEYS = ['_id', 'phone', 'name', 'email', 'username', 'isActive', 'role', 'loginAttempt', 'isTFAEnabled', 'loginDate', 'provides', 'createdAt', 'updatedAt', '__v'];
-const SECRET_KEYS = ['password', 'userToken', 'rpToken', 'rpTokenCreatedDate', 'tfaSecretHex', 'tfaSecretBase32', 'tfaOTPAuthUrl', 'otpCode', 'otpCreatedDate', 'password_hash'];
+const USER_KEYS = [
+  '_id',
+  'phone',
+  'name',
+  'email',
+  'username',
+  'isActive',
+  'role',
+  'loginAttempt',
+  'isTFAEnabled',
+  'loginDate',
+  'provides',
+  'createdAt',
+  'updatedAt',
+  '__v',
+];
+const SECRET_KEYS = [
+  'password',
+  'userToken',
+  'rpToken',
+  'rpTokenCreatedDate',
+  'tfaSecretHex',
+  'tfaSecretBase32',
+  'tfaOTPAuthUrl',
+  'otpCode',
+  'otpCreatedDate',
+  'password_hash',
+];
 
 let sb: TestSandbox;
 beforeEach(async () => {
@@ -40,7 +75,12 @@ describe('sign-in', () => {
     const a = await signInAnswer(sb.app, 'demo.worker', 'franchise');
     const { userToken, ...record } = a.body.resultData;
     expect(Object.keys(record).sort()).toEqual([...USER_KEYS].sort());
-    expect(record).toMatchObject({ username: 'demo.worker', isActive: true, loginAttempt: 0, provides: ['Carspa', 'Mechanical', 'Quickhelp'] });
+    expect(record).toMatchObject({
+      username: 'demo.worker',
+      isActive: true,
+      loginAttempt: 0,
+      provides: ['Carspa', 'Mechanical', 'Quickhelp'],
+    });
     expect(record.role).toEqual([{ _id: expect.any(String), name: 'franchise', __v: 0 }]);
     expect(userToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
@@ -149,7 +189,12 @@ describe('sign-in', () => {
   });
 
   it('refuses a body that is not valid JSON with a 400 envelope', async () => {
-    const raw = await sb.app.inject({ method: 'POST', url: '/v1.0/auth/sign-in', payload: '{"username": ', headers: { 'content-type': 'application/json' } });
+    const raw = await sb.app.inject({
+      method: 'POST',
+      url: '/v1.0/auth/sign-in',
+      payload: '{"username": ',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(raw.statusCode).toBe(400);
     expect(JSON.parse(raw.body)).toMatchObject({ status: 'ERROR', resultData: null, message: expect.any(String) });
   });
@@ -218,7 +263,7 @@ describe('bearer token and user record', () => {
     }
   });
 
-  it('gives the caller their own record without secrets and refuses anyone else\'s', async () => {
+  it("gives the caller their own record without secrets and refuses anyone else's", async () => {
     const token = await tokenFor(sb.app, 'demo.carspa');
     const own = sb.users.findByUsername('demo.carspa');
     const other = sb.users.findByUsername('demo.worker');

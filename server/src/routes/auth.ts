@@ -25,7 +25,11 @@ const SIGN_IN_BODY = objectOf(
   FORM_OR_JSON,
 );
 const CHANGE_PASSWORD_BODY = objectOf(
-  { username: textField('username'), oldPassword: textField('oldPassword', MAX_PASSWORD_LENGTH), newPassword: textField('newPassword', MAX_PASSWORD_LENGTH) },
+  {
+    username: textField('username'),
+    oldPassword: textField('oldPassword', MAX_PASSWORD_LENGTH),
+    newPassword: textField('newPassword', MAX_PASSWORD_LENGTH),
+  },
   FORM_OR_JSON,
 );
 type SignInBody = { username: string; password: string; loginType: string };
@@ -38,7 +42,13 @@ export const authPlugin: FastifyPluginAsync<RouteContext> = async (app, { users,
    * failures per name and client. Unknown names, wrong passwords and the wrong mode all answer
    * alike and count alike, so no answer tells whether a name has an account or a password is right.
    */
-  async function checkPassword(request: FastifyRequest, username: string, password: string, badMessage: string, loginType?: string): Promise<UserRow> {
+  async function checkPassword(
+    request: FastifyRequest,
+    username: string,
+    password: string,
+    badMessage: string,
+    loginType?: string,
+  ): Promise<UserRow> {
     const client = request.ip;
     if (guard.isHeld(username, client)) refuse(429, LOCKED);
     const user = users.findByUsername(username);
@@ -60,27 +70,35 @@ export const authPlugin: FastifyPluginAsync<RouteContext> = async (app, { users,
     return fresh;
   }
 
-  app.post<{ Body: SignInBody }>('/auth/sign-in', { config: { rateLimit: AUTH_RATE_LIMIT }, schema: { body: SIGN_IN_BODY } }, async (request) => {
-    const { username, password, loginType } = request.body;
+  app.post<{ Body: SignInBody }>(
+    '/auth/sign-in',
+    { config: { rateLimit: AUTH_RATE_LIMIT }, schema: { body: SIGN_IN_BODY } },
+    async (request) => {
+      const { username, password, loginType } = request.body;
 
-    const user = await checkPassword(request, username, password, BAD_CREDENTIALS, loginType);
-    const token = users.signIn(user);
-    const signedIn = users.findById(user.id) ?? user;
-    return ok('Signed in successfully', { ...userRecord(signedIn), userToken: token });
-  });
+      const user = await checkPassword(request, username, password, BAD_CREDENTIALS, loginType);
+      const token = users.signIn(user);
+      const signedIn = users.findById(user.id) ?? user;
+      return ok('Signed in successfully', { ...userRecord(signedIn), userToken: token });
+    },
+  );
 
-  app.post<{ Body: ChangePasswordBody }>('/auth/change-password', { config: { rateLimit: AUTH_RATE_LIMIT }, schema: { body: CHANGE_PASSWORD_BODY } }, async (request) => {
-    const { username, oldPassword, newPassword } = request.body;
-    if (newPassword.length < MIN_PASSWORD_LENGTH) refuse(400, `The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-    if (newPassword === oldPassword) refuse(400, 'The new password must differ from the old one');
+  app.post<{ Body: ChangePasswordBody }>(
+    '/auth/change-password',
+    { config: { rateLimit: AUTH_RATE_LIMIT }, schema: { body: CHANGE_PASSWORD_BODY } },
+    async (request) => {
+      const { username, oldPassword, newPassword } = request.body;
+      if (newPassword.length < MIN_PASSWORD_LENGTH) refuse(400, `The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+      if (newPassword === oldPassword) refuse(400, 'The new password must differ from the old one');
 
-    // A client that sends its bearer token with the change keeps that session for sure.
-    const bearer = bearerToken(request);
-    if (bearer !== null) users.partnerForToken(bearer);
-    const user = await checkPassword(request, username, oldPassword, 'Invalid username or old password');
-    users.setPasswordHash(user.id, await hashPassword(newPassword));
-    return ok('Password changed successfully');
-  });
+      // A client that sends its bearer token with the change keeps that session for sure.
+      const bearer = bearerToken(request);
+      if (bearer !== null) users.partnerForToken(bearer);
+      const user = await checkPassword(request, username, oldPassword, 'Invalid username or old password');
+      users.setPasswordHash(user.id, await hashPassword(newPassword));
+      return ok('Password changed successfully');
+    },
+  );
 };
 
 /** Routes of a scope whose requests are already authenticated. */

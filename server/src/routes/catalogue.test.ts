@@ -48,7 +48,9 @@ describe('the taxonomy calls', () => {
 
   it('lists the makes, and the models of a make', async () => {
     const makes = await list('/v1.0/make/', worker);
-    expect(makes.map((m) => m.name)).toEqual(expect.arrayContaining(['Maruti Suzuki', 'Hyundai', 'Tata', 'Mahindra', 'Honda', 'Toyota', 'Kia']));
+    expect(makes.map((m) => m.name)).toEqual(
+      expect.arrayContaining(['Maruti Suzuki', 'Hyundai', 'Tata', 'Mahindra', 'Honda', 'Toyota', 'Kia']),
+    );
     expect(Object.keys(makes[0]).sort()).toEqual([...COMMON, '__v'].sort());
     const hyundai = byName(makes, 'Hyundai');
     const models = await list(`/v1.0/model/make/${hyundai._id}`);
@@ -59,7 +61,9 @@ describe('the taxonomy calls', () => {
 
   it('answers an empty list for a make without models', async () => {
     const at = new Date().toISOString();
-    sb.db.prepare(`INSERT INTO car_makes (id, name, created_at, updated_at) VALUES ('make-without-models', 'Hindustan Motors', ?, ?)`).run(at, at);
+    sb.db
+      .prepare(`INSERT INTO car_makes (id, name, created_at, updated_at) VALUES ('make-without-models', 'Hindustan Motors', ?, ?)`)
+      .run(at, at);
     expect(await list('/v1.0/model/make/make-without-models')).toEqual([]);
     expect((await list('/v1.0/make/')).map((m) => m.name)).toContain('Hindustan Motors');
   });

@@ -12,26 +12,44 @@ export const cataloguePlugin: FastifyPluginAsync<RouteContext> = async (app, { c
   const cache = new ReplyCache(db, 128);
   const listReply = (request: FastifyRequest, key: string, message: string, listJson: () => string | null): EncodedBody => {
     const at = originOf(request, fallbackHost());
-    return cache.get(`${key}|${at}`, () => withOrigin(`{"status":"OK","message":${JSON.stringify(message)},"resultData":${listJson()}}`, at));
+    return cache.get(`${key}|${at}`, () =>
+      withOrigin(`{"status":"OK","message":${JSON.stringify(message)},"resultData":${listJson()}}`, at),
+    );
   };
 
   app.get('/product-category', async (request, reply) =>
-    sendJsonBody(request, reply, listReply(request, 'categories', 'Categories fetched successfully', () => catalogue.categoryListJson())),
+    sendJsonBody(
+      request,
+      reply,
+      listReply(request, 'categories', 'Categories fetched successfully', () => catalogue.categoryListJson()),
+    ),
   );
 
   app.get<{ Params: { id: string } }>('/product-sub-category/category/:id', async (request, reply) => {
     const id = request.params.id;
     if (!catalogue.category(id)) refuse(404, 'Category not found');
-    return sendJsonBody(request, reply, listReply(request, `sub|${id}`, 'Sub-categories fetched successfully', () => catalogue.subCategoryListJson(id)));
+    return sendJsonBody(
+      request,
+      reply,
+      listReply(request, `sub|${id}`, 'Sub-categories fetched successfully', () => catalogue.subCategoryListJson(id)),
+    );
   });
 
   app.get('/make', async (request, reply) =>
-    sendJsonBody(request, reply, listReply(request, 'makes', 'Makes fetched successfully', () => catalogue.makeListJson())),
+    sendJsonBody(
+      request,
+      reply,
+      listReply(request, 'makes', 'Makes fetched successfully', () => catalogue.makeListJson()),
+    ),
   );
 
   app.get<{ Params: { id: string } }>('/model/make/:id', async (request, reply) => {
     const id = request.params.id;
     if (!catalogue.make(id)) refuse(404, 'Make not found');
-    return sendJsonBody(request, reply, listReply(request, `models|${id}`, 'Models fetched successfully', () => catalogue.modelListJson(id)));
+    return sendJsonBody(
+      request,
+      reply,
+      listReply(request, `models|${id}`, 'Models fetched successfully', () => catalogue.modelListJson(id)),
+    );
   });
 };

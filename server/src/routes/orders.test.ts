@@ -25,7 +25,10 @@ const serviceCount = (franchiseId: string, kind: string, statuses: string[]): nu
 const statusOf = (table: 'vendor_orders' | 'service_orders', id: string): string =>
   sb.db.prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(id) as string;
 const anyOrder = (table: 'vendor_orders' | 'service_orders', where: string, ...args: string[]): { id: string; order_id: string } =>
-  sb.db.prepare(`SELECT id, order_id FROM ${table} WHERE ${where} ORDER BY created_at DESC LIMIT 1`).get(...args) as { id: string; order_id: string };
+  sb.db.prepare(`SELECT id, order_id FROM ${table} WHERE ${where} ORDER BY created_at DESC LIMIT 1`).get(...args) as {
+    id: string;
+    order_id: string;
+  };
 
 function expectNewestFirst(list: ListedOrder[]): void {
   const times = list.map((o) => Date.parse(o.createdAt));
@@ -36,11 +39,41 @@ describe('lists are paged by 20, newest first', () => {
   const cases: [string, () => string, string, () => number, string[]][] = [
     ['vendor Processing', () => vendor, '/v1.0/order/vendor?status=Processing&page=', () => vendorCount('Processing'), ['Processing']],
     ['vendor Completed', () => vendor, '/v1.0/order/vendor?status=Completed&page=', () => vendorCount('Completed'), ['Completed']],
-    ['car-spa Active', () => worker, '/v1.0/carspa-order/franchise/?status=Active&page=', () => serviceCount(franchiseOf('demo.worker'), 'carspa', ['Active']), ['Active']],
-    ['car-spa Completed', () => worker, '/v1.0/carspa-order/franchise?status=Completed&page=', () => serviceCount(franchiseOf('demo.worker'), 'carspa', ['Completed']), ['Completed']],
-    ['car-spa Cancelled takes Rejected too', () => worker, '/v1.0/carspa-order/franchise?status=Cancelled&page=', () => serviceCount(franchiseOf('demo.worker'), 'carspa', ['Cancelled', 'Rejected']), ['Cancelled', 'Rejected']],
-    ['quick-help Cancelled takes Rejected too', () => worker, '/v1.0/quickhelp-order/franchise?status=Cancelled&page=', () => serviceCount(franchiseOf('demo.worker'), 'quickhelp', ['Cancelled', 'Rejected']), ['Cancelled', 'Rejected']],
-    ['car-spa all', () => worker, '/v1.0/carspa-order/franchise?status=all&page=', () => serviceCount(franchiseOf('demo.worker'), 'carspa', ['Active', 'Accepted', 'Completed', 'Cancelled', 'Rejected']), ['Active', 'Accepted', 'Completed', 'Cancelled', 'Rejected']],
+    [
+      'car-spa Active',
+      () => worker,
+      '/v1.0/carspa-order/franchise/?status=Active&page=',
+      () => serviceCount(franchiseOf('demo.worker'), 'carspa', ['Active']),
+      ['Active'],
+    ],
+    [
+      'car-spa Completed',
+      () => worker,
+      '/v1.0/carspa-order/franchise?status=Completed&page=',
+      () => serviceCount(franchiseOf('demo.worker'), 'carspa', ['Completed']),
+      ['Completed'],
+    ],
+    [
+      'car-spa Cancelled takes Rejected too',
+      () => worker,
+      '/v1.0/carspa-order/franchise?status=Cancelled&page=',
+      () => serviceCount(franchiseOf('demo.worker'), 'carspa', ['Cancelled', 'Rejected']),
+      ['Cancelled', 'Rejected'],
+    ],
+    [
+      'quick-help Cancelled takes Rejected too',
+      () => worker,
+      '/v1.0/quickhelp-order/franchise?status=Cancelled&page=',
+      () => serviceCount(franchiseOf('demo.worker'), 'quickhelp', ['Cancelled', 'Rejected']),
+      ['Cancelled', 'Rejected'],
+    ],
+    [
+      'car-spa all',
+      () => worker,
+      '/v1.0/carspa-order/franchise?status=all&page=',
+      () => serviceCount(franchiseOf('demo.worker'), 'carspa', ['Active', 'Accepted', 'Completed', 'Cancelled', 'Rejected']),
+      ['Active', 'Accepted', 'Completed', 'Cancelled', 'Rejected'],
+    ],
   ];
 
   it.each(cases)('%s', async (_name, token, url, total, statuses) => {
@@ -107,13 +140,13 @@ describe('a partner sees and changes only their own orders', () => {
     expect([a.code, a.body.status, a.body.resultData]).toEqual([403, 'ERROR', null]);
   });
 
-  it('does not let a booking of one kind be changed through another kind\'s path', async () => {
+  it("does not let a booking of one kind be changed through another kind's path", async () => {
     const mech = anyOrder('service_orders', `franchise_id = ? AND kind = 'mechanical' AND status = 'Active'`, franchiseOf('demo.worker'));
     expect((await putForm(sb.app, `/v1.0/carspa-order/status/${mech.id}`, { status: 'Accepted' }, worker)).code).toBe(404);
     expect(statusOf('service_orders', mech.id)).toBe('Active');
   });
 
-  it('answers the coupon of the caller\'s franchise, or 404 when it has none', async () => {
+  it("answers the coupon of the caller's franchise, or 404 when it has none", async () => {
     const a = await getJson<{ couponCode: string; franchiseId: string }>(sb.app, '/v1.0/coupon/franchise', worker);
     expect(a.code).toBe(200);
     expect(a.body.resultData).toMatchObject({ couponCode: 'WASH25', franchiseId: franchiseOf('demo.worker') });
@@ -142,7 +175,8 @@ describe('status steps follow the workflow', () => {
           )
           .pluck()
           .get(kind, status)) as string;
-  const current = (table: string, id: string): string => fresh.db.prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(id) as string;
+  const current = (table: string, id: string): string =>
+    fresh.db.prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(id) as string;
 
   it.each([
     ['vendor', 'Processing', 'Delivered', 409],

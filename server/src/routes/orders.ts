@@ -53,7 +53,6 @@ function orderRefusal(e: unknown): never {
   throw e;
 }
 
-
 /** Routes of a scope whose requests are already authenticated. */
 export const orderPlugin: FastifyPluginAsync<RouteContext> = async (app, { orders, fallbackHost, db }) => {
   const origin = (request: FastifyRequest): string => originOf(request, fallbackHost());

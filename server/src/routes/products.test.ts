@@ -50,7 +50,14 @@ beforeEach(async () => {
   [vendor, other] = await Promise.all([tokenFor(sb.app, 'demo.vendor'), tokenFor(sb.app, 'other.vendor')]);
   const t = taxonomyIds(sb);
   foreignId = sb.products.create(otherId, {
-    name: 'Other Wax', description: 'Someone else’s.', price: 300, offerPrice: null, quantity: 4, modelIds: t.models, categoryId: t.category, subCategoryId: t.sub,
+    name: 'Other Wax',
+    description: 'Someone else’s.',
+    price: 300,
+    offerPrice: null,
+    quantity: 4,
+    modelIds: t.models,
+    categoryId: t.category,
+    subCategoryId: t.sub,
   }).id;
   return () => sb.close();
 });
@@ -67,7 +74,7 @@ async function addOwn(overrides: Record<string, unknown> = {}): Promise<string> 
 const file = (data: Buffer, filename = 'IMG_0001.jpg', type = 'image/jpeg'): Part => ({ name: 'upload', filename, type, data });
 
 describe('the vendor product list', () => {
-  it('pages 20 at a time, newest first, only the caller\'s products', async () => {
+  it("pages 20 at a time, newest first, only the caller's products", async () => {
     const pages: Listed[][] = [];
     for (const page of [1, 2, 3]) {
       const a = await getJson<Listed[]>(sb.app, `/v1.0/product/vendor/${page}`, vendor);
@@ -106,7 +113,7 @@ describe('the vendor product list', () => {
   });
 });
 
-describe('another vendor\'s product', () => {
+describe("another vendor's product", () => {
   it.each([
     ['read', () => single(foreignId)],
     ['restocked', () => putForm(sb.app, `/v1.0/product/id/${foreignId}`, { quantity: '99' }, vendor)],
@@ -148,16 +155,36 @@ describe('stock update', () => {
 
   it('answers 415 to a body that is neither a form nor JSON', async () => {
     const id = await addOwn();
-    const raw = await sb.app.inject({ method: 'PUT', url: `/v1.0/product/id/${id}`, payload: 'quantity=3', headers: { 'content-type': 'text/plain', authorization: `Bearer ${vendor}` } });
+    const raw = await sb.app.inject({
+      method: 'PUT',
+      url: `/v1.0/product/id/${id}`,
+      payload: 'quantity=3',
+      headers: { 'content-type': 'text/plain', authorization: `Bearer ${vendor}` },
+    });
     expect([raw.statusCode, JSON.parse(raw.body).status]).toEqual([415, 'ERROR']);
   });
 });
 
 describe('add and update product', () => {
   it('stores the body with prices and counts as numbers; no offer price means the list price', async () => {
-    const a = await sendJson<Record<string, unknown>>(sb.app, 'POST', '/v1.0/product/', productBody(sb, vendorId, { offerPrice: undefined }), vendor);
+    const a = await sendJson<Record<string, unknown>>(
+      sb.app,
+      'POST',
+      '/v1.0/product/',
+      productBody(sb, vendorId, { offerPrice: undefined }),
+      vendor,
+    );
     expect([a.code, a.body.message]).toEqual([200, 'Product added successfully']);
-    expect(a.body.resultData).toMatchObject({ user_id: vendorId, price: 499, offerPrice: 499, quantity: 25, sold: 0, status: 1, images: [], isActive: true });
+    expect(a.body.resultData).toMatchObject({
+      user_id: vendorId,
+      price: 499,
+      offerPrice: 499,
+      quantity: 25,
+      sold: 0,
+      status: 1,
+      images: [],
+      isActive: true,
+    });
     const read = (await single(a.body.resultData._id as string)).body.resultData;
     expect([read.name, read.price, read.offerPrice, read.imageURL]).toEqual(['Foam Wash Shampoo 500 ml', 499, 499, []]);
   });
@@ -173,32 +200,53 @@ describe('add and update product', () => {
     ['a negative count', { quantity: '-3' }, 400, '"quantity" must be a whole number written in digits'],
     ['an offer above the list price', { offerPrice: '900' }, 400, '"offerPrice" cannot be more than "price"'],
     ['another vendor as owner', { user_id: 'someone-else' }, 403, '"user_id" must be the signed-in vendor'],
-  ] as [string, Record<string, unknown>, number, string][])('refuses a body with %s and stores nothing', async (_name, overrides, code, message) => {
-    const before = productCount();
-    const changes = overrides.sub_category_id === 'FOREIGN' ? { sub_category_id: taxonomyIds(sb).foreignSub } : overrides;
-    // Adding as demo.vendor, and updating other.vendor's own product.
-    for (const [method, url, token, owner] of [['POST', '/v1.0/product/', vendor, vendorId], ['PUT', `/v1.0/product/id/${foreignId}`, other, otherId]] as const) {
-      const target = row(foreignId);
-      const a = await sendJson(sb.app, method, url, productBody(sb, owner, changes), token);
-      expect([a.code, a.body.status]).toEqual([code, 'ERROR']);
-      expect(a.body.message).toContain(message);
-      expect(row(foreignId)).toEqual(target);
-    }
-    expect(productCount()).toBe(before);
-  });
+  ] as [string, Record<string, unknown>, number, string][])(
+    'refuses a body with %s and stores nothing',
+    async (_name, overrides, code, message) => {
+      const before = productCount();
+      const changes = overrides.sub_category_id === 'FOREIGN' ? { sub_category_id: taxonomyIds(sb).foreignSub } : overrides;
+      // Adding as demo.vendor, and updating other.vendor's own product.
+      for (const [method, url, token, owner] of [
+        ['POST', '/v1.0/product/', vendor, vendorId],
+        ['PUT', `/v1.0/product/id/${foreignId}`, other, otherId],
+      ] as const) {
+        const target = row(foreignId);
+        const a = await sendJson(sb.app, method, url, productBody(sb, owner, changes), token);
+        expect([a.code, a.body.status]).toEqual([code, 'ERROR']);
+        expect(a.body.message).toContain(message);
+        expect(row(foreignId)).toEqual(target);
+      }
+      expect(productCount()).toBe(before);
+    },
+  );
 
   it('refuses a form body for adding', async () => {
-    const raw = await sb.app.inject({ method: 'POST', url: '/v1.0/product/', payload: 'name=x', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${vendor}` } });
+    const raw = await sb.app.inject({
+      method: 'POST',
+      url: '/v1.0/product/',
+      payload: 'name=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${vendor}` },
+    });
     expect(raw.statusCode).toBe(415);
   });
 
   it('updates a product, and the order lines that carry it show the change', async () => {
     const line = sb.db.prepare(`SELECT product_id AS id FROM vendor_orders ORDER BY created_at DESC LIMIT 1`).get() as { id: string };
-    const a = await sendJson<Record<string, unknown>>(sb.app, 'PUT', `/v1.0/product/id/${line.id}`, productBody(sb, vendorId, { name: 'Renamed', price: '999', offerPrice: '0' }), vendor);
+    const a = await sendJson<Record<string, unknown>>(
+      sb.app,
+      'PUT',
+      `/v1.0/product/id/${line.id}`,
+      productBody(sb, vendorId, { name: 'Renamed', price: '999', offerPrice: '0' }),
+      vendor,
+    );
     expect([a.code, a.body.message]).toEqual([200, 'Product updated successfully']);
     expect(a.body.resultData).toMatchObject({ _id: line.id, name: 'Renamed', price: 999, offerPrice: 0, model_id: taxonomyIds(sb).models });
     expect((await single(line.id)).body.resultData.name).toBe('Renamed');
-    const orders = await getJson<{ item: { item_id: { _id: string; name: string } } }[]>(sb.app, '/v1.0/order/vendor?page=1&status=all', vendor);
+    const orders = await getJson<{ item: { item_id: { _id: string; name: string } } }[]>(
+      sb.app,
+      '/v1.0/order/vendor?page=1&status=all',
+      vendor,
+    );
     const carried = orders.body.resultData.filter((o) => o.item.item_id._id === line.id);
     expect(carried.length).toBeGreaterThan(0);
     expect(new Set(carried.map((o) => o.item.item_id.name))).toEqual(new Set(['Renamed']));
@@ -206,10 +254,14 @@ describe('add and update product', () => {
 });
 
 describe('image upload', () => {
-  it('stores JPEG, PNG and WebP by their content and serves them back as the product\'s links', async () => {
+  it("stores JPEG, PNG and WebP by their content and serves them back as the product's links", async () => {
     const id = await addOwn();
     // Every part is declared image/jpeg, as the app sends them.
-    const a = await upload<Detail>(sb.app, [{ name: 'id', value: id }, file(IMAGES.jpeg), file(IMAGES.png, 'shot.png'), file(IMAGES.webp, '../../etc/x.webp')], vendor);
+    const a = await upload<Detail>(
+      sb.app,
+      [{ name: 'id', value: id }, file(IMAGES.jpeg), file(IMAGES.png, 'shot.png'), file(IMAGES.webp, '../../etc/x.webp')],
+      vendor,
+    );
     expect([a.code, a.body.status]).toEqual([200, 'OK']);
     const p = (await single(id)).body.resultData;
     expect(p.images.map((n) => n.split('.')[1])).toEqual(['jpg', 'png', 'webp']);
@@ -275,7 +327,8 @@ describe('a malformed upload', () => {
   const B = 'XyZboundary';
   const type = `multipart/form-data; boundary=${B}`;
   const field = (name: string, value: string): string => `--${B}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  const filePart = (data: string): string => `--${B}\r\nContent-Disposition: form-data; name="upload"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${data}\r\n`;
+  const filePart = (data: string): string =>
+    `--${B}\r\nContent-Disposition: form-data; name="upload"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${data}\r\n`;
   const jpeg = IMAGES.jpeg.toString('latin1');
 
   it.each([

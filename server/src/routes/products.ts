@@ -6,7 +6,16 @@ import { ProductError, type ProductInput } from '../db/products.ts';
 import { withOrigin } from '../render/origin.ts';
 import { productCreatedRecord, productUpdatedRecord } from '../render/records.ts';
 import { ReplyCache } from '../render/reply_cache.ts';
-import { discardReceived, keepImages, MAX_IMAGE_BYTES, MAX_IMAGES, receiveImage, removeImages, UploadError, type Received } from '../db/uploads.ts';
+import {
+  discardReceived,
+  keepImages,
+  MAX_IMAGE_BYTES,
+  MAX_IMAGES,
+  receiveImage,
+  removeImages,
+  UploadError,
+  type Received,
+} from '../db/uploads.ts';
 import { sendJsonBody } from '../http/compression.ts';
 import { JSON_TYPE, ok, refuse } from '../http/envelope.ts';
 import { mediaTypeOf, originOf, partnerOf, textField } from '../http/request.ts';
@@ -78,7 +87,8 @@ function productInput(request: FastifyRequest, vendor: Partner): ProductInput {
   const models = b.model_id;
   if (!Array.isArray(models) || models.length === 0) refuse(400, '"model_id" must list at least one car model id');
   if (models.length > MAX_MODELS) refuse(400, `"model_id" may list at most ${MAX_MODELS} car models`);
-  if (!models.every((m): m is string => typeof m === 'string' && m !== '' && m.length <= MAX_ID)) refuse(400, '"model_id" must list car model ids as text');
+  if (!models.every((m): m is string => typeof m === 'string' && m !== '' && m.length <= MAX_ID))
+    refuse(400, '"model_id" must list car model ids as text');
   return {
     name,
     description,
@@ -103,7 +113,8 @@ function uploadRefusal(e: unknown): never {
   if (typeof status === 'number' && status >= 400 && status < 500) refuse(status, `The upload was refused: ${(e as Error).message}`);
   // The parser's own complaints (no boundary, a cut-off body, a broken part header) are plain
   // errors without a code; a file-system failure has one and stays a server error.
-  if (e instanceof Error && e.constructor === Error && code === undefined) refuse(400, `The upload is not a well-formed multipart/form-data body (${e.message})`);
+  if (e instanceof Error && e.constructor === Error && code === undefined)
+    refuse(400, `The upload is not a well-formed multipart/form-data body (${e.message})`);
   throw e;
 }
 
@@ -119,15 +130,19 @@ export const productPlugin: FastifyPluginAsync<RouteContext> = async (app, { pro
   const reply = (message: string, dataJson: string, at: string): string =>
     withOrigin(`{"status":"OK","message":${JSON.stringify(message)},"resultData":${dataJson}}`, at);
 
-  app.get<{ Params: { page: string } }>('/product/vendor/:page', { preValidation: onlyVendors, schema: { params: PAGE_PARAMS } }, async (request, res) => {
-    const vendor = vendorOf(request);
-    const page = Number(request.params.page);
-    const at = origin(request);
-    const body = cache.get(`products|${vendor.id}|${page}|${at}`, () =>
-      reply('Products fetched successfully', products.listJson(vendor.id, page), at),
-    );
-    return sendJsonBody(request, res, body);
-  });
+  app.get<{ Params: { page: string } }>(
+    '/product/vendor/:page',
+    { preValidation: onlyVendors, schema: { params: PAGE_PARAMS } },
+    async (request, res) => {
+      const vendor = vendorOf(request);
+      const page = Number(request.params.page);
+      const at = origin(request);
+      const body = cache.get(`products|${vendor.id}|${page}|${at}`, () =>
+        reply('Products fetched successfully', products.listJson(vendor.id, page), at),
+      );
+      return sendJsonBody(request, res, body);
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/product/id/:id', async (request, res) => {
     const vendor = vendorOf(request);
@@ -149,7 +164,9 @@ export const productPlugin: FastifyPluginAsync<RouteContext> = async (app, { pro
       if (!WHOLE.test(typed.trim())) refuse(400, '"quantity" must be a whole number of 0 or more');
       try {
         products.setQuantity(vendor.id, request.params.id, Number(typed.trim()));
-        return res.type(JSON_TYPE).send(reply('Stock updated successfully', products.detailJson(vendor.id, request.params.id), origin(request)));
+        return res
+          .type(JSON_TYPE)
+          .send(reply('Stock updated successfully', products.detailJson(vendor.id, request.params.id), origin(request)));
       } catch (e) {
         productRefusal(e);
       }
@@ -216,7 +233,10 @@ export const productPlugin: FastifyPluginAsync<RouteContext> = async (app, { pro
       await removeImages(uploadsDir, names);
       productRefusal(e);
     }
-    await removeImages(uploadsDir, previous.filter((n) => !names.includes(n) && products.isUnused(n)));
+    await removeImages(
+      uploadsDir,
+      previous.filter((n) => !names.includes(n) && products.isUnused(n)),
+    );
     return res.type(JSON_TYPE).send(reply('Images uploaded successfully', products.detailJson(vendor.id, productId), origin(request)));
   });
 };

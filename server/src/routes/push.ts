@@ -38,7 +38,9 @@ export const pushStreamPlugin: FastifyPluginAsync<{ push: PushChannel }> = async
     const lastSeen = typeof lastHeader === 'string' && /^[0-9]{1,15}$/.test(lastHeader) ? Number(lastHeader) : null;
 
     // Taken over from Fastify, so the headers set so far (security, CORS) are passed on by hand.
-    const headers = Object.fromEntries(Object.entries(reply.getHeaders()).filter((e): e is [string, string | number | string[]] => e[1] !== undefined));
+    const headers = Object.fromEntries(
+      Object.entries(reply.getHeaders()).filter((e): e is [string, string | number | string[]] => e[1] !== undefined),
+    );
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

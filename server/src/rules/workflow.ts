@@ -13,7 +13,12 @@ export type OrderKind = ServiceKind | 'product';
 /** The word a worker's "provides" list uses for each kind. */
 export const KIND_LABEL: Record<ServiceKind, string> = { carspa: 'Carspa', mechanical: 'Mechanical', quickhelp: 'Quickhelp' };
 export const KIND_PREFIX: Record<OrderKind, string> = { carspa: 'PS', mechanical: 'PM', quickhelp: 'PQ', product: 'OD' };
-export const KIND_TITLE: Record<OrderKind, string> = { carspa: 'car-spa', mechanical: 'mechanical', quickhelp: 'quick-help', product: 'product' };
+export const KIND_TITLE: Record<OrderKind, string> = {
+  carspa: 'car-spa',
+  mechanical: 'mechanical',
+  quickhelp: 'quick-help',
+  product: 'product',
+};
 
 export interface Step {
   readonly from: string;

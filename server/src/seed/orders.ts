@@ -32,7 +32,12 @@ const SERVICE_AGE: Record<string, [number, number]> = {
   Rejected: [1440, 20 * 1440],
 };
 
-export function seedOrders({ db, rng, id, nowMs }: SeedContext, { vendorId, addresses, franchiseIds }: People, products: readonly ProductRow[], services: SeededServices): void {
+export function seedOrders(
+  { db, rng, id, nowMs }: SeedContext,
+  { vendorId, addresses, franchiseIds }: People,
+  products: readonly ProductRow[],
+  services: SeededServices,
+): void {
   const store = new OrderStore(db, () => nowMs);
 
   // Vendor order lines, inserted oldest first so that order numbers grow with time.
@@ -112,7 +117,18 @@ export function seedCoupons({ db, id, iso, nowMs }: SeedContext, { franchiseIds 
     `INSERT INTO coupons (id, franchise_id, title, description, coupon_code, type, discount_amount, discount_type, max_amount,
        min_order, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    id(), franchiseIds[0], 'Flat Rs. 25 off on car spa', 'Share this code with customers for Rs. 25 off on any car-spa booking.',
-    'WASH25', 'franchise', 25, 'flat', 25, 299, 'Active', couponAt, couponAt,
+    id(),
+    franchiseIds[0],
+    'Flat Rs. 25 off on car spa',
+    'Share this code with customers for Rs. 25 off on any car-spa booking.',
+    'WASH25',
+    'franchise',
+    25,
+    'flat',
+    25,
+    299,
+    'Active',
+    couponAt,
+    couponAt,
   );
 }

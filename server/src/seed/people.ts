@@ -15,18 +15,69 @@ const FRANCHISES = [
 ];
 
 const CITIES = [
-  { city: 'Bengaluru', state: 'Karnataka', pincode: 560034, lat: 12.9352, lng: 77.6245, streets: ['80 Feet Road, Koramangala', '12th Main, Indiranagar', 'Sarjapur Road, Bellandur'] },
-  { city: 'Pune', state: 'Maharashtra', pincode: 411045, lat: 18.559, lng: 73.7868, streets: ['Baner Road', 'Aundh–Baner Link Road', 'Pashan Sus Road'] },
-  { city: 'Mumbai', state: 'Maharashtra', pincode: 400050, lat: 19.0596, lng: 72.8295, streets: ['Hill Road, Bandra West', 'Linking Road, Khar', 'SV Road, Santacruz'] },
-  { city: 'Chennai', state: 'Tamil Nadu', pincode: 600040, lat: 13.085, lng: 80.2101, streets: ['2nd Avenue, Anna Nagar', 'Shanthi Colony Main Road'] },
-  { city: 'Hyderabad', state: 'Telangana', pincode: 500081, lat: 17.4483, lng: 78.3915, streets: ['Madhapur Main Road', 'Hitech City Road'] },
+  {
+    city: 'Bengaluru',
+    state: 'Karnataka',
+    pincode: 560034,
+    lat: 12.9352,
+    lng: 77.6245,
+    streets: ['80 Feet Road, Koramangala', '12th Main, Indiranagar', 'Sarjapur Road, Bellandur'],
+  },
+  {
+    city: 'Pune',
+    state: 'Maharashtra',
+    pincode: 411045,
+    lat: 18.559,
+    lng: 73.7868,
+    streets: ['Baner Road', 'Aundh–Baner Link Road', 'Pashan Sus Road'],
+  },
+  {
+    city: 'Mumbai',
+    state: 'Maharashtra',
+    pincode: 400050,
+    lat: 19.0596,
+    lng: 72.8295,
+    streets: ['Hill Road, Bandra West', 'Linking Road, Khar', 'SV Road, Santacruz'],
+  },
+  {
+    city: 'Chennai',
+    state: 'Tamil Nadu',
+    pincode: 600040,
+    lat: 13.085,
+    lng: 80.2101,
+    streets: ['2nd Avenue, Anna Nagar', 'Shanthi Colony Main Road'],
+  },
+  {
+    city: 'Hyderabad',
+    state: 'Telangana',
+    pincode: 500081,
+    lat: 17.4483,
+    lng: 78.3915,
+    streets: ['Madhapur Main Road', 'Hitech City Road'],
+  },
 ];
 
 const CUSTOMERS = [
-  'Aarav Sharma', 'Ananyā Iyer', 'Rohan Mehta', 'Priya Nair', 'Vikram Singh', 'Kavya Reddy',
-  'Arjun Patel', 'Sneha Kulkarni', "Zoë D'Souza", 'Ishaan Gupta', 'Meera Joshi', 'Karthik Subramanian',
+  'Aarav Sharma',
+  'Ananyā Iyer',
+  'Rohan Mehta',
+  'Priya Nair',
+  'Vikram Singh',
+  'Kavya Reddy',
+  'Arjun Patel',
+  'Sneha Kulkarni',
+  "Zoë D'Souza",
+  'Ishaan Gupta',
+  'Meera Joshi',
+  'Karthik Subramanian',
 ];
-const LANDMARKS = ['Near Forum Mall', 'Opposite City Hospital', 'Behind the metro station', 'Next to Cafe Coffee Day', 'Near the bus depot'];
+const LANDMARKS = [
+  'Near Forum Mall',
+  'Opposite City Hospital',
+  'Behind the metro station',
+  'Next to Cafe Coffee Day',
+  'Near the bus depot',
+];
 
 export interface People {
   roleIds: Record<string, string>;
@@ -58,8 +109,17 @@ export function seedPeople({ db, rng, id, created }: SeedContext, hashes: readon
     const uid = id();
     const phone = String(9845000000 + rng.int(10000, 99999));
     insertUser.run(
-      uid, u.username, u.name, `${u.username}@workerapp.example`, phone, hashes[i], roleIds[u.role],
-      u.franchise === null ? null : franchiseIds[u.franchise], JSON.stringify(u.provides), created, created,
+      uid,
+      u.username,
+      u.name,
+      `${u.username}@workerapp.example`,
+      phone,
+      hashes[i],
+      roleIds[u.role],
+      u.franchise === null ? null : franchiseIds[u.franchise],
+      JSON.stringify(u.provides),
+      created,
+      created,
     );
     return uid;
   });

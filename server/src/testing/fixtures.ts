@@ -45,18 +45,31 @@ export function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
 }
 
-export async function postForm<T = unknown>(app: FastifyInstance, url: string, fields: Record<string, string>, token?: string): Promise<Answer<T>> {
+export async function postForm<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<Answer<T>> {
   return answer<T>(
     await app.inject({
       method: 'POST',
       url,
       payload: formBody(fields),
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
     }),
   );
 }
 
-export async function putForm<T = unknown>(app: FastifyInstance, url: string, fields: Record<string, string>, token: string): Promise<Answer<T>> {
+export async function putForm<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  token: string,
+): Promise<Answer<T>> {
   return answer<T>(
     await app.inject({
       method: 'PUT',
@@ -71,14 +84,24 @@ export async function getJson<T = unknown>(app: FastifyInstance, url: string, to
   return answer<T>(await app.inject({ method: 'GET', url, headers: token === undefined ? {} : { authorization: `Bearer ${token}` } }));
 }
 
-export function signInAnswer(app: FastifyInstance, username: string, loginType: string, password = DEMO_PASSWORD): Promise<Answer<Record<string, unknown>>> {
+export function signInAnswer(
+  app: FastifyInstance,
+  username: string,
+  loginType: string,
+  password = DEMO_PASSWORD,
+): Promise<Answer<Record<string, unknown>>> {
   return postForm<Record<string, unknown>>(app, '/v1.0/auth/sign-in', { username, password, loginType });
 }
 
 /** Signs in and returns the bearer token; fails the test when refused. */
-export async function tokenFor(app: FastifyInstance, username: string, loginType = username.includes('vendor') ? 'vendor' : 'franchise'): Promise<string> {
+export async function tokenFor(
+  app: FastifyInstance,
+  username: string,
+  loginType = username.includes('vendor') ? 'vendor' : 'franchise',
+): Promise<string> {
   const a = await signInAnswer(app, username, loginType);
-  if (a.code !== 200 || typeof a.body.resultData.userToken !== 'string') throw new Error(`sign-in of ${username} refused: ${a.body.message}`);
+  if (a.code !== 200 || typeof a.body.resultData.userToken !== 'string')
+    throw new Error(`sign-in of ${username} refused: ${a.body.message}`);
   return a.body.resultData.userToken;
 }
 
@@ -115,13 +138,20 @@ export async function addVendor(sb: Sandbox, username: string): Promise<string> 
 
 /** Ids of a category, one of its sub-categories, a sub-category of another category and two models. */
 export function taxonomyIds(sb: Sandbox): { category: string; sub: string; foreignSub: string; models: string[] } {
-  const one = (sql: string, ...args: string[]): string => sb.db.prepare(sql).pluck().get(...args) as string;
+  const one = (sql: string, ...args: string[]): string =>
+    sb.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as string;
   const category = one(`SELECT id FROM product_categories WHERE name = 'Car Care'`);
   return {
     category,
     sub: one(`SELECT id FROM product_sub_categories WHERE category_id = ? AND name = 'Shampoos & Cleaners'`, category),
     foreignSub: one(`SELECT id FROM product_sub_categories WHERE category_id <> ? ORDER BY name LIMIT 1`, category),
-    models: sb.db.prepare(`SELECT m.id FROM car_models m JOIN car_makes k ON k.id = m.make_id WHERE k.name = 'Hyundai' ORDER BY m.name LIMIT 2`).pluck().all() as string[],
+    models: sb.db
+      .prepare(`SELECT m.id FROM car_models m JOIN car_makes k ON k.id = m.make_id WHERE k.name = 'Hyundai' ORDER BY m.name LIMIT 2`)
+      .pluck()
+      .all() as string[],
   };
 }
 
@@ -142,9 +172,20 @@ export function productBody(sb: Sandbox, userId: string, overrides: Record<strin
   };
 }
 
-export async function sendJson<T = unknown>(app: FastifyInstance, method: 'POST' | 'PUT', url: string, body: unknown, token: string): Promise<Answer<T>> {
+export async function sendJson<T = unknown>(
+  app: FastifyInstance,
+  method: 'POST' | 'PUT',
+  url: string,
+  body: unknown,
+  token: string,
+): Promise<Answer<T>> {
   return answer<T>(
-    await app.inject({ method, url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` } }),
+    await app.inject({
+      method,
+      url,
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` },
+    }),
   );
 }
 
@@ -167,20 +208,34 @@ export function multipartBody(parts: readonly Part[]): { payload: Buffer; conten
 
 export async function upload<T = unknown>(app: FastifyInstance, parts: readonly Part[], token: string): Promise<Answer<T>> {
   const { payload, contentType } = multipartBody(parts);
-  return answer<T>(await app.inject({ method: 'POST', url: '/v1.0/product/upload', payload, headers: { 'content-type': contentType, authorization: `Bearer ${token}` } }));
+  return answer<T>(
+    await app.inject({
+      method: 'POST',
+      url: '/v1.0/product/upload',
+      payload,
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    }),
+  );
 }
 
 /** Small images of each accepted format. */
 export const IMAGES = {
   jpeg: readFileSync(join(SEED_ASSETS_DIR, `${SEED_PREFIX}cloth-thumb.jpg`)),
   png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.from([13, 0, 0, 0, 0x2f, 0, 0, 0, 0x10, 0x07, 0x10, 0x11, 0x11, 0x88, 0x88, 0xfe, 0x07, 0])]),
+  webp: Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.from([26, 0, 0, 0]),
+    Buffer.from('WEBPVP8L'),
+    Buffer.from([13, 0, 0, 0, 0x2f, 0, 0, 0, 0x10, 0x07, 0x10, 0x11, 0x11, 0x88, 0x88, 0xfe, 0x07, 0]),
+  ]),
 };
 
 /** Files in the uploads folder other than the seed pictures, and what is still arriving. */
 export function storedFiles(sb: Sandbox): { kept: string[]; incoming: string[] } {
   return {
-    kept: readdirSync(sb.uploadsDir).filter((f) => !f.startsWith(SEED_PREFIX) && !f.startsWith('.')).sort(),
+    kept: readdirSync(sb.uploadsDir)
+      .filter((f) => !f.startsWith(SEED_PREFIX) && !f.startsWith('.'))
+      .sort(),
     incoming: readdirSync(join(sb.uploadsDir, '.incoming')),
   };
 }

@@ -13,7 +13,9 @@ export interface StartOptions {
   staticDir?: string | null;
 }
 
-export async function startSandbox(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void>; db: Database; server: Server }> {
+export async function startSandbox(
+  opts: StartOptions = {},
+): Promise<{ url: string; close(): Promise<void>; db: Database; server: Server }> {
   const host = opts.host ?? '127.0.0.1';
   const sandbox = await buildServer({ db: opts.db ?? ':memory:', demoPassword: opts.demoPassword, staticDir: opts.staticDir });
   try {

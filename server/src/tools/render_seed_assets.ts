@@ -33,14 +33,18 @@ const SIZES = [
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
   const page = await browser.newPage();
-  const drawings = readdirSync(SEED_ASSETS_DIR).filter((f) => f.endsWith('.svg')).sort();
+  const drawings = readdirSync(SEED_ASSETS_DIR)
+    .filter((f) => f.endsWith('.svg'))
+    .sort();
   for (const file of drawings) {
     const svg = readFileSync(join(SEED_ASSETS_DIR, file), 'utf8');
     const names = seedPictureNames(basename(file, '.svg'));
     for (const { size, quality } of SIZES) {
       await page.setViewportSize({ width: size, height: size });
       const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-      await page.setContent(`<html><body style="margin:0"><img src="${src}" width="${size}" height="${size}" style="display:block"></body></html>`);
+      await page.setContent(
+        `<html><body style="margin:0"><img src="${src}" width="${size}" height="${size}" style="display:block"></body></html>`,
+      );
       await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
       const out = join(SEED_ASSETS_DIR, size === 400 ? names.image : names.thumb);
       writeFileSync(out, await page.screenshot({ type: 'jpeg', quality, clip: { x: 0, y: 0, width: size, height: size } }));

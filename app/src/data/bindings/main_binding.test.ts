@@ -32,7 +32,9 @@ describe('HomeBinding', () => {
     expect(server.requests).toEqual([]);
     state = 'wifi';
     await connection.getConnectionType();
-    await vi.waitFor(() => expect(server.requests.some((r) => pathOf(r).startsWith('/order/vendor?page=1'))).toBe(true), { timeout: 2_000 });
+    await vi.waitFor(() => expect(server.requests.some((r) => pathOf(r).startsWith('/order/vendor?page=1'))).toBe(true), {
+      timeout: 2_000,
+    });
     restore();
   });
 });

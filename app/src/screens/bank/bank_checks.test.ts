@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { bankDetailsProblem, type BankDetails } from './bank_checks';
 
-const current: BankDetails = { bankName: 'Federal Bank', branchName: 'Thiruvananthapuram', holderName: 'Asha Rao', accountNumber: '123456789' };
+const current: BankDetails = {
+  bankName: 'Federal Bank',
+  branchName: 'Thiruvananthapuram',
+  holderName: 'Asha Rao',
+  accountNumber: '123456789',
+};
 const typed = (change: Partial<BankDetails>): BankDetails => ({ ...current, ...change });
 
 describe('bankDetailsProblem', () => {

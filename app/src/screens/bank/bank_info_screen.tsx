@@ -24,9 +24,7 @@ export function InfoWidget({ icon, label, value }: InfoWidgetProps) {
   return (
     <div className={`${bankInfoScreenCss.bankInfoRow} wa-bank-info-row`}>
       <MaskIcon icon={icon} size={20} color={disabled} />
-      <span className={bankInfoScreenCss.bankInfoLabel}>
-        {label}:
-      </span>
+      <span className={bankInfoScreenCss.bankInfoLabel}>{label}:</span>
       <span className={bankInfoScreenCss.bankInfoValue}>{value}</span>
     </div>
   );
@@ -52,9 +50,7 @@ export function BankField({ label, value, onChange, focusNode, inputAction, next
   };
   return (
     <label className={bankInfoScreenCss.bankField}>
-      <span className={bankInfoScreenCss.bankFieldLabel}>
-        {label}
-      </span>
+      <span className={bankInfoScreenCss.bankFieldLabel}>{label}</span>
       <input
         ref={focusNode}
         type="text"
@@ -99,10 +95,41 @@ export function AddBankBottomSheet() {
         <MaskIcon icon={chevronDown} size={30} color={light().bodyTextColor} />
       </button>
       <div className={bankInfoScreenCss.bankSheetFields}>
-        <BankField label="Bank Name" value={typed.bankName} onChange={set('bankName')} focusNode={bankFocus} inputAction="next" nextFocus={branchFocus} capitalization="words" />
-        <BankField label="Branch Name" value={typed.branchName} onChange={set('branchName')} focusNode={branchFocus} inputAction="next" nextFocus={holderFocus} capitalization="words" />
-        <BankField label="Holder Name" value={typed.holderName} onChange={set('holderName')} focusNode={holderFocus} inputAction="next" nextFocus={accountFocus} capitalization="words" />
-        <BankField label="Account No." value={typed.accountNumber} onChange={set('accountNumber')} focusNode={accountFocus} inputAction="done" capitalization="none" />
+        <BankField
+          label="Bank Name"
+          value={typed.bankName}
+          onChange={set('bankName')}
+          focusNode={bankFocus}
+          inputAction="next"
+          nextFocus={branchFocus}
+          capitalization="words"
+        />
+        <BankField
+          label="Branch Name"
+          value={typed.branchName}
+          onChange={set('branchName')}
+          focusNode={branchFocus}
+          inputAction="next"
+          nextFocus={holderFocus}
+          capitalization="words"
+        />
+        <BankField
+          label="Holder Name"
+          value={typed.holderName}
+          onChange={set('holderName')}
+          focusNode={holderFocus}
+          inputAction="next"
+          nextFocus={accountFocus}
+          capitalization="words"
+        />
+        <BankField
+          label="Account No."
+          value={typed.accountNumber}
+          onChange={set('accountNumber')}
+          focusNode={accountFocus}
+          inputAction="done"
+          capitalization="none"
+        />
       </div>
       <CustomButton buttonText="Edit" onPressed={onEdit} margin="10px 0 0" />
     </div>
@@ -123,7 +150,11 @@ export function BankInfoScreen() {
             <InfoWidget icon="assets/image/user.png" label="Holder Name" value={details.holderName} />
             <InfoWidget icon="assets/image/credit_card.png" label="Account No" value={details.accountNumber} />
           </div>
-          <CustomButton buttonText="Edit" onPressed={() => void navigator.push(() => <AddBankBottomSheet />, { kind: 'sheet' })} margin="20px 0" />
+          <CustomButton
+            buttonText="Edit"
+            onPressed={() => void navigator.push(() => <AddBankBottomSheet />, { kind: 'sheet' })}
+            margin="20px 0"
+          />
         </div>
       </IonContent>
     </div>

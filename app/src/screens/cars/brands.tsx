@@ -85,7 +85,14 @@ export const Brands = observer(function Brands() {
 
   return (
     <div className={`ion-page ${carsCss.selectionScreen}`}>
-      <SelectionBar title="Brands" searchController={searchController} searchText={searchText} onSearchText={onSearchText} onBack={close} onDone={close} />
+      <SelectionBar
+        title="Brands"
+        searchController={searchController}
+        searchText={searchText}
+        onSearchText={onSearchText}
+        onBack={close}
+        onDone={close}
+      />
       <IonContent>
         <div className={carsCss.checkList} role="list" aria-label="Brands">
           {cars.brandList.map((make, index) => (

@@ -42,9 +42,21 @@ export const Models = observer(function Models() {
 
   return (
     <div className={`ion-page ${carsCss.selectionScreen}`}>
-      <SelectionBar title="Models" searchController={searchController} searchText={searchText} onSearchText={onSearchText} onBack={close} onDone={close} />
+      <SelectionBar
+        title="Models"
+        searchController={searchController}
+        searchText={searchText}
+        onSearchText={onSearchText}
+        onBack={close}
+        onDone={close}
+      />
       <div className={carsCss.selectAll}>
-        <IonCheckbox justify="start" labelPlacement="end" checked={selection.allModelsSelected} onIonChange={(e) => selection.selectModels(e.detail.checked)}>
+        <IonCheckbox
+          justify="start"
+          labelPlacement="end"
+          checked={selection.allModelsSelected}
+          onIonChange={(e) => selection.selectModels(e.detail.checked)}
+        >
           Select All
         </IonCheckbox>
       </div>
@@ -52,7 +64,12 @@ export const Models = observer(function Models() {
         <div className={carsCss.checkList} role="list" aria-label="Models">
           {rows.map(({ row, index }) => (
             <div key={`${index}:${row.model.id ?? row.model.name}`} role="listitem" className={carsCss.checkRow}>
-              <IonCheckbox justify="space-between" labelPlacement="start" checked={row.isSelected} onIonChange={(e) => selection.selectModel(e.detail.checked, index)}>
+              <IonCheckbox
+                justify="space-between"
+                labelPlacement="start"
+                checked={row.isSelected}
+                onIonChange={(e) => selection.selectModel(e.detail.checked, index)}
+              >
                 {row.model.name}
               </IonCheckbox>
             </div>

@@ -17,7 +17,14 @@ export interface SelectionBarProps {
   onDone: () => void;
 }
 
-export const SelectionBar = observer(function SelectionBar({ title, searchController, searchText, onSearchText, onBack, onDone }: SelectionBarProps) {
+export const SelectionBar = observer(function SelectionBar({
+  title,
+  searchController,
+  searchText,
+  onSearchText,
+  onBack,
+  onDone,
+}: SelectionBarProps) {
   const field = useRef<HTMLInputElement>(null);
   const searching = searchController.isSearching;
   useEffect(() => {

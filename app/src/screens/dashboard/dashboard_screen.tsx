@@ -37,7 +37,13 @@ export interface BottomNavItemProps {
 
 export function BottomNavItem({ icon, label, isSelected, onTap }: BottomNavItemProps) {
   return (
-    <button type="button" className={dashboardScreenCss.navItem} aria-label={label} aria-current={isSelected ? 'page' : undefined} onClick={onTap}>
+    <button
+      type="button"
+      className={dashboardScreenCss.navItem}
+      aria-label={label}
+      aria-current={isSelected ? 'page' : undefined}
+      onClick={onTap}
+    >
       <MaskIcon icon={icon} size={25} color={isSelected ? ITEM_SELECTED : ITEM_UNSELECTED} />
     </button>
   );
@@ -55,7 +61,10 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Built once; switching pages never rebuilds them.
-  const screens = useMemo<ReactNode[]>(() => [<HomeScreen key="0" />, <OrderHistoryScreen key="1" />, <VendorDashBoard key="2" />, <WalletScreen key="3" />, <div key="4" />], []);
+  const screens = useMemo<ReactNode[]>(
+    () => [<HomeScreen key="0" />, <OrderHistoryScreen key="1" />, <VendorDashBoard key="2" />, <WalletScreen key="3" />, <div key="4" />],
+    [],
+  );
 
   const setPage = (index: number) => {
     pageRef.current = index;
@@ -98,13 +107,19 @@ export const DashboardScreen = observer(function DashboardScreen() {
             aria-hidden={index === page ? undefined : true}
             inert={index === page ? undefined : true}
           >
-            <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === page }}>{screen}</DashboardPageContext.Provider>
+            <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === page }}>
+              {screen}
+            </DashboardPageContext.Provider>
           </div>
         ))}
       </div>
       <div className={dashboardScreenCss.bottomBarWrap}>
         <div className={dashboardScreenCss.bottomBarShadow}>
-          <nav className={`${dashboardScreenCss.bottomBar} wa-bottom-bar`} aria-label="Dashboard" data-notched={franchise ? 'false' : 'true'}>
+          <nav
+            className={`${dashboardScreenCss.bottomBar} wa-bottom-bar`}
+            aria-label="Dashboard"
+            data-notched={franchise ? 'false' : 'true'}
+          >
             <BottomNavItem icon={home} label="Home" isSelected={page === 0} onTap={() => setPage(0)} />
             <BottomNavItem icon={bag} label="Order history" isSelected={page === 1} onTap={() => setPage(1)} />
             <div className={dashboardScreenCss.navSpace} data-testid="fab-space" data-franchise={franchise ? 'true' : 'false'} />

@@ -27,7 +27,11 @@ const lists: Lists = (kind, status, page) =>
   [0, 1].map((n) =>
     kind === 'vendor'
       ? vendorOrderLine({ _id: `v-${status}-${page}-${n}`, status })
-      : carSpaOrder({ _id: `${kind}-${status}-${page}-${n}`, orderId: `PS${n}`, status: status === 'Cancelled' && n === 1 ? 'Rejected' : status }),
+      : carSpaOrder({
+          _id: `${kind}-${status}-${page}-${n}`,
+          orderId: `PS${n}`,
+          status: status === 'Cancelled' && n === 1 ? 'Rejected' : status,
+        }),
   );
 
 async function openHome(loginType: string, stored: Record<string, unknown> = {}): Promise<VendorOrderController> {
@@ -70,37 +74,40 @@ describe('HomeScreen layout', () => {
 });
 
 describe('status tabs', () => {
-  it.each(['franchise', 'vendor'])('%s: a tap sets the tab and the pages before it refreshes; another tab\'s rows go at once, the same tab\'s stay until replaced', async (loginType) => {
-    const orders = await openHome(loginType);
-    const vendor = loginType === 'vendor';
-    const testId = vendor ? 'vendor-orders' : 'worker-orders';
-    await waitFor(() => expect(screen.getByTestId(testId).querySelectorAll('[data-status]')).toHaveLength(2));
-    const common = find(CommonController);
-    const types = find(OrderTypeController);
-    common.workerPage = 3;
-    common.vendorPage = 3;
-    const seen: string[] = [];
-    const original = orders.fetchAllOrders.bind(orders);
-    const refresh = vi.spyOn(orders, 'fetchAllOrders').mockImplementation(() => {
-      seen.push(`tab ${types.selectedType}, pages ${common.workerPage}/${common.vendorPage}`);
-      return original();
-    });
-    fireEvent.click(screen.getByRole('tab', { name: 'Completed' }));
-    const index = vendor ? 3 : 2;
-    expect(seen).toEqual([`tab ${index}, pages 1/1`]);
-    const rows = () => (vendor ? orders.allOrders : orders.workerOrders);
-    expect(rows()).toEqual([]);
-    expect(screen.getByTestId('order-placeholder')).toBeTruthy();
-    await waitFor(() => expect(rows().map((o) => o.status)).toEqual(['Completed', 'Completed']));
-    // The selected tab again reloads it from page 1; its rows stay on screen meanwhile.
-    common.vendorPage = 2;
-    fireEvent.click(screen.getByRole('tab', { name: 'Completed' }));
-    expect(seen[1]).toBe(`tab ${index}, pages 1/1`);
-    expect(rows()).toHaveLength(2);
-    expect(screen.queryByText('No Orders')).toBeNull();
-    expect(screen.getByRole('tab', { name: 'Completed' }).getAttribute('aria-selected')).toBe('true');
-    refresh.mockRestore();
-  });
+  it.each(['franchise', 'vendor'])(
+    "%s: a tap sets the tab and the pages before it refreshes; another tab's rows go at once, the same tab's stay until replaced",
+    async (loginType) => {
+      const orders = await openHome(loginType);
+      const vendor = loginType === 'vendor';
+      const testId = vendor ? 'vendor-orders' : 'worker-orders';
+      await waitFor(() => expect(screen.getByTestId(testId).querySelectorAll('[data-status]')).toHaveLength(2));
+      const common = find(CommonController);
+      const types = find(OrderTypeController);
+      common.workerPage = 3;
+      common.vendorPage = 3;
+      const seen: string[] = [];
+      const original = orders.fetchAllOrders.bind(orders);
+      const refresh = vi.spyOn(orders, 'fetchAllOrders').mockImplementation(() => {
+        seen.push(`tab ${types.selectedType}, pages ${common.workerPage}/${common.vendorPage}`);
+        return original();
+      });
+      fireEvent.click(screen.getByRole('tab', { name: 'Completed' }));
+      const index = vendor ? 3 : 2;
+      expect(seen).toEqual([`tab ${index}, pages 1/1`]);
+      const rows = () => (vendor ? orders.allOrders : orders.workerOrders);
+      expect(rows()).toEqual([]);
+      expect(screen.getByTestId('order-placeholder')).toBeTruthy();
+      await waitFor(() => expect(rows().map((o) => o.status)).toEqual(['Completed', 'Completed']));
+      // The selected tab again reloads it from page 1; its rows stay on screen meanwhile.
+      common.vendorPage = 2;
+      fireEvent.click(screen.getByRole('tab', { name: 'Completed' }));
+      expect(seen[1]).toBe(`tab ${index}, pages 1/1`);
+      expect(rows()).toHaveLength(2);
+      expect(screen.queryByText('No Orders')).toBeNull();
+      expect(screen.getByRole('tab', { name: 'Completed' }).getAttribute('aria-selected')).toBe('true');
+      refresh.mockRestore();
+    },
+  );
 
   it('a worker tab shows that status from page 1; cancelled takes rejected orders too', async () => {
     await openHome('franchise');

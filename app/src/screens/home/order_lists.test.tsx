@@ -45,7 +45,11 @@ describe('vendor list', () => {
     expect(first.querySelector('.wa-row-date')!.textContent).toBe('5/3/2023');
     expect(first.querySelector('.wa-row-time')!.textContent).toBe('09:05 AM');
     const badge = (row: HTMLElement) => row.querySelector<HTMLElement>('.wa-badge')!;
-    expect([badge(first).textContent, badge(first).style.color, badge(first).style.background]).toEqual(['New !', 'rgb(255, 0, 0)', 'rgb(255, 255, 255)']);
+    expect([badge(first).textContent, badge(first).style.color, badge(first).style.background]).toEqual([
+      'New !',
+      'rgb(255, 0, 0)',
+      'rgb(255, 255, 255)',
+    ]);
     expect([badge(second).textContent, badge(second).style.background]).toEqual(['Dispatched', 'rgb(236, 177, 15)']);
     expect(second.querySelector('.wa-row-date')!.textContent).toBe('29/2/2024');
     expect(rows().map((r) => r.dataset.divider)).toEqual(['true', 'true', 'false']);
@@ -104,28 +108,37 @@ describe('worker list', () => {
       ['Completed', 'rgb(76, 175, 80)'],
     ]);
     // Dividers stand between rows.
-    expect([...document.querySelectorAll<HTMLElement>('.wa-worker-item')].map((i) => i.dataset.divider)).toEqual(['true', 'true', 'true', 'false']);
+    expect([...document.querySelectorAll<HTMLElement>('.wa-worker-item')].map((i) => i.dataset.divider)).toEqual([
+      'true',
+      'true',
+      'true',
+      'false',
+    ]);
   });
-
 });
 
 describe('before, after and without a reply', () => {
-  it.each(['vendor', 'franchise'])('%s: placeholder before the first reply, a failure line with a retry after a failed read, "No Orders" only once a reply said so', async (loginType) => {
-    const orders = await partner(loginType);
-    act(() => orders.signedOut());
-    render(<IonContent>{loginType === 'vendor' ? <VendorOrderList /> : <WorkerOrderList footer="idle" setFooter={() => {}} />}</IonContent>);
-    expect(screen.getByTestId('order-placeholder').querySelectorAll('.wa-placeholder-row')).toHaveLength(PLACEHOLDER_ROWS);
-    expect(screen.queryByText('No Orders')).toBeNull();
-    serveOrders(server, () => [], { extra: () => ({ status: 503, body: '<html>down</html>', contentType: 'text/html' }) });
-    await act(() => orders.fetchAllOrders());
-    expect(screen.getByRole('alert').textContent).toContain('The orders could not be loaded.');
-    expect(screen.queryByText('No Orders')).toBeNull();
-    expect(screen.queryByTestId('order-placeholder')).toBeNull();
-    serveOrders(server, () => []);
-    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('No Orders')).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
+  it.each(['vendor', 'franchise'])(
+    '%s: placeholder before the first reply, a failure line with a retry after a failed read, "No Orders" only once a reply said so',
+    async (loginType) => {
+      const orders = await partner(loginType);
+      act(() => orders.signedOut());
+      render(
+        <IonContent>{loginType === 'vendor' ? <VendorOrderList /> : <WorkerOrderList footer="idle" setFooter={() => {}} />}</IonContent>,
+      );
+      expect(screen.getByTestId('order-placeholder').querySelectorAll('.wa-placeholder-row')).toHaveLength(PLACEHOLDER_ROWS);
+      expect(screen.queryByText('No Orders')).toBeNull();
+      serveOrders(server, () => [], { extra: () => ({ status: 503, body: '<html>down</html>', contentType: 'text/html' }) });
+      await act(() => orders.fetchAllOrders());
+      expect(screen.getByRole('alert').textContent).toContain('The orders could not be loaded.');
+      expect(screen.queryByText('No Orders')).toBeNull();
+      expect(screen.queryByTestId('order-placeholder')).toBeNull();
+      serveOrders(server, () => []);
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('No Orders')).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 });
 
 describe('pull-up', () => {
@@ -142,7 +155,11 @@ describe('pull-up', () => {
       page > 1 || (status !== 'Processing' && status !== 'Active')
         ? []
         : Array.from({ length: kind === 'quickhelp' ? second : first }, (_, i) =>
-            vendor ? vendorOrderLine({ _id: `v${i}` }) : kind === 'quickhelp' ? quickHelpOrder({ _id: `q${i}` }) : carSpaOrder({ _id: `s${i}` }),
+            vendor
+              ? vendorOrderLine({ _id: `v${i}` })
+              : kind === 'quickhelp'
+                ? quickHelpOrder({ _id: `q${i}` })
+                : carSpaOrder({ _id: `s${i}` }),
           );
     serveOrders(server, sized);
     const orders = await signedInControllers(server, { loginType, modes: ['Carspa', 'Quickhelp'] });

@@ -9,14 +9,7 @@ import { VendorOrderController } from '../../controller/vendororder_controller';
 import type { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import type { WorkerOrder } from '../../models/worker_order';
 import { openOrderDetails } from '../order/order_details';
-import {
-  formatAsReceived,
-  formatLocal,
-  rupees,
-  showsToday,
-  vendorListBadge,
-  workerListBadgeColour,
-} from '../order/order_rules';
+import { formatAsReceived, formatLocal, rupees, showsToday, vendorListBadge, workerListBadgeColour } from '../order/order_rules';
 import { useFrozenWhileHidden, useShown } from '../../base/shown';
 import { orderLoadingPlaceholder } from './order_loading_placeholder';
 import { NewOrderMark } from '../notification/new_order_mark';
@@ -76,7 +69,10 @@ const VendorOrderRow = memo(function VendorOrderRow({ order, last }: { order: Ve
           <span className={`${orderRowsCss.rowTime} wa-row-time`}>{formatLocal(order.createdAt, 'hh:mm a')}</span>
         </div>
       </div>
-      <span className={`${orderRowsCss.badge} wa-badge wa-vendor-badge`} style={{ background: badge.background, color: badge.color, fontSize: `${badge.fontSize / 16}rem` }}>
+      <span
+        className={`${orderRowsCss.badge} wa-badge wa-vendor-badge`}
+        style={{ background: badge.background, color: badge.color, fontSize: `${badge.fontSize / 16}rem` }}
+      >
         {badge.text}
       </span>
       <span className={orderRowsCss.chevron} />
@@ -117,7 +113,13 @@ export const VendorOrderList = observer(function VendorOrderList() {
       <IonInfiniteScroll
         threshold="60px"
         disabled={noMore || !paging.answered}
-        onIonInfinite={(e) => onPullUp(e as InfiniteEvent, () => homeLoadMore(orders), () => setNoMoreFor(all))}
+        onIonInfinite={(e) =>
+          onPullUp(
+            e as InfiniteEvent,
+            () => homeLoadMore(orders),
+            () => setNoMoreFor(all),
+          )
+        }
       >
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>
@@ -145,7 +147,10 @@ const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: W
         </div>
         <div className={orderRowsCss.workerRight}>
           <div className={`${orderRowsCss.workerPrice} wa-worker-price`}>{rupees(order.price)}</div>
-          <span className={`${orderRowsCss.badge} wa-badge ${orderRowsCss.workerBadge}`} style={{ background: workerListBadgeColour(order.status) }}>
+          <span
+            className={`${orderRowsCss.badge} wa-badge ${orderRowsCss.workerBadge}`}
+            style={{ background: workerListBadgeColour(order.status) }}
+          >
             {order.status ?? ''}
           </span>
         </div>
@@ -156,7 +161,13 @@ const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: W
   );
 });
 
-export const WorkerOrderList = observer(function WorkerOrderList({ footer, setFooter }: { footer: Footer; setFooter: (f: Footer) => void }) {
+export const WorkerOrderList = observer(function WorkerOrderList({
+  footer,
+  setFooter,
+}: {
+  footer: Footer;
+  setFooter: (f: Footer) => void;
+}) {
   const orders = find(VendorOrderController);
   const paging = orders.paging;
   const noMore = footer === 'noMore';
@@ -173,7 +184,11 @@ export const WorkerOrderList = observer(function WorkerOrderList({ footer, setFo
       onRetry: () => start(orders.fetchAllOrders()),
       rows: () =>
         rows.map((order, i) => (
-          <div key={`${i}:${order.id ?? ''}`} className={`${orderRowsCss.workerItem} wa-worker-item`} data-divider={i === rows.length - 1 ? 'false' : 'true'}>
+          <div
+            key={`${i}:${order.id ?? ''}`}
+            className={`${orderRowsCss.workerItem} wa-worker-item`}
+            data-divider={i === rows.length - 1 ? 'false' : 'true'}
+          >
             <NewOrderMark order={order}>
               <WorkerOrderRow order={order} today={showsToday(order, now)} />
             </NewOrderMark>
@@ -189,7 +204,13 @@ export const WorkerOrderList = observer(function WorkerOrderList({ footer, setFo
       <IonInfiniteScroll
         threshold="60px"
         disabled={noMore || !paging.answered}
-        onIonInfinite={(e) => onPullUp(e as InfiniteEvent, () => homeLoadMore(orders), () => setFooter('noMore'))}
+        onIonInfinite={(e) =>
+          onPullUp(
+            e as InfiniteEvent,
+            () => homeLoadMore(orders),
+            () => setFooter('noMore'),
+          )
+        }
       >
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>

@@ -104,9 +104,19 @@ describe('LoginScreen fields', () => {
 describe('LoginScreen sign-in', () => {
   it.each<[string, () => string, string, Answer | null]>([
     ['refused by the backend', () => server.baseUrl, 'Invalid username or password', null],
-    ['refused with its own message', () => server.baseUrl, 'Account locked for 15 minutes', { status: 429, body: { status: 'ERROR', message: 'Account locked for 15 minutes' } }],
+    [
+      'refused with its own message',
+      () => server.baseUrl,
+      'Account locked for 15 minutes',
+      { status: 429, body: { status: 'ERROR', message: 'Account locked for 15 minutes' } },
+    ],
     ['refused without a message', () => server.baseUrl, SIGN_IN_TEXTS.refused, { status: 401, body: { status: 'ERROR' } }],
-    ['a server error page', () => server.baseUrl, SIGN_IN_TEXTS.serverError, { status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' }],
+    [
+      'a server error page',
+      () => server.baseUrl,
+      SIGN_IN_TEXTS.serverError,
+      { status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' },
+    ],
     ['backend unreachable', () => unreachableBaseUrl, CANNOT_REACH_SERVER, null],
   ])('%s: the message shows under the button and nothing is stored', async (_name, baseUrl, message, answer) => {
     if (answer) server.handle(() => answer);

@@ -31,7 +31,13 @@ describe('MenuScreen', () => {
     expect(cells().map((c) => c.textContent)).toEqual(['Profile', 'Privacy Policy', 'Terms & Condition', 'Support', title]);
     expect(cells()[4].querySelector('.wa-menu-tile')!.getAttribute('data-colour')).toBe(colour);
     // Only the long title is set smaller.
-    expect(cells().map((c) => (c.querySelector('.wa-menu-title') as HTMLElement).style.fontSize)).toEqual(['0.75rem', '0.75rem', '0.625rem', '0.75rem', '0.75rem']);
+    expect(cells().map((c) => (c.querySelector('.wa-menu-title') as HTMLElement).style.fontSize)).toEqual([
+      '0.75rem',
+      '0.75rem',
+      '0.625rem',
+      '0.75rem',
+      '0.75rem',
+    ]);
   });
 
   it('"Login" clears the stack and opens the login screen', async () => {

@@ -12,7 +12,9 @@ afterEach(() => {
 
 describe('NotificationDialog', () => {
   it('shows the texts as plain text, never as markup', () => {
-    const { container } = render(<NotificationDialog title={'<b>Order</b> &amp; more'} body={'<img src=x onerror="alert(1)">\nsecond line'} />);
+    const { container } = render(
+      <NotificationDialog title={'<b>Order</b> &amp; more'} body={'<img src=x onerror="alert(1)">\nsecond line'} />,
+    );
     expect(container.querySelector('b, img')).toBeNull();
     expect(screen.getByRole('heading').textContent).toBe('<b>Order</b> &amp; more');
     expect(screen.getByTestId('notification-dialog-body').textContent).toBe('<img src=x onerror="alert(1)">\nsecond line');

@@ -6,7 +6,11 @@ import { foregroundNotification, hashCode, openedDialog, subscribeToPushMessages
 import type { NotificationTexts } from './notification_dialog';
 
 const android = { channelId: 'high_importance_channel' };
-const full: PushMessage = { messageId: 'm-1', notification: { title: 'New Order', body: 'Booking PS100001: Foam wash', android }, data: { orderNumber: 'PS100001' } };
+const full: PushMessage = {
+  messageId: 'm-1',
+  notification: { title: 'New Order', body: 'Booking PS100001: Foam wash', android },
+  data: { orderNumber: 'PS100001' },
+};
 const withoutAndroid: PushMessage = { messageId: 'm-2', notification: { title: 'New Order', body: 'Shown by the system' }, data: {} };
 const dataOnly: PushMessage = { messageId: 'm-3', data: { orderNumber: 'PS100002' } };
 
@@ -16,7 +20,11 @@ describe('foreground messages', () => {
       id: expect.any(Number),
       title: 'New Order',
       body: 'Booking PS100001: Foam wash',
-      channel: { id: 'high_importance_channel', name: 'High Importance Notifications', description: 'This channel is used for important notifications.' },
+      channel: {
+        id: 'high_importance_channel',
+        name: 'High Importance Notifications',
+        description: 'This channel is used for important notifications.',
+      },
       smallIcon: '@mipmap/ic_launcher',
       importance: 3,
       priority: 'high',
@@ -70,7 +78,10 @@ describe('subscribeToPushMessages', () => {
     };
     const shown: LocalNotification[] = [];
     const dialogs: NotificationTexts[] = [];
-    const stop = subscribeToPushMessages(service, { notifications: { show: async (n) => void shown.push(n) }, showDialog: (t) => dialogs.push(t) });
+    const stop = subscribeToPushMessages(service, {
+      notifications: { show: async (n) => void shown.push(n) },
+      showDialog: (t) => dialogs.push(t),
+    });
     const fail = (e: unknown) => {
       throw e;
     };

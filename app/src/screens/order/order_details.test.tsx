@@ -41,7 +41,8 @@ async function openDetails(loginType: string, order: unknown): Promise<VendorOrd
 const putRequests = () => server.requests.filter((r) => r.method === 'PUT').map((r) => `${pathOf(r)} ${r.body.toString()}`);
 const footerButton = () => document.querySelector('.wa-details-footer button');
 const badge = () => screen.getByTestId('details-status') as HTMLElement;
-const snacks = () => [snackbars.visible, ...snackbars.queue].filter((s) => s !== null).map((s) => `${s.isError ? 'red' : 'green'}: ${s.message}`);
+const snacks = () =>
+  [snackbars.visible, ...snackbars.queue].filter((s) => s !== null).map((s) => `${s.isError ? 'red' : 'green'}: ${s.message}`);
 
 beforeEach(() => {
   statusAnswer = () => ({ body: statusReply({ message: 'Order Confirmed by the shop' }) });
@@ -64,7 +65,10 @@ describe('vendor layout', () => {
     ['COD', 'Cash On Delivery'],
     ['Online Payment', 'Online Payment'],
   ])('payment %s reads "%s"; the total line shows count*price = total', async (paymentType, shown) => {
-    await openDetails('vendor', records.vendor({ paymentType, item: { type: 'product', item_id: productRecord({ price: 200 }), count: 3 }, total: 600 }));
+    await openDetails(
+      'vendor',
+      records.vendor({ paymentType, item: { type: 'product', item_id: productRecord({ price: 200 }), count: 3 }, total: 600 }),
+    );
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByTestId('total-line').textContent).toBe('Total Amount : 3*200 = 600');
     expect(screen.getByTestId('address').textContent).toBe('Asha Rao\n\nMG Road,\nBengaluru,\nKarnataka,\n560001');
@@ -96,17 +100,36 @@ describe('vendor layout', () => {
       act(() => navigator.close(navigator.current!.key));
     };
     await again({ body: { status: 'ERROR', message: 'Order OD1001 is Confirmed already' } }, ['red: Order OD1001 is Confirmed already']);
-    await again({ status: 409, body: { status: 'ERROR', message: 'Order OD1001 is Confirmed already' } }, ['red: Order OD1001 is Confirmed already']);
-    await again({ status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, ['red: The server had a problem (HTTP 502). Please try again later.']);
+    await again({ status: 409, body: { status: 'ERROR', message: 'Order OD1001 is Confirmed already' } }, [
+      'red: Order OD1001 is Confirmed already',
+    ]);
+    await again({ status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, [
+      'red: The server had a problem (HTTP 502). Please try again later.',
+    ]);
   });
 });
 
 describe('worker layout', () => {
   it.each([
     ['car-spa, Active', 'CONFIRM ORDER', records.carSpa({ _id: 'spa-1', status: 'Active' }), '/carspa-order/status/spa-1 status=Accepted'],
-    ['car-spa, Accepted', 'COMPLETE ORDER', records.carSpa({ _id: 'spa-1', status: 'Accepted' }), '/carspa-order/status/spa-1 status=Completed'],
-    ['mechanical, Active', 'CONFIRM ORDER', records.mechanical({ _id: 'mech-1', status: 'Active' }), '/mechanical-order/status/mech-1 status=Accepted'],
-    ['quick-help, Accepted', 'COMPLETE ORDER', records.quickHelp({ _id: 'qh-1', status: 'Accepted' }), '/quickhelp-order/status/qh-1 status=Completed'],
+    [
+      'car-spa, Accepted',
+      'COMPLETE ORDER',
+      records.carSpa({ _id: 'spa-1', status: 'Accepted' }),
+      '/carspa-order/status/spa-1 status=Completed',
+    ],
+    [
+      'mechanical, Active',
+      'CONFIRM ORDER',
+      records.mechanical({ _id: 'mech-1', status: 'Active' }),
+      '/mechanical-order/status/mech-1 status=Accepted',
+    ],
+    [
+      'quick-help, Accepted',
+      'COMPLETE ORDER',
+      records.quickHelp({ _id: 'qh-1', status: 'Accepted' }),
+      '/quickhelp-order/status/qh-1 status=Completed',
+    ],
   ])('%s: "%s" asks for the step at once and the screen closes on success', async (_name, label, order, request) => {
     await openDetails('franchise', order);
     expect(footerButton()!.textContent).toBe(label);
@@ -208,7 +231,14 @@ describe('calling, directions and sharing', () => {
   });
 
   it.each([
-    [true, ['can https://www.google.com/maps/search/?api=1&query=12.9716,77.5946', 'open https://www.google.com/maps/search/?api=1&query=12.9716,77.5946'], []],
+    [
+      true,
+      [
+        'can https://www.google.com/maps/search/?api=1&query=12.9716,77.5946',
+        'open https://www.google.com/maps/search/?api=1&query=12.9716,77.5946',
+      ],
+      [],
+    ],
     [false, ['can https://www.google.com/maps/search/?api=1&query=12.9716,77.5946'], [`red: ${MAP_ERROR}`]],
   ])('directions on the web (can open: %s) use the public maps search page', async (can, expected, messages) => {
     const calls = fakeLauncher(can);
@@ -234,4 +264,3 @@ describe('calling, directions and sharing', () => {
     expect(screen.getByTestId('phone').textContent).toBe('Phone : 9876543210');
   });
 });
-

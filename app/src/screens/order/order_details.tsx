@@ -75,9 +75,23 @@ function Badge({ status, colour }: { status: string | null; colour: string }) {
   );
 }
 
-function Selectable({ children, className, onClick, testId }: { children: ReactNode; className?: string; onClick?: () => void; testId?: string }) {
+function Selectable({
+  children,
+  className,
+  onClick,
+  testId,
+}: {
+  children: ReactNode;
+  className?: string;
+  onClick?: () => void;
+  testId?: string;
+}) {
   return (
-    <span className={`${orderDetailsCss.selectable} wa-selectable${className ? ` ${className}` : ''}`} data-testid={testId} onClick={onClick}>
+    <span
+      className={`${orderDetailsCss.selectable} wa-selectable${className ? ` ${className}` : ''}`}
+      data-testid={testId}
+      onClick={onClick}
+    >
       {children}
     </span>
   );
@@ -91,7 +105,17 @@ function StatusButton({ label, onPress }: { label: string; onPress: () => void }
   );
 }
 
-function DetailsFrame({ layout, trailing, footer, children }: { layout: string; trailing?: ReactNode; footer?: ReactNode; children?: ReactNode }) {
+function DetailsFrame({
+  layout,
+  trailing,
+  footer,
+  children,
+}: {
+  layout: string;
+  trailing?: ReactNode;
+  footer?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <div className={`${orderDetailsCss.details} wa-details`} data-layout={layout}>
       <CustomAppBar title="Order Details" showBackButton trailing={trailing} />
@@ -149,7 +173,9 @@ function VendorDetails({ order }: { order: VendorOrder }) {
       </div>
       <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mt20}`}>
         <Badge status={order.status} colour={vendorDetailsBadgeColour(order.status)} />
-        <span className={`${orderDetailsCss.paymentTag} ${orderDetailsCss.pushRight}`}>{order.paymentType === 'COD' ? 'Cash On Delivery' : (order.paymentType ?? '')}</span>
+        <span className={`${orderDetailsCss.paymentTag} ${orderDetailsCss.pushRight}`}>
+          {order.paymentType === 'COD' ? 'Cash On Delivery' : (order.paymentType ?? '')}
+        </span>
       </div>
       <div className={`${orderDetailsCss.detailsRow} ${orderDetailsCss.mt20}`}>
         <span>Ordered at</span>
@@ -239,7 +265,9 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
             <span className={orderDetailsCss.dot} />
             <span className={`${orderDetailsCss.small} ${orderDetailsCss.ml5}`}>Order At : </span>
           </div>
-          <span className={`${orderDetailsCss.small} ${orderDetailsCss.strong}`}>{formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mma')}</span>
+          <span className={`${orderDetailsCss.small} ${orderDetailsCss.strong}`}>
+            {formatLocal(order.createdAt, 'dd-MM-yyyy | hh:mma')}
+          </span>
         </div>
       </div>
       <Divider />
@@ -266,7 +294,10 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
             <Selectable className={`${orderDetailsCss.address} ${orderDetailsCss.mt10}`} testId="address">
               {addressText(order.address)}
             </Selectable>
-            <Selectable className={`${orderDetailsCss.phone} ${orderDetailsCss.mt10}`} testId="phone">{`Phone : ${text(mobile)}`}</Selectable>
+            <Selectable
+              className={`${orderDetailsCss.phone} ${orderDetailsCss.mt10}`}
+              testId="phone"
+            >{`Phone : ${text(mobile)}`}</Selectable>
           </div>
         </div>
         {login.loggedInUser === 'franchise' && !closed && (

@@ -57,7 +57,13 @@ export interface ChangePasswordSheetProps {
   orders: VendorOrderController;
 }
 
-export const ChangePasswordSheet = observer(function ChangePasswordSheet({ oldPassword, newPassword, common, authentication, orders }: ChangePasswordSheetProps) {
+export const ChangePasswordSheet = observer(function ChangePasswordSheet({
+  oldPassword,
+  newPassword,
+  common,
+  authentication,
+  orders,
+}: ChangePasswordSheetProps) {
   const route = useRoute();
   const keyboard = useKeyboardInset();
   const busy = common.changingPassword;
@@ -87,7 +93,15 @@ export const ChangePasswordSheet = observer(function ChangePasswordSheet({ oldPa
       <PasswordField hint="Old Password" controller={oldPassword} autoComplete="current-password" />
       <PasswordField hint="New Password" controller={newPassword} autoComplete="new-password" />
       <button type="submit" className={changePasswordCss.passwordConfirm} aria-busy={busy} aria-label="Confirm">
-        {busy ? <span className={`${changePasswordCss.profileSpinner} ${changePasswordCss.profileSpinnerWhite}`} role="progressbar" aria-label="Changing password" /> : 'Confirm'}
+        {busy ? (
+          <span
+            className={`${changePasswordCss.profileSpinner} ${changePasswordCss.profileSpinnerWhite}`}
+            role="progressbar"
+            aria-label="Changing password"
+          />
+        ) : (
+          'Confirm'
+        )}
       </button>
     </form>
   );

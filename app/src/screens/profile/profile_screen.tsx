@@ -79,9 +79,20 @@ export function changePassword(
   authentication: PasswordCalls,
   orders: VendorOrderController,
 ): void {
-  void navigator.push(() => <ChangePasswordSheet oldPassword={oldPassword} newPassword={newPassword} common={common} authentication={authentication} orders={orders} />, {
-    kind: 'sheet',
-  });
+  void navigator.push(
+    () => (
+      <ChangePasswordSheet
+        oldPassword={oldPassword}
+        newPassword={newPassword}
+        common={common}
+        authentication={authentication}
+        orders={orders}
+      />
+    ),
+    {
+      kind: 'sheet',
+    },
+  );
 }
 
 /** The three-dot button at the right of the top bar and its one-item menu. */
@@ -97,7 +108,14 @@ function ProfileMenu({ onChangePassword }: { onChangePassword: () => void }) {
   }, [open]);
   return (
     <>
-      <button type="button" className={profileScreenCss.profileMenuButton} aria-label="Show menu" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(true)}>
+      <button
+        type="button"
+        className={profileScreenCss.profileMenuButton}
+        aria-label="Show menu"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+      >
         <MaskIcon icon={ellipsisVertical} size={22} color={BLACK} />
       </button>
       {open && (
@@ -151,7 +169,9 @@ export const ProfileScreen = observer(function ProfileScreen() {
       <CustomAppBar
         title="Profile"
         showBackButton
-        trailing={<ProfileMenu onChangePassword={() => changePassword(fields.oldPassword, fields.newPassword, common, authentication, orders)} />}
+        trailing={
+          <ProfileMenu onChangePassword={() => changePassword(fields.oldPassword, fields.newPassword, common, authentication, orders)} />
+        }
       />
       <IonContent>
         {!record && orders.workerDetailsFailed ? (

@@ -43,7 +43,9 @@ describe('support links', () => {
 
   it('without a mail app: nothing is shown, the failure is raised', async () => {
     const { opened } = fakeLauncher(false);
-    await expect(mailSupport('help@workerapp.example')).rejects.toThrow('Could not launch mailto:help@workerapp.example?subject=Support%20Mail');
+    await expect(mailSupport('help@workerapp.example')).rejects.toThrow(
+      'Could not launch mailto:help@workerapp.example?subject=Support%20Mail',
+    );
     expect(opened).toEqual([]);
     expect(snackbars.visible).toBeNull();
   });

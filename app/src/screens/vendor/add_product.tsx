@@ -42,7 +42,12 @@ const ImageArea = observer(function ImageArea({ common }: { common: CommonContro
         {images.map((image, index) => (
           <div key={index} className={`${css.imageCell} wa-image-cell`} data-index={index}>
             <FileImage file={image.file} alt={image.path} className={css.imageCellImg} />
-            <button type="button" className={css.imageRemove} aria-label={`Remove ${image.path}`} onClick={() => common.removeImageFromList(index)}>
+            <button
+              type="button"
+              className={css.imageRemove}
+              aria-label={`Remove ${image.path}`}
+              onClick={() => common.removeImageFromList(index)}
+            >
               <MaskIcon icon={closeIcon} size={18} color="#FFFFFF" />
             </button>
           </div>

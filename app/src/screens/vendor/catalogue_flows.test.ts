@@ -108,7 +108,12 @@ describe('stock update off the happy path', () => {
   }
 
   it.each<[string, Answer, string, number]>([
-    ['refused with its message', { status: 400, body: { status: 'ERROR', message: '"quantity" must be a whole number of 0 or more' } }, '"quantity" must be a whole number of 0 or more', 0],
+    [
+      'refused with its message',
+      { status: 400, body: { status: 'ERROR', message: '"quantity" must be a whole number of 0 or more' } },
+      '"quantity" must be a whole number of 0 or more',
+      0,
+    ],
     ['answered 200 with "status" other than "OK"', { body: { status: 'ERROR', message: 'Product is locked' } }, 'Product is locked', 0],
     ['answered 200 with an HTML page', { body: '<html></html>', contentType: 'text/html' }, FAILURE_TEXTS.unreadable, 1],
     ['answered with half a reply', { body: { status: 'OK', message: 'Stock updated' }, truncate: true }, FAILURE_TEXTS.unreadable, 1],

@@ -32,7 +32,15 @@ function vendorController(): VendorController {
   return vendorControllerRef;
 }
 
-const ProductImage = observer(function ProductImage({ common, product, onPick }: { common: CommonController; product: SingleProductData; onPick: () => void }) {
+const ProductImage = observer(function ProductImage({
+  common,
+  product,
+  onPick,
+}: {
+  common: CommonController;
+  product: SingleProductData;
+  onPick: () => void;
+}) {
   void common.version;
   const picked = common.pickedImage;
   return (

@@ -60,7 +60,10 @@ async function pick<T>(open: () => Promise<T>, nothing: (value: T) => boolean): 
 
 /** Several gallery images, appended to those picked before. */
 export async function pickImages(common: CommonController): Promise<void> {
-  const files = await pick(() => imagePicker().pickImages(), (f) => f.length === 0);
+  const files = await pick(
+    () => imagePicker().pickImages(),
+    (f) => f.length === 0,
+  );
   if (!files) return;
   debugLog('Images picked:', files.length);
   common.addMultipleImages(files);
@@ -68,9 +71,11 @@ export async function pickImages(common: CommonController): Promise<void> {
 
 /** One gallery image, replacing the one picked before; returns its path. */
 export async function pickImage(common: CommonController): Promise<string | null> {
-  const file = await pick(() => imagePicker().pickImage(), (f) => f === null);
+  const file = await pick(
+    () => imagePicker().pickImage(),
+    (f) => f === null,
+  );
   if (!file) return null;
   common.changeImageFile(file);
   return file.path;
 }
-

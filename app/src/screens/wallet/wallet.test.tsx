@@ -102,7 +102,10 @@ describe('wallet page', () => {
 
   it('rebuilds the entries when it is shown, not on every render', async () => {
     const orders = await partner('vendor');
-    orders.completedOrders = [records.vendor({ _id: 'a', total: 250, status: 'Completed' }), records.vendor({ _id: 'b', total: 0, status: 'Completed' })];
+    orders.completedOrders = [
+      records.vendor({ _id: 'a', total: 250, status: 'Completed' }),
+      records.vendor({ _id: 'b', total: 0, status: 'Completed' }),
+    ];
     const rebuild = vi.spyOn(orders, 'transactionsData');
     const view = render(page(false));
     expect(rebuild).not.toHaveBeenCalled();
@@ -121,25 +124,32 @@ describe('wallet page', () => {
     ['franchise', 19, [1, 1]],
     ['vendor', 20, [1, 2]],
     ['vendor', 19, [1, 1]],
-  ] as const)('%s with a latest completed page of %i: pages (worker, vendor) become %j, then the entries again', async (loginType, size, pages) => {
-    const vendor = loginType === 'vendor';
-    serveOrders(server, (kind, status, page) =>
-      status === 'Completed' && page === 1 ? Array.from({ length: size }, (_, i) => (vendor ? vendorOrderLine({ _id: `v${i}`, status }) : carSpaOrder({ _id: `s${i}`, status }))) : [],
-    );
-    const orders = await signedInControllers(server, { loginType, modes: ['Carspa'] });
-    const common = find(CommonController);
-    const steps: string[] = [];
-    vi.spyOn(orders, 'transactionsData').mockImplementation(() => void steps.push('entries'));
-    vi.useFakeTimers();
-    const loading = walletLoadMore(orders);
-    await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS - 1);
-    expect(server.requests).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    vi.useRealTimers();
-    await loading;
-    const offered = size === 20;
-    expect(steps).toEqual(offered ? ['entries'] : []);
-    expect(listRequests(server).some((r) => r.endsWith(' 2'))).toBe(offered);
-    expect([common.workerPage, common.vendorPage]).toEqual(pages);
-  });
+  ] as const)(
+    '%s with a latest completed page of %i: pages (worker, vendor) become %j, then the entries again',
+    async (loginType, size, pages) => {
+      const vendor = loginType === 'vendor';
+      serveOrders(server, (kind, status, page) =>
+        status === 'Completed' && page === 1
+          ? Array.from({ length: size }, (_, i) =>
+              vendor ? vendorOrderLine({ _id: `v${i}`, status }) : carSpaOrder({ _id: `s${i}`, status }),
+            )
+          : [],
+      );
+      const orders = await signedInControllers(server, { loginType, modes: ['Carspa'] });
+      const common = find(CommonController);
+      const steps: string[] = [];
+      vi.spyOn(orders, 'transactionsData').mockImplementation(() => void steps.push('entries'));
+      vi.useFakeTimers();
+      const loading = walletLoadMore(orders);
+      await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS - 1);
+      expect(server.requests).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      vi.useRealTimers();
+      await loading;
+      const offered = size === 20;
+      expect(steps).toEqual(offered ? ['entries'] : []);
+      expect(listRequests(server).some((r) => r.endsWith(' 2'))).toBe(offered);
+      expect([common.workerPage, common.vendorPage]).toEqual(pages);
+    },
+  );
 });

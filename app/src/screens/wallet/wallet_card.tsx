@@ -45,7 +45,12 @@ const FranchiseCard = observer(function FranchiseCard({ controller }: { controll
         </div>
         <span className={walletCss.franchiseRefer}>REFER THIS CODE FOR EARNINGS</span>
       </div>
-      <button type="button" className={walletCss.franchiseShare} aria-label="Share franchise code" onClick={() => shareFranchiseCode(controller.franchiseCode)}>
+      <button
+        type="button"
+        className={walletCss.franchiseShare}
+        aria-label="Share franchise code"
+        onClick={() => shareFranchiseCode(controller.franchiseCode)}
+      >
         <MaskIcon icon={shareSocial} size={22} color="#3D3C38" />
       </button>
     </div>

@@ -44,7 +44,15 @@ const Transactions = observer(function Transactions({ orders }: { orders: Vendor
   const { first, end } = useRowWindow(list, entries.length, rowHeightPx(TRANSACTION_ROW_HEIGHT));
   return (
     // Focusable, so the list can be scrolled from the keyboard: its rows hold no control.
-    <div data-testid="transactions" data-rows={entries.length} ref={list} className={walletCss.transactions} tabIndex={0} role="region" aria-label="Transactions">
+    <div
+      data-testid="transactions"
+      data-rows={entries.length}
+      ref={list}
+      className={walletCss.transactions}
+      tabIndex={0}
+      role="region"
+      aria-label="Transactions"
+    >
       {listBody({
         paging: orders.paging,
         empty: entries.length === 0,
