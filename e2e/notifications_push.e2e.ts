@@ -18,7 +18,12 @@ async function phone(): Promise<Phone> {
   // As text: a compiled function would carry the test compiler's helpers into the page.
   await p.context.addInitScript({
     content: `Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (window.__hidden === true ? 'hidden' : 'visible') });
-      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.__hidden === true });`,
+      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.__hidden === true });
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (...args) {
+        const done = () => { window.__notified = (window.__notified || 0) + 1; };
+        return show.apply(this, args).finally(done);
+      };`,
   });
   return p;
 }
@@ -49,13 +54,29 @@ function shownNotifications(page: Page): Promise<Shown[]> {
   });
 }
 
+/**
+ * Waits until the page has shown a notification that passes `test`. It asks the browser for them
+ * only after a `showNotification` of the page settled: asked while one is still being shown, the
+ * browser may drop it from the registration's list for good.
+ */
 async function waitForNotification(page: Page, test: (n: Shown) => boolean): Promise<Shown> {
   const end = Date.now() + 10_000;
+  let seen = 0;
   for (;;) {
-    const found = (await shownNotifications(page)).find(test);
+    const left = end - Date.now();
+    const settled =
+      left > 0 &&
+      (await page
+        .waitForFunction((n) => ((window as unknown as { __notified?: number }).__notified ?? 0) > n, seen, { timeout: left })
+        .then(
+          () => true,
+          () => false,
+        ));
+    const shown = await shownNotifications(page);
+    const found = shown.find(test);
     if (found) return found;
-    if (Date.now() > end) throw new Error(`no such notification; shown: ${JSON.stringify(await shownNotifications(page))}`);
-    await page.waitForTimeout(50);
+    if (!settled) throw new Error(`no such notification; shown: ${JSON.stringify(shown)}`);
+    seen = await page.evaluate(() => (window as unknown as { __notified?: number }).__notified ?? 0);
   }
 }
 
