@@ -1,5 +1,5 @@
-// A spec whose tests drive the admin CLI: the CLI is a process of its own, so the sandbox runs on
-// a database file here rather than in memory. Registers the spec's before/after hooks.
+// A test file whose tests drive the admin CLI: the CLI is a process of its own, so the sandbox runs on
+// a database file here rather than in memory. Registers the file's before/after hooks.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

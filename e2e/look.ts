@@ -1,6 +1,6 @@
 // What a person sees, checked on the screen as it stands: the geometry of the top layer (boxes hold
 // their content, texts do not run into each other, fixed sizes hold) and axe-core's accessibility
-// rules. Every spec's phone runs `look` at the states it reaches and once more when a test ends.
+// rules. Every test file's phone runs `look` at the states it reaches and once more when a test ends.
 import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';

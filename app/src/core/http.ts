@@ -44,9 +44,9 @@ export function path(strings: TemplateStringsArray, ...values: Array<string | nu
   return strings.reduce((acc, s, i) => acc + s + (i < values.length ? enc(String(values[i])) : ''), '');
 }
 
-export function buildUrl(spec: Pick<RequestOptions, 'path' | 'query'>, base = settings.baseUrl): string {
-  const query = spec.query?.length ? '?' + spec.query.map(([k, v]) => `${enc(k)}=${enc(String(v))}`).join('&') : '';
-  return base + spec.path + query;
+export function buildUrl(options: Pick<RequestOptions, 'path' | 'query'>, base = settings.baseUrl): string {
+  const query = options.query?.length ? '?' + options.query.map(([k, v]) => `${enc(k)}=${enc(String(v))}`).join('&') : '';
+  return base + options.path + query;
 }
 
 export function formEncode(fields: Record<string, string>): string {
@@ -100,11 +100,11 @@ function multipartBody(fields: Record<string, string>, files: readonly UploadFil
  * `redirected` set. No answer, an answer cut short, or no answer within `timeoutMs` rejects with an
  * `HttpFailure`; every complete answer resolves, whatever its status.
  */
-export async function send(spec: RequestOptions): Promise<Reply> {
+export async function send(options: RequestOptions): Promise<Reply> {
   const headers: Record<string, string> = {};
-  if (spec.bearer !== undefined) headers['Authorization'] = `Bearer ${spec.bearer}`;
+  if (options.bearer !== undefined) headers['Authorization'] = `Bearer ${options.bearer}`;
   let body: BodyInit | undefined;
-  const b = spec.body;
+  const b = options.body;
   if (b?.kind === 'form') {
     headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
     body = formEncode(b.fields);
@@ -114,13 +114,13 @@ export async function send(spec: RequestOptions): Promise<Reply> {
   } else if (b?.kind === 'multipart') {
     body = multipartBody(b.fields, b.files);
   }
-  if (spec.contentType && !headers['Content-Type']) headers['Content-Type'] = spec.contentType;
-  const signal = spec.timeoutMs ? AbortSignal.timeout(spec.timeoutMs) : undefined;
+  if (options.contentType && !headers['Content-Type']) headers['Content-Type'] = options.contentType;
+  const signal = options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined;
   let response: Response;
   try {
-    response = await fetch(buildUrl(spec), { method: spec.method, headers, body, cache: 'no-store', redirect: 'manual', signal });
+    response = await fetch(buildUrl(options), { method: options.method, headers, body, cache: 'no-store', redirect: 'manual', signal });
   } catch (error) {
-    if (isTimeout(error)) throw new HttpFailure('timeout', null, `no answer within ${spec.timeoutMs} ms`);
+    if (isTimeout(error)) throw new HttpFailure('timeout', null, `no answer within ${options.timeoutMs} ms`);
     throw new HttpFailure('unreachable', null, error instanceof Error ? error.message : String(error));
   }
   const contentType = response.headers.get('content-type');
@@ -130,7 +130,7 @@ export async function send(spec: RequestOptions): Promise<Reply> {
   try {
     bytes = await response.arrayBuffer();
   } catch (error) {
-    if (isTimeout(error)) throw new HttpFailure('timeout', response.status, `the reply did not end within ${spec.timeoutMs} ms`);
+    if (isTimeout(error)) throw new HttpFailure('timeout', response.status, `the reply did not end within ${options.timeoutMs} ms`);
     throw new HttpFailure('unreadable', response.status, 'the reply was cut short');
   }
   return { status: response.status, text: decodeBody(bytes, contentType), contentType, redirected };
@@ -207,10 +207,10 @@ export function classify(reply: Reply, codes: readonly number[] = OK_200_201): O
 }
 
 /** Sends once and applies the reply rule; never rejects. */
-export async function exchange(spec: RequestOptions, codes: readonly number[] = OK_200_201): Promise<Outcome> {
+export async function exchange(options: RequestOptions, codes: readonly number[] = OK_200_201): Promise<Outcome> {
   let reply: Reply;
   try {
-    reply = await send(spec);
+    reply = await send(options);
   } catch (error) {
     if (error instanceof HttpFailure) return failure(error.reason, error.status);
     return failure('unreachable', null);
@@ -253,6 +253,6 @@ export function answeredWithSuccess(outcome: Outcome, codes: readonly number[] =
 }
 
 /** Sends a one-shot step: once, with the step time-out. */
-export function sendStep(spec: RequestOptions, codes: readonly number[] = OK_200_201): Promise<Outcome> {
-  return exchange({ timeoutMs: settings.stepTimeoutMs, ...spec }, codes);
+export function sendStep(options: RequestOptions, codes: readonly number[] = OK_200_201): Promise<Outcome> {
+  return exchange({ timeoutMs: settings.stepTimeoutMs, ...options }, codes);
 }
