@@ -155,7 +155,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   // The one place where refusals become replies: our own, the validators', the parsers'.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (!(error instanceof ApiError) && error.validation && error.validation.length > 0) {
-      return reply.code(400).send(failure(refusalOf(error.validation[0], error.validationContext)));
+      return reply.code(400).send(failure(refusalOf(error.validation)));
     }
     const code = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
     if (code >= 500 || code < 400) {

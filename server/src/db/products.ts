@@ -185,16 +185,16 @@ export class ProductStore {
     input: ProductInput,
   ): Pick<ProductRow, 'name' | 'description' | 'price' | 'offer_price' | 'quantity' | 'category_id' | 'sub_category_id' | 'model_ids'> {
     const category = this.catalogue.category(input.categoryId);
-    if (!category || category.is_active !== 1) throw new ProductError('invalid', `Unknown category ${quote(input.categoryId)}`);
+    if (!category || category.is_active !== 1) throw new ProductError('invalid', 'The chosen category is not in the catalogue');
     const sub = this.catalogue.subCategory(input.subCategoryId);
-    if (!sub || sub.is_active !== 1) throw new ProductError('invalid', `Unknown sub-category ${quote(input.subCategoryId)}`);
+    if (!sub || sub.is_active !== 1) throw new ProductError('invalid', 'The chosen sub-category is not in the catalogue');
     if (sub.category_id !== category.id) {
       throw new ProductError('invalid', `The sub-category "${sub.name}" does not belong to the category "${category.name}"`);
     }
     const modelIds = [...new Set(input.modelIds)];
     for (const id of modelIds) {
       const m = this.catalogue.model(id);
-      if (!m || m.is_active !== 1) throw new ProductError('invalid', `Unknown car model ${quote(id)}`);
+      if (!m || m.is_active !== 1) throw new ProductError('invalid', 'A chosen car model is not in the catalogue');
     }
     return {
       name: input.name,
@@ -211,8 +211,4 @@ export class ProductStore {
   private iso(): string {
     return new Date(this.now()).toISOString();
   }
-}
-
-function quote(id: string): string {
-  return JSON.stringify(id.length > 40 ? id.slice(0, 40) + '…' : id);
 }

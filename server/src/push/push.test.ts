@@ -142,10 +142,10 @@ describe('registration (POST /notification) and device tokens', () => {
   });
 
   it.each([
-    ['no token', { token: '' }, '"token" is required'],
-    ['a user type that is neither', { userType: 'admin' }, '"userType" must be "worker" or "vendor"'],
-    ['a number for text', { deviceId: 5 }, '"deviceId" must be text'],
-    ['an oversized detail', { device: 'x'.repeat(201) }, '"device" is too long'],
+    ['no token', { token: '' }, 'This device has no push token yet'],
+    ['a user type that is neither', { userType: 'admin' }, 'This device must be registered for a worker or a vendor'],
+    ['a number for text', { deviceId: 5 }, 'The device details could not be read'],
+    ['an oversized detail', { device: 'x'.repeat(201) }, 'The device details could not be read'],
   ])('refuses %s', async (_name, over, message) => {
     const a = await postJson(sb.app, '/v1.0/notification', registration('tok-abc-0123456789abcdef', over), worker);
     expect([a.code, a.body.message]).toEqual([400, message]);
