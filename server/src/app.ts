@@ -16,6 +16,7 @@ import { openDatabase } from './db/database.ts';
 import { OrderStore } from './db/orders.ts';
 import { ProductStore } from './db/products.ts';
 import { MEDIA_PREFIX } from './render/origin.ts';
+import { RECORD_TEXTS } from './render/records.ts';
 import { SignInGuard } from './db/sign_in_guard.ts';
 import { prepareUploadsDir, removeOrphanImages } from './db/uploads.ts';
 import { DEFAULT_SESSION_DAYS, UserStore } from './db/users.ts';
@@ -95,7 +96,7 @@ export function defaultUploadsDir(dbFile: string): string {
 export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   const now = opts.now ?? Date.now;
   const dbPath = opts.db ?? DEFAULT_DB;
-  const db = openDatabase(dbPath === ':memory:' ? dbPath : resolve(dbPath));
+  const db = openDatabase(dbPath === ':memory:' ? dbPath : resolve(dbPath), RECORD_TEXTS);
   try {
     await seedIfEmpty(db, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now });
   } catch (e) {
@@ -104,9 +105,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   }
   const users = new UserStore(db, now, opts.sessionDays ?? DEFAULT_SESSION_DAYS);
   const guard = new SignInGuard(db, now);
-  const orders = new OrderStore(db, now);
-  const catalogue = new CatalogueStore(db);
-  const products = new ProductStore(db, catalogue, now);
+  const orders = new OrderStore(db, RECORD_TEXTS, now);
+  const catalogue = new CatalogueStore(db, RECORD_TEXTS);
+  const products = new ProductStore(db, catalogue, RECORD_TEXTS, now);
   const tempUploads = opts.uploadsDir === undefined && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'sandbox-uploads-')) : null;
   const uploadsDir = resolve(opts.uploadsDir ?? tempUploads ?? defaultUploadsDir(dbPath));
   const dropUploads = (): void => {

@@ -9,6 +9,7 @@ import { buildServer, type Sandbox } from '../app.ts';
 import { runCommand, UsageError } from '../cli.ts';
 import { openDatabase } from '../db/database.ts';
 import { OrderStore } from '../db/orders.ts';
+import { RECORD_TEXTS } from '../render/records.ts';
 import { UserStore } from '../db/users.ts';
 import { DEMO_PASSWORD, testSandbox, listOrders, tokenFor, type TestSandbox } from '../testing/fixtures.ts';
 import type { PushMessage } from './messages.ts';
@@ -224,10 +225,10 @@ describe('messages from another process', () => {
 
   /** The admin CLI's commands on their own connection to the same file. */
   function cli(...args: string[]): string[] {
-    const db = openDatabase(join(dir, 'sandbox.db'));
+    const db = openDatabase(join(dir, 'sandbox.db'), RECORD_TEXTS);
     try {
       const out: string[] = [];
-      runCommand(args, { users: new UserStore(db, Date.now), orders: new OrderStore(db), print: (s) => out.push(s) });
+      runCommand(args, { users: new UserStore(db, Date.now), orders: new OrderStore(db, RECORD_TEXTS), print: (s) => out.push(s) });
       return out;
     } finally {
       db.close();

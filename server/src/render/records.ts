@@ -11,6 +11,8 @@ import type {
   ModelRow,
   ProductRefs,
   ProductRow,
+  ProductTexts,
+  RecordTexts,
   ServiceOrderRow,
   ServiceRow,
   SubCategoryRow,
@@ -396,3 +398,22 @@ export function couponRecord(c: CouponRow): Record<string, unknown> {
     updatedAt: c.updated_at,
   };
 }
+
+/** The product's three stored forms: as order lines embed it, as the vendor's list shows it, as its own read gives it. */
+export function productTexts(p: ProductRow, refs: ProductRefs): ProductTexts {
+  return { json: renderProduct(p), list_json: renderProductListed(p, refs), detail_json: renderProductDetail(p, refs) };
+}
+
+/** What the stores keep beside each row, as these replies render it. */
+export const RECORD_TEXTS: RecordTexts = {
+  product: productTexts,
+  productDetail: renderProductDetail,
+  category: renderCategory,
+  subCategory: renderSubCategory,
+  make: renderMake,
+  model: renderModel,
+  service: renderService,
+  address: renderAddress,
+  vendorOrder: renderVendorOrder,
+  serviceOrder: renderServiceOrder,
+};

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { OrderError } from '../db/orders.ts';
+import { fillOrigin } from '../render/origin.ts';
 import { couponRecord } from '../render/records.ts';
 import { takeVendorStep, takeWorkerStep } from '../rules/order_steps.ts';
 import { ReplyCache } from '../render/reply_cache.ts';
@@ -62,8 +63,7 @@ export const orderPlugin: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   app.decorateRequest('franchiseId', null);
   const origin = (request: FastifyRequest): string => originOf(request, fallbackHost());
   const cache = new ReplyCache(db);
-  const list = listEnvelope(LIST_MESSAGE);
-  const wrap = (origin: string) => ({ ...list, origin });
+  const wrap = listEnvelope(LIST_MESSAGE);
 
   app.get(
     '/order/vendor',
@@ -74,7 +74,7 @@ export const orderPlugin: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
       const status = request.query.status;
       const at = origin(request);
       const body = cache.get(`product|${partner.id}|${status}|${page}|${at}`, () =>
-        orders.vendorListReply(partner.id, status, page, wrap(at)),
+        fillOrigin(orders.vendorListReply(partner.id, status, page, wrap), at),
       );
       return sendJsonBody(request, reply, body);
     },
@@ -107,7 +107,7 @@ export const orderPlugin: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         const statuses = status === 'all' ? 'all' : status === 'Cancelled' ? ['Cancelled', 'Rejected'] : [status];
         const at = origin(request);
         const body = cache.get(`${kind}|${franchiseId}|${status}|${page}|${at}`, () =>
-          orders.serviceListReply(franchiseId, kind, statuses, page, wrap(at)),
+          fillOrigin(orders.serviceListReply(franchiseId, kind, statuses, page, wrap), at),
         );
         return sendJsonBody(request, reply, body);
       },
