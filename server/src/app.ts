@@ -18,7 +18,7 @@ import { ProductStore } from './db/products.ts';
 import { MEDIA_PREFIX } from './render/origin.ts';
 import { RECORD_TEXTS } from './render/records.ts';
 import { SignInGuard } from './db/sign_in_guard.ts';
-import { prepareUploadsDir, removeOrphanImages } from './db/uploads.ts';
+import { ORPHAN_MIN_AGE_MS, prepareUploadsDir, removeOrphanImages, removeUnusedImages } from './db/uploads.ts';
 import { DEFAULT_SESSION_DAYS, UserStore } from './db/users.ts';
 import { ApiError, failure } from './http/envelope.ts';
 import { COMPRESS_OPTIONS } from './http/compression.ts';
@@ -113,9 +113,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   const dropUploads = (): void => {
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   };
+  let orphanCheck: NodeJS.Timeout | null = null;
   try {
     prepareUploadsDir(uploadsDir);
-    removeOrphanImages(uploadsDir, (name) => products.isUnused(name));
+    const { pending } = removeOrphanImages(uploadsDir, (name) => products.isUnused(name));
+    // Files too young to judge at start (a crash moments before this start leaves them) are
+    // judged once they are old enough; files stored after the start are not among them.
+    if (pending.length > 0) {
+      orphanCheck = setTimeout(() => {
+        orphanCheck = null;
+        if (db.open) removeUnusedImages(uploadsDir, pending, (name) => products.isUnused(name));
+      }, ORPHAN_MIN_AGE_MS);
+      orphanCheck.unref();
+    }
   } catch (e) {
     db.close();
     dropUploads();
@@ -259,6 +269,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     push,
     uploadsDir,
     async close() {
+      if (orphanCheck) clearTimeout(orphanCheck);
       await app.close();
       if (db.open) db.close();
       dropUploads();
