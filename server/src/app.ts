@@ -41,6 +41,15 @@ export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'app', 'dist');
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const API_PREFIX = '/v1.0';
 
+/** Fastify's own refusals of a body, in the partner's words. */
+const PARSER_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The details sent could not be read',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The details sent could not be read',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The details sent could not be read',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'What was sent is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The details were sent in a form this server does not read',
+};
+
 /** A year: files whose name carries a hash of their content never change under that name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Vite's output names: "assets/<name>-<8-character hash>.<ext>", directly under assets/. */
@@ -174,12 +183,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
       return reply.code(500).send(failure('Something went wrong on the server'));
     }
     if (code === 401) reply.header('www-authenticate', 'Bearer');
-    return reply.code(code).send(failure(error.message || 'Request refused'));
+    const text = error instanceof ApiError ? error.message : (PARSER_REFUSALS[error.code] ?? 'The request could not be read');
+    return reply.code(code).send(failure(text));
   });
 
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) => new ApiError(429, `Too many requests, try again in ${context.after}`),
+    errorResponseBuilder: (_request, context) => new ApiError(429, `Too many requests. Try again in ${context.after}.`),
   });
 
   await app.register(

@@ -70,6 +70,16 @@ const cases: Case[] = [
   ],
   ['sign-in with a JSON list', 'POST', '/v1.0/auth/sign-in', { json: ['a'] }, null, 400, 'Send the details as a form or a JSON object'],
   [
+    'sign-in with broken JSON',
+    'POST',
+    '/v1.0/auth/sign-in',
+    { raw: '{"username":', type: 'application/json' },
+    null,
+    400,
+    'The details sent could not be read',
+  ],
+  ['sign-in of 70 kB', 'POST', '/v1.0/auth/sign-in', signIn({ username: 'u'.repeat(70_000) }), null, 413, 'What was sent is too large'],
+  [
     'sign-in with a wrong password',
     'POST',
     '/v1.0/auth/sign-in',
