@@ -99,4 +99,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Storage keeps the rendered reply fragments but is handed the renderer (RecordTexts); it
+    // never imports the rendering, which reads storage's rows.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/db',
+              from: './server/src/render',
+              message: 'Storage never imports rendering: take the renderer (RecordTexts) as a parameter.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

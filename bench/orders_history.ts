@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { OrderStore } from '../server/src/db/orders.ts';
+import { RECORD_TEXTS } from '../server/src/render/records.ts';
 import type { AddressRow } from '../server/src/db/rows.ts';
 import { isMain, ms, printTable, type Row } from './report.ts';
 import { phone, requestTime, signIn, startRig, throttle, timed, type Measured } from './orders_common.ts';
@@ -27,7 +28,7 @@ function fillHistory(db: Database): void {
     .prepare(`SELECT count(*) FROM service_orders WHERE franchise_id = ? AND kind = 'carspa' AND status = 'Completed'`)
     .pluck()
     .get(franchise) as number;
-  const store = new OrderStore(db);
+  const store = new OrderStore(db, RECORD_TEXTS);
   const start = Date.now() - 400 * 24 * 3_600_000;
   db.transaction(() => {
     for (let i = have; i < TOTAL; i++) {

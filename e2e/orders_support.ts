@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { startSandbox } from '../server/src/testing/start.ts';
 import { OrderStore, type OrderSummary } from '../server/src/db/orders.ts';
+import { RECORD_TEXTS } from '../server/src/render/records.ts';
 import { UserStore } from '../server/src/db/users.ts';
 import { finishLooks, look, lookSuite } from './look.ts';
 import { api, DEMO_PASSWORD, DIST, launchChromium, openPhone, RESULTS, signInForm, type Phone } from './support.ts';
@@ -46,11 +47,11 @@ export function ordersSuite(fileName: string) {
     newOrder(username: string, kind?: string): OrderSummary {
       const user = new UserStore(db(), Date.now).findByUsername(username);
       if (!user) throw new Error(`no user ${username}`);
-      return new OrderStore(db()).createOrder(user, kind);
+      return new OrderStore(db(), RECORD_TEXTS).createOrder(user, kind);
     },
     /** What the admin CLI's status step does: the marketplace moves an order (cancels it, for example). */
     marketplaceStatus(orderRef: string, status: string): void {
-      new OrderStore(db()).setStatus(orderRef, status);
+      new OrderStore(db(), RECORD_TEXTS).setStatus(orderRef, status);
     },
     async onPhone(testName: string, body: (phone: Phone) => Promise<void>): Promise<void> {
       if (!browser) throw new Error('The browser is not running');

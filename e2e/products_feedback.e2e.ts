@@ -25,7 +25,7 @@ describe('refusals in the catalogue', () => {
       await typeInto(page.getByLabel('Count'), '-1');
       await update.tap();
       await red(page).waitFor();
-      assert.equal(await red(page).textContent(), '"quantity" must be a whole number of 0 or more');
+      assert.equal(await red(page).textContent(), 'Stock must be a whole number, 0 or more');
       assert.equal(updates.length, 1);
       assert.equal(await green(page).count(), 0, 'a success was claimed');
       assert.equal(await heading.isVisible(), true, 'the details screen closed');

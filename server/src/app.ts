@@ -16,8 +16,9 @@ import { openDatabase } from './db/database.ts';
 import { OrderStore } from './db/orders.ts';
 import { ProductStore } from './db/products.ts';
 import { MEDIA_PREFIX } from './render/origin.ts';
+import { RECORD_TEXTS } from './render/records.ts';
 import { SignInGuard } from './db/sign_in_guard.ts';
-import { prepareUploadsDir, removeOrphanImages } from './db/uploads.ts';
+import { ORPHAN_MIN_AGE_MS, prepareUploadsDir, removeOrphanImages, removeUnusedImages } from './db/uploads.ts';
 import { DEFAULT_SESSION_DAYS, UserStore } from './db/users.ts';
 import { ApiError, failure } from './http/envelope.ts';
 import { COMPRESS_OPTIONS } from './http/compression.ts';
@@ -39,6 +40,15 @@ export const DEFAULT_DB = join(REPO_ROOT, 'var', 'sandbox.db');
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'app', 'dist');
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const API_PREFIX = '/v1.0';
+
+/** Fastify's own refusals of a body, in the partner's words. */
+const PARSER_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The details sent could not be read',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The details sent could not be read',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The details sent could not be read',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'What was sent is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The details were sent in a form this server does not read',
+};
 
 /** A year: files whose name carries a hash of their content never change under that name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -95,7 +105,7 @@ export function defaultUploadsDir(dbFile: string): string {
 export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   const now = opts.now ?? Date.now;
   const dbPath = opts.db ?? DEFAULT_DB;
-  const db = openDatabase(dbPath === ':memory:' ? dbPath : resolve(dbPath));
+  const db = openDatabase(dbPath === ':memory:' ? dbPath : resolve(dbPath), RECORD_TEXTS);
   try {
     await seedIfEmpty(db, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now });
   } catch (e) {
@@ -104,17 +114,27 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   }
   const users = new UserStore(db, now, opts.sessionDays ?? DEFAULT_SESSION_DAYS);
   const guard = new SignInGuard(db, now);
-  const orders = new OrderStore(db, now);
-  const catalogue = new CatalogueStore(db);
-  const products = new ProductStore(db, catalogue, now);
+  const orders = new OrderStore(db, RECORD_TEXTS, now);
+  const catalogue = new CatalogueStore(db, RECORD_TEXTS);
+  const products = new ProductStore(db, catalogue, RECORD_TEXTS, now);
   const tempUploads = opts.uploadsDir === undefined && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'sandbox-uploads-')) : null;
   const uploadsDir = resolve(opts.uploadsDir ?? tempUploads ?? defaultUploadsDir(dbPath));
   const dropUploads = (): void => {
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   };
+  let orphanCheck: NodeJS.Timeout | null = null;
   try {
     prepareUploadsDir(uploadsDir);
-    removeOrphanImages(uploadsDir, (name) => products.isUnused(name));
+    const { pending } = removeOrphanImages(uploadsDir, (name) => products.isUnused(name));
+    // Files too young to judge at start (a crash moments before this start leaves them) are
+    // judged once they are old enough; files stored after the start are not among them.
+    if (pending.length > 0) {
+      orphanCheck = setTimeout(() => {
+        orphanCheck = null;
+        if (db.open) removeUnusedImages(uploadsDir, pending, (name) => products.isUnused(name));
+      }, ORPHAN_MIN_AGE_MS);
+      orphanCheck.unref();
+    }
   } catch (e) {
     db.close();
     dropUploads();
@@ -155,7 +175,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
   // The one place where refusals become replies: our own, the validators', the parsers'.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (!(error instanceof ApiError) && error.validation && error.validation.length > 0) {
-      return reply.code(400).send(failure(refusalOf(error.validation[0], error.validationContext)));
+      return reply.code(400).send(failure(refusalOf(error.validation)));
     }
     const code = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
     if (code >= 500 || code < 400) {
@@ -163,12 +183,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
       return reply.code(500).send(failure('Something went wrong on the server'));
     }
     if (code === 401) reply.header('www-authenticate', 'Bearer');
-    return reply.code(code).send(failure(error.message || 'Request refused'));
+    const text = error instanceof ApiError ? error.message : (PARSER_REFUSALS[error.code] ?? 'The request could not be read');
+    return reply.code(code).send(failure(text));
   });
 
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) => new ApiError(429, `Too many requests, try again in ${context.after}`),
+    errorResponseBuilder: (_request, context) => new ApiError(429, `Too many requests. Try again in ${context.after}.`),
   });
 
   await app.register(
@@ -258,6 +279,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     push,
     uploadsDir,
     async close() {
+      if (orphanCheck) clearTimeout(orphanCheck);
       await app.close();
       if (db.open) db.close();
       dropUploads();

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { DEFAULT_DB, DEFAULT_DEMO_PASSWORD } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { OrderError, OrderStore, type OrderSummary } from './db/orders.ts';
+import { RECORD_TEXTS } from './render/records.ts';
 import { SignInGuard } from './db/sign_in_guard.ts';
 import { parseProvides, UserStore, type UserRow } from './db/users.ts';
 import { PRODUCT_STATUSES, SERVICE_STATUSES } from './rules/workflow.ts';
@@ -175,9 +176,9 @@ async function main(): Promise<number> {
       return 0;
     }
     loadEnvFiles();
-    db = openDatabase(resolve(process.env.SANDBOX_DB || DEFAULT_DB));
+    db = openDatabase(resolve(process.env.SANDBOX_DB || DEFAULT_DB), RECORD_TEXTS);
     await seedIfEmpty(db, { demoPassword: process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD });
-    runCommand(args, { users: new UserStore(db, Date.now), orders: new OrderStore(db), print: (s) => console.log(s) });
+    runCommand(args, { users: new UserStore(db, Date.now), orders: new OrderStore(db, RECORD_TEXTS), print: (s) => console.log(s) });
     return 0;
   } catch (e) {
     if (e instanceof UsageError || e instanceof OrderError) {

@@ -267,7 +267,7 @@ describe("14-20: the vendor's products", () => {
   it('refusals carry a message', async () => {
     const refused = await send('POST', '/v1.0/product/', { token: vendor(), json: productBody(sb, vendorId(), { category_id: 'none' }) });
     expect(refused.code).toBe(400);
-    expect(statusUpdateFromJson(refused.text).message).toBe('Unknown category "none"');
+    expect(statusUpdateFromJson(refused.text).message).toBe('The chosen category is not in the catalogue');
     expect(() => productResultFromJson(refused.text)).toThrow();
   });
 });

@@ -1,8 +1,7 @@
 // The catalogue taxonomy: product categories and their sub-categories, car makes and their models.
 // It is written by the seed only; the app reads it to file products.
 import type { Database, Statement } from 'better-sqlite3';
-import type { CategoryRow, MakeRow, ModelRow, ProductRefs, SubCategoryRow } from './rows.ts';
-import { renderCategory, renderMake, renderModel, renderSubCategory } from '../render/records.ts';
+import type { CategoryRow, MakeRow, ModelRow, ProductRefs, RecordTexts, SubCategoryRow } from './rows.ts';
 
 const ORDER = `ORDER BY name COLLATE NOCASE, id`;
 
@@ -16,7 +15,10 @@ export class CatalogueStore {
   private readonly makeById: Statement<[string], MakeRow>;
   private readonly modelById: Statement<[string], ModelRow>;
 
-  constructor(readonly db: Database) {
+  constructor(
+    readonly db: Database,
+    private readonly texts: RecordTexts,
+  ) {
     this.categories = db.prepare(`SELECT * FROM product_categories WHERE is_active = 1 ${ORDER}`);
     this.subCategories = db.prepare(`SELECT * FROM product_sub_categories WHERE category_id = ? AND is_active = 1 ${ORDER}`);
     this.makes = db.prepare(`SELECT * FROM car_makes WHERE is_active = 1 ${ORDER}`);
@@ -30,23 +32,51 @@ export class CatalogueStore {
   // ---- list replies (JSON list text, image links unresolved) ----
 
   categoryListJson(): string {
-    return '[' + this.categories.all().map(renderCategory).join(',') + ']';
+    return (
+      '[' +
+      this.categories
+        .all()
+        .map((c) => this.texts.category(c))
+        .join(',') +
+      ']'
+    );
   }
 
   /** The sub-categories of a category, or null when there is no such category. */
   subCategoryListJson(categoryId: string): string | null {
     if (!this.category(categoryId)) return null;
-    return '[' + this.subCategories.all(categoryId).map(renderSubCategory).join(',') + ']';
+    return (
+      '[' +
+      this.subCategories
+        .all(categoryId)
+        .map((s) => this.texts.subCategory(s))
+        .join(',') +
+      ']'
+    );
   }
 
   makeListJson(): string {
-    return '[' + this.makes.all().map(renderMake).join(',') + ']';
+    return (
+      '[' +
+      this.makes
+        .all()
+        .map((m) => this.texts.make(m))
+        .join(',') +
+      ']'
+    );
   }
 
   /** The models of a make, or null when there is no such make. */
   modelListJson(makeId: string): string | null {
     if (!this.make(makeId)) return null;
-    return '[' + this.models.all(makeId).map(renderModel).join(',') + ']';
+    return (
+      '[' +
+      this.models
+        .all(makeId)
+        .map((m) => this.texts.model(m))
+        .join(',') +
+      ']'
+    );
   }
 
   // ---- single records (inactive ones included) ----

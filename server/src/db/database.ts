@@ -3,11 +3,13 @@ import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
 import { rerenderAll } from './orders.ts';
+import type { RecordTexts } from './rows.ts';
 
 /** Bump when the stored reply fragments are rendered differently; they are rebuilt at the next open. */
 export const RENDER_VERSION = 2;
 
-export function openDatabase(file: string): Database {
+/** Opens (creating and migrating) the database; `texts` renders the stored reply fragments when they are rebuilt. */
+export function openDatabase(file: string, texts: RecordTexts): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   if (file !== ':memory:') {
@@ -17,7 +19,7 @@ export function openDatabase(file: string): Database {
   }
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  migrate(db, texts);
   return db;
 }
 
@@ -25,7 +27,7 @@ export function schemaVersion(db: Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-function migrate(db: Database): void {
+function migrate(db: Database, texts: RecordTexts): void {
   const apply = db.transaction(() => {
     const from = schemaVersion(db);
     if (from > MIGRATIONS.length) {
@@ -36,7 +38,7 @@ function migrate(db: Database): void {
 
     const stored = db.prepare(`SELECT value FROM meta WHERE key = 'render_version'`).pluck().get() as string | undefined;
     if (stored !== String(RENDER_VERSION)) {
-      rerenderAll(db);
+      rerenderAll(db, texts);
       db.prepare(`INSERT INTO meta (key, value) VALUES ('render_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`).run(
         String(RENDER_VERSION),
       );

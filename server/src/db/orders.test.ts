@@ -8,6 +8,7 @@ import { runCommand, UsageError } from '../cli.ts';
 import { DEMO_PASSWORD, listOrders, testSandbox, tokenFor, type TestSandbox } from '../testing/fixtures.ts';
 import { openDatabase } from './database.ts';
 import { OrderError, OrderStore } from './orders.ts';
+import { RECORD_TEXTS } from '../render/records.ts';
 import { UserStore, type UserRow } from './users.ts';
 
 let sb: TestSandbox;
@@ -129,10 +130,10 @@ describe('a change made by another process', () => {
       const url = '/v1.0/order/vendor?page=1&status=Processing';
       const before = await listOrders(server.app, url, token);
       // What `npm run sandbox -- new-order` does: its own connection to the same file.
-      const cliDb = openDatabase(file);
+      const cliDb = openDatabase(file, RECORD_TEXTS);
       const cliUsers = new UserStore(cliDb, Date.now);
-      const created = new OrderStore(cliDb).createOrder(cliUsers.findByUsername('demo.vendor') as UserRow);
-      new OrderStore(cliDb).setStatus(before[0]._id, 'Dispatched');
+      const created = new OrderStore(cliDb, RECORD_TEXTS).createOrder(cliUsers.findByUsername('demo.vendor') as UserRow);
+      new OrderStore(cliDb, RECORD_TEXTS).setStatus(before[0]._id, 'Dispatched');
       cliDb.close();
       const after = await listOrders(server.app, url, token);
       expect(after[0]._id).toBe(created.id);

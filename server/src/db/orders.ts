@@ -3,10 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { CatalogueStore } from './catalogue.ts';
 import { newId } from './ids.ts';
 import { query, Statements } from './statements.ts';
-import { productTexts } from './products.ts';
-import type { AddressRow, CustomerRef, ProductRow, ServiceOrderRow, ServiceRow, VendorOrderRow } from './rows.ts';
-import { fillOrigin } from '../render/origin.ts';
-import { renderAddress, renderService, renderServiceOrder, renderVendorOrder } from '../render/records.ts';
+import type { AddressRow, CustomerRef, ProductRow, RecordTexts, ServiceOrderRow, ServiceRow, VendorOrderRow } from './rows.ts';
 import { parseProvides, type UserRow } from './users.ts';
 import {
   KIND_LABEL,
@@ -22,13 +19,12 @@ import {
 
 export const PAGE_SIZE = 20;
 
-/** What a list reply puts around the JSON list, and the origin its image links start with. */
+/** What a list reply puts around the JSON list. */
 export interface ListWrap {
   /** Text before the list, ending in "[". */
   head: string;
   /** Text after the list, starting with "]". */
   tail: string;
-  origin: string;
 }
 
 interface ListParams {
@@ -168,6 +164,7 @@ export class OrderStore {
 
   constructor(
     readonly db: Database,
+    private readonly texts: RecordTexts,
     private readonly now: () => number = Date.now,
   ) {
     this.sql = new Statements(db);
@@ -180,13 +177,15 @@ export class OrderStore {
 
   // ---- reads for the app ----
 
-  /** Page `page` (from 1) of a vendor's order lines, newest first: the JSON list between `wrap`'s head and tail, as UTF-8. */
+  /**
+   * Page `page` (from 1) of a vendor's order lines, newest first: the JSON list between `wrap`'s
+   * head and tail, as UTF-8 (image links unresolved).
+   */
   vendorListReply(vendorId: string, status: string | 'all', page: number, wrap: ListWrap): Buffer {
     const params = { head: wrap.head, tail: wrap.tail, offset: (page - 1) * PAGE_SIZE, vendor: vendorId };
-    return fillOrigin(
-      (status === 'all' ? this.sql.of(SQL.vendorPageAll).get(params) : this.sql.of(SQL.vendorPage).get({ ...params, status })) as Buffer,
-      wrap.origin,
-    );
+    return (
+      status === 'all' ? this.sql.of(SQL.vendorPageAll).get(params) : this.sql.of(SQL.vendorPage).get({ ...params, status })
+    ) as Buffer;
   }
 
   /** Page of a franchise's bookings of one kind; `statuses` is one or two words, or 'all'. */
@@ -196,7 +195,7 @@ export class OrderStore {
       statuses === 'all'
         ? this.sql.of(SQL.servicePageAll).get(params)
         : this.sql.of(SQL.servicePage).get({ ...params, s1: statuses[0], s2: statuses[1] ?? statuses[0] });
-    return fillOrigin(body as Buffer, wrap.origin);
+    return body as Buffer;
   }
 
   coupon(franchiseId: string): CouponRow | undefined {
@@ -359,10 +358,10 @@ export class OrderStore {
       total: o.total,
       payment_type: o.paymentType,
       status: o.status,
-      address: renderAddress(o.address),
+      address: this.texts.address(o.address),
       created_at: created,
     };
-    const parts = renderVendorOrder(row, this.customer(row.customer_id));
+    const parts = this.texts.vendorOrder(row, this.customer(row.customer_id));
     this.sql.of(SQL.insertVendorOrder).run({ ...row, product_id: o.productId, updated_at: created, ...parts });
     const saved = this.sql.of(SQL.vendorOrder).get(row.id);
     if (!saved) throw new Error('order line vanished after insert');
@@ -395,7 +394,7 @@ export class OrderStore {
       price: o.price,
       mode: o.mode,
       status: o.status,
-      address: renderAddress(o.address),
+      address: this.texts.address(o.address),
       add_on: JSON.stringify(o.addOn),
       service_date: o.kind === 'quickhelp' ? null : o.serviceDate,
       discount_amount: o.discountAmount,
@@ -404,7 +403,7 @@ export class OrderStore {
       updated_at: created,
       v: 0,
     };
-    this.sql.of(SQL.insertServiceOrder).run({ ...row, service_id: o.serviceId, ...renderServiceOrder(row) });
+    this.sql.of(SQL.insertServiceOrder).run({ ...row, service_id: o.serviceId, ...this.texts.serviceOrder(row) });
     const saved = this.sql.of(SQL.serviceOrder).get(row.id);
     if (!saved) throw new Error('booking vanished after insert');
     return this.serviceSummary(saved);
@@ -421,7 +420,7 @@ export class OrderStore {
   /** Moves the order line on from the status it was read in; refused when it changed meanwhile. */
   moveVendorOrder(o: VendorOrderFull, status: string): OrderSummary {
     const next = { ...o, status };
-    const { tail } = renderVendorOrder(next, this.customer(o.customer_id));
+    const { tail } = this.texts.vendorOrder(next, this.customer(o.customer_id));
     const done = this.sql.of(SQL.setVendorStatus).run(status, new Date(this.now()).toISOString(), tail, o.id, o.status, o.vendor_id);
     if (done.changes !== 1) throw new OrderError('conflict', `Order ${o.order_id} changed meanwhile; try again`);
     return this.vendorSummary(next);
@@ -429,7 +428,7 @@ export class OrderStore {
 
   moveServiceOrder(o: ServiceOrderFull, status: string): OrderSummary {
     const next = { ...o, status, updated_at: new Date(this.now()).toISOString(), v: o.v + 1 };
-    const { tail } = renderServiceOrder(next);
+    const { tail } = this.texts.serviceOrder(next);
     const done = this.sql.of(SQL.setServiceStatus).run(status, next.updated_at, tail, o.id, o.status, o.franchise_id);
     if (done.changes !== 1) throw new OrderError('conflict', `Order ${o.order_id} changed meanwhile; try again`);
     return this.serviceSummary(next);
@@ -478,32 +477,32 @@ export function serviceDay(nowMs: number, offsetDays: number): string {
 }
 
 /** Renders the stored reply forms of every product again (after the rendering or the taxonomy changed). */
-export function rerenderProducts(db: Database): void {
-  const catalogue = new CatalogueStore(db);
+export function rerenderProducts(db: Database, texts: RecordTexts): void {
+  const catalogue = new CatalogueStore(db, texts);
   const products = db.prepare(`SELECT * FROM products`).all() as ProductRow[];
   const setProduct = db.prepare(`UPDATE products SET json = @json, list_json = @list_json, detail_json = @detail_json WHERE id = @id`);
-  for (const p of products) setProduct.run({ id: p.id, ...productTexts(p, catalogue.refsOf(p)) });
+  for (const p of products) setProduct.run({ id: p.id, ...texts.product(p, catalogue.refsOf(p)) });
 }
 
 /** Renders every stored reply fragment again (after the rendering changed). */
-export function rerenderAll(db: Database): void {
-  rerenderProducts(db);
+export function rerenderAll(db: Database, texts: RecordTexts): void {
+  rerenderProducts(db, texts);
   const services = db.prepare(`SELECT * FROM services`).all() as ServiceRow[];
   const setService = db.prepare(`UPDATE services SET json = ? WHERE id = ?`);
-  for (const s of services) setService.run(renderService(s), s.id);
+  for (const s of services) setService.run(texts.service(s), s.id);
   const lines = db.prepare(`SELECT * FROM vendor_orders`).all() as VendorOrderRow[];
   const setLine = db.prepare(`UPDATE vendor_orders SET head = ?, tail = ? WHERE id = ?`);
   const customer = db.prepare(
     `SELECT c.id, c.phone, c.role_id, r.name AS role_name FROM customers c JOIN roles r ON r.id = c.role_id WHERE c.id = ?`,
   );
   for (const o of lines) {
-    const parts = renderVendorOrder(o, customer.get(o.customer_id) as CustomerRef);
+    const parts = texts.vendorOrder(o, customer.get(o.customer_id) as CustomerRef);
     setLine.run(parts.head, parts.tail, o.id);
   }
   const bookings = db.prepare(`SELECT * FROM service_orders`).all() as ServiceOrderRow[];
   const setBooking = db.prepare(`UPDATE service_orders SET head = ?, tail = ? WHERE id = ?`);
   for (const o of bookings) {
-    const parts = renderServiceOrder(o);
+    const parts = texts.serviceOrder(o);
     setBooking.run(parts.head, parts.tail, o.id);
   }
 }

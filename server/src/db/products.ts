@@ -4,8 +4,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { CatalogueStore } from './catalogue.ts';
 import { newId } from './ids.ts';
-import type { ProductRefs, ProductRow } from './rows.ts';
-import { renderProduct, renderProductDetail, renderProductListed } from '../render/records.ts';
+import type { ProductRefs, ProductRow, RecordTexts } from './rows.ts';
 
 /** The delivery area of a vendor's first product: central Bengaluru, as one closed ring of [lng, lat]. */
 export const DEFAULT_DELIVERABLE: number[][][] = [
@@ -41,16 +40,6 @@ export class ProductError extends Error {
   }
 }
 
-export interface ProductTexts {
-  json: string;
-  list_json: string;
-  detail_json: string;
-}
-
-export function productTexts(p: ProductRow, refs: ProductRefs): ProductTexts {
-  return { json: renderProduct(p), list_json: renderProductListed(p, refs), detail_json: renderProductDetail(p, refs) };
-}
-
 /** Products per page of the vendor's list. */
 export const PRODUCT_PAGE_SIZE = 20;
 
@@ -67,6 +56,7 @@ export class ProductStore {
   constructor(
     readonly db: Database,
     private readonly catalogue: CatalogueStore,
+    private readonly texts: RecordTexts,
     private readonly now: () => number = Date.now,
   ) {
     this.page = db
@@ -111,7 +101,7 @@ export class ProductStore {
   /** The single-product form of the vendor's own product (image links unresolved). */
   detailJson(vendorId: string, id: string): string {
     const p = this.own(vendorId, id);
-    return renderProductDetail(p, this.refs(p));
+    return this.texts.productDetail(p, this.refs(p));
   }
 
   create(vendorId: string, input: ProductInput): ProductRow {
@@ -133,7 +123,7 @@ export class ProductStore {
         updated_at: at,
         v: 0,
       };
-      this.insert.run({ ...row, ...productTexts(row, this.refs(row)) });
+      this.insert.run({ ...row, ...this.texts.product(row, this.refs(row)) });
       return row;
     })();
   }
@@ -175,7 +165,7 @@ export class ProductStore {
 
   private write(p: ProductRow): ProductRow {
     const row = { ...p, updated_at: this.iso() };
-    const done = this.save.run({ ...row, ...productTexts(row, this.refs(row)) });
+    const done = this.save.run({ ...row, ...this.texts.product(row, this.refs(row)) });
     if (done.changes !== 1) throw new ProductError('not-found', NOT_FOUND);
     return row;
   }
@@ -185,16 +175,16 @@ export class ProductStore {
     input: ProductInput,
   ): Pick<ProductRow, 'name' | 'description' | 'price' | 'offer_price' | 'quantity' | 'category_id' | 'sub_category_id' | 'model_ids'> {
     const category = this.catalogue.category(input.categoryId);
-    if (!category || category.is_active !== 1) throw new ProductError('invalid', `Unknown category ${quote(input.categoryId)}`);
+    if (!category || category.is_active !== 1) throw new ProductError('invalid', 'The chosen category is not in the catalogue');
     const sub = this.catalogue.subCategory(input.subCategoryId);
-    if (!sub || sub.is_active !== 1) throw new ProductError('invalid', `Unknown sub-category ${quote(input.subCategoryId)}`);
+    if (!sub || sub.is_active !== 1) throw new ProductError('invalid', 'The chosen sub-category is not in the catalogue');
     if (sub.category_id !== category.id) {
       throw new ProductError('invalid', `The sub-category "${sub.name}" does not belong to the category "${category.name}"`);
     }
     const modelIds = [...new Set(input.modelIds)];
     for (const id of modelIds) {
       const m = this.catalogue.model(id);
-      if (!m || m.is_active !== 1) throw new ProductError('invalid', `Unknown car model ${quote(id)}`);
+      if (!m || m.is_active !== 1) throw new ProductError('invalid', 'A chosen car model is not in the catalogue');
     }
     return {
       name: input.name,
@@ -211,8 +201,4 @@ export class ProductStore {
   private iso(): string {
     return new Date(this.now()).toISOString();
   }
-}
-
-function quote(id: string): string {
-  return JSON.stringify(id.length > 40 ? id.slice(0, 40) + '…' : id);
 }

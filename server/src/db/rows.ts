@@ -132,3 +132,29 @@ export interface ServiceOrderRow {
   updated_at: string;
   v: number;
 }
+
+/** The stored reply forms of a product, one per reply that carries it. */
+export interface ProductTexts {
+  json: string;
+  list_json: string;
+  detail_json: string;
+}
+
+/**
+ * How records become the reply fragments the tables keep beside them. Rendering is not storage's
+ * concern: the stores are handed these by whoever opens them.
+ */
+export interface RecordTexts {
+  product(p: ProductRow, refs: ProductRefs): ProductTexts;
+  productDetail(p: ProductRow, refs: ProductRefs): string;
+  category(c: CategoryRow): string;
+  subCategory(s: SubCategoryRow): string;
+  make(m: MakeRow): string;
+  model(m: ModelRow): string;
+  service(s: ServiceRow): string;
+  address(a: AddressRow): string;
+  /** The order line's JSON before and after its embedded product. */
+  vendorOrder(o: VendorOrderRow, customer: CustomerRef): { head: string; tail: string };
+  /** The booking's JSON before and after its embedded service. */
+  serviceOrder(o: ServiceOrderRow): { head: string; tail: string };
+}

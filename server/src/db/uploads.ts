@@ -40,22 +40,38 @@ export function prepareUploadsDir(dir: string): void {
 /** Names this module gives stored images; nothing else in the folder is ever removed. */
 const STORED_NAME = /^[0-9a-f]{24}\.(jpg|png|webp)$/;
 /** A file this young may belong to an upload another process is finishing. */
-const ORPHAN_MIN_AGE_MS = 60_000;
+export const ORPHAN_MIN_AGE_MS = 60_000;
 
 /**
  * Removes stored images no product refers to: left by a crash between storing an upload and
- * recording it, or between recording a replacement and removing the files it replaced.
- * Returns the names removed.
+ * recording it, or between recording a replacement and removing the files it replaced. Those
+ * younger than ORPHAN_MIN_AGE_MS are left and named in `pending`: a crash just before a restart
+ * leaves such files too, so the caller looks at them again once they are that old.
  */
-export function removeOrphanImages(dir: string, isUnused: (name: string) => boolean, nowMs = Date.now()): string[] {
+export function removeOrphanImages(
+  dir: string,
+  isUnused: (name: string) => boolean,
+  nowMs = Date.now(),
+): { removed: string[]; pending: string[] } {
   const removed: string[] = [];
+  const pending: string[] = [];
   for (const name of readdirSync(dir)) {
     if (!STORED_NAME.test(name) || !isUnused(name)) continue;
     const path = join(dir, name);
-    if (nowMs - statSync(path).mtimeMs < ORPHAN_MIN_AGE_MS) continue;
+    if (nowMs - statSync(path).mtimeMs < ORPHAN_MIN_AGE_MS) {
+      pending.push(name);
+      continue;
+    }
     rmSync(path, { force: true });
     removed.push(name);
   }
+  return { removed, pending };
+}
+
+/** Removes those of the named stored images that no product refers to (by then). */
+export function removeUnusedImages(dir: string, names: readonly string[], isUnused: (name: string) => boolean): string[] {
+  const removed = names.filter((name) => STORED_NAME.test(name) && isUnused(name));
+  for (const name of removed) rmSync(join(dir, name), { force: true });
   return removed;
 }
 

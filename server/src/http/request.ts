@@ -1,4 +1,4 @@
-// Reading what the client sent: bearer token, form fields the schemas do not cover, the public origin.
+// Reading what the client sent: bearer token and the public origin.
 import type { FastifyRequest } from 'fastify';
 import type { Partner, UserStore } from '../db/users.ts';
 import { refuse } from './envelope.ts';
@@ -8,6 +8,9 @@ declare module 'fastify' {
     partner: Partner | null;
   }
 }
+
+/** The refusal of a request without a live session. */
+export const SIGNED_OUT = 'Your session has ended. Please sign in again.';
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]{1,200})$/i;
 
@@ -22,36 +25,14 @@ export function bearerToken(request: FastifyRequest): string | null {
 export function authenticate(request: FastifyRequest, users: UserStore): Partner {
   const token = bearerToken(request);
   const partner = token !== null ? users.partnerForToken(token) : null;
-  if (!partner) refuse(401, 'Unauthorized');
+  if (!partner) refuse(401, SIGNED_OUT);
   request.partner = partner;
   return partner;
 }
 
 export function partnerOf(request: FastifyRequest): Partner {
-  if (!request.partner) refuse(401, 'Unauthorized');
+  if (!request.partner) refuse(401, SIGNED_OUT);
   return request.partner;
-}
-
-function fieldsOf(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (body === undefined || body === null || body === '') return {};
-  if (typeof body !== 'object' || Array.isArray(body)) refuse(400, 'The request body must be a form or a JSON object');
-  return body as Record<string, unknown>;
-}
-
-/** A required text field of a form (or JSON) body. */
-export function textField(request: FastifyRequest, name: string, maxLength = 200): string {
-  const value = fieldsOf(request)[name];
-  if (value === undefined || value === '') refuse(400, `"${name}" is required`);
-  if (typeof value !== 'string') refuse(400, `"${name}" must be a single text value`);
-  if (value.length > maxLength) refuse(400, `"${name}" is too long`);
-  return value;
-}
-
-/** The media type of the request body, lower case without parameters ('' when none is named). */
-export function mediaTypeOf(request: FastifyRequest): string {
-  const header = request.headers['content-type'];
-  return typeof header === 'string' ? header.split(';')[0].trim().toLowerCase() : '';
 }
 
 const HOST = /^[A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:[0-9]{1,5})?$/;

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
+import { ORPHAN_MIN_AGE_MS } from '../db/uploads.ts';
 import { DEMO_PASSWORD, testSandbox, tokenFor } from '../testing/fixtures.ts';
 import { inlineScriptHashes } from './security.ts';
 
@@ -143,6 +144,34 @@ describe('the uploads folder at start', () => {
       expect(names).not.toContain(orphan);
       expect(names).toEqual(expect.arrayContaining([fresh, other, used, 'seed-cloth.jpg']));
     } finally {
+      await again.close();
+    }
+  });
+
+  it('loses what a crash just before the start left: half-received files at once, fresh orphans once they are old enough', async () => {
+    const db = join(dir, 'crash', 'sandbox.db');
+    const first = await buildServer({ db, staticDir: null, demoPassword: DEMO_PASSWORD });
+    const uploads = first.uploadsDir;
+    await first.close();
+    // The crash: a file still arriving, and one stored but not yet recorded on its product.
+    writeFileSync(join(uploads, '.incoming', 'aaaaaaaaaaaaaaaaaaaaaaaa.part'), 'half');
+    const stored = 'dddddddddddddddddddddddd.jpg';
+    writeFileSync(join(uploads, stored), 'x');
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const again = await buildServer({ db, staticDir: null });
+    try {
+      expect(readdirSync(join(uploads, '.incoming'))).toEqual([]);
+      // Young enough to be an upload another process is finishing: it stays for now.
+      expect(readdirSync(uploads)).toContain(stored);
+      const later = 'eeeeeeeeeeeeeeeeeeeeeeee.png';
+      writeFileSync(join(uploads, later), 'x');
+      vi.advanceTimersByTime(ORPHAN_MIN_AGE_MS);
+      const names = readdirSync(uploads);
+      expect(names).not.toContain(stored);
+      expect(names, 'a file stored after the start is not judged').toContain(later);
+    } finally {
+      vi.useRealTimers();
       await again.close();
     }
   });

@@ -9,6 +9,7 @@ import { buildServer, type Sandbox } from '../app.ts';
 import { runCommand, UsageError } from '../cli.ts';
 import { openDatabase } from '../db/database.ts';
 import { OrderStore } from '../db/orders.ts';
+import { RECORD_TEXTS } from '../render/records.ts';
 import { UserStore } from '../db/users.ts';
 import { DEMO_PASSWORD, testSandbox, listOrders, tokenFor, type TestSandbox } from '../testing/fixtures.ts';
 import type { PushMessage } from './messages.ts';
@@ -142,10 +143,10 @@ describe('registration (POST /notification) and device tokens', () => {
   });
 
   it.each([
-    ['no token', { token: '' }, '"token" is required'],
-    ['a user type that is neither', { userType: 'admin' }, '"userType" must be "worker" or "vendor"'],
-    ['a number for text', { deviceId: 5 }, '"deviceId" must be text'],
-    ['an oversized detail', { device: 'x'.repeat(201) }, '"device" is too long'],
+    ['no token', { token: '' }, 'This device has no push token yet'],
+    ['a user type that is neither', { userType: 'admin' }, 'This device must be registered for a worker or a vendor'],
+    ['a number for text', { deviceId: 5 }, 'The device details could not be read'],
+    ['an oversized detail', { device: 'x'.repeat(201) }, 'The device details could not be read'],
   ])('refuses %s', async (_name, over, message) => {
     const a = await postJson(sb.app, '/v1.0/notification', registration('tok-abc-0123456789abcdef', over), worker);
     expect([a.code, a.body.message]).toEqual([400, message]);
@@ -224,10 +225,10 @@ describe('messages from another process', () => {
 
   /** The admin CLI's commands on their own connection to the same file. */
   function cli(...args: string[]): string[] {
-    const db = openDatabase(join(dir, 'sandbox.db'));
+    const db = openDatabase(join(dir, 'sandbox.db'), RECORD_TEXTS);
     try {
       const out: string[] = [];
-      runCommand(args, { users: new UserStore(db, Date.now), orders: new OrderStore(db), print: (s) => out.push(s) });
+      runCommand(args, { users: new UserStore(db, Date.now), orders: new OrderStore(db, RECORD_TEXTS), print: (s) => out.push(s) });
       return out;
     } finally {
       db.close();

@@ -11,6 +11,8 @@ import type {
   ModelRow,
   ProductRefs,
   ProductRow,
+  ProductTexts,
+  RecordTexts,
   ServiceOrderRow,
   ServiceRow,
   SubCategoryRow,
@@ -32,33 +34,162 @@ function extend(objectJson: string, members: string): string {
   return objectJson.slice(0, -1) + ',' + members + '}';
 }
 
-/** The product as order lines embed it: taxonomy references as plain ids. */
+/**
+ * Every member a product reply can carry, by its reply name; each form below lists the members
+ * it carries in its order (the replies are read by key order-sensitive clients) and swaps in its
+ * own taxonomy form where it has one.
+ */
+const PRODUCT_MEMBERS = {
+  deliverable: (p: ProductRow) => deliverableOf(p),
+  _id: (p: ProductRow) => p.id,
+  name: (p: ProductRow) => p.name,
+  user_id: (p: ProductRow) => p.user_id,
+  price: (p: ProductRow) => p.price,
+  model_id: (p: ProductRow): unknown => textList(p.model_ids),
+  category_id: (p: ProductRow): unknown => p.category_id,
+  sub_category_id: (p: ProductRow): unknown => p.sub_category_id,
+  images: (p: ProductRow) => textList(p.images),
+  thumbnail: (p: ProductRow) => textList(p.thumbnails),
+  description: (p: ProductRow) => p.description,
+  quantity: (p: ProductRow) => p.quantity,
+  offerPrice: (p: ProductRow) => p.offer_price,
+  sold: (p: ProductRow) => p.sold,
+  status: (p: ProductRow) => p.status,
+  offerId: (p: ProductRow) => p.offer_id,
+  isActive: (p: ProductRow) => p.is_active === 1,
+  createdAt: (p: ProductRow) => p.created_at,
+  updatedAt: (p: ProductRow) => p.updated_at,
+  __v: (p: ProductRow) => p.v,
+};
+type ProductMember = keyof typeof PRODUCT_MEMBERS;
+type Taxonomy = Partial<Record<'model_id' | 'category_id' | 'sub_category_id', unknown>>;
+
+const PRODUCT_FORMS = {
+  /** As order lines embed it: taxonomy references as plain ids. */
+  embedded: [
+    'deliverable',
+    '_id',
+    'name',
+    'user_id',
+    'price',
+    'model_id',
+    'category_id',
+    'sub_category_id',
+    'images',
+    'thumbnail',
+    'description',
+    'quantity',
+    'offerPrice',
+    'sold',
+    'status',
+    'offerId',
+    'isActive',
+    'createdAt',
+    'updatedAt',
+    '__v',
+  ],
+  /** In the vendor's list: models, category and sub-category as records. */
+  listed: [
+    'deliverable',
+    '_id',
+    'name',
+    'user_id',
+    'price',
+    'model_id',
+    'category_id',
+    'sub_category_id',
+    'images',
+    'thumbnail',
+    'description',
+    'quantity',
+    'isActive',
+    'sold',
+    'createdAt',
+    'updatedAt',
+    'offerPrice',
+    '__v',
+  ],
+  /** The single-product read: the sub-category as a record. */
+  detail: [
+    'deliverable',
+    '_id',
+    'name',
+    'user_id',
+    'price',
+    'model_id',
+    'category_id',
+    'sub_category_id',
+    'images',
+    'thumbnail',
+    'description',
+    'quantity',
+    'offerPrice',
+    'isActive',
+    'createdAt',
+    'updatedAt',
+    '__v',
+  ],
+  /** The update reply: the row as stored. */
+  updated: [
+    'deliverable',
+    '_id',
+    'name',
+    'user_id',
+    'price',
+    'model_id',
+    'category_id',
+    'sub_category_id',
+    'images',
+    'thumbnail',
+    'description',
+    'quantity',
+    'offerPrice',
+    'isActive',
+    'sold',
+    'createdAt',
+    'updatedAt',
+    '__v',
+  ],
+  /** The add reply, with its numeric "status". */
+  created: [
+    'name',
+    'user_id',
+    'deliverable',
+    'price',
+    'model_id',
+    'category_id',
+    'sub_category_id',
+    'images',
+    'thumbnail',
+    'description',
+    'quantity',
+    'isActive',
+    'sold',
+    'status',
+    '_id',
+    'createdAt',
+    'updatedAt',
+    'offerPrice',
+    '__v',
+  ],
+} satisfies Record<string, readonly ProductMember[]>;
+
+function productRecord(p: ProductRow, form: keyof typeof PRODUCT_FORMS, taxonomy: Taxonomy = {}): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const key of PRODUCT_FORMS[form] as readonly ProductMember[])
+    record[key] = key in taxonomy ? taxonomy[key as keyof Taxonomy] : PRODUCT_MEMBERS[key](p);
+  return record;
+}
+
+/** A product form with its image links after the record's members. */
+function productText(p: ProductRow, form: keyof typeof PRODUCT_FORMS, taxonomy?: Taxonomy): string {
+  const links = `"thumbURL":${urlList(textList(p.thumbnails))},"imageURL":${urlList(textList(p.images))}`;
+  return extend(JSON.stringify(productRecord(p, form, taxonomy)), links);
+}
+
+/** The product as order lines embed it. */
 export function renderProduct(p: ProductRow): string {
-  const images = textList(p.images);
-  const thumbs = textList(p.thumbnails);
-  const base = JSON.stringify({
-    deliverable: deliverableOf(p),
-    _id: p.id,
-    name: p.name,
-    user_id: p.user_id,
-    price: p.price,
-    model_id: textList(p.model_ids),
-    category_id: p.category_id,
-    sub_category_id: p.sub_category_id,
-    images,
-    thumbnail: thumbs,
-    description: p.description,
-    quantity: p.quantity,
-    offerPrice: p.offer_price,
-    sold: p.sold,
-    status: p.status,
-    offerId: p.offer_id,
-    isActive: p.is_active === 1,
-    createdAt: p.created_at,
-    updatedAt: p.updated_at,
-    __v: p.v,
-  });
-  return extend(base, `"thumbURL":${urlList(thumbs)},"imageURL":${urlList(images)}`);
+  return productText(p, 'embedded');
 }
 
 function deliverableOf(p: ProductRow): { coordinates: unknown } {
@@ -104,105 +235,29 @@ function reference(t: TaxonBase, extra: Record<string, unknown>): Record<string,
 
 /** The product in the vendor's list: its models, category and sub-category as records. */
 export function renderProductListed(p: ProductRow, refs: ProductRefs): string {
-  const images = textList(p.images);
-  const thumbs = textList(p.thumbnails);
-  const base = JSON.stringify({
-    deliverable: deliverableOf(p),
-    _id: p.id,
-    name: p.name,
-    user_id: p.user_id,
-    price: p.price,
+  return productText(p, 'listed', {
     model_id: refs.models.map((m) => reference(m, { make_id: m.make_id, carType: m.car_type })),
     category_id: refs.category ? reference(refs.category, {}) : null,
     sub_category_id: refs.subCategory ? reference(refs.subCategory, { category_id: refs.subCategory.category_id }) : null,
-    images,
-    thumbnail: thumbs,
-    description: p.description,
-    quantity: p.quantity,
-    isActive: p.is_active === 1,
-    sold: p.sold,
-    createdAt: p.created_at,
-    updatedAt: p.updated_at,
-    offerPrice: p.offer_price,
-    __v: p.v,
   });
-  return extend(base, `"thumbURL":${urlList(thumbs)},"imageURL":${urlList(images)}`);
 }
 
 /** The product as the single-product read gives it: the category as its id, the sub-category as a record. */
 export function renderProductDetail(p: ProductRow, refs: ProductRefs): string {
-  const images = textList(p.images);
-  const thumbs = textList(p.thumbnails);
   const s = refs.subCategory;
-  const base = JSON.stringify({
-    deliverable: deliverableOf(p),
-    _id: p.id,
-    name: p.name,
-    user_id: p.user_id,
-    price: p.price,
-    model_id: textList(p.model_ids),
-    category_id: p.category_id,
+  return productText(p, 'detail', {
     sub_category_id: s ? { _id: s.id, name: s.name, category_id: s.category_id, ...taxonCommon(s) } : null,
-    images,
-    thumbnail: thumbs,
-    description: p.description,
-    quantity: p.quantity,
-    offerPrice: p.offer_price,
-    isActive: p.is_active === 1,
-    createdAt: p.created_at,
-    updatedAt: p.updated_at,
-    __v: p.v,
   });
-  return extend(base, `"thumbURL":${urlList(thumbs)},"imageURL":${urlList(images)}`);
 }
 
 /** The product as stored after an update (the update reply). */
 export function productUpdatedRecord(p: ProductRow): Record<string, unknown> {
-  return {
-    deliverable: deliverableOf(p),
-    _id: p.id,
-    name: p.name,
-    user_id: p.user_id,
-    price: p.price,
-    model_id: textList(p.model_ids),
-    category_id: p.category_id,
-    sub_category_id: p.sub_category_id,
-    images: textList(p.images),
-    thumbnail: textList(p.thumbnails),
-    description: p.description,
-    quantity: p.quantity,
-    offerPrice: p.offer_price,
-    isActive: p.is_active === 1,
-    sold: p.sold,
-    createdAt: p.created_at,
-    updatedAt: p.updated_at,
-    __v: p.v,
-  };
+  return productRecord(p, 'updated');
 }
 
 /** The product as created (the add reply), with its numeric "status". */
 export function productCreatedRecord(p: ProductRow): Record<string, unknown> {
-  return {
-    name: p.name,
-    user_id: p.user_id,
-    deliverable: deliverableOf(p),
-    price: p.price,
-    model_id: textList(p.model_ids),
-    category_id: p.category_id,
-    sub_category_id: p.sub_category_id,
-    images: textList(p.images),
-    thumbnail: textList(p.thumbnails),
-    description: p.description,
-    quantity: p.quantity,
-    isActive: p.is_active === 1,
-    sold: p.sold,
-    status: p.status,
-    _id: p.id,
-    createdAt: p.created_at,
-    updatedAt: p.updated_at,
-    offerPrice: p.offer_price,
-    __v: p.v,
-  };
+  return productRecord(p, 'created');
 }
 
 export function renderService(s: ServiceRow): string {
@@ -343,3 +398,22 @@ export function couponRecord(c: CouponRow): Record<string, unknown> {
     updatedAt: c.updated_at,
   };
 }
+
+/** The product's three stored forms: as order lines embed it, as the vendor's list shows it, as its own read gives it. */
+export function productTexts(p: ProductRow, refs: ProductRefs): ProductTexts {
+  return { json: renderProduct(p), list_json: renderProductListed(p, refs), detail_json: renderProductDetail(p, refs) };
+}
+
+/** What the stores keep beside each row, as these replies render it. */
+export const RECORD_TEXTS: RecordTexts = {
+  product: productTexts,
+  productDetail: renderProductDetail,
+  category: renderCategory,
+  subCategory: renderSubCategory,
+  make: renderMake,
+  model: renderModel,
+  service: renderService,
+  address: renderAddress,
+  vendorOrder: renderVendorOrder,
+  serviceOrder: renderServiceOrder,
+};

@@ -3,6 +3,7 @@ import { formBody } from '../testing/fixtures.ts';
 import { hashPassword, hashToken, SCRYPT_PARAMS, setHashCost, verifyPassword } from '../rules/passwords.ts';
 import { LOCKOUT_MS, MAX_LOGIN_ATTEMPTS } from '../db/sign_in_guard.ts';
 import { DEFAULT_SESSION_DAYS } from '../db/users.ts';
+import { SIGNED_OUT } from '../http/request.ts';
 import {
   DEMO_PASSWORD,
   getJson,
@@ -61,8 +62,8 @@ describe('sign-in', () => {
     // The wrong partner mode does not confirm the password.
     ['demo.vendor', DEMO_PASSWORD, 'franchise', 401, 'Invalid username or password'],
     ['demo.worker', DEMO_PASSWORD, 'vendor', 401, 'Invalid username or password'],
-    ['demo.vendor', DEMO_PASSWORD, 'admin', 400, '"loginType" must be "vendor" or "franchise"'],
-    ['demo.vendor', '', 'vendor', 400, '"password" is required'],
+    ['demo.vendor', DEMO_PASSWORD, 'admin', 400, 'Sign in as a vendor or a franchise worker'],
+    ['demo.vendor', '', 'vendor', 400, 'Enter your password'],
   ])('%s / %s / %s answers %i', async (username, password, loginType, code, message) => {
     const a = await signInAnswer(sb.app, username, loginType, password);
     expect(a.code).toBe(code);
@@ -118,7 +119,7 @@ describe('sign-in', () => {
     const unknown = await seen('no.such.vendor', '10.0.0.2');
     expect(real).toEqual(unknown);
     expect(real.map((a) => a.code)).toEqual([...Array<number>(MAX_LOGIN_ATTEMPTS).fill(401), 429]);
-    expect(real.at(-1)?.body).toEqual({ status: 'ERROR', message: 'Too many failed attempts, try again later', resultData: null });
+    expect(real.at(-1)?.body).toEqual({ status: 'ERROR', message: 'Too many failed sign-ins. Try again in 15 minutes.', resultData: null });
     // The wrong partner mode counts like a wrong password.
     for (let i = 0; i < MAX_LOGIN_ATTEMPTS; i++) expect((await from('10.0.0.3', 'demo.worker', DEMO_PASSWORD, 'vendor')).code).toBe(401);
     expect((await from('10.0.0.3', 'demo.worker', DEMO_PASSWORD, 'franchise')).code).toBe(429);
@@ -158,7 +159,7 @@ describe('sign-in', () => {
     expect((await getJson(sb.app, `/v1.0/user/id/${id}`, token)).code).toBe(200);
     sb.clock.ms += 120_000;
     const ended = await getJson(sb.app, `/v1.0/user/id/${id}`, token);
-    expect([ended.code, ended.body.message]).toEqual([401, 'Unauthorized']);
+    expect([ended.code, ended.body.message]).toEqual([401, SIGNED_OUT]);
   });
 
   it('upgrades a hash of a lower cost at the next sign-in', async () => {
@@ -214,7 +215,7 @@ describe('change password', () => {
 
   it.each([
     [DEMO_PASSWORD, 'short', 400, 'The new password must have at least 6 characters'],
-    [DEMO_PASSWORD, '', 400, '"newPassword" is required'],
+    [DEMO_PASSWORD, '', 400, 'Enter a new password'],
     [DEMO_PASSWORD, DEMO_PASSWORD, 400, 'The new password must differ from the old one'],
     ['not-the-password', 'n3w-secret', 401, 'Invalid username or old password'],
   ])('old %s, new %s: %i', async (oldPassword, newPassword, code, message) => {
@@ -259,7 +260,7 @@ describe('bearer token and user record', () => {
       const raw = await sb.app.inject({ method: 'GET', url, headers: header === undefined ? {} : { authorization: header } });
       expect(raw.statusCode).toBe(401);
       expect(raw.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(JSON.parse(raw.body)).toEqual({ status: 'ERROR', message: 'Unauthorized', resultData: null });
+      expect(JSON.parse(raw.body)).toEqual({ status: 'ERROR', message: SIGNED_OUT, resultData: null });
     }
   });
 

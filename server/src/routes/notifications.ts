@@ -1,47 +1,50 @@
 // Device registration for push messages: the app sends its push token and device details after
 // every sign-in and on every start with a session.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ok, refuse } from '../http/envelope.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ok } from '../http/envelope.ts';
 import { partnerOf } from '../http/request.ts';
+import { choice, fields, JSON_OBJECT, REFUSAL, text } from '../http/schemas.ts';
 import type { PushChannel } from '../push/service.ts';
 
-const USER_TYPES = ['worker', 'vendor'];
+const USER_TYPES = ['worker', 'vendor'] as const;
 const MAX_TOKEN = 4096;
 const MAX_DETAIL = 200;
 
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse(400, 'The request body must be a JSON object');
-  return body as Record<string, unknown>;
-}
+/** A device detail: may be empty or absent (platforms without it send none). */
+const detail = Type.Optional(
+  Type.Union([Type.String({ maxLength: MAX_DETAIL }), Type.Null()], {
+    [REFUSAL]: { anyOf: 'The device details could not be read' },
+  }),
+);
+const REGISTRATION_BODY = fields(
+  {
+    token: text({ missing: 'This device has no push token yet', tooLong: 'The push token is too long' }, MAX_TOKEN),
+    userType: choice(USER_TYPES, {
+      missing: 'Say whether this device is a worker’s or a vendor’s',
+      unknown: 'This device must be registered for a worker or a vendor',
+    }),
+    deviceId: detail,
+    device: detail,
+    deviceType: detail,
+  },
+  JSON_OBJECT,
+);
 
-/** A text value that may be empty (the device details are empty on platforms without them). */
-function optionalText(body: Record<string, unknown>, name: string, max: number): string {
-  const value = body[name];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') refuse(400, `"${name}" must be text`);
-  if (value.length > max) refuse(400, `"${name}" is too long`);
-  return value;
-}
-
-export const notificationPlugin: FastifyPluginAsync<{ push: PushChannel }> = async (app, { push }) => {
-  app.post('/notification', async (request) => {
+export const notificationPlugin: FastifyPluginAsyncTypebox<{ push: PushChannel }> = async (app, { push }) => {
+  app.post('/notification', { schema: { body: REGISTRATION_BODY } }, async (request) => {
     const partner = partnerOf(request);
-    const body = bodyOf(request);
-    const token = optionalText(body, 'token', MAX_TOKEN);
-    if (token === '') refuse(400, '"token" is required');
-    const userType = optionalText(body, 'userType', MAX_DETAIL);
-    if (!USER_TYPES.includes(userType)) refuse(400, '"userType" must be "worker" or "vendor"');
+    const body = request.body;
     const registration = {
-      token,
-      deviceId: optionalText(body, 'deviceId', MAX_DETAIL),
-      device: optionalText(body, 'device', MAX_DETAIL),
-      deviceType: optionalText(body, 'deviceType', MAX_DETAIL),
-      userType,
+      token: body.token,
+      deviceId: body.deviceId ?? '',
+      device: body.device ?? '',
+      deviceType: body.deviceType ?? '',
+      userType: body.userType,
     };
     push.store.register(partner.id, registration);
     // The token is not echoed: replies end up in logs.
-    const { deviceId, device, deviceType } = registration;
+    const { deviceId, device, deviceType, userType } = registration;
     return ok('Device registered for notifications', { deviceId, device, deviceType, userType });
   });
 };

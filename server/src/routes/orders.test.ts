@@ -228,7 +228,7 @@ describe('status steps follow the workflow', () => {
     const id = pick('vendor_orders', 'Processing');
     const raw = await fresh.app.inject({ method: 'PUT', url: `/v1.0/order/id/${id}`, headers: { authorization: `Bearer ${v}` } });
     expect(raw.statusCode).toBe(400);
-    expect(JSON.parse(raw.body).message).toBe('"status" is required');
+    expect(JSON.parse(raw.body).message).toBe('Choose the new status');
   });
 
   it('answers 404 for an order that does not exist', async () => {

@@ -190,16 +190,16 @@ describe('add and update product', () => {
   });
 
   it.each([
-    ['a missing name', { name: undefined }, 400, '"name" is required'],
-    ['a blank name', { name: '   ' }, 400, '"name" is required'],
-    ['an unknown category', { category_id: '000000000000000000000000' }, 400, 'Unknown category "000000000000000000000000"'],
+    ['a missing name', { name: undefined }, 400, 'Enter the product name'],
+    ['a blank name', { name: '   ' }, 400, 'Enter the product name'],
+    ['an unknown category', { category_id: '000000000000000000000000' }, 400, 'The chosen category is not in the catalogue'],
     ['a sub-category of another category', { sub_category_id: 'FOREIGN' }, 400, 'does not belong to the category "Car Care"'],
-    ['an unknown car model', { model_id: ['nope'] }, 400, 'Unknown car model "nope"'],
-    ['no car model', { model_id: [] }, 400, '"model_id" must list at least one car model id'],
-    ['a price with paise', { price: '499.50' }, 400, '"price" must be a whole number written in digits'],
-    ['a negative count', { quantity: '-3' }, 400, '"quantity" must be a whole number written in digits'],
-    ['an offer above the list price', { offerPrice: '900' }, 400, '"offerPrice" cannot be more than "price"'],
-    ['another vendor as owner', { user_id: 'someone-else' }, 403, '"user_id" must be the signed-in vendor'],
+    ['an unknown car model', { model_id: ['nope'] }, 400, 'A chosen car model is not in the catalogue'],
+    ['no car model', { model_id: [] }, 400, 'Choose at least one car model'],
+    ['a price with paise', { price: '499.50' }, 400, 'The price must be a whole number of rupees'],
+    ['a negative count', { quantity: '-3' }, 400, 'Stock must be a whole number, 0 or more'],
+    ['an offer above the list price', { offerPrice: '900' }, 400, 'The offer price cannot be more than the price'],
+    ['another vendor as owner', { user_id: 'someone-else' }, 403, 'A product can only be saved for the signed-in vendor'],
   ] as [string, Record<string, unknown>, number, string][])(
     'refuses a body with %s and stores nothing',
     async (_name, overrides, code, message) => {

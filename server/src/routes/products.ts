@@ -1,6 +1,8 @@
 // The vendor's products: list, single read, stock, add, update and image upload. Every call is the
 // caller's own: the vendor comes from the token, and another vendor's product answers as absent.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { Partner } from '../db/users.ts';
 import { ProductError, type ProductInput } from '../db/products.ts';
 import { withOrigin } from '../render/origin.ts';
@@ -17,104 +19,152 @@ import {
   type Received,
 } from '../db/uploads.ts';
 import { sendJsonBody } from '../http/compression.ts';
-import { JSON_TYPE, ok, refuse } from '../http/envelope.ts';
-import { mediaTypeOf, originOf, partnerOf, textField } from '../http/request.ts';
-import { objectOf, pageField } from '../http/schemas.ts';
+import { ApiError, JSON_TYPE, ok, okJson, refuse } from '../http/envelope.ts';
+import { originOf, partnerOf } from '../http/request.ts';
+import { fields, FORM_OR_JSON, page, pathId, REFUSAL, text, wholeNumber } from '../http/schemas.ts';
 import type { RouteContext } from './context.ts';
 
-/** Options of @fastify/multipart for the image upload. */
+/** Form fields an upload may carry, "id" among them; the rest are ignored. */
+const MAX_FIELDS = 5;
+
+/**
+ * Options of @fastify/multipart for the image upload. The route counts the fields itself and
+ * refuses one too many: the parser, when its own limit is hit, tears down the file being received
+ * and the cause is lost, so its limit lies one beyond.
+ */
 export const UPLOAD_LIMITS = {
-  limits: { fileSize: MAX_IMAGE_BYTES, files: MAX_IMAGES, fields: 5, fieldSize: 1024, parts: MAX_IMAGES + 5, headerPairs: 50 },
+  limits: {
+    fileSize: MAX_IMAGE_BYTES,
+    files: MAX_IMAGES,
+    fields: MAX_FIELDS + 1,
+    fieldSize: 1024,
+    parts: MAX_IMAGES + MAX_FIELDS + 1,
+    headerPairs: 50,
+  },
   throwFileSizeLimit: true,
 };
+const TOO_MANY_PARTS = 'The upload has too many parts';
 
-const MAX_NAME = 200;
-const MAX_DESCRIPTION = 4000;
 const MAX_ID = 64;
 const MAX_MODELS = 100;
-/** Prices in rupees and counts: up to nine digits. */
-const WHOLE = /^[0-9]{1,9}$/;
-
-function vendorOf(request: FastifyRequest): Partner {
-  const partner = partnerOf(request);
-  if (partner.role !== 'vendor') refuse(403, 'Only vendors have products');
-  return partner;
-}
 
 const onlyVendors = async (request: FastifyRequest): Promise<void> => {
-  vendorOf(request);
+  if (partnerOf(request).role !== 'vendor') refuse(403, 'Only vendors have products');
 };
-const PAGE_PARAMS = objectOf({ page: pageField('The page') }, 'The path must name a page');
+
+const PAGE_PARAMS = fields({ page });
+const PRODUCT_PARAMS = fields({ id: pathId('product') });
+const STOCK_BODY = fields(
+  {
+    quantity: Type.String({
+      pattern: '^\\s*[0-9]{1,9}\\s*$',
+      [REFUSAL]: {
+        required: 'Enter the stock count',
+        type: 'Enter the stock count once',
+        pattern: 'Stock must be a whole number, 0 or more',
+      },
+    }),
+  },
+  FORM_OR_JSON,
+);
+const pick = (what: string) => ({ missing: `Choose ${what}`, tooLong: `Choose ${what} from the list` });
+const modelChoice = 'Choose at least one car model';
+const PRODUCT_BODY = fields(
+  {
+    name: text({ missing: 'Enter the product name', tooLong: 'The product name can have at most 200 characters' }, 200, true),
+    description: text({ missing: 'Enter a description', tooLong: 'The description can have at most 4000 characters' }, 4000, true),
+    price: wholeNumber({ missing: 'Enter the price', notWhole: 'The price must be a whole number of rupees' }),
+    offerPrice: Type.Optional(
+      Type.Union([Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' }), Type.Integer({ minimum: 0, maximum: 999_999_999 }), Type.Null()], {
+        [REFUSAL]: { anyOf: 'The offer price must be a whole number of rupees' },
+      }),
+    ),
+    quantity: wholeNumber({ missing: 'Enter the stock count', notWhole: 'Stock must be a whole number, 0 or more' }),
+    model_id: Type.Array(
+      Type.String({ minLength: 1, maxLength: MAX_ID, [REFUSAL]: { type: modelChoice, minLength: modelChoice, maxLength: modelChoice } }),
+      {
+        minItems: 1,
+        maxItems: MAX_MODELS,
+        [REFUSAL]: { required: modelChoice, type: modelChoice, minItems: modelChoice, maxItems: `Choose at most ${MAX_MODELS} car models` },
+      },
+    ),
+    category_id: text(pick('a category'), MAX_ID),
+    sub_category_id: text(pick('a sub-category'), MAX_ID),
+    user_id: Type.Optional(
+      Type.Union([Type.String(), Type.Null()], { [REFUSAL]: { anyOf: 'A product can only be saved for the signed-in vendor' } }),
+    ),
+  },
+  'Send the product as a JSON object',
+);
+type ProductBody = Static<typeof PRODUCT_BODY>;
 
 function productRefusal(e: unknown): never {
   if (e instanceof ProductError) refuse(e.reason === 'not-found' ? 404 : 400, e.message);
   throw e;
 }
 
-/** A whole number given as text ("499"); a JSON whole number is taken too. */
-function wholeNumber(value: unknown, key: string): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= 999_999_999) return value;
-  if (typeof value === 'string' && WHOLE.test(value.trim())) return Number(value.trim());
-  if (value === undefined || value === null || value === '') refuse(400, `"${key}" is required`);
-  refuse(400, `"${key}" must be a whole number written in digits`);
+/** A whole number as the schema let it through: digits as text, or a JSON whole number. */
+function whole(value: string | number): number {
+  return typeof value === 'number' ? value : Number(value.trim());
 }
 
-function text(body: Record<string, unknown>, key: string, maxLength: number): string {
-  const value = body[key];
-  if (value === undefined || value === null) refuse(400, `"${key}" is required`);
-  if (typeof value !== 'string') refuse(400, `"${key}" must be text`);
-  const trimmed = value.trim();
-  if (trimmed === '') refuse(400, `"${key}" is required`);
-  if (trimmed.length > maxLength) refuse(400, `"${key}" is too long (at most ${maxLength} characters)`);
-  return trimmed;
-}
-
-/** The product body of add and update, checked for form; the taxonomy ids are checked by the store. */
-function productInput(request: FastifyRequest, vendor: Partner): ProductInput {
-  if (mediaTypeOf(request) !== 'application/json') refuse(415, 'Send the product as a JSON body');
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse(400, 'The product must be a JSON object');
-  const b = body as Record<string, unknown>;
-  const owner = b.user_id;
-  if (owner !== undefined && owner !== null && owner !== vendor.id) refuse(403, '"user_id" must be the signed-in vendor');
-
-  const name = text(b, 'name', MAX_NAME);
-  const price = wholeNumber(b.price, 'price');
-  const offer = b.offerPrice === undefined || b.offerPrice === null ? null : wholeNumber(b.offerPrice, 'offerPrice');
-  if (offer !== null && offer > price) refuse(400, '"offerPrice" cannot be more than "price"');
-  const quantity = wholeNumber(b.quantity, 'quantity');
-  const description = text(b, 'description', MAX_DESCRIPTION);
-  const models = b.model_id;
-  if (!Array.isArray(models) || models.length === 0) refuse(400, '"model_id" must list at least one car model id');
-  if (models.length > MAX_MODELS) refuse(400, `"model_id" may list at most ${MAX_MODELS} car models`);
-  if (!models.every((m): m is string => typeof m === 'string' && m !== '' && m.length <= MAX_ID))
-    refuse(400, '"model_id" must list car model ids as text');
+/**
+ * The rules of a product body that its schema cannot state, in one place: whose product it is
+ * and how the prices relate. The taxonomy ids are checked by the store.
+ */
+function productInput(body: ProductBody, vendor: Partner): ProductInput {
+  if (body.user_id !== undefined && body.user_id !== null && body.user_id !== vendor.id)
+    refuse(403, 'A product can only be saved for the signed-in vendor');
+  const price = whole(body.price);
+  const offer = body.offerPrice === undefined || body.offerPrice === null ? null : whole(body.offerPrice);
+  if (offer !== null && offer > price) refuse(400, 'The offer price cannot be more than the price');
   return {
-    name,
-    description,
+    name: body.name.trim(),
+    description: body.description.trim(),
     price,
     offerPrice: offer,
-    quantity,
-    modelIds: models,
-    categoryId: text(b, 'category_id', MAX_ID),
-    subCategoryId: text(b, 'sub_category_id', MAX_ID),
+    quantity: whole(body.quantity),
+    modelIds: body.model_id,
+    categoryId: body.category_id,
+    subCategoryId: body.sub_category_id,
   };
 }
+
+/** Product bodies are told apart by their media type: a form sets the stock, JSON is the whole product. */
+type Strategy = Parameters<FastifyInstance['addConstraintStrategy']>[0];
+type Store = ReturnType<ReturnType<Strategy['storage']>['get']>;
+const BODY_KIND: Strategy = {
+  name: 'bodyKind',
+  storage() {
+    const stores = new Map<string, Store>();
+    return {
+      get: (kind: string) => stores.get(kind) ?? null,
+      set: (kind: string, store: Store) => {
+        stores.set(kind, store);
+      },
+    };
+  },
+  deriveConstraint(request: { headers: Record<string, string | string[] | undefined> }): string {
+    const header = request.headers['content-type'];
+    const type = typeof header === 'string' ? header.split(';')[0].trim().toLowerCase() : '';
+    return type === 'application/json' ? 'json' : type === 'application/x-www-form-urlencoded' ? 'form' : 'other';
+  },
+  mustMatchWhenDerived: false,
+};
 
 /** Multipart parser refusals in this call's own words. */
 function uploadRefusal(e: unknown): never {
   if (e instanceof ProductError) productRefusal(e);
-  if (e instanceof UploadError) refuse(e.statusCode, e.message);
+  if (e instanceof UploadError || e instanceof ApiError) refuse(e.statusCode, e.message);
   const code = (e as { code?: unknown } | null)?.code;
-  if (code === 'FST_FILES_LIMIT') refuse(413, `At most ${MAX_IMAGES} images per upload`);
-  if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, `Each image must be at most ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`);
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') refuse(413, 'Too many parts in the upload');
+  if (code === 'FST_FILES_LIMIT') refuse(413, `Choose at most ${MAX_IMAGES} images`);
+  if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, `Each image can be at most ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`);
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') refuse(413, TOO_MANY_PARTS);
   const status = (e as { statusCode?: unknown } | null)?.statusCode;
-  if (typeof status === 'number' && status >= 400 && status < 500) refuse(status, `The upload was refused: ${(e as Error).message}`);
+  if (typeof status === 'number' && status >= 400 && status < 500) refuse(status, 'The upload could not be read; try again');
   // The parser's own complaints (no boundary, a cut-off body, a broken part header) are plain
   // errors without a code; a file-system failure has one and stays a server error.
-  if (e instanceof Error && e.constructor === Error && code === undefined)
-    refuse(400, `The upload is not a well-formed multipart/form-data body (${e.message})`);
+  if (e instanceof Error && e.constructor === Error && code === undefined) refuse(400, 'The upload arrived incomplete; try again');
   throw e;
 }
 
@@ -124,28 +174,26 @@ function stopReading(request: FastifyRequest): void {
   request.raw.resume();
 }
 
-export const productPlugin: FastifyPluginAsync<RouteContext> = async (app, { products, fallbackHost, db, uploadsDir }) => {
+export const productPlugin: FastifyPluginAsyncTypebox<RouteContext> = async (app, { products, fallbackHost, db, uploadsDir }) => {
+  if (!app.hasConstraintStrategy(BODY_KIND.name)) app.addConstraintStrategy(BODY_KIND);
   const origin = (request: FastifyRequest): string => originOf(request, fallbackHost());
   const cache = new ReplyCache(db);
-  const reply = (message: string, dataJson: string, at: string): string =>
-    withOrigin(`{"status":"OK","message":${JSON.stringify(message)},"resultData":${dataJson}}`, at);
+  const reply = (message: string, dataJson: string, at: string): string => withOrigin(okJson(message, dataJson), at);
+  // Every route here is a vendor's; the check runs before the request's values are.
+  app.addHook('preValidation', onlyVendors);
 
-  app.get<{ Params: { page: string } }>(
-    '/product/vendor/:page',
-    { preValidation: onlyVendors, schema: { params: PAGE_PARAMS } },
-    async (request, res) => {
-      const vendor = vendorOf(request);
-      const page = Number(request.params.page);
-      const at = origin(request);
-      const body = cache.get(`products|${vendor.id}|${page}|${at}`, () =>
-        reply('Products fetched successfully', products.listJson(vendor.id, page), at),
-      );
-      return sendJsonBody(request, res, body);
-    },
-  );
+  app.get('/product/vendor/:page', { schema: { params: PAGE_PARAMS } }, async (request, res) => {
+    const vendor = partnerOf(request);
+    const page = Number(request.params.page);
+    const at = origin(request);
+    const body = cache.get(`products|${vendor.id}|${page}|${at}`, () =>
+      reply('Products fetched successfully', products.listJson(vendor.id, page), at),
+    );
+    return sendJsonBody(request, res, body);
+  });
 
-  app.get<{ Params: { id: string } }>('/product/id/:id', async (request, res) => {
-    const vendor = vendorOf(request);
+  app.get('/product/id/:id', { schema: { params: PRODUCT_PARAMS } }, async (request, res) => {
+    const vendor = partnerOf(request);
     let detail: string;
     try {
       detail = products.detailJson(vendor.id, request.params.id);
@@ -156,33 +204,43 @@ export const productPlugin: FastifyPluginAsync<RouteContext> = async (app, { pro
   });
 
   // One path, two calls told apart by the body: a form {quantity} sets the stock, a JSON product updates it.
-  app.put<{ Params: { id: string } }>('/product/id/:id', async (request, res) => {
-    const vendor = vendorOf(request);
-    const type = mediaTypeOf(request);
-    if (type === 'application/x-www-form-urlencoded') {
-      const typed = textField(request, 'quantity', 20);
-      if (!WHOLE.test(typed.trim())) refuse(400, '"quantity" must be a whole number of 0 or more');
+  app.put(
+    '/product/id/:id',
+    { constraints: { bodyKind: 'form' }, schema: { params: PRODUCT_PARAMS, body: STOCK_BODY } },
+    async (request, res) => {
+      const vendor = partnerOf(request);
       try {
-        products.setQuantity(vendor.id, request.params.id, Number(typed.trim()));
+        products.setQuantity(vendor.id, request.params.id, Number(request.body.quantity.trim()));
         return res
           .type(JSON_TYPE)
           .send(reply('Stock updated successfully', products.detailJson(vendor.id, request.params.id), origin(request)));
       } catch (e) {
         productRefusal(e);
       }
-    }
-    if (type !== 'application/json') refuse(415, 'Send a form with "quantity" to change the stock, or the product as JSON to update it');
-    const input = productInput(request, vendor);
-    try {
-      return ok('Product updated successfully', productUpdatedRecord(products.update(vendor.id, request.params.id, input)));
-    } catch (e) {
-      productRefusal(e);
-    }
-  });
+    },
+  );
 
-  app.post('/product', async (request) => {
-    const vendor = vendorOf(request);
-    const input = productInput(request, vendor);
+  app.put(
+    '/product/id/:id',
+    { constraints: { bodyKind: 'json' }, schema: { params: PRODUCT_PARAMS, body: PRODUCT_BODY } },
+    async (request) => {
+      const vendor = partnerOf(request);
+      const input = productInput(request.body, vendor);
+      try {
+        return ok('Product updated successfully', productUpdatedRecord(products.update(vendor.id, request.params.id, input)));
+      } catch (e) {
+        productRefusal(e);
+      }
+    },
+  );
+
+  app.put('/product/id/:id', { schema: { params: PRODUCT_PARAMS } }, async () =>
+    refuse(415, 'Send the stock count as a form, or the product as a JSON object'),
+  );
+
+  app.post('/product', { constraints: { bodyKind: 'json' }, schema: { body: PRODUCT_BODY } }, async (request) => {
+    const vendor = partnerOf(request);
+    const input = productInput(request.body, vendor);
     try {
       return ok('Product added successfully', productCreatedRecord(products.create(vendor.id, input)));
     } catch (e) {
@@ -190,28 +248,32 @@ export const productPlugin: FastifyPluginAsync<RouteContext> = async (app, { pro
     }
   });
 
+  app.post('/product', async () => refuse(415, 'Send the product as a JSON object'));
+
   // Each upload gives the product the images it carries, replacing those it had: the add screen
   // uploads once for a new product, the edit screen replaces the one image it shows.
   app.post('/product/upload', async (request, res) => {
-    const vendor = vendorOf(request);
-    if (!request.isMultipart()) refuse(415, 'Send the images as multipart/form-data');
+    const vendor = partnerOf(request);
+    if (!request.isMultipart()) refuse(415, 'Send the images as a file upload');
     const received: Received[] = [];
     let productId: string | null = null;
+    let fieldCount = 0;
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
+          if (++fieldCount > MAX_FIELDS) refuse(413, TOO_MANY_PARTS);
           if (part.fieldname !== 'id') continue;
-          if (productId !== null) refuse(400, '"id" must be given once');
-          if (typeof part.value !== 'string' || part.value === '') refuse(400, '"id" is required');
+          if (productId !== null) refuse(400, 'Say once which product the images are for');
+          if (typeof part.value !== 'string' || part.value === '') refuse(400, 'Say which product the images are for');
           productId = part.value;
           products.own(vendor.id, productId);
           continue;
         }
-        if (part.fieldname !== 'upload') refuse(400, `Images are sent as "upload" parts, not "${part.fieldname.slice(0, 40)}"`);
+        if (part.fieldname !== 'upload') refuse(400, 'The upload carries a file that is not one of the images');
         received.push(await receiveImage(uploadsDir, part.file, `Image ${received.length + 1}`));
       }
-      if (productId === null) refuse(400, '"id" is required');
-      if (received.length === 0) refuse(400, `No image received: send 1 to ${MAX_IMAGES} files as "upload" parts`);
+      if (productId === null) refuse(400, 'Say which product the images are for');
+      if (received.length === 0) refuse(400, `Choose 1 to ${MAX_IMAGES} images to upload`);
       products.own(vendor.id, productId);
     } catch (e) {
       await discardReceived(received);

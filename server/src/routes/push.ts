@@ -1,8 +1,10 @@
 // The sandbox standing in for a push service in the browser: it hands a signed-in app a device
 // token and delivers that device's messages over a server-sent event stream. The stream cannot
 // carry a bearer header (EventSource sends none), so the unguessable device token is its key.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { ok, refuse } from '../http/envelope.ts';
+import { REFUSAL } from '../http/schemas.ts';
 import { partnerOf } from '../http/request.ts';
 import type { PushChannel } from '../push/service.ts';
 
@@ -10,30 +12,36 @@ const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 const HEARTBEAT_MS = 20_000;
 const REPLAY_LIMIT = 100;
 export const PUSH_TOKEN_RATE_LIMIT = { max: 60, timeWindow: 60_000 };
+const UNKNOWN_DEVICE = 'This device is not registered for push messages';
+
+/** No body, or the device token the app holds from an earlier call (to keep it). */
+const TOKEN_BODY = Type.Union(
+  [
+    Type.Null(),
+    Type.Literal(''),
+    Type.Object({ token: Type.Optional(Type.Union([Type.String({ pattern: TOKEN.source }), Type.Literal(''), Type.Null()])) }),
+  ],
+  { [REFUSAL]: { anyOf: 'The device token the app sent is not one this server gave out' } },
+);
+const STREAM_QUERY = Type.Object({
+  token: Type.Optional(Type.String({ maxLength: 100, [REFUSAL]: { type: UNKNOWN_DEVICE, maxLength: UNKNOWN_DEVICE } })),
+});
 
 /** Needs the bearer token of a signed-in partner. */
-export const pushTokenPlugin: FastifyPluginAsync<{ push: PushChannel }> = async (app, { push }) => {
-  app.post('/push/token', { config: { rateLimit: PUSH_TOKEN_RATE_LIMIT } }, async (request) => {
+export const pushTokenPlugin: FastifyPluginAsyncTypebox<{ push: PushChannel }> = async (app, { push }) => {
+  app.post('/push/token', { config: { rateLimit: PUSH_TOKEN_RATE_LIMIT }, schema: { body: TOKEN_BODY } }, async (request) => {
     const partner = partnerOf(request);
     const body = request.body;
-    let held: string | undefined;
-    if (body !== undefined && body !== null && body !== '') {
-      if (typeof body !== 'object' || Array.isArray(body)) refuse(400, 'The request body must be a JSON object');
-      const value = (body as Record<string, unknown>)['token'];
-      if (value !== undefined && value !== null && value !== '') {
-        if (typeof value !== 'string' || !TOKEN.test(value)) refuse(400, '"token" is not a device token');
-        held = value;
-      }
-    }
+    const held = typeof body === 'object' && body !== null && body.token ? body.token : undefined;
     return ok('Push token issued', { token: push.store.deviceToken(partner.id, held) });
   });
 };
 
 /** The stream: no bearer, the device token in the query. */
-export const pushStreamPlugin: FastifyPluginAsync<{ push: PushChannel }> = async (app, { push }) => {
-  app.get<{ Querystring: { token?: unknown } }>('/push/stream', async (request, reply) => {
+export const pushStreamPlugin: FastifyPluginAsyncTypebox<{ push: PushChannel }> = async (app, { push }) => {
+  app.get('/push/stream', { schema: { querystring: STREAM_QUERY } }, async (request, reply) => {
     const token = request.query.token;
-    if (typeof token !== 'string' || !TOKEN.test(token) || !push.store.knowsDevice(token)) refuse(401, 'Unknown device token');
+    if (token === undefined || !TOKEN.test(token) || !push.store.knowsDevice(token)) refuse(401, UNKNOWN_DEVICE);
     const lastHeader = request.headers['last-event-id'];
     const lastSeen = typeof lastHeader === 'string' && /^[0-9]{1,15}$/.test(lastHeader) ? Number(lastHeader) : null;
 

@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3';
 import { CatalogueStore } from '../db/catalogue.ts';
 import { Prng } from '../db/ids.ts';
 import { rerenderAll } from '../db/orders.ts';
-import { DEFAULT_DELIVERABLE, productTexts } from '../db/products.ts';
+import { DEFAULT_DELIVERABLE } from '../db/products.ts';
+import { productTexts, RECORD_TEXTS } from '../render/records.ts';
 import { DAY, MINUTE, type SeedContext } from './context.ts';
 import type { ProductRow } from '../db/rows.ts';
 import { seedPictureNames } from '../db/uploads.ts';
@@ -443,7 +444,7 @@ export function upgradeCatalogue(db: Database, nowMs: number): boolean {
       const pics = pictureLists(SERVICE_PICTURE[s.kind]);
       setService.run(pics.images, pics.thumbnails, s.id);
     }
-    rerenderAll(db);
+    rerenderAll(db, RECORD_TEXTS);
   }).immediate();
   return true;
 }
@@ -454,7 +455,7 @@ export function upgradeCatalogue(db: Database, nowMs: number): boolean {
  */
 export function seedProducts({ db, rng, id, iso, nowMs, created }: SeedContext, vendorId: string): ProductRow[] {
   const taxonomy = writeTaxonomy(db, id, created);
-  const catalogue = new CatalogueStore(db);
+  const catalogue = new CatalogueStore(db, RECORD_TEXTS);
   const insertProduct = db.prepare(
     `INSERT INTO products (id, user_id, name, description, price, offer_price, quantity, sold, status, offer_id, is_active,
        category_id, sub_category_id, model_ids, images, thumbnails, deliverable, created_at, updated_at, v, json, list_json, detail_json)

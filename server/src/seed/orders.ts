@@ -2,6 +2,7 @@
 // first franchise's coupon.
 import { OrderStore, rerenderProducts, serviceDay, timeSlot } from '../db/orders.ts';
 import type { ProductRow } from '../db/rows.ts';
+import { RECORD_TEXTS } from '../render/records.ts';
 import type { ServiceKind } from '../rules/workflow.ts';
 import { DAY, MINUTE, type SeedContext } from './context.ts';
 import type { People } from './people.ts';
@@ -38,7 +39,7 @@ export function seedOrders(
   products: readonly ProductRow[],
   services: SeededServices,
 ): void {
-  const store = new OrderStore(db, () => nowMs);
+  const store = new OrderStore(db, RECORD_TEXTS, () => nowMs);
 
   // Vendor order lines, inserted oldest first so that order numbers grow with time.
   const lines: { status: string; createdMs: number }[] = [];
@@ -67,7 +68,7 @@ export function seedOrders(
     `UPDATE products SET sold = (SELECT coalesce(sum(o.count), 0) FROM vendor_orders o
        WHERE o.product_id = products.id AND o.status IN ('Delivered', 'Completed'))`,
   ).run();
-  rerenderProducts(db);
+  rerenderProducts(db, RECORD_TEXTS);
 
   // Bookings. A share of the open ones are booked for today, so the "Today" mark has rows to show.
   const bookings: { franchise: number; kind: ServiceKind; status: string; createdMs: number; dayOffset: number }[] = [];
