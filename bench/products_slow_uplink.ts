@@ -1,6 +1,7 @@
 // Adding a product with three 2 MB images over a phone's slow uplink (94 KB/s up, emulated by the
 // browser): from the tap on "Submit" until "Product Added Successfully" shows, against the least
-// time the link allows, the upload body's bytes divided by the uplink's rate.
+// time the link allows, the images' bytes divided by the uplink's rate (the add request and the
+// parts' headers add under a kilobyte).
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/browser.ts';
@@ -36,7 +37,7 @@ const ARM = `() => {
 
 interface Sample {
   flowMs: number;
-  bodyBytes: number;
+  imageBytes: number;
 }
 
 async function oneAdd(page: Page, url: string, index: number): Promise<Sample> {
@@ -64,20 +65,14 @@ async function oneAdd(page: Page, url: string, index: number): Promise<Sample> {
     () =>
       [...document.querySelectorAll<HTMLImageElement>('.wa-image-cell img')].filter((i) => i.complete && i.naturalWidth > 0).length === 3,
   );
-  const uploaded = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/v1.0/product/upload'), {
-    timeout: FLOW_TIMEOUT_MS,
-  });
   await page.evaluate(`(${ARM})()`);
   await submit(page).tap();
-  const request = await uploaded;
   await page.waitForFunction(() => (window as unknown as { __slowBench: { end: number } }).__slowBench.end > 0, undefined, {
     timeout: FLOW_TIMEOUT_MS,
     polling: 250,
   });
   const { start, end } = await page.evaluate(() => (window as unknown as { __slowBench: { start: number; end: number } }).__slowBench);
-  // The body as sent; should the browser not hand it over, the files alone (the parts' headers add a few hundred bytes).
-  const bodyBytes = request.postDataBuffer()?.length ?? files.reduce((sum, f) => sum + f.buffer.length, 0);
-  return { flowMs: end - start, bodyBytes };
+  return { flowMs: end - start, imageBytes: files.reduce((sum, f) => sum + f.buffer.length, 0) };
 }
 
 export async function runProductsSlowUplink(): Promise<Row[]> {
@@ -104,21 +99,21 @@ export async function runProductsSlowUplink(): Promise<Row[]> {
     const samples: Sample[] = [];
     for (let i = 0; i < RUNS; i++) {
       const sample = await oneAdd(page, `${sandbox.url}/`, i);
-      const floorMs = (sample.bodyBytes / UPLINK_BYTES_PER_S) * 1000;
+      const floorMs = (sample.imageBytes / UPLINK_BYTES_PER_S) * 1000;
       console.log(
         `products_slow_uplink: run ${i + 1}: Submit to "Product Added Successfully" ${ms(sample.flowMs)}, ` +
-          `${sample.bodyBytes} bytes / ${UPLINK_BYTES_PER_S} B/s = ${ms(floorMs)} (${ratio(sample.flowMs / floorMs)})`,
+          `${sample.imageBytes} bytes / ${UPLINK_BYTES_PER_S} B/s = ${ms(floorMs)} (${ratio(sample.flowMs / floorMs)})`,
       );
       samples.push(sample);
     }
     await context.close();
     const flow = median(samples.map((s) => s.flowMs));
-    const floor = median(samples.map((s) => (s.bodyBytes / UPLINK_BYTES_PER_S) * 1000));
-    const ratios = median(samples.map((s) => s.flowMs / ((s.bodyBytes / UPLINK_BYTES_PER_S) * 1000)));
+    const floor = median(samples.map((s) => (s.imageBytes / UPLINK_BYTES_PER_S) * 1000));
+    const ratios = median(samples.map((s) => s.flowMs / ((s.imageBytes / UPLINK_BYTES_PER_S) * 1000)));
     const bench = `add product, 3 x 2 MB, 94 KB/s up (median of ${RUNS})`;
     return [
       { bench, figure: 'Submit to "Product Added Successfully"', value: ms(flow) },
-      { bench, figure: 'upload bytes / uplink', value: ms(floor) },
+      { bench, figure: 'image bytes / uplink', value: ms(floor) },
       { bench, figure: 'flow / (bytes / uplink)', value: ratio(ratios), target: `<= ${RATIO_TARGET}x`, met: ratios <= RATIO_TARGET },
     ];
   } finally {
