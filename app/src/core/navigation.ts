@@ -179,10 +179,6 @@ export class Navigator {
     entry.complete(result);
   }
 
-  isOpen(key: number | null | undefined): boolean {
-    return key !== null && key !== undefined && this.stack.some((e) => e.key === key);
-  }
-
   /**
    * The closing step of the route with `key`, for a caller that closes it later (when a reply
    * comes): it closes that route only, and only while it is open. Without a key (a view built
