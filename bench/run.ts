@@ -9,6 +9,7 @@ import { runOrdersTap } from './orders_tap.ts';
 import { runOrdersHistory } from './orders_history.ts';
 import { runProductsAdd } from './products_add.ts';
 import { runProductsUpload } from './products_upload.ts';
+import { runProductsSlowUplink } from './products_slow_uplink.ts';
 
 const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['startup', runStartup],
@@ -17,6 +18,7 @@ const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['orders-history', runOrdersHistory],
   ['products_add', runProductsAdd],
   ['products_upload', runProductsUpload],
+  ['products_slow_uplink', runProductsSlowUplink],
   ['notifications', runNotifications],
   ['orders-live', runOrdersLive],
 ];

@@ -1,7 +1,7 @@
-// The edit form as demo.vendor uses it: a product's name and image change, and the list shows both.
+// The edit form as demo.vendor uses it: a product's name and images change, and the list shows both.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appSuite, typeInto } from './support.ts';
+import { api, appSuite, storedToken, typeInto } from './support.ts';
 import {
   bytesOf,
   chooseMake,
@@ -20,7 +20,7 @@ import { look } from './look.ts';
 describe('edit product', () => {
   const app = appSuite('products_edit');
 
-  it("edits a product's name and image; the list shows both, with page 1 once", (t) =>
+  it("edits a product's name and images; the list shows both, with page 1 once", (t) =>
     app.onPhone(t.name, async ({ page }) => {
       const updates = watch(page, 'PUT', /\/v1\.0\/product\/id\//);
       const uploads = watch(page, 'POST', /\/v1\.0\/product\/upload$/);
@@ -41,12 +41,13 @@ describe('edit product', () => {
       await choose(page, 'Category', 'Tyres & Wheels');
       await choose(page, 'Sub Category', 'Tyre Care');
       const green = await picture(page, 'green.png', '#10b010');
+      const blue = await picture(page, 'blue.png', '#1010b0');
       assert.equal(
-        await pickFiles(page, page.getByRole('button', { name: 'Change image' }), [green]),
-        false,
-        'the edit form picks one image',
+        await pickFiles(page, page.getByRole('button', { name: 'Change images' }), [green, blue]),
+        true,
+        'the edit form picks several images, as the add form does',
       );
-      await page.locator('.wa-edit-image-img[src^="blob:"]').waitFor();
+      await page.locator('.wa-image-cell img[src^="blob:"]').nth(1).waitFor();
       assert.equal(uploads.length, 0, 'the image went up before the update');
       await look(page, 'edit form with a new image');
 
@@ -76,6 +77,9 @@ describe('edit product', () => {
         (await bytesOf(page, edited.locator('img[data-role="image"]'))).equals(green.buffer),
         'the row does not show the new image',
       );
+      const token = await storedToken(page);
+      const stored = await api(app.url, `/product/id/${id}`, { headers: { authorization: `Bearer ${token}` } });
+      assert.equal((stored.body.resultData as { images: string[] }).images.length, 2, 'the product has both new images');
       await page.waitForTimeout(500);
       assert.equal(await rows(page).count(), 20, 'page 1 was added to the list twice');
     }));

@@ -27,9 +27,13 @@ describe('ConfirmationDialog', () => {
     expect(dialog.getAttribute('aria-labelledby')).toBe(screen.getByRole('heading', { name: 'Logout' }).id);
   });
 
-  it('"No" closes the dialog and runs nothing', () => {
+  it.each([
+    ['', false],
+    [', even while a snackbar shows', true],
+  ])('"No" closes the dialog and runs nothing%s', (_name, withSnackbar) => {
     const confirm = vi.fn();
     open(confirm);
+    if (withSnackbar) act(() => snackbars.show('Saved', false));
     fireEvent.click(screen.getByRole('button', { name: 'No' }));
     expect(navigator.stack.map((e) => e.kind)).toEqual(['screen']);
     expect(confirm).not.toHaveBeenCalled();

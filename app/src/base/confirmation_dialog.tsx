@@ -1,7 +1,8 @@
-// The yes/no dialog. "No" is the app's back step (it closes the dialog); "Yes" only runs
+// The yes/no dialog. "No" closes the dialog (itself, even while a snackbar shows); "Yes" only runs
 // `onConfirm`, which decides what becomes of the dialog.
 import { navigator } from '../core/navigation';
 import { CustomButton } from './custom_button';
+import { useCloseRoute } from './navigator_view';
 import css from './confirmation_dialog.module.css';
 
 export const DIALOG_RED = '#F44336';
@@ -13,6 +14,7 @@ export interface ConfirmationDialogProps {
 }
 
 export function ConfirmationDialog({ title, description, onConfirm }: ConfirmationDialogProps) {
+  const close = useCloseRoute();
   return (
     <div className={`${css.dialog} wa-confirmation-dialog`}>
       <div className={css.content}>
@@ -20,7 +22,7 @@ export function ConfirmationDialog({ title, description, onConfirm }: Confirmati
         <p className={css.description}>{description}</p>
         <div className={css.buttons}>
           <div>
-            <button type="button" className={css.no} onClick={() => navigator.back()}>
+            <button type="button" className={css.no} onClick={close}>
               No
             </button>
           </div>

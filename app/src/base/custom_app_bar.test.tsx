@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { navigator } from '../core/navigation';
 import { CustomAppBar, isDesktopPlatform } from './custom_app_bar';
+import { RouteProvider } from './navigator_view';
+import { snackbars } from './snackbar_store';
 
 afterEach(cleanup);
 
@@ -45,5 +47,29 @@ describe('CustomAppBar', () => {
     expect(screen.getByText('edit')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+  });
+});
+
+const shownSnack = (): string | null => snackbars.visible?.message ?? null;
+
+describe('the Back arrow', () => {
+  it.each([
+    ['with no snackbar', false],
+    ['while a snackbar shows (it stays)', true],
+  ])('closes its own screen %s', (_name, withSnackbar) => {
+    while (snackbars.visible) snackbars.dismiss();
+    navigator.defineRoutes({ '/': () => null, '/a': () => <CustomAppBar title="Profile" showBackButton /> });
+    navigator.offAllNamed('/');
+    void navigator.toNamed('/a');
+    const own = navigator.current!;
+    if (withSnackbar) snackbars.show('Saved', false);
+    render(
+      <RouteProvider info={{ entry: own, visible: true, isTop: true }}>
+        <CustomAppBar title="Profile" showBackButton />
+      </RouteProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    expect(shownSnack()).toBe(withSnackbar ? 'Saved' : null);
   });
 });

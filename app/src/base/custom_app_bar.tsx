@@ -1,10 +1,10 @@
 // The top bar every screen uses: white, centred title, optional iOS-style back arrow and trailing element.
 import type { ReactNode } from 'react';
 import { chevronBack } from 'ionicons/icons';
-import { navigator } from '../core/navigation';
 import { isNativePlatform } from '../platform/native';
 import { light } from '../theme/light_theme';
 import { MaskIcon } from './mask_icon';
+import { useCloseRoute } from './navigator_view';
 import css from './custom_app_bar.module.css';
 
 export const APP_BAR_HEIGHT_DESKTOP = 70;
@@ -41,10 +41,12 @@ export interface CustomAppBarProps {
 export function CustomAppBar({ title, showBackButton = false, trailing }: CustomAppBarProps) {
   const theme = light();
   const height = appBarHeight();
+  // Always its own screen: a snackbar showing is no reason for the tap to do nothing.
+  const close = useCloseRoute();
   return (
     <header className={`${css.appBar} wa-app-bar`} style={{ height, minHeight: height }}>
       {showBackButton && (
-        <button type="button" aria-label="Back" className={css.back} onClick={() => navigator.back()}>
+        <button type="button" aria-label="Back" className={css.back} onClick={close}>
           <MaskIcon icon={chevronBack} size={22} color={theme.bodyTextColor} />
         </button>
       )}

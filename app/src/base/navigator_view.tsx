@@ -17,6 +17,7 @@ import { observer } from 'mobx-react-lite';
 import { navigator as appNavigator, type Navigator, type RouteEntry } from '../core/navigation';
 import { debugLog } from '../core/debug_log';
 import { listenToBackButton } from '../platform/back_button';
+import { closeAllOverlays, installOverlayBack } from './overlays';
 import { installShellStyles, TRANSITION_MS } from './shell_styles';
 import { nameSpinners } from './spinner_names';
 
@@ -32,6 +33,14 @@ const RouteContext = createContext<RouteInfo | null>(null);
 /** The route the calling view was built for. */
 export function useRoute(): RouteInfo | null {
   return useContext(RouteContext);
+}
+
+/**
+ * The closing step of the route the calling view was built for: it closes that route only, and
+ * only while it is open, however late it is called.
+ */
+export function useCloseRoute(): () => void {
+  return appNavigator.closer(useRoute()?.entry.key);
 }
 
 /** Renders `children` as if built for `info`; views outside the navigator (tests) use it. */
@@ -206,6 +215,11 @@ function LayerView({ layer, info, nav }: { layer: Layer; info: RouteInfo; nav: N
   );
 }
 
+function topScreenKeyOf(stack: readonly RouteEntry[]): number | null {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].kind === 'screen') return stack[i].key;
+  return null;
+}
+
 export const NavigatorView = observer(function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
   installShellStyles();
   useEffect(() => nameSpinners(), []);
@@ -217,7 +231,12 @@ export const NavigatorView = observer(function NavigatorView({ nav = appNavigato
     setLayers((previous) => diff(previous, nav.stack, true));
     return reaction(
       () => nav.stack,
-      (stack) => setLayers((previous) => diff(previous, stack, true)),
+      (stack, previous) => {
+        setLayers((layers) => diff(layers, stack, true));
+        // The toolkit's menus and pop-overs live outside the routes: a closed screen takes its own along.
+        const shown = topScreenKeyOf(previous);
+        if (shown !== null && !stack.some((e) => e.key === shown)) closeAllOverlays();
+      },
     );
   }, [nav]);
 
@@ -289,11 +308,16 @@ function guarded(state: unknown): boolean {
  * simply stays.
  */
 export function installSystemBack(nav: Navigator = appNavigator): () => void {
+  const stopOverlays = installOverlayBack(nav);
   const stopNative = listenToBackButton(
     () => nav.systemBack(),
     (exitApp) => (nav.onExit = exitApp),
   );
-  if (stopNative) return stopNative;
+  if (stopNative)
+    return () => {
+      stopOverlays();
+      stopNative();
+    };
 
   const arm = () => {
     if (!guarded(history.state)) history.pushState({ [GUARD]: true }, '');
@@ -306,5 +330,8 @@ export function installSystemBack(nav: Navigator = appNavigator): () => void {
   nav.onExit = () => {};
   arm();
   window.addEventListener('popstate', onPopState);
-  return () => window.removeEventListener('popstate', onPopState);
+  return () => {
+    stopOverlays();
+    window.removeEventListener('popstate', onPopState);
+  };
 }

@@ -231,7 +231,7 @@ describe('edit product', () => {
       selection: find(SelectionController),
       vendor: find(VendorController),
       userId: 'vendor-1',
-      routeKey,
+      close: navigator.closer(routeKey),
     };
   }
 
@@ -282,8 +282,51 @@ describe('edit product', () => {
     backend.upload = { status: 415, body: { status: 'ERROR', message: 'Only images can be uploaded' } };
     const key = pushScreen();
     await submitEditProduct(filledForm(), product(), deps(key));
-    await settle(150);
     const texts = [snackbars.visible, ...snackbars.queue].map((q) => q?.message);
     expect(texts).toContain(imageNotAdded('Only images can be uploaded'));
+    // The product was changed but the images are not in: the screen stays, to submit again.
+    expect(navigator.current?.key).toBe(key);
+  });
+
+  it('up to three picked images go up in one request after the update; a fourth is refused before anything is sent', async () => {
+    const common = find(CommonController);
+    common.addMultipleImages([image('a.png'), image('b.png'), image('c.png'), image('d.png')]);
+    const key = pushScreen();
+    await submitEditProduct(filledForm(), product(), deps(key));
+    expect(snack()).toBe('Please select only 3 images');
+    expect(server.requests).toHaveLength(0);
+    common.removeImageFromList(3);
+    while (snackbars.visible) snackbars.dismiss();
+    await submitEditProduct(filledForm(), product(), deps(key));
+    const [upload] = requests('POST', '/product/upload');
+    const parts = upload.body.toString('latin1').match(/filename="[^"]+"/g);
+    expect(parts).toEqual(['filename="a.png"', 'filename="b.png"', 'filename="c.png"']);
+    expect(navigator.stack).toHaveLength(1);
+    expect(snack()).toBe('Product Added Successfully');
+  });
+
+  // The vendor left the edit form before its reply came and is elsewhere by then.
+  it.each([
+    ['without images', false],
+    ['with an image', true],
+  ])('a late update reply %s closes nothing but its own screen', async (_name, withImage) => {
+    if (withImage) find(CommonController).changeImageFile(image('new.png'));
+    let answer: () => void = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    const base = server.requests.length;
+    server.handle(async (req) => {
+      if (req.method === 'PUT') await held;
+      return req.method === 'PUT'
+        ? { body: envelope(singleProductRecord({ _id: 'prod-7' })) }
+        : { body: { status: 'OK', message: 'Uploaded' } };
+    });
+    const key = pushScreen();
+    const saving = submitEditProduct(filledForm(), product(), deps(key));
+    await vi.waitFor(() => expect(server.requests.length).toBe(base + 1));
+    navigator.close(key);
+    const other = pushScreen();
+    answer();
+    await saving;
+    expect(navigator.stack.map((e) => e.key)).toEqual([navigator.stack[0].key, other]);
   });
 });

@@ -3,10 +3,9 @@
 import { when } from 'mobx';
 import { find } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
-import { navigator } from '../core/navigation';
 import type { Step } from '../core/http';
-import { showCustomSnackBar } from '../base/snackbar_store';
-import { ProductAPI, productBody, type ProductBody } from '../data/add_product';
+import { showCustomSnackBar, snackbars } from '../base/snackbar_store';
+import { ProductAPI, productBody, UPDATED, type ProductBody } from '../data/add_product';
 import type { ResultData as SingleProductData } from '../models/single_product';
 import type { CommonController, ImageFile } from './common_controllers';
 import type { SelectionController } from './selection_controller';
@@ -186,30 +185,43 @@ export interface EditDeps {
   selection: SelectionController;
   vendor: VendorController;
   userId: string;
-  /** The key of the edit screen's route. */
-  routeKey: number | null;
+  /** Closes the edit screen: that screen only, and only while it is open. */
+  close: () => void;
+  /** Told when the images start and stop going up, so the screen can show how far they got. */
+  setUploading?: (uploading: boolean) => void;
 }
 
-/** The product was changed, but its new image did not get through. */
+/** The product was changed, but its new images did not get through. */
 export function imageNotAdded(reason: string): string {
-  return `The product was updated, but its new image was not added (${reason.replace(/\.$/, '')}).`;
+  return `The product was updated, but its new images were not added (${reason.replace(/\.$/, '')}). Submit again to retry.`;
 }
 
 /** How long a finished upload waits for the list reload the update started, before reloading again. */
 const RELOAD_SETTLE_MS = 10_000;
 
-const isOpen = (key: number | null) => key !== null && navigator.stack.some((e) => e.key === key);
-
-/** After the image is in, the list is read again so the row shows it, once the update's own reload has landed. */
+/** After the images are in, the list is read again so the row shows them, once the update's own reload has landed. */
 async function reloadAfterUpload(vendor: VendorController, versionAtUpdate: number): Promise<void> {
   await when(() => vendor.version !== versionAtUpdate, { timeout: RELOAD_SETTLE_MS }).catch(() => undefined);
   reloadProducts(vendor);
 }
 
-/** The submit sequence of the edit form; resolves when the update has been answered. */
+/** The edit's closing words replace the update's own ("Product updated successfully"). */
+function sayEditDone(): void {
+  const shown = snackbars.visible;
+  if (shown?.message === UPDATED) snackbars.dismiss(shown.id);
+  showCustomSnackBar('Product Added Successfully', { isError: false });
+}
+
+/**
+ * The submit sequence of the edit form; resolves when the update, and the upload of the images
+ * picked on the screen, have been answered. Without images the update's reply closes the screen;
+ * with images the screen stays, showing the upload, until they are in. Images that did not get
+ * through leave the screen open with the reason, so the vendor can submit again.
+ */
 export async function submitEditProduct(form: FormState, product: SingleProductData, deps: EditDeps): Promise<void> {
   const { api, common, selection, vendor } = deps;
-  const problem = formProblem(form.texts, form.choices, selection, null);
+  const images = common.pickedImages.filter(isUsableImage);
+  const problem = images.length > MAX_IMAGES ? 'Please select only 3 images' : formProblem(form.texts, form.choices, selection, null);
   if (problem) {
     showCustomSnackBar(problem);
     return;
@@ -217,26 +229,30 @@ export async function submitEditProduct(form: FormState, product: SingleProductD
   const body = formBody(form.texts, form.choices, deps.userId, selection);
   let result;
   try {
-    result = await api.updateProduct(body, product.id);
+    result = await api.updateProduct(body, product.id, images.length === 0 ? deps.close : undefined);
   } catch (e) {
     debugLog('Product update ended:', e);
     return;
   }
+  if (images.length === 0) {
+    sayEditDone();
+    return;
+  }
   const versionAtUpdate = vendor.version;
-  const image = common.pickedImage;
-  if (isUsableImage(image)) {
-    start(
-      api.addImageToProduct(result.resultData.id ?? product.id, image).then((uploaded) => {
-        if (uploaded.ok) start(reloadAfterUpload(vendor, versionAtUpdate));
-        else showCustomSnackBar(imageNotAdded(uploaded.message));
-      }),
-    );
+  deps.setUploading?.(true);
+  let uploaded: Step<unknown>;
+  try {
+    uploaded = await api.addImagesToProduct(result.resultData.id ?? product.id, images);
+  } catch (e) {
+    uploaded = { ok: false, refused: false, message: e instanceof Error ? e.message : String(e), cause: null, status: null };
+  } finally {
+    deps.setUploading?.(false);
   }
-  if (isOpen(deps.routeKey)) {
-    // The update's back step only dismissed a snackbar: this screen is closed here instead.
-    navigator.close(deps.routeKey!);
-  } else {
-    navigator.back();
+  if (!uploaded.ok) {
+    showCustomSnackBar(imageNotAdded(uploaded.message));
+    return;
   }
-  showCustomSnackBar('Product Added Successfully', { isError: false });
+  start(reloadAfterUpload(vendor, versionAtUpdate));
+  deps.close();
+  sayEditDone();
 }

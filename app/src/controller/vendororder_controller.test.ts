@@ -537,11 +537,39 @@ describe('status changes', () => {
     navigator.offAllNamed('/');
     void navigator.push(() => null);
     serveOrders((req) => (req.method === 'PUT' ? { body: statusReply({ message: 'Order Accepted' }) } : undefined));
-    await c.franchiseStatus('Accepted', 'x1', orderId);
+    await c.franchiseStatus('Accepted', 'x1', orderId, navigator.closer(navigator.current!.key));
     expect(pathOf(server.requests[0])).toBe(expected);
     expect(server.requests[0].body.toString()).toBe('status=Accepted');
     expect(navigator.stack).toHaveLength(1);
     expect(snackbars.visible).toMatchObject({ message: 'Order Accepted', isError: false });
+  });
+
+  it.each([
+    ['vendor', (c: VendorOrderController, close: () => void) => c.statusUpdate('a', close)],
+    ['franchise', (c: VendorOrderController, close: () => void) => c.franchiseStatus('Completed', 'x1', 'PS1', close)],
+  ] as const)('a %s step answered after its details were left closes nothing else', async (role, run) => {
+    const c = await setup(role, ['Carspa']);
+    navigator.defineRoutes({ '/': () => null });
+    navigator.offAllNamed('/');
+    void navigator.push(() => null);
+    const details = navigator.current!.key;
+    let answer: () => void = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    const puts = () => server.requests.filter((r) => r.method === 'PUT').length;
+    server.handle(async (req) => {
+      if (req.method !== 'PUT') return { body: envelope([]) };
+      await held;
+      return { body: statusReply({ message: 'Done' }) };
+    });
+    const step = run(c, navigator.closer(details));
+    await vi.waitFor(() => expect(puts()).toBe(1));
+    navigator.close(details);
+    void navigator.push(() => null);
+    const other = navigator.current!.key;
+    answer();
+    await step;
+    expect(navigator.stack.map((e) => e.key)).toEqual([navigator.stack[0].key, other]);
+    expect(snackbars.visible).toMatchObject({ message: 'Done', isError: false });
   });
 
   it('statusUpdated follows the latest vendor confirmation; a refusal shows red', async () => {

@@ -3,7 +3,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller, find, put } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
-import { navigator } from '../core/navigation';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import { OrderAPI, type StatusStep } from '../data/orderslist_vendor';
 import { Authentication } from '../data/login_api';
@@ -354,15 +353,16 @@ export class VendorOrderController extends Controller {
     this.update();
   }
 
-  async statusUpdate(id: string): Promise<void> {
+  /** `close` closes the details screen that asked, and only that one, when the step is done. */
+  async statusUpdate(id: string, close?: () => void): Promise<void> {
     const step = await this.orderAPI.updateStatus(id);
     if (step.refresh) start(this.fetchAllOrders());
     // Reflects the latest attempt only: a refused or failed confirmation is not a confirmation.
     this.statusUpdated = step.ok ? 1 : 0;
-    this.afterStatusChange(step);
+    this.afterStatusChange(step, close);
   }
 
-  async franchiseStatus(status: string, id: string, orderId: string): Promise<void> {
+  async franchiseStatus(status: string, id: string, orderId: string, close?: () => void): Promise<void> {
     debugLog('Status change of', id, orderId);
     const api = this.orderAPI;
     const reply = orderId.startsWith('PS')
@@ -371,16 +371,17 @@ export class VendorOrderController extends Controller {
         ? await api.mechanicalStatusUpdate(status, id)
         : await api.quickHelpStatusUpdate(status, id);
     if (reply.refresh) start(this.fetchAllOrders());
-    this.afterStatusChange(reply);
+    this.afterStatusChange(reply, close);
   }
 
   /** Done: close the details and say so in green. Refused or failed: say why in red; the screen stays. */
-  private afterStatusChange(step: StatusStep): void {
+  private afterStatusChange(step: StatusStep, close?: () => void): void {
     if (!step.ok) {
       showCustomSnackBar(step.message);
       return;
     }
-    navigator.back();
+    // The screen that asked, never whatever is on top when the reply comes.
+    close?.();
     showCustomSnackBar(step.value.message ?? '', { isError: false });
     start(this.fetchAllOrders());
   }

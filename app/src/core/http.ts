@@ -87,7 +87,7 @@ function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
 }
 
-function multipartBody(fields: Record<string, string>, files: readonly UploadFile[]): FormData {
+export function multipartBody(fields: Record<string, string>, files: readonly UploadFile[]): FormData {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   // A slice refers to the picked file's bytes without reading them; it only relabels the type.

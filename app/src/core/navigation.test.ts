@@ -106,22 +106,43 @@ describe('back', () => {
     expect(shown()).toEqual(['dashboard']);
   });
 
-  it("system back follows the top screen's handler, ignores snackbars, and leaves the app from the last route", () => {
+  it("system back closes an overlay, then a snackbar, then follows the top screen's handler, and leaves the app from the last route", () => {
     let exits = 0;
     nav.onExit = () => exits++;
     nav.offAllNamed('/');
     let handled = true;
     nav.setBackHandler(nav.current!.key, () => handled);
     void nav.push(screen('details'));
+    let menus = 1;
+    nav.addOverlayLayer({ consumeBack: () => menus > 0 && menus-- > 0 });
     snacks.show('still here');
     nav.systemBack();
+    expect([menus, snacks.visible?.message, shown()]).toEqual([0, 'still here', ['dashboard', 'details']]);
+    nav.systemBack();
+    expect([snacks.visible, shown()]).toEqual([null, ['dashboard', 'details']]);
+    nav.systemBack();
     expect(shown()).toEqual(['dashboard']);
-    expect(snacks.visible?.message).toBe('still here');
     nav.systemBack();
     expect(shown()).toEqual(['dashboard']);
     expect(exits).toBe(0);
     handled = false;
     nav.systemBack();
     expect(exits).toBe(1);
+  });
+});
+
+describe('closer', () => {
+  it('closes its own route only, and only while it is open, whatever lies on top', () => {
+    nav.offAllNamed('/');
+    void nav.push(screen('edit'));
+    const close = nav.closer(nav.current!.key);
+    void nav.push(screen('models'));
+    snacks.show('Saved', false);
+    close();
+    expect(shown()).toEqual(['dashboard', 'models']);
+    expect(snacks.visible?.message).toBe('Saved');
+    void nav.push(screen('details'));
+    close();
+    expect(shown()).toEqual(['dashboard', 'models', 'details']);
   });
 });

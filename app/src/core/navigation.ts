@@ -46,14 +46,16 @@ export class Navigator {
   private routes = new Map<string, RouteBuilder>();
   private backHandlers = new Map<number, BackHandler>();
   private interceptors: BackInterceptor[] = [];
+  private overlays: BackInterceptor[] = [];
   /** Called when the last route is closed by the system back (the app is left). */
   onExit: () => void = () => {};
 
   constructor() {
-    makeAutoObservable<Navigator, 'routes' | 'backHandlers' | 'interceptors'>(this, {
+    makeAutoObservable<Navigator, 'routes' | 'backHandlers' | 'interceptors' | 'overlays'>(this, {
       routes: false,
       backHandlers: false,
       interceptors: false,
+      overlays: false,
       onExit: false,
     });
   }
@@ -64,6 +66,17 @@ export class Navigator {
 
   addBackInterceptor(interceptor: BackInterceptor): void {
     this.interceptors.push(interceptor);
+  }
+
+  /**
+   * Something drawn over the routes by the toolkit (an open drop-down, pop-over, alert or modal):
+   * the system back closes it before anything else.
+   */
+  addOverlayLayer(layer: BackInterceptor): () => void {
+    this.overlays.push(layer);
+    return () => {
+      this.overlays = this.overlays.filter((o) => o !== layer);
+    };
   }
 
   get current(): RouteEntry | undefined {
@@ -153,7 +166,10 @@ export class Navigator {
     this.pop(result);
   }
 
-  /** Closes one particular route (a sheet tapped outside, for example). */
+  /**
+   * Closes one particular route if it is still open, and nothing else. A reply that arrives after
+   * its screen was left must not close whatever is on top by then.
+   */
   close(key: number, result?: unknown): void {
     const index = this.stack.findIndex((e) => e.key === key);
     if (index < 0) return;
@@ -161,6 +177,16 @@ export class Navigator {
     this.stack = this.stack.filter((e) => e.key !== key);
     this.backHandlers.delete(key);
     entry.complete(result);
+  }
+
+  /**
+   * The closing step of the route with `key`, for a caller that closes it later (when a reply
+   * comes): it closes that route only, and only while it is open. Without a key (a view built
+   * outside the navigator) it is the app's back step.
+   */
+  closer(key: number | null | undefined): () => void {
+    if (key === null || key === undefined) return () => this.back();
+    return () => this.close(key);
   }
 
   private pop(result?: unknown): void {
@@ -177,10 +203,13 @@ export class Navigator {
   }
 
   /**
-   * The system back button or gesture: the top screen's own handling first, then close the top
-   * route; closing the last one leaves the app.
+   * The system back button or gesture: whatever the toolkit shows over the routes first, then a
+   * visible snackbar, then the top screen's own handling, then close the top route; closing the
+   * last one leaves the app.
    */
   systemBack(): void {
+    for (const o of this.overlays) if (o.consumeBack()) return;
+    for (const i of this.interceptors) if (i.consumeBack()) return;
     const top = this.current;
     if (!top) return;
     const handler = this.backHandlers.get(top.key);

@@ -30,8 +30,10 @@ export const settings = {
   supportAddress: text('VITE_SUPPORT_ADDRESS', 'WorkerApp Partner Desk, 12 Service Road, Bengaluru 560001'),
   supportFooter: text('VITE_SUPPORT_FOOTER', 'WorkerApp partner support, every day 9:00 to 21:00'),
   bankHolderName: text('VITE_BANK_HOLDER_NAME', 'Asha Rao'),
-  /** How long a one-shot step (sign-in, status step, stock, add, edit, upload, password) may wait for its reply. */
+  /** How long a one-shot step (sign-in, status step, stock, add, edit, password) may wait for its reply. */
   stepTimeoutMs: millis('VITE_STEP_TIMEOUT_MS', 30_000),
+  /** An upload has no total limit; it gives up after this long without a byte sent or received. */
+  uploadStallMs: millis('VITE_UPLOAD_STALL_MS', 30_000),
 };
 
 /** Tests point the call classes at a local server through this. */

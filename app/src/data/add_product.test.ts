@@ -125,11 +125,15 @@ describe('ProductAPI.updateProduct', () => {
     void navigator.push(() => null);
   }
 
-  it('on success reloads the list, goes back, says so and gives the stored product', async () => {
+  it('on success reloads the list, closes its screen, says so and gives the stored product', async () => {
     find(CommonController).productPage = 2;
     server.handle((req) => ({ body: req.method === 'PUT' ? envelope(updatedProductRecord()) : envelope([vendorProduct()]) }));
     onTwoScreens();
-    const reply = await productAPI().updateProduct(productBody(form({ offerPrice: '0' })), 'prod 1');
+    const reply = await productAPI().updateProduct(
+      productBody(form({ offerPrice: '0' })),
+      'prod 1',
+      navigator.closer(navigator.current!.key),
+    );
     await settle();
     expect(reply.resultData.modelId).toEqual(['model-1', 'model-2']);
     // The reload reads the pages held (none yet), not a page number nobody read: page 1.

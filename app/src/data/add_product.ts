@@ -1,8 +1,8 @@
 // Creating and updating products, and uploading their images.
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, start } from '../core/debug_log';
-import { navigator } from '../core/navigation';
 import { path, sendStep, stepOutcome, notDone, failure, type Outcome, type RequestOptions, type Step, type UploadFile } from '../core/http';
+import { sendUpload, type UploadProgress } from '../core/upload';
 import type { JsonMap } from '../core/json';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import type { ImageFile } from '../platform/image_picker';
@@ -67,6 +67,7 @@ export const ADD_REFUSED = 'The product could not be added.';
 export const ADD_WITHOUT_ID = 'The server did not say which product it created. The list is read again to show it.';
 export const UPDATE_REFUSED = 'The product could not be updated.';
 export const UPLOAD_REFUSED = 'The images could not be added.';
+export const UPDATED = 'Product updated successfully';
 
 /** The outcome of an add; when it was not done, whether the product may exist all the same. */
 export type AddStep = Step<ProductResult & { resultData: { id: string } }> & { mayExist?: boolean };
@@ -81,11 +82,17 @@ function createdId(result: ProductResult): string | null {
 export class ProductAPI {
   /** Raised when an upload of several images starts and never lowered. */
   uploading = false;
+  /** How far the running (or last) upload got; null before the first byte is reported. */
+  progress: UploadProgress | null = null;
   constructor(
     private readonly session: Bearer,
     private readonly products: ProductList,
   ) {
-    makeObservable(this, { uploading: observable });
+    makeObservable<ProductAPI, 'setProgress'>(this, { uploading: observable, progress: observableRef, setProgress: action });
+  }
+
+  private setProgress(progress: UploadProgress | null): void {
+    this.progress = progress;
   }
 
   /**
@@ -113,10 +120,11 @@ export class ProductAPI {
   }
 
   /**
-   * Done only on a readable reply with "status" "OK": then reloads the product list, goes back and
-   * says so. Refused or failed: says why in red and rejects with "Failed to add product".
+   * Done only on a readable reply with "status" "OK": then reloads the product list, closes the
+   * screen that asked (`close`, when given: that screen only, however late the reply) and says so.
+   * Refused or failed: says why in red and rejects with "Failed to add product".
    */
-  async updateProduct(product: ProductBody, id: string): Promise<ProductUpdateResult> {
+  async updateProduct(product: ProductBody, id: string, close?: () => void): Promise<ProductUpdateResult> {
     const outcome = stepOutcome(await sendStep(this.jsonRequest('PUT', path`/product/id/${id}`, product)));
     let result: ProductUpdateResult | null = null;
     let problem: Exclude<Outcome, { kind: 'reply' }> | null = outcome.kind === 'reply' ? null : outcome;
@@ -135,8 +143,8 @@ export class ProductAPI {
       throw new Error(ADD_FAILED);
     }
     start(this.products.fetchProducts());
-    navigator.back();
-    showCustomSnackBar('Product updated successfully', { isError: false });
+    close?.();
+    showCustomSnackBar(UPDATED, { isError: false });
     return result;
   }
 
@@ -166,12 +174,15 @@ export class ProductAPI {
       debugLog('Image upload failed:', e);
       throw new Error(IMAGE_FAILED);
     }
+    this.setProgress(null);
+    // No total time limit: a slow uplink still gets there; only an upload that stops moving fails.
     const outcome = stepOutcome(
-      await sendStep({
-        method: 'POST',
+      await sendUpload({
         path: '/product/upload',
         bearer: this.session.token,
-        body: { kind: 'multipart', fields: { id }, files },
+        fields: { id },
+        files,
+        onProgress: (p) => this.setProgress(p),
       }),
     );
     if (outcome.kind === 'reply') {

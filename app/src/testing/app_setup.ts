@@ -5,6 +5,8 @@ import { SessionStore, memoryBackend, setSessionStore } from '../platform/store'
 import { setConnectivity, type ConnectivityMonitor } from '../platform/connectivity';
 import { snackbars } from '../base/snackbar_store';
 import { navigator } from '../core/navigation';
+import { setUploadXhr } from '../core/upload';
+import { FetchXhr } from './fetch_xhr';
 
 export const offlineMonitor: ConnectivityMonitor = { check: async () => 'wifi', onChange: () => () => {} };
 
@@ -16,6 +18,7 @@ export async function freshApp(options: { baseUrl?: string; stored?: Record<stri
   await store.init();
   setSessionStore(store);
   setConnectivity(offlineMonitor);
+  setUploadXhr(FetchXhr);
   while (snackbars.visible) snackbars.dismiss();
   navigator.stack = [];
   return store;

@@ -7,7 +7,7 @@ import { navigator } from '../../core/navigation';
 import { AuthFactorsController } from '../../controller/authentication_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
 import { VendorController } from '../../controller/vendor';
-import { useRoute } from '../../base/navigator_view';
+import { useCloseRoute } from '../../base/navigator_view';
 import { showConfirmationDialog } from '../../base/confirmation_dialog';
 import { MaskIcon } from '../../base/mask_icon';
 import { light } from '../../theme/light_theme';
@@ -63,7 +63,7 @@ export interface MenuButtonProps {
 }
 
 export function MenuButton({ model, isFirst, isLast }: MenuButtonProps) {
-  const route = useRoute();
+  const close = useCloseRoute();
   const theme = light();
   const loggedIn = find(AuthFactorsController).isLoggedIn;
   const tileColour = isLast ? (loggedIn ? LOGOUT_RED : LOGIN_GREEN) : theme.primaryColor;
@@ -78,8 +78,7 @@ export function MenuButton({ model, isFirst, isLast }: MenuButtonProps) {
       navigator.offAllNamed('/loginScreen');
       return;
     }
-    if (route) navigator.close(route.entry.key);
-    else navigator.back();
+    close();
     confirmLogout();
   };
 
@@ -143,10 +142,10 @@ function useDragToClose(close: () => void) {
 }
 
 export function MenuScreen() {
-  const route = useRoute();
   // Built afresh on every build: the session entry follows `isLoggedIn` at that moment.
   const entries = menuEntries(find(AuthFactorsController).isLoggedIn);
-  const { offset, dragging, handlers } = useDragToClose(() => (route ? navigator.close(route.entry.key) : navigator.back()));
+  const close = useCloseRoute();
+  const { offset, dragging, handlers } = useDragToClose(close);
 
   return (
     <div
@@ -155,7 +154,7 @@ export function MenuScreen() {
       {...handlers}
       style={{ transform: offset ? `translateY(${offset}px)` : undefined, transition: dragging ? 'none' : 'transform 200ms ease-out' }}
     >
-      <button type="button" className={menuScreenCss.menuClose} aria-label="Close menu" onClick={() => navigator.back()}>
+      <button type="button" className={menuScreenCss.menuClose} aria-label="Close menu" onClick={close}>
         <MaskIcon icon={chevronDown} size={30} color={light().bodyTextColor} />
       </button>
       <div className={menuScreenCss.menuGrid}>

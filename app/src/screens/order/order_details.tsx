@@ -8,7 +8,7 @@ import { start } from '../../core/debug_log';
 import { navigator } from '../../core/navigation';
 import { LoginController } from '../../controller/login_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
-import { useRoute } from '../../base/navigator_view';
+import { useCloseRoute, useRoute } from '../../base/navigator_view';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomImage } from '../../base/custom_image';
 import { MaskIcon } from '../../base/mask_icon';
@@ -131,13 +131,14 @@ function DetailsFrame({
 function VendorDetails({ order }: { order: VendorOrder }) {
   const orders = find(VendorOrderController);
   const runStep = useStepRunner();
+  const close = useCloseRoute();
   const product = order.item.itemId;
   const count = text(order.item.count);
   const price = text(product.price);
 
   const confirm = () =>
     runStep(async () => {
-      await orders.statusUpdate(order.id ?? '');
+      await orders.statusUpdate(order.id ?? '', close);
       if (orders.statusUpdated === 1) showCustomSnackBar(ORDER_CONFIRMED, { isError: false });
     });
 
@@ -203,13 +204,15 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
   const orders = find(VendorOrderController);
   const login = find(LoginController);
   const runStep = useStepRunner();
+  const close = useCloseRoute();
   const theme = light();
   const closed = isClosedServiceStatus(order.status);
   const orderNumber = order.orderId ?? '';
   const mobile = order.address.mobile;
   const dial = () => start(callCustomer(mobile));
 
-  const step = (status: 'Accepted' | 'Completed') => () => runStep(() => orders.franchiseStatus(status, order.id ?? '', orderNumber));
+  const step = (status: 'Accepted' | 'Completed') => () =>
+    runStep(() => orders.franchiseStatus(status, order.id ?? '', orderNumber, close));
   let footer: ReactNode = null;
   if (order.status === 'Active') footer = <StatusButton label="CONFIRM ORDER" onPress={step('Accepted')} />;
   else if (order.status === 'Accepted') footer = <StatusButton label="COMPLETE ORDER" onPress={step('Completed')} />;

@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
-import { close as closeIcon } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { navigator } from '../../core/navigation';
@@ -15,48 +14,23 @@ import { VendorController } from '../../controller/vendor';
 import { productCalls, submitAddProduct, submitButtonText, type AddDeps, type SubmitPhase } from '../../controller/product_save';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
-import { MaskIcon } from '../../base/mask_icon';
-import { useRoute } from '../../base/navigator_view';
+import { useCloseRoute } from '../../base/navigator_view';
 import { showCustomSnackBar } from '../../base/snackbar_store';
 import { Brands } from '../cars/brands';
 import { Models } from '../cars/models';
-import { CameraBadge, FileImage, SelectorBox } from './form_fields';
+import { CameraBadge, SelectorBox } from './form_fields';
+import { PickedImageGrid, UploadBar } from './picked_images';
 import { ProductFields, useFormState } from './product_fields';
 import { brandLabel, modelLabel, pickImages, resetSelection } from './product_form';
 import css from './product_form.module.css';
 
 const ImageArea = observer(function ImageArea({ common }: { common: CommonController }) {
   void common.version;
-  const images = common.pickedImages;
-  const pick = () => start(pickImages(common));
-  if (images.length === 0) {
-    return (
-      <button type="button" className={css.imageTile} aria-label="Pick images" onClick={pick}>
-        <CameraBadge />
-      </button>
-    );
-  }
+  if (common.pickedImages.length > 0) return <PickedImageGrid common={common} />;
   return (
-    <>
-      <div className={css.imageGrid}>
-        {images.map((image, index) => (
-          <div key={index} className={`${css.imageCell} wa-image-cell`} data-index={index}>
-            <FileImage file={image.file} alt={image.path} className={css.imageCellImg} />
-            <button
-              type="button"
-              className={css.imageRemove}
-              aria-label={`Remove ${image.path}`}
-              onClick={() => common.removeImageFromList(index)}
-            >
-              <MaskIcon icon={closeIcon} size={18} color="#FFFFFF" />
-            </button>
-          </div>
-        ))}
-      </div>
-      <button type="button" className={css.addMore} onClick={pick}>
-        Add More Images
-      </button>
-    </>
+    <button type="button" className={css.imageTile} aria-label="Pick images" onClick={() => start(pickImages(common))}>
+      <CameraBadge />
+    </button>
   );
 });
 
@@ -66,7 +40,7 @@ export const AddProductScreen = observer(function AddProductScreen() {
   const selection = find(SelectionController);
   const vendor = find(VendorController);
   const auth = find(AuthFactorsController);
-  const route = useRoute();
+  const close = useCloseRoute();
   const [api] = useState(productCalls);
   const form = useFormState();
   const [phase, setPhase] = useState<SubmitPhase>('form');
@@ -87,7 +61,7 @@ export const AddProductScreen = observer(function AddProductScreen() {
     selection,
     vendor,
     userId: auth.userId,
-    close: () => (route ? navigator.close(route.entry.key) : navigator.back()),
+    close,
     setPhase: (next) => {
       phaseRef.current = next;
       setPhase(next);
@@ -122,6 +96,7 @@ export const AddProductScreen = observer(function AddProductScreen() {
         </div>
       </IonContent>
       <div className={`${css.formSubmit} wa-form-submit`}>
+        {phase === 'uploading' && <UploadBar api={api} />}
         <CustomButton
           height={50}
           margin={10}

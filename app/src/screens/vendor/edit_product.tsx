@@ -1,5 +1,6 @@
-// The add form's variant for changing a product: texts filled from the product opened last, one
-// replaceable image, and an update instead of an add. The image is uploaded after the update.
+// The add form's variant for changing a product: texts filled from the product opened last, the
+// product's image until others are picked (up to three, as on the add form, replacing its images),
+// and an update instead of an add. The picked images are uploaded after the update.
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
@@ -11,18 +12,19 @@ import { CarModelController } from '../../controller/car_model';
 import { CommonController, emptyImageFile } from '../../controller/common_controllers';
 import { SelectionController } from '../../controller/selection_controller';
 import { VendorController } from '../../controller/vendor';
-import { initialTexts, isUsableImage, productCalls, submitEditProduct } from '../../controller/product_save';
+import { initialTexts, productCalls, submitEditProduct } from '../../controller/product_save';
 import type { ResultData as SingleProductData } from '../../models/single_product';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
 import { CustomImage } from '../../base/custom_image';
-import { useRoute } from '../../base/navigator_view';
+import { useCloseRoute } from '../../base/navigator_view';
 import { showCustomSnackBar } from '../../base/snackbar_store';
 import { Brands } from '../cars/brands';
 import { Models } from '../cars/models';
-import { CameraBadge, FileImage, SelectorBox } from './form_fields';
+import { CameraBadge, SelectorBox } from './form_fields';
+import { PickedImageGrid, UploadBar } from './picked_images';
 import { ProductFields, useFormState } from './product_fields';
-import { brandLabel, modelLabel, pickImage, resetSelection } from './product_form';
+import { brandLabel, modelLabel, pickImages, resetSelection } from './product_form';
 import css from './product_form.module.css';
 
 let vendorControllerRef: VendorController | null = null;
@@ -42,14 +44,10 @@ const ProductImage = observer(function ProductImage({
   onPick: () => void;
 }) {
   void common.version;
-  const picked = common.pickedImage;
+  if (common.pickedImages.length > 0) return <PickedImageGrid common={common} />;
   return (
-    <button type="button" className={css.editImage} aria-label="Change image" onClick={onPick}>
-      {isUsableImage(picked) ? (
-        <FileImage file={picked.file} alt={picked.path} className={`${css.editImageImg} wa-edit-image-img`} />
-      ) : (
-        <CustomImage image={product.imageUrl[0] ?? ''} width={150} height={120} fit="cover" alt={product.name} />
-      )}
+    <button type="button" className={css.editImage} aria-label="Change images" onClick={onPick}>
+      <CustomImage image={product.imageUrl[0] ?? ''} width={150} height={120} fit="cover" alt={product.name} />
       <span className={css.editImageVeil}>
         <CameraBadge />
       </span>
@@ -62,11 +60,10 @@ const EditForm = observer(function EditForm({ product }: { product: SingleProduc
   const cars = find(CarModelController);
   const selection = find(SelectionController);
   const auth = find(AuthFactorsController);
-  const route = useRoute();
+  const close = useCloseRoute();
   const [api] = useState(productCalls);
   const form = useFormState(initialTexts(product));
-  // pickedImagePath: the path of the image picked on this screen.
-  const [, setPickedImagePath] = useState('');
+  const [uploading, setUploading] = useState(false);
   const updating = useRef(false);
 
   const openModels = () => {
@@ -85,18 +82,15 @@ const EditForm = observer(function EditForm({ product }: { product: SingleProduc
         selection,
         vendor: vendorController(),
         userId: auth.userId,
-        routeKey: route?.entry.key ?? null,
+        close,
+        setUploading,
       });
     } finally {
       updating.current = false;
     }
   };
 
-  const pick = () =>
-    start(async () => {
-      const path = await pickImage(common);
-      if (path !== null) setPickedImagePath(path);
-    });
+  const pick = () => start(pickImages(common));
 
   return (
     <>
@@ -122,6 +116,7 @@ const EditForm = observer(function EditForm({ product }: { product: SingleProduc
         </div>
       </IonContent>
       <div className={`${css.formSubmit} wa-form-submit`}>
+        {uploading && <UploadBar api={api} />}
         <CustomButton height={50} margin={10} buttonText="Submit" onPressed={() => void submit()} />
       </div>
     </>
@@ -134,10 +129,12 @@ export const EditProductScreen = observer(function EditProductScreen() {
   const selection = find(SelectionController);
   const product = vendorController().singleProduct[0];
 
-  // Opening: no image picked here yet; make and models are chosen afresh. The categories are used
+  // Opening: no image picked here yet (none left from another form either, since the picked ones
+  // are uploaded); make and models are chosen afresh. The categories are used
   // as already read, unless none could be read yet (they are first read before anyone signs in).
   useEffect(() => {
     common.pickedImage = emptyImageFile;
+    common.pickedImages = [];
     common.update();
     resetSelection(selection, cars);
     if (cars.categoryList.length === 0) start(cars.fetchCategories());

@@ -3,12 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent } from '@ionic/react';
 import { find } from '../../core/registry';
-import { navigator } from '../../core/navigation';
 import { CommonController } from '../../controller/common_controllers';
 import { VendorController } from '../../controller/vendor';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomImage } from '../../base/custom_image';
-import { useRoute } from '../../base/navigator_view';
+import { useCloseRoute, useRoute } from '../../base/navigator_view';
 import { showCustomSnackBar } from '../../base/snackbar_store';
 import { showNotAvailable as showAlert } from '../home/work_mode';
 import css from './product_details.module.css';
@@ -72,11 +71,9 @@ export const ProductDetails = observer(function ProductDetails() {
     if (shown) common.stockEditorVisible = false;
   }, [shown, common]);
 
-  // The screen closes itself: a back step would only dismiss a snackbar that is still showing.
-  const close = () => {
-    if (route) navigator.close(route.entry.key);
-    else navigator.back();
-  };
+  // The screen closes itself (a back step would only dismiss a snackbar that is still showing),
+  // and a late reply closes nothing else.
+  const close = useCloseRoute();
 
   const onUpdateStock = async () => {
     if (!product || busy.current) return;
