@@ -6,6 +6,7 @@ import { find, isRegistered } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { AuthFactorsController } from '../../controller/authentication_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
+import { signOut } from '../../controller/sign_out';
 import { VendorController } from '../../controller/vendor';
 import { useRoute } from '../../base/navigator_view';
 import { showConfirmationDialog } from '../../base/confirmation_dialog';
@@ -47,12 +48,7 @@ export function confirmLogout(): void {
   void showConfirmationDialog({
     title: 'Logout',
     description: 'Are you sure you want to logout?',
-    onConfirm: () => {
-      find(AuthFactorsController).clearSharedData();
-      // The next partner must never see this one's orders or products, nor get replies meant for them.
-      find(VendorOrderController).signedOut();
-      if (isRegistered(VendorController)) find(VendorController).signedOut();
-    },
+    onConfirm: () => signOut(),
   });
 }
 
