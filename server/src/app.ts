@@ -132,7 +132,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     const addr = app.server.address();
     if (addr && typeof addr === 'object') listeningHost = `${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`;
   });
-  const push = new PushChannel(db, dbPath === ':memory:' ? null : resolve(dbPath), now);
+  const push = new PushChannel(db, dbPath === ':memory:' ? null : resolve(dbPath), now, users.sessionMs);
+  users.onSessionsEnded((hashes) => push.endSessions(hashes));
   const ctx: RouteContext = { db, users, guard, orders, products, catalogue, uploadsDir, fallbackHost: () => listeningHost };
 
   const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;
@@ -177,7 +178,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
       await api.register(compress, { ...COMPRESS_OPTIONS, globalDecompression: false });
       await api.register(formbody, { bodyLimit: 64 * 1024 });
       await api.register(authPlugin, ctx);
-      await api.register(pushStreamPlugin, { push });
+      await api.register(pushStreamPlugin, { push, users });
       await api.register(async (signedIn) => {
         signedIn.decorateRequest('partner', null);
         signedIn.addHook('onRequest', async (request) => {

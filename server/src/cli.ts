@@ -113,7 +113,7 @@ function sent(n: number): string {
 
 export function runCommand(args: readonly string[], { users, orders, print, push }: CliContext): void {
   const { command, options } = parseArgs(args);
-  const pushTo = push ?? new PushStore(users.db);
+  const pushTo = push ?? new PushStore(users.db, Date.now, users.sessionMs);
   switch (command) {
     case 'help':
       print(HELP);

@@ -1,9 +1,9 @@
 // The one rule for an ended session, across every call class: a 401 on a call made with the
 // token of the signed-in session ends that session once and brings nothing back to the caller;
 // the sign-in and the password change (no token) keep their own handling of a 401.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { setImmediate as macrotask } from 'node:timers/promises';
-import { beginSession, currentSession, onSessionRefused, endSession } from '../core/session_guard';
+import { beginSession, currentSession, onSessionRefused, endSession, type Session } from '../core/session_guard';
 import { setBaseUrl } from '../core/settings';
 import { startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { Authentication } from './login_api';
@@ -68,12 +68,12 @@ const WITH_TOKEN: ReadonlyArray<[string, () => Promise<unknown>]> = [
   ],
 ];
 
-let ended: ReturnType<typeof vi.fn>;
+let ended: Mock<(session: Session) => void>;
 beforeEach(() => {
   setBaseUrl(server.baseUrl);
   server.requests.length = 0;
   server.handle(() => ({ status: 401, body: { status: 'ERROR', message: 'Unauthorized' } }));
-  ended = vi.fn(() => void endSession());
+  ended = vi.fn((_session: Session) => void endSession());
   onSessionRefused(ended);
   beginSession();
 });

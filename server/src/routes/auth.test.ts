@@ -229,22 +229,19 @@ describe('change password', () => {
     expect((await signInAnswer(sb.app, 'demo.worker', 'franchise')).code).toBe(429);
   });
 
-  it('ends the other sessions and keeps the one in use', async () => {
+  it('ends every session of the partner, the one that asked too; the new password signs in', async () => {
     const id = sb.users.findByUsername('demo.worker')!.id;
     const [other, inUse] = [await tokenFor(sb.app, 'demo.worker'), await tokenFor(sb.app, 'demo.worker')];
     const profile = (t: string) => getJson(sb.app, `/v1.0/user/id/${id}`, t);
     expect((await profile(other)).code).toBe(200);
-    // The app reads the profile right before it changes the password.
+    // Whichever session was used last, none outlives the change (a thief's polling phone included).
     expect((await profile(inUse)).code).toBe(200);
+    expect((await profile(other)).code).toBe(200);
     expect((await change(DEMO_PASSWORD, 'n3w-secret')).code).toBe(200);
-    expect((await profile(other)).code).toBe(401);
-    expect((await profile(inUse)).code).toBe(200);
-
-    // With no session used lately, none is taken for the one making the change.
-    sb.clock.ms += 60 * 60 * 1000;
-    expect((await change('n3w-secret', 'n3w-secret-2')).code).toBe(200);
-    expect((await profile(inUse)).code).toBe(401);
+    expect([(await profile(other)).code, (await profile(inUse)).code]).toEqual([401, 401]);
     expect(sb.db.prepare(`SELECT count(*) FROM sessions WHERE user_id = ?`).pluck().get(id)).toBe(0);
+    const fresh = await tokenFor(sb.app, 'demo.worker', 'franchise', 'n3w-secret');
+    expect((await profile(fresh)).code).toBe(200);
   });
 });
 

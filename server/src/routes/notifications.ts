@@ -2,7 +2,8 @@
 // every sign-in and on every start with a session.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok, refuse } from '../http/envelope.ts';
-import { partnerOf } from '../http/request.ts';
+import { bearerToken, partnerOf } from '../http/request.ts';
+import { hashToken } from '../rules/passwords.ts';
 import type { PushChannel } from '../push/service.ts';
 
 const USER_TYPES = ['worker', 'vendor'];
@@ -39,7 +40,8 @@ export const notificationPlugin: FastifyPluginAsync<{ push: PushChannel }> = asy
       deviceType: optionalText(body, 'deviceType', MAX_DETAIL),
       userType,
     };
-    push.store.register(partner.id, registration);
+    // The registration is the session's: it goes when the session ends.
+    push.store.register(partner.id, hashToken(bearerToken(request) ?? ''), registration);
     // The token is not echoed: replies end up in logs.
     const { deviceId, device, deviceType } = registration;
     return ok('Device registered for notifications', { deviceId, device, deviceType, userType });

@@ -1,13 +1,17 @@
-// The sandbox standing in for a push service in the browser: it hands a signed-in app a device
-// token and delivers that device's messages over a server-sent event stream. The stream cannot
-// carry a bearer header (EventSource sends none), so the unguessable device token is its key.
+// The sandbox standing in for a push service in the browser: it hands a signed-in session a device
+// token and delivers that device's messages over a server-sent event stream. The stream needs the
+// session's bearer and the device token in headers (never in the address, which ends up in logs)
+// and closes when the session ends.
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, refuse } from '../http/envelope.ts';
-import { partnerOf } from '../http/request.ts';
+import { bearerToken, partnerOf } from '../http/request.ts';
+import { hashToken } from '../rules/passwords.ts';
+import type { UserStore } from '../db/users.ts';
 import type { PushChannel } from '../push/service.ts';
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 const HEARTBEAT_MS = 20_000;
+const DEVICE_HEADER = 'x-push-token';
 const REPLAY_LIMIT = 100;
 export const PUSH_TOKEN_RATE_LIMIT = { max: 60, timeWindow: 60_000 };
 
@@ -25,15 +29,18 @@ export const pushTokenPlugin: FastifyPluginAsync<{ push: PushChannel }> = async 
         held = value;
       }
     }
-    return ok('Push token issued', { token: push.store.deviceToken(partner.id, held) });
+    return ok('Push token issued', { token: push.store.deviceToken(partner.id, hashToken(bearerToken(request) ?? ''), held) });
   });
 };
 
-/** The stream: no bearer, the device token in the query. */
-export const pushStreamPlugin: FastifyPluginAsync<{ push: PushChannel }> = async (app, { push }) => {
-  app.get<{ Querystring: { token?: unknown } }>('/push/stream', async (request, reply) => {
-    const token = request.query.token;
-    if (typeof token !== 'string' || !TOKEN.test(token) || !push.store.knowsDevice(token)) refuse(401, 'Unknown device token');
+/** The stream: the session's bearer and the device token of that session, both in headers. */
+export const pushStreamPlugin: FastifyPluginAsync<{ push: PushChannel; users: UserStore }> = async (app, { push, users }) => {
+  app.get('/push/stream', async (request, reply) => {
+    const bearer = bearerToken(request);
+    if (bearer === null || !users.partnerForToken(bearer)) refuse(401, 'Unauthorized');
+    const header = request.headers[DEVICE_HEADER];
+    const token = typeof header === 'string' ? header.trim() : '';
+    if (!TOKEN.test(token) || !push.store.deviceOfSession(token, hashToken(bearer))) refuse(401, 'Unknown device token');
     const lastHeader = request.headers['last-event-id'];
     const lastSeen = typeof lastHeader === 'string' && /^[0-9]{1,15}$/.test(lastHeader) ? Number(lastHeader) : null;
 
@@ -69,7 +76,11 @@ export const pushStreamPlugin: FastifyPluginAsync<{ push: PushChannel }> = async
     // A reconnecting stream gets what it missed, then the live ones.
     if (lastSeen !== null) for (const row of push.store.outboxFor(token, lastSeen, REPLAY_LIMIT)) stream.send(row.id, row.payload);
     const leave = push.hub.open(token, stream);
-    const heartbeat = setInterval(() => write(': ping\n\n'), HEARTBEAT_MS);
+    // A session that ran out closes its stream at the next beat; one ended early closes at once.
+    const heartbeat = setInterval(() => {
+      if (users.partnerForToken(bearer)) write(': ping\n\n');
+      else stream.close();
+    }, HEARTBEAT_MS);
     heartbeat.unref();
     request.raw.on('close', () => {
       open = false;
