@@ -30,6 +30,7 @@ import type { RouteContext } from './routes/context.ts';
 import { orderPlugin } from './routes/orders.ts';
 import { productPlugin, UPLOAD_LIMITS } from './routes/products.ts';
 import { notificationPlugin } from './routes/notifications.ts';
+import type { TrustProxy } from './settings.ts';
 import { pushStreamPlugin, pushTokenPlugin } from './routes/push.ts';
 import { PushChannel } from './push/service.ts';
 import { seedIfEmpty } from './seed/index.ts';
@@ -73,6 +74,11 @@ export interface ServerOptions {
   sessionDays?: number;
   /** Origins allowed to call the API from a browser (default: the Capacitor web views). */
   corsOrigins?: readonly string[];
+  /**
+   * Which proxies may name the client in X-Forwarded-For (Fastify "trustProxy"). Default none:
+   * the sign-in hold keys on the socket's address, so a forged header cannot dodge it.
+   */
+  trustProxy?: TrustProxy;
 }
 
 export interface Sandbox {
@@ -126,6 +132,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     ajv: AJV_OPTIONS,
+    trustProxy: opts.trustProxy ?? false,
   });
   let listeningHost = 'localhost';
   app.addHook('onListen', async () => {

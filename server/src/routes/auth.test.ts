@@ -3,6 +3,8 @@ import { formBody } from '../testing/fixtures.ts';
 import { hashPassword, hashToken, SCRYPT_PARAMS, setHashCost, verifyPassword } from '../rules/passwords.ts';
 import { LOCKOUT_MS, MAX_LOGIN_ATTEMPTS } from '../db/sign_in_guard.ts';
 import { DEFAULT_SESSION_DAYS } from '../db/users.ts';
+import { buildServer } from '../app.ts';
+import { HELP, runCommand } from '../cli.ts';
 import {
   DEMO_PASSWORD,
   getJson,
@@ -137,6 +139,39 @@ describe('sign-in', () => {
     const after = await from('10.0.0.9', 'demo.vendor', DEMO_PASSWORD);
     expect(after.code).toBe(200);
     expect((after.body.resultData as { loginAttempt: number }).loginAttempt).toBe(0);
+  });
+
+  it('an admin unlock lifts the hold of the name for every client', async () => {
+    for (const client of ['10.0.1.1', '10.0.1.2'])
+      for (let i = 0; i < MAX_LOGIN_ATTEMPTS; i++) await from(client, 'demo.vendor', 'bad-guess');
+    expect((await from('10.0.1.1', 'demo.vendor', DEMO_PASSWORD)).code).toBe(429);
+    const printed: string[] = [];
+    runCommand(['unlock', '--user', 'demo.vendor'], { users: sb.users, orders: sb.orders, print: (l) => printed.push(l) });
+    expect(printed).toEqual(['demo.vendor may sign in again (held for 2 clients)']);
+    for (const client of ['10.0.1.1', '10.0.1.2']) expect((await from(client, 'demo.vendor', DEMO_PASSWORD)).code).toBe(200);
+    expect(HELP).toContain('unlock --user <username>');
+  });
+
+  it.each([
+    ['without a trusted proxy, a forwarded address does not dodge the hold', false, 429],
+    ['behind a trusted proxy, the forwarded address is the client', true, 200],
+  ])('%s', async (_name, trustProxy, afterHold) => {
+    const proxied = await buildServer({ db: ':memory:', staticDir: null, demoPassword: DEMO_PASSWORD, trustProxy });
+    try {
+      const sign = (forwarded: string, password: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/v1.0/auth/sign-in',
+          remoteAddress: '127.0.0.1',
+          payload: formBody({ username: 'demo.vendor', password, loginType: 'vendor' }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+        });
+      for (let i = 0; i < MAX_LOGIN_ATTEMPTS; i++) await sign('203.0.113.7', 'bad-guess');
+      expect((await sign('203.0.113.7', DEMO_PASSWORD)).statusCode).toBe(429);
+      expect((await sign('198.51.100.9', DEMO_PASSWORD)).statusCode).toBe(afterHold);
+    } finally {
+      await proxied.close();
+    }
   });
 
   it('counts failures toward the record and starts afresh after a success', async () => {
