@@ -28,7 +28,6 @@ it.each([
   ['', false],
   ['false', false],
   ['true', true],
-  ['1', 1],
   ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
 ])('SANDBOX_TRUST_PROXY %j trusts %j', (value, expected) => {
   expect(trustProxySetting(value)).toEqual(expected);

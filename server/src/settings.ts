@@ -20,17 +20,16 @@ export function loadEnvFiles(dir = REPO_ROOT): string[] {
 }
 
 /** Fastify's "trustProxy" as SANDBOX_TRUST_PROXY gives it. */
-export type TrustProxy = boolean | number | string;
+export type TrustProxy = boolean | string;
 
 /**
  * Whether the sandbox runs behind a proxy whose X-Forwarded-For names the client: unset, "" or
- * "false" trusts no one (the socket's address is the client); "true" trusts every hop; a number
- * trusts that many hops; anything else is a comma-separated list of proxy addresses or ranges.
+ * "false" trusts no one (the socket's address is the client); "true" trusts every hop; anything
+ * else is a comma-separated list of the proxies' addresses or ranges.
  */
 export function trustProxySetting(value: string | undefined): TrustProxy {
   const v = (value ?? '').trim();
   if (v === '' || v.toLowerCase() === 'false') return false;
   if (v.toLowerCase() === 'true') return true;
-  if (/^[0-9]{1,2}$/.test(v)) return Number(v);
   return v;
 }

@@ -45,7 +45,9 @@ function serve(): void {
       const who = ofA ? A : B;
       answer = { body: envelope(userRecord({ _id: who.id, username: who.id, provides: who.kinds })) };
     } else if (p.startsWith('/coupon/franchise')) {
-      answer = ofA ? { body: envelope(couponRecord({ couponCode: A.code })) } : { status: 404, body: { status: 'ERROR', message: 'No coupon assigned' } };
+      answer = ofA
+        ? { body: envelope(couponRecord({ couponCode: A.code })) }
+        : { status: 404, body: { status: 'ERROR', message: 'No coupon assigned' } };
     } else {
       answer = { body: envelope(ofA ? [carSpaOrder({ _id: A.order, orderId: 'PS1', status: 'Active' })] : []) };
     }

@@ -2,12 +2,10 @@
 // (log out with confirmation when signed in, log in otherwise).
 import { useRef, useState, type PointerEvent } from 'react';
 import { chevronDown } from 'ionicons/icons';
-import { find, isRegistered } from '../../core/registry';
+import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { AuthFactorsController } from '../../controller/authentication_controller';
-import { VendorOrderController } from '../../controller/vendororder_controller';
 import { signOut } from '../../controller/sign_out';
-import { VendorController } from '../../controller/vendor';
 import { useRoute } from '../../base/navigator_view';
 import { showConfirmationDialog } from '../../base/confirmation_dialog';
 import { MaskIcon } from '../../base/mask_icon';
