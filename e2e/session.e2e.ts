@@ -65,13 +65,14 @@ describe('a session is the partner’s alone', () => {
       // Now the first worker's reply comes, with the first worker's code.
       const late = await (held as Route | null)?.fetch({ headers: { authorization: `Bearer ${firstToken}` } });
       assert.equal(late?.status(), 200);
-      assert.match(await late!.text(), /couponCode/);
+      const code = (JSON.parse(await late!.text()) as { resultData: { couponCode: string } }).resultData.couponCode;
+      assert.ok(code.length > 0);
       await (held as Route | null)?.fulfill({ response: late }).catch(() => undefined);
 
       assert.equal(await franchiseCode(page).innerText(), 'Not Assigned');
       await page.getByRole('button', { name: 'Share franchise code', exact: true }).tap();
       await snackbar(page, 'Franchise code not assigned').waitFor({ state: 'visible' });
-      assert.doesNotMatch(await page.locator('body').innerText(), /DEMO|FRAN/);
+      assert.equal((await page.locator('body').innerText()).includes(code), false, 'the first worker’s code shows');
     }));
 
   it('a 401 on a list read opens the login screen with the message, and a reload stays signed out', (t) =>
@@ -126,14 +127,17 @@ describe('a session is the partner’s alone', () => {
         // This phone reads with its new session.
         const token = await storedToken(page);
         assert.equal((await api(app.url, '/coupon/franchise', { headers: { authorization: `Bearer ${token}` } })).status !== 401, true);
-        await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).tap();
-        await dashboard.bar(page).waitFor({ state: 'visible' });
 
-        // The other phone's next call is refused: it goes to the sign-in and says why.
-        await tab(other.page, 'Confirmed').tap();
+        // The other phone's stream and its next call are refused: it goes to the sign-in and says why.
         await login.message(other.page).getByText(SESSION_ENDED, { exact: true }).waitFor({ state: 'visible' });
-        assert.equal(await dashboard.bar(page).isVisible(), true, 'this phone is still signed in');
+        assert.equal(await storedToken(other.page), '');
+        // This phone is still signed in, with the new session, also after a restart.
         assert.equal(await login.username(page).count(), 0);
+        await page.reload();
+        await dashboard.bar(page).waitFor({ state: 'visible' });
+        await tab(page, 'Confirmed').tap();
+        await home(page).getByRole('tab', { name: 'Confirmed', exact: true, selected: true }).waitFor({ state: 'visible' });
+        assert.equal(await storedToken(page), token);
       });
     });
     // The password goes back, so the other tests sign in as before.
