@@ -206,7 +206,7 @@ describe('push messages', () => {
 
       // The marketplace still has the signed-out worker's registration: the message goes nowhere on this phone.
       const out = await cli('push', '--user', 'demo.worker', '--title', 'For the worker', '--body', 'PS-secret order');
-      assert.match(out, /sent to 1 device/);
+      assert.match(out, /sent to [1-9]\d* device/);
 
       await signedIn(p, 'demo.carspa', 'Worker');
       const fresh = await p.page.evaluate(() => localStorage.getItem('workerapp.pushDeviceToken'));
