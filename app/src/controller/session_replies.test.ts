@@ -14,7 +14,7 @@ import { AuthFactorsController } from './authentication_controller';
 import { OrderTypeController } from './ordertype_controller';
 import { VendorOrderController } from './vendororder_controller';
 import { NotificationInboxController } from './notification_inbox';
-import { keepSignIn } from './sign_in';
+import { keepSignIn, renewSession, SIGN_IN_WITH_NEW_PASSWORD } from './sign_in';
 import { endSessionsOnRefusal, signOut } from './sign_out';
 import type { PushMessage, PushService } from '../platform/push';
 import { MessageStreams } from '../platform/push_streams';
@@ -178,5 +178,47 @@ describe('a reply after its session is over', () => {
     await orders.fetchAllOrders();
     expect(currentSession()).toBe(signedOut);
     expect(find(AuthFactorsController).loginMessage).toBe('');
+  });
+});
+
+describe('after a password change', () => {
+  /** The backend once the password changed: the old token is refused, the new password signs in (or not). */
+  function changedBackend(signIn: Answer, afterDrops = -1): void {
+    server.handle(async (req) => {
+      const p = pathOf(req);
+      // The sign-in answers only once the old token's refusals were dropped on the phone.
+      if (p === '/auth/sign-in') {
+        await vi.waitFor(() => expect(droppedReplies()).toBeGreaterThan(afterDrops));
+        return signIn;
+      }
+      if (bearerOf(req) === A.token) return { status: 401, body: { status: 'ERROR', message: 'Unauthorized' } };
+      return { body: envelope([]) };
+    });
+  }
+
+  it('this phone signs in again in the background and stays signed in; refusals of the old token end nothing', async () => {
+    const orders = await signedInAsA();
+    const old = currentSession();
+    changedBackend({ body: envelope({ _id: A.id, userToken: 'token-a-new' }) }, droppedReplies());
+    // A read with the old token is refused while the new sign-in is on its way.
+    const renewed = renewSession(A.id, 'n3w-secret');
+    await orders.fetchAllOrders().catch(() => undefined);
+    await renewed;
+    expect(old.live).toBe(false);
+    expect(currentSession().signedIn).toBe(true);
+    expect(find(AuthFactorsController)).toMatchObject({ token: 'token-a-new', userId: A.id, isLoggedIn: true, loginMessage: '' });
+    const signInBody = new URLSearchParams(server.requests.find((r) => pathOf(r) === '/auth/sign-in')!.body.toString());
+    expect(Object.fromEntries(signInBody)).toEqual({ username: A.id, password: 'n3w-secret', loginType: 'franchise' });
+    // The lists are read again with the new token.
+    await vi.waitFor(() => expect(server.requests.some((r) => bearerOf(r) === 'token-a-new')).toBe(true));
+  });
+
+  it('a refused sign-in with the new password takes the partner to the sign-in, saying why', async () => {
+    await signedInAsA();
+    changedBackend({ status: 401, body: { status: 'ERROR', message: 'Invalid username or password' } });
+    await renewSession(A.id, 'n3w-secret');
+    expect(find(AuthFactorsController)).toMatchObject({ token: '', isLoggedIn: false, loginMessage: SIGN_IN_WITH_NEW_PASSWORD });
+    expect(currentSession().signedIn).toBe(false);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/loginScreen']);
   });
 });
