@@ -5,7 +5,7 @@ import { debugLog } from '../core/debug_log';
 import { FAILURE_TEXTS } from '../core/http';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import { Authentication, PASSWORD_TEXTS, type PasswordStep } from '../data/login_api';
-import { renewSession as renewAfterChange } from './sign_in';
+import { renewSession as renewAfterChange } from './session_renewal';
 import type { CommonController } from './common_controllers';
 import type { VendorOrderController } from './vendororder_controller';
 

@@ -3,8 +3,7 @@ import { find } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { debugLog, start } from '../core/debug_log';
 import { settings } from '../core/settings';
-import { beginSession, currentSession } from '../core/session_guard';
-import { isRegistered } from '../core/registry';
+import { beginSession } from '../core/session_guard';
 import { Authentication, SIGN_IN_TEXTS, type SignInResult } from '../data/login_api';
 import { OrderAPI } from '../data/orderslist_vendor';
 import { AuthFactorsController } from './authentication_controller';
@@ -12,11 +11,8 @@ import { CommonController } from './common_controllers';
 import { LoginController } from './login_controller';
 import { NotificationControllerNew } from './notification';
 import { VendorOrderController } from './vendororder_controller';
-import { VendorController } from './vendor';
-import { signOut } from './sign_out';
 
 export const CANNOT_REACH_SERVER = SIGN_IN_TEXTS.unreachable;
-export const SIGN_IN_WITH_NEW_PASSWORD = 'Your password was changed. Please sign in with the new password.';
 
 /**
  * Runs one sign-in press; a press while a sign-in is on its way does nothing. Nothing here throws:
@@ -87,35 +83,4 @@ async function signInOnce(username: string, password: string): Promise<void> {
   navigator.offAllNamed('/home');
   start(() => find(NotificationControllerNew).initializeNotification());
   start(() => orders.workerDetails());
-}
-
-/**
- * After a password change: the backend ended every session of the partner, this phone's too, so
- * it signs in again with the new password and stays signed in. Until then the old token's
- * refusals are expected and end nothing; if the sign-in fails, the partner signs in by hand.
- */
-export async function renewSession(username: string, password: string): Promise<void> {
-  const session = currentSession();
-  if (!session.signedIn) return;
-  session.renewing = true;
-  const auth = find(AuthFactorsController);
-  const login = find(LoginController);
-  let result: SignInResult | null = null;
-  try {
-    result = await new Authentication().login(username, password, login.loggedInUser);
-  } catch (error) {
-    debugLog('Sign-in after the password change failed:', error);
-  }
-  // Signed out meanwhile: nothing to keep.
-  if (!session.live) return;
-  if (!result?.session || result.session.id !== auth.userId) {
-    signOut(SIGN_IN_WITH_NEW_PASSWORD);
-    return;
-  }
-  beginSession();
-  auth.saveUserToken(result.session.token);
-  // What the old token was still reading is read again with the new one.
-  if (isRegistered(VendorOrderController)) start(find(VendorOrderController).fetchAllOrders());
-  if (login.loggedInUser === 'vendor' && isRegistered(VendorController)) start(find(VendorController).fetchProducts());
-  if (isRegistered(NotificationControllerNew)) start(() => find(NotificationControllerNew).initializeNotification());
 }

@@ -195,15 +195,16 @@ describe('the event stream', () => {
   it("refuses a stream without a live session's bearer, or for a device of another session", async () => {
     const own = await deviceToken(sb.app, worker);
     const otherSession = await tokenFor(sb.app, 'demo.worker');
-    const cases: Array<[string, Record<string, string>]> = [
-      ['unknown device', streamHeaders(worker, 'B'.repeat(43))],
-      ['no bearer', { 'x-push-token': own }],
-      ['unknown bearer', streamHeaders('C'.repeat(43), own)],
-      ["another session's bearer", streamHeaders(otherSession, own)],
+    // Without a live session: 401 (the app's session is over). A device that is not the session's: 403.
+    const cases: Array<[string, Record<string, string>, number]> = [
+      ['unknown device', streamHeaders(worker, 'B'.repeat(43)), 403],
+      ['no bearer', { 'x-push-token': own }, 401],
+      ['unknown bearer', streamHeaders('C'.repeat(43), own), 401],
+      ["another session's bearer", streamHeaders(otherSession, own), 403],
     ];
-    for (const [, headers] of cases) {
+    for (const [name, headers, status] of cases) {
       const s = await openStream(`${url}/v1.0/push/stream`, headers);
-      expect(s.status).toBe(401);
+      expect([name, s.status]).toEqual([name, status]);
       await s.close();
     }
     // The device token alone in the address, as it once was, opens nothing.

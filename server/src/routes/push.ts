@@ -40,7 +40,8 @@ export const pushStreamPlugin: FastifyPluginAsync<{ push: PushChannel; users: Us
     if (bearer === null || !users.partnerForToken(bearer)) refuse(401, 'Unauthorized');
     const header = request.headers[DEVICE_HEADER];
     const token = typeof header === 'string' ? header.trim() : '';
-    if (!TOKEN.test(token) || !push.store.deviceOfSession(token, hashToken(bearer))) refuse(401, 'Unknown device token');
+    // The session is fine, the device is not one of its own: no reason to end the session.
+    if (!TOKEN.test(token) || !push.store.deviceOfSession(token, hashToken(bearer))) refuse(403, 'Unknown device token');
     const lastHeader = request.headers['last-event-id'];
     const lastSeen = typeof lastHeader === 'string' && /^[0-9]{1,15}$/.test(lastHeader) ? Number(lastHeader) : null;
 
