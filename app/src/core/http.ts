@@ -91,6 +91,21 @@ export class HttpFailure extends Error {
   }
 }
 
+/** One signal that aborts with the first of `signals` (AbortSignal.any where the web view has it). */
+export function anySignal(signals: readonly AbortSignal[]): AbortSignal | undefined {
+  if (signals.length <= 1) return signals[0];
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([...signals]);
+  const controller = new AbortController();
+  for (const s of signals) {
+    if (s.aborted) {
+      controller.abort(s.reason);
+      break;
+    }
+    s.addEventListener('abort', () => controller.abort(s.reason), { once: true });
+  }
+  return controller.signal;
+}
+
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
 }
@@ -144,7 +159,7 @@ async function sendOnce(options: RequestOptions, sessionSignal: AbortSignal | un
   const signals = [options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined, options.signal, sessionSignal].filter(
     (s): s is AbortSignal => s !== undefined,
   );
-  const signal = signals.length > 1 ? AbortSignal.any(signals) : signals[0];
+  const signal = anySignal(signals);
   let response: Response;
   try {
     response = await fetch(buildUrl(options), { method: options.method, headers, body, cache: 'no-store', redirect: 'manual', signal });

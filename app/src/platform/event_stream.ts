@@ -2,6 +2,7 @@
 // header (EventSource sends none, and a secret in the URL ends up in logs). It reconnects after a
 // dropped connection with the id of the last event it got, as EventSource does, and stops for
 // good when the server refuses it or the caller closes it.
+import { anySignal } from '../core/http';
 
 export interface StreamHandle {
   close(): void;
@@ -29,7 +30,7 @@ const DEFAULT_RETRY_MS = 2000;
 
 export function openEventStream(options: StreamOptions, handlers: StreamHandlers): StreamHandle {
   const abort = new AbortController();
-  const signal = options.signal ? AbortSignal.any([options.signal, abort.signal]) : abort.signal;
+  const signal = anySignal(options.signal ? [options.signal, abort.signal] : [abort.signal]) ?? abort.signal;
   let closed = false;
   let lastId = '';
   let retryMs = options.retryMs ?? DEFAULT_RETRY_MS;
