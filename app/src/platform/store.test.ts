@@ -140,4 +140,21 @@ describe('SessionStore with a secure store for the secrets', () => {
       restore();
     }
   });
+
+  it('a secure store that cannot be read does not stop the start', async () => {
+    const restore = setDebugSink(() => {});
+    try {
+      const broken: KeyValueBackend = {
+        ...memoryBackend(),
+        keys: async () => {
+          throw new Error('keystore unavailable');
+        },
+      };
+      const store = new SessionStore(memoryBackend({ loggedInUser: '"vendor"' }), broken);
+      await store.init();
+      expect([store.isReady, store.getString('loggedInUser'), store.getString('userToken')]).toEqual([true, 'vendor', null]);
+    } finally {
+      restore();
+    }
+  });
 });

@@ -70,8 +70,13 @@ export class SessionStore {
       // A token the plain store still holds (kept there before) is read, then moved; one in the
       // secure store wins over it.
       const left = [...this.values.keys()].filter((k) => SECRET_KEYS.has(k));
-      await this.load(this.secrets, (key) => SECRET_KEYS.has(key));
-      await this.moveSecrets(left);
+      try {
+        await this.load(this.secrets, (key) => SECRET_KEYS.has(key));
+        await this.moveSecrets(left);
+      } catch (e) {
+        // An unreadable secure store must not stop the start: without its token the partner signs in.
+        debugLog('Secure session store not read:', e);
+      }
     }
     this.ready = true;
   }
