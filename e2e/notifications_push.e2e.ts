@@ -190,4 +190,37 @@ describe('push messages', () => {
       await p.context.close();
     }
   });
+
+  it("a message for a partner who logged out is not shown, and the next partner's inbox gets only their own", async () => {
+    const p = await phone();
+    try {
+      await signedIn(p, 'demo.worker', 'Worker');
+      const heldToken = await p.page.evaluate(() => localStorage.getItem('workerapp.pushDeviceToken'));
+      await p.page.getByRole('navigation', { name: 'Dashboard', exact: true }).getByRole('button', { name: 'Menu', exact: true }).tap();
+      await p.page.locator('.wa-menu').filter({ visible: true }).getByRole('button', { name: 'Logout', exact: true }).tap();
+      await p.page.getByRole('dialog').getByRole('button', { name: 'Yes', exact: true }).tap();
+      await p.page.getByPlaceholder('Username', { exact: true }).waitFor({ state: 'visible' });
+      // Log-out closed the stream and forgot the device token.
+      assert.ok(await until(() => suite.sandbox.push.hub.openStreams === 0, 5000), 'the stream stayed open after log-out');
+      assert.equal(await p.page.evaluate(() => localStorage.getItem('workerapp.pushDeviceToken')), null);
+
+      // The marketplace still has the signed-out worker's registration: the message goes nowhere on this phone.
+      const out = await cli('push', '--user', 'demo.worker', '--title', 'For the worker', '--body', 'PS-secret order');
+      assert.match(out, /sent to [1-9]\d* device/);
+
+      await signedIn(p, 'demo.carspa', 'Worker');
+      const fresh = await p.page.evaluate(() => localStorage.getItem('workerapp.pushDeviceToken'));
+      assert.notEqual(fresh, heldToken, 'the next partner was handed the previous device token');
+      await cli('push', '--user', 'demo.carspa', '--title', 'For carspa', '--body', 'Bay 2');
+      await waitForNotification(p.page, (x) => x.title === 'For carspa');
+      await p.page.getByRole('button', { name: /^Notifications/ }).tap();
+      const list = p.page.getByRole('list', { name: 'Notifications', exact: true });
+      await list.getByText('For carspa', { exact: true }).waitFor({ state: 'visible' });
+      assert.equal(await list.getByRole('listitem').count(), 1);
+      assert.equal(await list.getByText('For the worker').count(), 0);
+      assert.equal((await shownNotifications(p.page)).filter((n) => n.title === 'For the worker').length, 0);
+    } finally {
+      await p.context.close();
+    }
+  });
 });

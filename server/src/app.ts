@@ -31,6 +31,7 @@ import type { RouteContext } from './routes/context.ts';
 import { orderPlugin } from './routes/orders.ts';
 import { productPlugin, UPLOAD_LIMITS } from './routes/products.ts';
 import { notificationPlugin } from './routes/notifications.ts';
+import type { TrustProxy } from './settings.ts';
 import { pushStreamPlugin, pushTokenPlugin } from './routes/push.ts';
 import { PushChannel } from './push/service.ts';
 import { seedIfEmpty } from './seed/index.ts';
@@ -83,6 +84,11 @@ export interface ServerOptions {
   sessionDays?: number;
   /** Origins allowed to call the API from a browser (default: the Capacitor web views). */
   corsOrigins?: readonly string[];
+  /**
+   * Which proxies may name the client in X-Forwarded-For (Fastify "trustProxy"). Default none:
+   * the sign-in hold keys on the socket's address, so a forged header cannot dodge it.
+   */
+  trustProxy?: TrustProxy;
 }
 
 export interface Sandbox {
@@ -146,13 +152,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     ajv: AJV_OPTIONS,
+    trustProxy: opts.trustProxy ?? false,
   });
   let listeningHost = 'localhost';
   app.addHook('onListen', async () => {
     const addr = app.server.address();
     if (addr && typeof addr === 'object') listeningHost = `${addr.family === 'IPv6' ? `[${addr.address}]` : addr.address}:${addr.port}`;
   });
-  const push = new PushChannel(db, dbPath === ':memory:' ? null : resolve(dbPath), now);
+  const push = new PushChannel(db, dbPath === ':memory:' ? null : resolve(dbPath), now, users.sessionMs);
+  users.onSessionsEnded((hashes) => push.endSessions(hashes));
   const ctx: RouteContext = { db, users, guard, orders, products, catalogue, uploadsDir, fallbackHost: () => listeningHost };
 
   const staticDir = opts.staticDir === undefined ? DEFAULT_STATIC_DIR : opts.staticDir;
@@ -198,7 +206,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Sandbox> {
       await api.register(compress, { ...COMPRESS_OPTIONS, globalDecompression: false });
       await api.register(formbody, { bodyLimit: 64 * 1024 });
       await api.register(authPlugin, ctx);
-      await api.register(pushStreamPlugin, { push });
+      await api.register(pushStreamPlugin, { push, users });
       await api.register(async (signedIn) => {
         signedIn.decorateRequest('partner', null);
         signedIn.addHook('onRequest', async (request) => {

@@ -32,7 +32,10 @@ Commands:
   list-orders --user <username> [--status <status>]
       Lists the partner's orders, newest first.
   users
-      Lists the accounts.
+      Lists the accounts; "held(n)" marks a name that n clients may not sign in with for now
+      after repeated wrong passwords.
+  unlock --user <username>
+      Lifts the sign-in hold of the name (for every client) and forgets its failed attempts.
   help
       Shows this text.
 
@@ -45,6 +48,7 @@ const OPTIONS: Record<string, readonly string[]> = {
   'set-status': ['order', 'status'],
   'list-orders': ['user', 'status'],
   users: [],
+  unlock: ['user'],
   help: [],
 };
 
@@ -114,7 +118,7 @@ function sent(n: number): string {
 
 export function runCommand(args: readonly string[], { users, orders, print, push }: CliContext): void {
   const { command, options } = parseArgs(args);
-  const pushTo = push ?? new PushStore(users.db);
+  const pushTo = push ?? new PushStore(users.db, Date.now, users.sessionMs);
   switch (command) {
     case 'help':
       print(HELP);
@@ -129,6 +133,16 @@ export function runCommand(args: readonly string[], { users, orders, print, push
           `${u.username.padEnd(14)} ${u.role_name.padEnd(10)} ${state.padEnd(9)} ${u.name}${provides.length ? `  provides ${provides.join(', ')}` : ''}`,
         );
       }
+      return;
+    }
+    case 'unlock': {
+      const username = required(options, 'user');
+      const held = new SignInGuard(users.db, Date.now).release(username);
+      print(
+        held === 0
+          ? `${username} was not held; its failed attempts are forgotten`
+          : `${username} may sign in again (held for ${held} client${held === 1 ? '' : 's'})`,
+      );
       return;
     }
     case 'new-order': {

@@ -3,7 +3,7 @@ import { buildServer, DEFAULT_DB, DEFAULT_DEMO_PASSWORD } from './app.ts';
 import { DEFAULT_SESSION_DAYS } from './db/users.ts';
 import { DEFAULT_CORS_ORIGINS } from './http/security.ts';
 import { DEMO_USERS } from './seed/index.ts';
-import { loadEnvFiles } from './settings.ts';
+import { loadEnvFiles, trustProxySetting } from './settings.ts';
 
 loadEnvFiles();
 
@@ -30,6 +30,7 @@ const sandbox = await buildServer({
   // Default: "uploads" beside the database file.
   uploadsDir: process.env.SANDBOX_UPLOADS || undefined,
   sessionDays,
+  trustProxy: trustProxySetting(process.env.SANDBOX_TRUST_PROXY),
   corsOrigins: corsOrigins && corsOrigins.length > 0 ? corsOrigins : DEFAULT_CORS_ORIGINS,
 });
 

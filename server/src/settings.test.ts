@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { loadEnvFiles } from './settings.ts';
+import { loadEnvFiles, trustProxySetting } from './settings.ts';
 
 const KEYS = ['SANDBOX_TEST_A', 'SANDBOX_TEST_B', 'SANDBOX_TEST_C'];
 afterEach(() => {
@@ -21,4 +21,14 @@ it('reads .env.local, then .env, and never overrides the environment', () => {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+it.each([
+  [undefined, false],
+  ['', false],
+  ['false', false],
+  ['true', true],
+  ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
+])('SANDBOX_TRUST_PROXY %j trusts %j', (value, expected) => {
+  expect(trustProxySetting(value)).toEqual(expected);
 });

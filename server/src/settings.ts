@@ -18,3 +18,18 @@ export function loadEnvFiles(dir = REPO_ROOT): string[] {
   }
   return read;
 }
+
+/** Fastify's "trustProxy" as SANDBOX_TRUST_PROXY gives it. */
+export type TrustProxy = boolean | string;
+
+/**
+ * Whether the sandbox runs behind a proxy whose X-Forwarded-For names the client: unset, "" or
+ * "false" trusts no one (the socket's address is the client); "true" trusts every hop; anything
+ * else is a comma-separated list of the proxies' addresses or ranges.
+ */
+export function trustProxySetting(value: string | undefined): TrustProxy {
+  const v = (value ?? '').trim();
+  if (v === '' || v.toLowerCase() === 'false') return false;
+  if (v.toLowerCase() === 'true') return true;
+  return v;
+}

@@ -1,6 +1,7 @@
 import { makeObservable, observable } from 'mobx';
 import { Controller, find, isRegistered } from '../core/registry';
 import { navigator } from '../core/navigation';
+import { beginSession } from '../core/session_guard';
 import { sessionStore, type SessionStore } from '../platform/store';
 import { LoginController } from './login_controller';
 
@@ -24,6 +25,8 @@ export class AuthFactorsController extends Controller {
     this.token = this.store.getString('userToken') ?? '';
     this.userId = this.store.getString('userId') ?? '';
     this.isLoggedIn = this.token !== '';
+    // A stored session is the one this run's reads belong to.
+    if (this.isLoggedIn) beginSession();
   }
 
   saveUserToken(token: string): void {

@@ -5,6 +5,7 @@ import { debugLog } from '../core/debug_log';
 import { FAILURE_TEXTS } from '../core/http';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import { Authentication, PASSWORD_TEXTS, type PasswordStep } from '../data/login_api';
+import { renewSession as renewAfterChange } from './session_renewal';
 import type { CommonController } from './common_controllers';
 import type { VendorOrderController } from './vendororder_controller';
 
@@ -30,6 +31,8 @@ export interface PasswordChange {
   newPassword: string;
   /** Closes the sheet that asked (only that one, if it is still open). */
   closeSheet: () => void;
+  /** Keeps this phone signed in once the backend ended the partner's sessions. */
+  renewSession?: (username: string, newPassword: string) => Promise<void>;
 }
 
 /** One press of "Confirm". Nothing here throws. */
@@ -40,6 +43,7 @@ export async function submitPasswordChange({
   oldPassword,
   newPassword,
   closeSheet,
+  renewSession = renewAfterChange,
 }: PasswordChange): Promise<void> {
   const record = orders.workerDetailsList[0];
   // The user name comes from the user record; without it the request could only be refused.
@@ -64,6 +68,7 @@ export async function submitPasswordChange({
   if (step.ok) {
     closeSheet();
     showCustomSnackBar(PASSWORD_CHANGED, { isError: false });
+    await renewSession(username, newPassword);
     return;
   }
   // No answer: the sheet stays open for another try. An answer, even one that could not be read,

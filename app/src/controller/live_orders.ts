@@ -97,6 +97,11 @@ export class LiveOrdersController extends Controller {
     }, MARK_MS);
   }
 
+  /** Log-out: the marks name the partner's orders. */
+  signedOut(): void {
+    this.marks = [];
+  }
+
   /** Tests only. */
   dispose(): void {
     for (const c of this.cancel.splice(0)) c();

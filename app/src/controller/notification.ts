@@ -1,5 +1,6 @@
 import { makeObservable, observable } from 'mobx';
 import { Controller, find } from '../core/registry';
+import { currentSession } from '../core/session_guard';
 import { debugLog, start } from '../core/debug_log';
 import { push } from '../platform/push';
 import { deviceInfo } from '../platform/device_info';
@@ -39,12 +40,27 @@ export class NotificationControllerNew extends Controller implements DeviceValue
     makeObservable(this, { pushToken: observable, deviceId: observable, device: observable, deviceType: observable });
   }
 
+  /**
+   * Log-out: this device stops receiving the partner's messages. The push service forgets its
+   * device token, so the next partner's registration starts from a new one.
+   */
+  signedOut(): void {
+    this.pushToken = '';
+    this.deviceId = '';
+    this.device = '';
+    this.deviceType = '';
+    start(push().forget());
+  }
+
   async initializeNotification(): Promise<void> {
+    const session = currentSession();
     // Browsers and Android 13+ show nothing without the partner's consent; asked once, not awaited
     // (a prompt may stay unanswered).
     start(localNotifications.requestPermissionOnce());
 
     const token = await push().getToken();
+    // Signed out (or in as someone else) meanwhile: this registration is no one's any more.
+    if (!session.live) return;
     if (!token) throw new Error('The push-messaging service gave no device token');
     this.pushToken = token;
 

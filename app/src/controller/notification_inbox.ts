@@ -4,6 +4,7 @@
 import { makeObservable, observable, observableRef, reaction, computed } from 'mobx';
 import { Controller, find, isRegistered } from '../core/registry';
 import { debugLog } from '../core/debug_log';
+import { currentSession } from '../core/session_guard';
 import { push } from '../platform/push';
 import type { PushMessage, PushService } from '../platform/push';
 import { sessionStore, type SessionStore } from '../platform/store';
@@ -127,6 +128,8 @@ export class NotificationInboxController extends Controller {
    * show nothing anywhere and are not listed; one seen before (by id) is not listed twice.
    */
   received(message: PushMessage, now = Date.now()): InboxMessage | null {
+    // A message that comes while no one is signed in is no one's to keep.
+    if (!currentSession().signedIn) return null;
     const n = message.notification;
     const title = n?.title ?? '';
     const body = n?.body ?? '';

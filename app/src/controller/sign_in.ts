@@ -3,6 +3,7 @@ import { find } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { debugLog, start } from '../core/debug_log';
 import { settings } from '../core/settings';
+import { beginSession } from '../core/session_guard';
 import { Authentication, SIGN_IN_TEXTS, type SignInResult } from '../data/login_api';
 import { OrderAPI } from '../data/orderslist_vendor';
 import { AuthFactorsController } from './authentication_controller';
@@ -43,6 +44,8 @@ export function keepSignIn(result: SignInResult, loginType: string): void {
   const auth = find(AuthFactorsController);
   auth.loginMessage = result.message;
   if (!result.session) return;
+  // Whatever the signed-out app (or an earlier partner) still has on its way is dropped.
+  beginSession();
   auth.saveUserId(result.session.id);
   auth.saveUserToken(result.session.token);
   start(orderCalls().fetchOrdersByVendor('Processing'));

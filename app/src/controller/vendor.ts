@@ -3,6 +3,7 @@ import { makeObservable, observableShallow } from 'mobx';
 import { Controller, find } from '../core/registry';
 import { start } from '../core/debug_log';
 import { showCustomSnackBar } from '../base/snackbar_store';
+import { currentSession } from '../core/session_guard';
 import { VendorAPI } from '../data/vendor_api';
 import type { Step } from '../core/http';
 import type { JsonMap } from '../core/json';
@@ -82,6 +83,7 @@ export class VendorController extends Controller {
   }
 
   private async readPages(token: number, first: number, last: number): Promise<Apply | null> {
+    const session = currentSession();
     const reads: Array<Promise<Product[] | null>> = [];
     let failure = '';
     for (let page = first; page <= last; page++) {
@@ -92,6 +94,7 @@ export class VendorController extends Controller {
       );
     }
     const pages = await Promise.all(reads);
+    if (!session.live) return null;
     if (pages.some((p) => p === null)) {
       // A superseded read's failure is no longer news.
       if (this.paging.isCurrent(token)) showCustomSnackBar(failure);
@@ -117,7 +120,9 @@ export class VendorController extends Controller {
   async fetchSingleProduct(id: string): Promise<void> {
     if (this.singleProduct.length) this.singleProduct = [];
     let failure = '';
+    const session = currentSession();
     const reply = await this.calls().getSingleProduct(id, (why) => (failure = why));
+    if (!session.live) return;
     if (!reply) {
       showCustomSnackBar(failure);
       return;

@@ -64,8 +64,14 @@ function serveOrders(extra?: (req: Recorded) => Answer | undefined): void {
   });
 }
 
+let sessions = 0;
+/** The bearer of the current test's session: requests an earlier test left on their way carry another. */
+let bearer = '';
+const ours = () => server.requests.filter((r) => r.headers.authorization === `Bearer ${bearer}`);
+
 async function setup(loginType: string, modes: string[] = []): Promise<VendorOrderController> {
-  await freshApp({ baseUrl: server.baseUrl, stored: { userToken: 't', userId: 'u1', loggedInUser: loginType, workerMode: modes } });
+  bearer = `t${++sessions}`;
+  await freshApp({ baseUrl: server.baseUrl, stored: { userToken: bearer, userId: 'u1', loggedInUser: loginType, workerMode: modes } });
   put(new CommonController());
   put(new LoginController());
   put(new AuthFactorsController());
@@ -538,8 +544,8 @@ describe('status changes', () => {
     void navigator.push(() => null);
     serveOrders((req) => (req.method === 'PUT' ? { body: statusReply({ message: 'Order Accepted' }) } : undefined));
     await c.franchiseStatus('Accepted', 'x1', orderId, navigator.closer(navigator.current!.key));
-    expect(pathOf(server.requests[0])).toBe(expected);
-    expect(server.requests[0].body.toString()).toBe('status=Accepted');
+    expect(pathOf(ours()[0])).toBe(expected);
+    expect(ours()[0].body.toString()).toBe('status=Accepted');
     expect(navigator.stack).toHaveLength(1);
     expect(snackbars.visible).toMatchObject({ message: 'Order Accepted', isError: false });
   });
@@ -589,7 +595,7 @@ describe('status changes', () => {
 });
 
 describe('refreshes after a status step', () => {
-  const listReads = () => server.requests.filter((r) => r.method === 'GET').length;
+  const listReads = () => ours().filter((r) => r.method === 'GET').length;
 
   // A success status starts the step's own refresh; a success also the one of the closing details.
   // The closing explicit refresh would trail any refresh still starting, so extra ones show.

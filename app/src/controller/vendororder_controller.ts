@@ -3,6 +3,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { Controller, find, put } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
+import { currentSession } from '../core/session_guard';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import { OrderAPI, type StatusStep } from '../data/orderslist_vendor';
 import { Authentication } from '../data/login_api';
@@ -192,6 +193,7 @@ export class VendorOrderController extends Controller {
    * at a time); the completed and cancelled lists follow, and the read ends when all are in.
    */
   private async readPages(token: number, first: number, last: number, replace: boolean): Promise<Apply | null> {
+    const session = currentSession();
     const vendor = this.vendor;
     const tab = this.orderTypeController.selectedType;
     if (!vendor && !(await this.ensureServiceKinds(token))) return null;
@@ -205,7 +207,7 @@ export class VendorOrderController extends Controller {
     const completedRead = read('Completed');
     const cancelledRead = read('Cancelled');
     const shown = await shownRead;
-    if (!complete(shown)) return null;
+    if (!session.live || !complete(shown)) return null;
     const held = this.slots;
     const slotsOf = (completed: AnyOrder[][][] | null, cancelled: AnyOrder[][][] | null): PageSlot<AnyOrder>[] =>
       pages.map((page, p) =>
@@ -228,7 +230,7 @@ export class VendorOrderController extends Controller {
     };
     this.paging.early(token, () => place(slotsOf(null, null)));
     const [completed, cancelled] = await Promise.all([completedRead, cancelledRead]);
-    if (!complete(completed) || !complete(cancelled)) return null;
+    if (!session.live || !complete(completed) || !complete(cancelled)) return null;
     return () => {
       place(slotsOf(completed, cancelled));
       this.commonController.ordersLoaded = true;
@@ -392,8 +394,10 @@ export class VendorOrderController extends Controller {
    */
   async readWorkerDetails(): Promise<UserDetails | null> {
     const auth = this.authFactorsController;
+    const session = currentSession();
     const details = await this.authentication.fetchWorkerDetails(auth.userId, auth.token);
-    if (!details) return null;
+    // Another partner's kinds must never become this one's.
+    if (!details || !session.live) return null;
     const provides = details.resultData.provides;
     const held = this.loginController.workerModes;
     const changed = held.length !== provides.length || held.some((k, i) => k !== provides[i]);
@@ -403,10 +407,13 @@ export class VendorOrderController extends Controller {
   }
 
   async franchiseCodeFunc(): Promise<void> {
+    const session = currentSession();
     const reply = await this.orderAPI.fetchFranchiseCode().catch((e: unknown) => {
       debugLog('Franchise code failed:', e);
       return null;
     });
+    // A code read for a session that is over belongs to someone else: it must never be shared.
+    if (!session.live) return;
     const code = reply?.resultData?.couponCode;
     if (code) this.franchiseCode = code;
     this.franchiseCodeRead = true;
@@ -414,9 +421,11 @@ export class VendorOrderController extends Controller {
   }
 
   async workerDetails(): Promise<void> {
+    const session = currentSession();
     this.workerDetailsFailed = false;
     try {
       const details = await this.readWorkerDetails();
+      if (!session.live) return;
       if (details?.status === 'OK') {
         this.workerDetailsList = [...this.workerDetailsList, details.resultData];
         this.update();
@@ -425,6 +434,7 @@ export class VendorOrderController extends Controller {
     } catch (e) {
       debugLog('Worker details failed:', e);
     }
+    if (!session.live) return;
     this.workerDetailsFailed = true;
     this.update();
   }

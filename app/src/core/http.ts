@@ -1,6 +1,7 @@
 // The one place where backend requests are built and replies decoded.
 import { settings } from './settings';
 import { parseObject, type JsonMap } from './json';
+import { currentSession, dropped, sessionRefused, type Session } from './session_guard';
 
 export type Body =
   | { kind: 'form'; fields: Record<string, string> }
@@ -27,6 +28,13 @@ export interface RequestOptions {
   body?: Body;
   /** One-shot steps give up after this many milliseconds; reads wait for as long as it takes. */
   timeoutMs?: number;
+  /** Aborts the request (a read superseded by a newer one, say); it then fails as a time-out does. */
+  signal?: AbortSignal;
+  /**
+   * The session a call with a bearer belongs to; the live one when not given. Once that session is
+   * over the request is aborted and nothing of it comes back: the promise never settles.
+   */
+  session?: Session;
 }
 
 export interface Reply {
@@ -83,6 +91,21 @@ export class HttpFailure extends Error {
   }
 }
 
+/** One signal that aborts with the first of `signals` (AbortSignal.any where the web view has it). */
+export function anySignal(signals: readonly AbortSignal[]): AbortSignal | undefined {
+  if (signals.length <= 1) return signals[0];
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([...signals]);
+  const controller = new AbortController();
+  for (const s of signals) {
+    if (s.aborted) {
+      controller.abort(s.reason);
+      break;
+    }
+    s.addEventListener('abort', () => controller.abort(s.reason), { once: true });
+  }
+  return controller.signal;
+}
+
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
 }
@@ -99,8 +122,26 @@ export function multipartBody(fields: Record<string, string>, files: readonly Up
  * Sends one request, once. Redirects are never followed: a 3xx comes back as a reply with
  * `redirected` set. No answer, an answer cut short, or no answer within `timeoutMs` rejects with an
  * `HttpFailure`; every complete answer resolves, whatever its status.
+ *
+ * A call with a bearer belongs to a session: it is aborted when that session ends, and what it
+ * would bring back then (a reply, a failure) never arrives. A 401 on such a call ends a signed-in
+ * session: the one rule for sessions the backend no longer knows.
  */
 export async function send(options: RequestOptions): Promise<Reply> {
+  const session = options.bearer !== undefined ? (options.session ?? currentSession()) : undefined;
+  if (session && !session.live) return dropped();
+  try {
+    const reply = await sendOnce(options, session?.signal);
+    if (session && reply.status === 401 && !reply.redirected) sessionRefused(session);
+    if (session && (!session.live || (reply.status === 401 && session.renewing))) return dropped();
+    return reply;
+  } catch (error) {
+    if (session && !session.live) return dropped();
+    throw error;
+  }
+}
+
+async function sendOnce(options: RequestOptions, sessionSignal: AbortSignal | undefined): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (options.bearer !== undefined) headers['Authorization'] = `Bearer ${options.bearer}`;
   let body: BodyInit | undefined;
@@ -115,7 +156,10 @@ export async function send(options: RequestOptions): Promise<Reply> {
     body = multipartBody(b.fields, b.files);
   }
   if (options.contentType && !headers['Content-Type']) headers['Content-Type'] = options.contentType;
-  const signal = options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined;
+  const signals = [options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined, options.signal, sessionSignal].filter(
+    (s): s is AbortSignal => s !== undefined,
+  );
+  const signal = anySignal(signals);
   let response: Response;
   try {
     response = await fetch(buildUrl(options), { method: options.method, headers, body, cache: 'no-store', redirect: 'manual', signal });

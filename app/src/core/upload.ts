@@ -3,7 +3,19 @@
 // browser's fetch reports no upload progress, so uploads go through XMLHttpRequest. The body is the
 // same FormData the HTTP layer builds, and the reply follows the same rule as every other call.
 import { settings } from './settings';
-import { buildUrl, classify, decodeBody, failure, multipartBody, OK_200_201, type Failure, type Outcome, type UploadFile } from './http';
+import {
+  anySignal,
+  buildUrl,
+  classify,
+  decodeBody,
+  failure,
+  multipartBody,
+  OK_200_201,
+  type Failure,
+  type Outcome,
+  type UploadFile,
+} from './http';
+import { currentSession, dropped, sessionRefused } from './session_guard';
 
 export interface UploadProgress {
   /** Bytes of the request body sent so far. */
@@ -82,7 +94,23 @@ function absolute(url: string): string {
  * redirects of an XMLHttpRequest on its own: a reply that came from elsewhere is the redirect
  * failure all the same.
  */
-export function sendUpload(options: UploadOptions, codes: readonly number[] = OK_200_201): Promise<Outcome> {
+export async function sendUpload(options: UploadOptions, codes: readonly number[] = OK_200_201): Promise<Outcome> {
+  // Bound to the session like every call with a bearer: aborted when it ends, a 401 ends it.
+  const session = options.bearer !== undefined ? currentSession() : undefined;
+  if (session && !session.live) return dropped();
+  let refused = false;
+  const signal = anySignal([options.signal, session?.signal].filter((s): s is AbortSignal => s !== undefined));
+  const outcome = await uploadOnce({ ...options, signal }, codes, (status) => {
+    if (session && status === 401) {
+      refused = true;
+      sessionRefused(session);
+    }
+  });
+  if (session && (!session.live || (refused && session.renewing))) return dropped();
+  return outcome;
+}
+
+function uploadOnce(options: UploadOptions, codes: readonly number[], onStatus: (status: number) => void): Promise<Outcome> {
   const Xhr = currentXhr();
   if (!Xhr) return Promise.resolve(failure('unreachable', null));
   const stallMs = options.stallMs ?? settings.uploadStallMs;
@@ -124,6 +152,7 @@ export function sendUpload(options: UploadOptions, codes: readonly number[] = OK
     xhr.onreadystatechange = moved;
     xhr.onload = () => {
       const status = xhr.status;
+      onStatus(status);
       const contentType = xhr.getResponseHeader('content-type');
       const bytes = xhr.response instanceof ArrayBuffer ? xhr.response : new ArrayBuffer(0);
       const elsewhere = xhr.responseURL !== '' && xhr.responseURL !== absolute(url);

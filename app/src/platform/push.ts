@@ -3,6 +3,7 @@
 // platform: the Capacitor plugin on a device, Firebase Messaging in a browser given Firebase
 // settings, and otherwise the sandbox's own push service (push_impl.ts). Only this facade is in
 // the first chunk; the implementation loads next to it.
+import { currentSession } from '../core/session_guard';
 import type { BackgroundHandler, MessageListener, PushService } from './push_streams';
 
 export type { BackgroundHandler, MessageListener, PushMessage, PushNotificationPart, PushService } from './push_streams';
@@ -14,7 +15,15 @@ export const inactivePush: PushService = {
   getToken: async () => '',
   onMessage: () => () => {},
   onMessageOpenedApp: () => () => {},
+  forget: async () => {},
 };
+
+/** Messages reach the app only while a partner is signed in: they are that partner's. */
+function whileSignedIn(listener: MessageListener): MessageListener {
+  return (message) => {
+    if (currentSession().signedIn) listener(message);
+  };
+}
 
 /** Every call waits for the implementation; listeners are handed on once it is there. */
 class LazyPush implements PushService {
@@ -41,11 +50,16 @@ class LazyPush implements PushService {
   }
 
   onMessage(listener: MessageListener): () => void {
-    return this.handOn((s) => s.onMessage(listener));
+    return this.handOn((s) => s.onMessage(whileSignedIn(listener)));
   }
 
   onMessageOpenedApp(listener: MessageListener): () => void {
-    return this.handOn((s) => s.onMessageOpenedApp(listener));
+    return this.handOn((s) => s.onMessageOpenedApp(whileSignedIn(listener)));
+  }
+
+  async forget(): Promise<void> {
+    // Nothing was ever asked of a service not loaded yet.
+    if (this.loaded) await (await this.loaded).forget();
   }
 
   private handOn(subscribe: (s: PushService) => () => void): () => void {

@@ -95,6 +95,14 @@ export class FirebasePush implements PushService {
     return getToken(messaging, { vapidKey: this.settings.vapidKey, serviceWorkerRegistration });
   }
 
+  /** Firebase drops the token, so nothing more is sent to this browser for it. */
+  async forget(): Promise<void> {
+    if (!this.messaging) return;
+    const messaging = await this.messaging;
+    const { deleteToken } = await import('firebase/messaging');
+    await deleteToken(messaging);
+  }
+
   onMessage(listener: MessageListener): () => void {
     return this.streams.onMessage(listener);
   }

@@ -96,6 +96,12 @@ export class NativePush implements PushService {
     });
   }
 
+  /** The device leaves the push service; the next sign-in registers it afresh. */
+  async forget(): Promise<void> {
+    if (!this.plugin) return;
+    await (await this.plugin).unregister();
+  }
+
   onMessage(listener: MessageListener): () => void {
     return this.streams.onMessage(listener);
   }

@@ -25,6 +25,8 @@ export interface PushService {
   getToken(): Promise<string>;
   onMessage(listener: MessageListener): () => void;
   onMessageOpenedApp(listener: MessageListener): () => void;
+  /** Log-out: the device token is given up and no message of the session arrives any more. */
+  forget(): Promise<void>;
 }
 
 /** Listener sets shared by the implementations: a listener that throws does not stop the others. */

@@ -5,6 +5,7 @@ import { setBaseUrl } from '../core/settings';
 import { startRecordingServer, pathOf, type RecordingServer } from '../testing/recording_server';
 import { DEVICE_TOKEN_KEY, OPENED_MESSAGE_TYPE, SandboxPush, type SandboxPushDeps } from './push_web_sandbox';
 import type { PushMessage } from './push_streams';
+import type { StreamHandle, StreamHandlers, StreamOptions } from './event_stream';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -12,16 +13,20 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-class FakeSource {
-  readyState = 1;
-  onmessage: ((e: MessageEvent<string>) => void) | null = null;
-  onerror: (() => void) | null = null;
-  constructor(readonly url: string) {}
+class FakeSource implements StreamHandle {
+  closed = false;
+  constructor(
+    readonly options: StreamOptions,
+    readonly handlers: StreamHandlers,
+  ) {}
+  get url() {
+    return this.options.url;
+  }
   close() {
-    this.readyState = 2;
+    this.closed = true;
   }
   deliver(data: unknown) {
-    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) } as MessageEvent<string>);
+    this.handlers.message(typeof data === 'string' ? data : JSON.stringify(data));
   }
 }
 
@@ -51,12 +56,16 @@ function world(): World {
   const deps: SandboxPushDeps = {
     baseUrl: () => server.baseUrl,
     bearer: () => 'session-3',
-    storage: () => ({ getItem: (k) => w.stored.get(k) ?? null, setItem: (k, v) => void w.stored.set(k, v) }),
+    storage: () => ({
+      getItem: (k) => w.stored.get(k) ?? null,
+      setItem: (k, v) => void w.stored.set(k, v),
+      removeItem: (k) => void w.stored.delete(k),
+    }),
     hidden: () => w.hidden,
-    openStream: (url) => {
-      const s = new FakeSource(url);
+    openStream: (options, handlers) => {
+      const s = new FakeSource(options, handlers);
       w.sources.push(s);
-      return s as unknown as EventSource;
+      return s;
     },
     registration: async () => (w.hasWorker ? registration : null),
     onServiceWorkerMessage: (l) => {
@@ -95,7 +104,18 @@ describe('SandboxPush.getToken', () => {
       ['/push/token', 'Bearer session-3', '{"token":"dev-token-1"}'],
     ]);
     expect(w.stored.get(DEVICE_TOKEN_KEY)).toBe('dev-token-1');
-    expect(w.sources.map((s) => s.url)).toEqual([`${server.baseUrl}/push/stream?token=dev-token-1`]);
+    // The stream carries the session and the device in headers, never in its address.
+    expect(w.sources.map((s) => [s.url, s.options.headers])).toEqual([
+      [`${server.baseUrl}/push/stream`, { Authorization: 'Bearer session-3', 'X-Push-Token': 'dev-token-1' }],
+    ]);
+  });
+
+  it('log-out closes the stream and forgets the device token', async () => {
+    const w = world();
+    await w.push.getToken();
+    await w.push.forget();
+    expect(w.sources[0].closed).toBe(true);
+    expect(w.stored.has(DEVICE_TOKEN_KEY)).toBe(false);
   });
 
   it('fails when the sandbox refuses, and opens the stream again after it was refused', async () => {
@@ -106,7 +126,7 @@ describe('SandboxPush.getToken', () => {
     server.handle(() => ({ body: { status: 'OK', message: '', resultData: { token: 'dev-token-2' } } }));
     await w.push.getToken();
     w.sources[0].close();
-    w.sources[0].onerror?.();
+    w.sources[0].handlers.refused(403);
     await w.push.getToken();
     expect(w.sources).toHaveLength(2);
   });

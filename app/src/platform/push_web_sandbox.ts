@@ -1,11 +1,14 @@
 // The browser's push service when no Firebase settings are given: the sandbox. It hands a
-// signed-in app a device token and sends the device's messages over a server-sent event stream.
+// signed-in app a device token of that session and sends the device's messages over a server-sent
+// event stream that needs the session's bearer and lasts no longer than the session.
 // A message that arrives while the page is hidden is a background message: the background
 // handler runs and the system notification is shown through the service worker; tapping it
 // brings the app back and delivers the message on the opened-app stream.
 import { debugLog } from '../core/debug_log';
 import { send, isSuccess } from '../core/http';
 import { settings } from '../core/settings';
+import { currentSession, sessionRefused } from '../core/session_guard';
+import { openEventStream, type StreamHandle, type StreamHandlers, type StreamOptions } from './event_stream';
 import { activeRegistration, onServiceWorkerMessage } from './service_worker';
 import { sessionStore } from './store';
 import {
@@ -22,16 +25,16 @@ export const DEVICE_TOKEN_KEY = 'workerapp.pushDeviceToken';
 export const OPENED_MESSAGE_TYPE = 'workerapp:push-opened';
 export const BACKGROUND_ICON = 'icons/icon-192.png';
 export const BACKGROUND_BADGE = 'icons/badge-96.png';
-/** EventSource.CLOSED */
-const CLOSED = 2;
+/** The header that names the device on the stream. */
+export const DEVICE_TOKEN_HEADER = 'X-Push-Token';
 
 export interface SandboxPushDeps {
   baseUrl(): string;
   /** The session's bearer token. */
   bearer(): string;
-  storage(): Pick<Storage, 'getItem' | 'setItem'> | null;
+  storage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
   hidden(): boolean;
-  openStream(url: string): EventSource;
+  openStream(options: StreamOptions, handlers: StreamHandlers): StreamHandle;
   registration(): Promise<ServiceWorkerRegistration | null>;
   onServiceWorkerMessage(listener: (data: unknown) => void): () => void;
   /** Shows a system notification without a service worker (older desktop browsers only). */
@@ -51,7 +54,7 @@ export const browserDeps: SandboxPushDeps = {
   bearer: () => sessionStore().getString('userToken') ?? '',
   storage: localStorageOrNull,
   hidden: () => document.visibilityState === 'hidden',
-  openStream: (url) => new EventSource(url),
+  openStream: openEventStream,
   registration: activeRegistration,
   onServiceWorkerMessage,
   pageNotification(title, options, onClick) {
@@ -68,8 +71,8 @@ export const browserDeps: SandboxPushDeps = {
 export class SandboxPush implements PushService {
   private readonly streams = new MessageStreams();
   private background: BackgroundHandler | null = null;
-  private source: EventSource | null = null;
-  private sourceToken = '';
+  private source: StreamHandle | null = null;
+  private sourceKey = '';
   private unlisten: (() => void) | null = null;
 
   constructor(private readonly deps: SandboxPushDeps = browserDeps) {}
@@ -89,22 +92,33 @@ export class SandboxPush implements PushService {
   /** The browser decides how notifications look; nothing to set. */
   async setForegroundPresentationOptions(): Promise<void> {}
 
-  /** Asks the sandbox for this browser's device token (kept across runs) and opens its stream. */
+  /** Asks the sandbox for this session's device token (kept across runs) and opens its stream. */
   async getToken(): Promise<string> {
     const storage = this.deps.storage();
     const held = storage?.getItem(DEVICE_TOKEN_KEY) ?? '';
+    const session = currentSession();
+    const bearer = this.deps.bearer();
     const reply = await send({
       method: 'POST',
       path: '/push/token',
-      bearer: this.deps.bearer(),
+      bearer,
+      session,
       body: { kind: 'json', text: JSON.stringify(held ? { token: held } : {}) },
     });
     if (!isSuccess(reply, [200])) throw new Error(`The push service refused a device token (HTTP ${reply.status})`);
     const token = (JSON.parse(reply.text) as { resultData?: { token?: unknown } }).resultData?.token;
     if (typeof token !== 'string' || token === '') return '';
     storage?.setItem(DEVICE_TOKEN_KEY, token);
-    this.listen(token);
+    this.listen(token, bearer);
     return token;
+  }
+
+  /** Log-out: the stream closes and the device token is forgotten (it was the session's). */
+  async forget(): Promise<void> {
+    this.source?.close();
+    this.source = null;
+    this.sourceKey = '';
+    this.deps.storage()?.removeItem(DEVICE_TOKEN_KEY);
   }
 
   onMessage(listener: MessageListener): () => void {
@@ -115,32 +129,41 @@ export class SandboxPush implements PushService {
     return this.streams.onMessageOpenedApp(listener);
   }
 
-  private listen(token: string): void {
-    if (this.source && this.sourceToken === token && this.source.readyState !== CLOSED) return;
+  private listen(token: string, bearer: string): void {
+    const key = `${bearer} ${token}`;
+    if (this.source && this.sourceKey === key && !this.source.closed) return;
     this.source?.close();
-    this.sourceToken = token;
-    const source = this.deps.openStream(`${this.deps.baseUrl()}/push/stream?token=${encodeURIComponent(token)}`);
+    this.sourceKey = key;
+    const session = currentSession();
+    const source = this.deps.openStream(
+      {
+        url: `${this.deps.baseUrl()}/push/stream`,
+        headers: { Authorization: `Bearer ${bearer}`, [DEVICE_TOKEN_HEADER]: token },
+        // The stream is the session's: it ends with it.
+        signal: session.signal,
+      },
+      {
+        message: (data) => {
+          let message: PushMessage | null = null;
+          try {
+            message = readMessage(JSON.parse(data));
+          } catch {
+            message = null;
+          }
+          if (!message) {
+            debugLog('Push message not readable');
+            return;
+          }
+          if (session.live) this.receive(message);
+        },
+        refused: (status) => {
+          if (this.source === source) this.source = null;
+          debugLog('Push stream refused; it opens again with the next registration');
+          if (status === 401) sessionRefused(session);
+        },
+      },
+    );
     this.source = source;
-    source.onmessage = (event: MessageEvent<string>) => {
-      let message: PushMessage | null = null;
-      try {
-        message = readMessage(JSON.parse(event.data));
-      } catch {
-        message = null;
-      }
-      if (!message) {
-        debugLog('Push message not readable');
-        return;
-      }
-      this.receive(message);
-    };
-    source.onerror = () => {
-      // The browser reconnects by itself unless the sandbox refused the stream.
-      if (source.readyState === CLOSED && this.source === source) {
-        this.source = null;
-        debugLog('Push stream closed; it opens again with the next registration');
-      }
-    };
   }
 
   private receive(message: PushMessage): void {

@@ -96,3 +96,65 @@ describe('SessionStore', () => {
     expect(lines.some((l) => l.includes('disk full'))).toBe(true);
   });
 });
+
+describe('SessionStore with a secure store for the secrets', () => {
+  it('moves a token kept the old way once, keeps the partner signed in, and writes secrets only there', async () => {
+    const plain = memoryBackend({ userToken: '"old-token"', userId: '"u1"', loggedInUser: '"vendor"' });
+    const secure = memoryBackend();
+    const store = new SessionStore(plain, secure);
+    await store.init();
+    expect([store.getString('userToken'), store.getString('userId')]).toEqual(['old-token', 'u1']);
+    expect([...plain.data.keys()].sort()).toEqual(['loggedInUser', 'userId']);
+    expect([...secure.data]).toEqual([['userToken', '"old-token"']]);
+
+    store.write('userToken', 'new-token');
+    store.write('userId', 'u2');
+    await store.flush();
+    expect(secure.data.get('userToken')).toBe('"new-token"');
+    expect(plain.data.has('userToken')).toBe(false);
+    // The next start reads it from the secure store.
+    const again = new SessionStore(plain, secure);
+    await again.init();
+    expect(again.getString('userToken')).toBe('new-token');
+
+    again.erase();
+    await again.flush();
+    expect([plain.data.size, secure.data.size]).toEqual([0, 0]);
+  });
+
+  it('a secure store that cannot take the token leaves it where it was, still signed in', async () => {
+    const restore = setDebugSink(() => {});
+    try {
+      const plain = memoryBackend({ userToken: '"old-token"' });
+      const broken: KeyValueBackend = {
+        ...memoryBackend(),
+        set: async () => {
+          throw new Error('keystore unavailable');
+        },
+      };
+      const store = new SessionStore(plain, broken);
+      await store.init();
+      expect(store.getString('userToken')).toBe('old-token');
+      expect(plain.data.get('userToken')).toBe('"old-token"');
+    } finally {
+      restore();
+    }
+  });
+
+  it('a secure store that cannot be read does not stop the start', async () => {
+    const restore = setDebugSink(() => {});
+    try {
+      const broken: KeyValueBackend = {
+        ...memoryBackend(),
+        keys: async () => {
+          throw new Error('keystore unavailable');
+        },
+      };
+      const store = new SessionStore(memoryBackend({ loggedInUser: '"vendor"' }), broken);
+      await store.init();
+      expect([store.isReady, store.getString('loggedInUser'), store.getString('userToken')]).toEqual([true, 'vendor', null]);
+    } finally {
+      restore();
+    }
+  });
+});

@@ -7,11 +7,15 @@ import { snackbars } from '../base/snackbar_store';
 import { navigator } from '../core/navigation';
 import { setUploadXhr } from '../core/upload';
 import { FetchXhr } from './fetch_xhr';
+import { endSession, onSessionRefused } from '../core/session_guard';
 
 export const offlineMonitor: ConnectivityMonitor = { check: async () => 'wifi', onChange: () => () => {} };
 
 export async function freshApp(options: { baseUrl?: string; stored?: Record<string, unknown> } = {}): Promise<SessionStore> {
   resetRegistry();
+  // The previous test's session is over: nothing it still has on its way reaches this one.
+  onSessionRefused(null);
+  endSession();
   if (options.baseUrl) setBaseUrl(options.baseUrl);
   const initial = Object.fromEntries(Object.entries(options.stored ?? {}).map(([k, v]) => [k, JSON.stringify(v)]));
   const store = new SessionStore(memoryBackend(initial));

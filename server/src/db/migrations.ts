@@ -304,4 +304,15 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT, WITHOUT ROWID;
   CREATE INDEX sign_in_failures_age ON sign_in_failures(updated_at);
   `,
+  // 5: a push device and a registration belong to the session that made them and go with it.
+  `
+  ALTER TABLE push_devices ADD COLUMN session_hash TEXT;
+  ALTER TABLE notification_registrations ADD COLUMN session_hash TEXT;
+  -- Rows made before belong to no session that can be told, so they end here.
+  DELETE FROM push_devices;
+  DELETE FROM notification_registrations;
+  DELETE FROM push_outbox;
+  CREATE INDEX push_devices_session ON push_devices(session_hash);
+  CREATE INDEX notification_registrations_session ON notification_registrations(session_hash);
+  `,
 ];

@@ -14,6 +14,7 @@ export class SignInGuard {
   private readonly clearPair: Statement<[string, string]>;
   private readonly prune: Statement<[number]>;
   private readonly heldAnywhere: Statement<[string, number], number>;
+  private readonly clearName: Statement<[string]>;
 
   constructor(
     db: Database,
@@ -40,6 +41,7 @@ export class SignInGuard {
     );
     this.clearPair = db.prepare(`DELETE FROM sign_in_failures WHERE username = ? AND client = ?`);
     this.prune = db.prepare(`DELETE FROM sign_in_failures WHERE updated_at < ?`);
+    this.clearName = db.prepare(`DELETE FROM sign_in_failures WHERE username = ?`);
     this.heldAnywhere = db.prepare(`SELECT count(*) FROM sign_in_failures WHERE username = ? AND locked_until > ?`).pluck() as Statement<
       [string, number],
       number
@@ -60,6 +62,13 @@ export class SignInGuard {
   /** After the right password: the pair's count starts afresh. */
   clear(username: string, client: string): void {
     this.clearPair.run(username, client);
+  }
+
+  /** Lifts every hold of the name and forgets its failures (admin CLI); returns how many clients were held. */
+  release(username: string): number {
+    const held = this.heldClients(username);
+    this.clearName.run(username);
+    return held;
   }
 
   /** How many clients are held back for the name at the moment (for the admin CLI). */

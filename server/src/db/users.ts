@@ -4,8 +4,6 @@ import { hashToken, newToken } from '../rules/passwords.ts';
 /** How long a session lasts from its sign-in unless a setting says otherwise. */
 export const DEFAULT_SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** At a password change, the session used this recently is taken to be the one making the change. */
-const CURRENT_SESSION_MS = 15 * 60 * 1000;
 
 export interface UserRow {
   id: string;
@@ -67,14 +65,13 @@ export class UserStore {
   private readonly signedIn: Statement<[string, string, string]>;
   private readonly setHash: Statement<[string, string, string]>;
   private readonly upgradeHash: Statement<[string, string, string]>;
-  private readonly endOthers: Statement<[string, string]>;
+  private readonly sessionsOf: Statement<[string], string>;
   private readonly endAll: Statement<[string]>;
   private readonly pruneSessions: Statement<[string]>;
   private readonly all: Statement<[], UserRow>;
   private readonly sessions = new Map<string, KnownSession>();
-  /** The session each partner last used on this server: token hash and when. */
-  private readonly lastUsed = new Map<string, { hash: string; at: number }>();
-  private readonly sessionMs: number;
+  private readonly ended: Array<(tokenHashes: string[]) => void> = [];
+  readonly sessionMs: number;
 
   constructor(
     readonly db: Database,
@@ -100,7 +97,7 @@ export class UserStore {
     );
     // A stronger hash of the same password is no change of the record.
     this.upgradeHash = db.prepare(`UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?`);
-    this.endOthers = db.prepare(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`);
+    this.sessionsOf = db.prepare(`SELECT token_hash FROM sessions WHERE user_id = ?`).pluck() as Statement<[string], string>;
     this.endAll = db.prepare(`DELETE FROM sessions WHERE user_id = ?`);
     this.pruneSessions = db.prepare(`DELETE FROM sessions WHERE created_at < ?`);
     this.all = db.prepare(`SELECT ${USER_COLUMNS} ${from} ORDER BY r.name, u.username`);
@@ -145,13 +142,6 @@ export class UserStore {
       known = { partner, until: Math.min(now + SESSION_CACHE_MS, ends) };
       this.sessions.set(hash, known);
     }
-    const last = this.lastUsed.get(known.partner.id);
-    if (last) {
-      last.hash = hash;
-      last.at = now;
-    } else {
-      this.lastUsed.set(known.partner.id, { hash, at: now });
-    }
     return known.partner;
   }
 
@@ -177,20 +167,24 @@ export class UserStore {
     return token;
   }
 
+  /** Called with the token hashes of sessions ended before their time (push streams close with them). */
+  onSessionsEnded(listener: (tokenHashes: string[]) => void): void {
+    this.ended.push(listener);
+  }
+
   /**
-   * Stores a new password and ends the partner's other sessions. The one kept is the session the
-   * partner used last on this server, within a few minutes: the app sends no token with a password
-   * change, but it has just read the profile with its own. With none that recent, every session ends.
+   * Stores a new password and ends every session of the partner. The change carries no token, so
+   * no session can be told to be the one that made it: the app that did signs in again.
    */
   setPasswordHash(userId: string, hash: string): void {
-    const last = this.lastUsed.get(userId);
-    const keep = last && this.now() - last.at <= CURRENT_SESSION_MS ? last.hash : undefined;
-    this.db.transaction(() => {
+    const ended = this.db.transaction(() => {
+      const hashes = this.sessionsOf.all(userId);
       this.setHash.run(hash, this.iso(), userId);
-      if (keep === undefined) this.endAll.run(userId);
-      else this.endOthers.run(userId, keep);
+      this.endAll.run(userId);
+      return hashes;
     })();
-    for (const [h, s] of this.sessions) if (s.partner.id === userId && h !== keep) this.sessions.delete(h);
+    for (const [h, s] of this.sessions) if (s.partner.id === userId) this.sessions.delete(h);
+    for (const listener of this.ended) listener(ended);
   }
 
   private iso(): string {

@@ -334,13 +334,14 @@ const cases: Case[] = [
     400,
     'The device token the app sent is not one this server gave out',
   ],
+  ['a push stream without a session', 'GET', '/v1.0/push/stream', null, null, 401, SIGNED_OUT],
   [
     'a push stream of an unknown device',
     'GET',
-    '/v1.0/push/stream?token=short',
+    '/v1.0/push/stream',
     null,
-    null,
-    401,
+    'vendor',
+    403,
     'This device is not registered for push messages',
   ],
 ];

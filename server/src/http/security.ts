@@ -9,7 +9,7 @@ import { failure } from './envelope.ts';
 export const DEFAULT_CORS_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 const CORS_METHODS = 'GET, POST, PUT, OPTIONS';
-const CORS_HEADERS = 'authorization, content-type';
+const CORS_HEADERS = 'authorization, content-type, x-push-token, last-event-id';
 const CORS_MAX_AGE_S = 600;
 
 /** Nothing may load from an API reply, and nothing may frame it. */

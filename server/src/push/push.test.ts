@@ -94,11 +94,18 @@ async function openStream(url: string, headers: Record<string, string> = {}) {
       }
       return events.slice(0, count);
     },
+    /** Ends when the server closes the stream (or it is closed here). */
+    ended: done,
     async close() {
       controller.abort();
       await done;
     },
   };
+}
+
+/** The stream of a session's device, as the app opens it: both in headers. */
+function streamHeaders(bearer: string, device: string, extra: Record<string, string> = {}): Record<string, string> {
+  return { authorization: `Bearer ${bearer}`, 'x-push-token': device, ...extra };
 }
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -158,10 +165,13 @@ describe('registration (POST /notification) and device tokens', () => {
     expect((await postJson(sb.app, '/v1.0/push/token', {})).code).toBe(401);
   });
 
-  it('hands a device back the token it holds, and a new one for a token it did not issue', async () => {
+  it("hands a session back the token it holds, and a new one for a token it did not issue or another session's", async () => {
     const held = await deviceToken(sb.app, worker);
     expect(held).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(await deviceToken(sb.app, vendor, held)).toBe(held);
+    expect(await deviceToken(sb.app, worker, held)).toBe(held);
+    // The next partner on the same browser, or the same partner signed in again, starts afresh.
+    expect(await deviceToken(sb.app, vendor, held)).not.toBe(held);
+    expect(await deviceToken(sb.app, await tokenFor(sb.app, 'demo.worker'), held)).not.toBe(held);
     const unknown = 'A'.repeat(43);
     const fresh = await deviceToken(sb.app, worker, unknown);
     expect(fresh).not.toBe(unknown);
@@ -183,17 +193,35 @@ describe('the event stream', () => {
   });
   afterAll(() => sb.close());
 
-  it('refuses an unknown device token', async () => {
-    const s = await openStream(`${url}/v1.0/push/stream?token=${'B'.repeat(43)}`);
-    expect(s.status).toBe(401);
-    await s.close();
+  it("refuses a stream without a live session's bearer, or for a device of another session", async () => {
+    const own = await deviceToken(sb.app, worker);
+    const otherSession = await tokenFor(sb.app, 'demo.worker');
+    // Without a live session: 401 (the app's session is over). A device that is not the session's: 403.
+    const cases: Array<[string, Record<string, string>, number]> = [
+      ['unknown device', streamHeaders(worker, 'B'.repeat(43)), 403],
+      ['no bearer', { 'x-push-token': own }, 401],
+      ['unknown bearer', streamHeaders('C'.repeat(43), own), 401],
+      ["another session's bearer", streamHeaders(otherSession, own), 403],
+    ];
+    for (const [name, headers, status] of cases) {
+      const s = await openStream(`${url}/v1.0/push/stream`, headers);
+      expect([name, s.status]).toEqual([name, status]);
+      await s.close();
+    }
+    // The device token alone in the address, as it once was, opens nothing.
+    const old = await openStream(`${url}/v1.0/push/stream?token=${own}`);
+    expect(old.status).toBe(401);
+    await old.close();
   });
 
   it('delivers a message to every registered device of the partner, and what a reconnecting stream missed', async () => {
     const [a, b] = [await deviceToken(sb.app, worker), await deviceToken(sb.app, worker)];
     await postJson(sb.app, '/v1.0/notification', registration(a, { deviceId: 'a' }), worker);
     await postJson(sb.app, '/v1.0/notification', registration(b, { deviceId: 'b' }), worker);
-    const [sa, sb2] = [await openStream(`${url}/v1.0/push/stream?token=${a}`), await openStream(`${url}/v1.0/push/stream?token=${b}`)];
+    const [sa, sb2] = [
+      await openStream(`${url}/v1.0/push/stream`, streamHeaders(worker, a)),
+      await openStream(`${url}/v1.0/push/stream`, streamHeaders(worker, b)),
+    ];
     expect([sa.status, sa.contentType]).toEqual([200, 'text/event-stream; charset=utf-8']);
     const message: PushMessage = { messageId: 'm-1', sentTime: 1, notification: { title: 'Hi', body: 'There' }, data: { k: 'v' } };
     expect(sb.push.sendToUser(workerId, message)).toBe(2);
@@ -203,9 +231,71 @@ describe('the event stream', () => {
     await sa.close();
 
     sb.push.sendToUser(workerId, { ...message, messageId: 'm-2' });
-    const again = await openStream(`${url}/v1.0/push/stream?token=${a}`, { 'last-event-id': ea.id });
+    const again = await openStream(`${url}/v1.0/push/stream`, streamHeaders(worker, a, { 'last-event-id': ea.id }));
     expect((await again.next()).map((e) => e.message.messageId)).toEqual(['m-2']);
     await Promise.all([again.close(), sb2.close()]);
+  });
+});
+
+describe('a registration and a stream last no longer than their session', () => {
+  let sb: TestSandbox;
+  let url: string;
+  beforeAll(async () => {
+    sb = await testSandbox();
+    url = await listen(sb.app);
+  });
+  afterAll(() => sb.close());
+
+  const message = (id: string): PushMessage => ({ messageId: id, sentTime: 1, notification: { title: 'New Order', body: id }, data: {} });
+
+  async function registered(username: string, deviceId: string) {
+    const bearer = await tokenFor(sb.app, username);
+    const device = await deviceToken(sb.app, bearer);
+    await postJson(sb.app, '/v1.0/notification', registration(device, { deviceId }), bearer);
+    const id = sb.users.findByUsername(username)!.id;
+    return { bearer, device, id };
+  }
+
+  it('a password change closes the open stream, drops the registrations and their queued messages, and refuses a replay', async () => {
+    const phone = await registered('demo.carspa', 'phone');
+    const thief = await registered('demo.carspa', 'thief');
+    const s = await openStream(`${url}/v1.0/push/stream`, streamHeaders(phone.bearer, phone.device));
+    expect(sb.push.sendToUser(phone.id, message('m-1'))).toBe(2);
+    const [got] = await s.next();
+    const change = await sb.app.inject({
+      method: 'POST',
+      url: '/v1.0/auth/change-password',
+      payload: { username: 'demo.carspa', oldPassword: DEMO_PASSWORD, newPassword: 'n3w-secret' },
+    });
+    expect(change.statusCode).toBe(200);
+    await s.ended;
+    expect(sb.push.sendToUser(phone.id, message('m-2'))).toBe(0);
+    expect(sb.push.store.registrationsOfUser(phone.id)).toEqual([]);
+    expect(sb.db.prepare(`SELECT count(*) FROM push_outbox`).pluck().get()).toBe(0);
+    for (const who of [phone, thief]) {
+      const replay = await openStream(`${url}/v1.0/push/stream`, streamHeaders(who.bearer, who.device, { 'last-event-id': '0' }));
+      expect(replay.status).toBe(401);
+      await replay.close();
+    }
+
+    // Signed in again with the new password: a new device token, and nothing from before.
+    const bearer = await tokenFor(sb.app, 'demo.carspa', 'franchise', 'n3w-secret');
+    const device = await deviceToken(sb.app, bearer, phone.device);
+    expect(device).not.toBe(phone.device);
+    await postJson(sb.app, '/v1.0/notification', registration(device, { deviceId: 'phone' }), bearer);
+    sb.push.sendToUser(phone.id, message('m-3'));
+    const fresh = await openStream(`${url}/v1.0/push/stream`, streamHeaders(bearer, device, { 'last-event-id': got.id }));
+    expect((await fresh.next()).map((e) => e.message.messageId)).toEqual(['m-3']);
+    await fresh.close();
+  });
+
+  it('a session that ran out gets no messages and no stream', async () => {
+    const worker = await registered('demo.worker', 'w-phone');
+    sb.clock.ms += 31 * 24 * 60 * 60 * 1000;
+    expect(sb.push.sendToUser(worker.id, message('late'))).toBe(0);
+    const s = await openStream(`${url}/v1.0/push/stream`, streamHeaders(worker.bearer, worker.device));
+    expect(s.status).toBe(401);
+    await s.close();
   });
 });
 
@@ -242,8 +332,8 @@ describe('messages from another process', () => {
     const vt = await deviceToken(sandbox.app, vendor);
     await postJson(sandbox.app, '/v1.0/notification', registration(wt), worker);
     await postJson(sandbox.app, '/v1.0/notification', registration(vt, { deviceId: 'v', userType: 'vendor' }), vendor);
-    const ws = await openStream(`${url}/v1.0/push/stream?token=${wt}`);
-    const vs = await openStream(`${url}/v1.0/push/stream?token=${vt}`);
+    const ws = await openStream(`${url}/v1.0/push/stream`, streamHeaders(worker, wt));
+    const vs = await openStream(`${url}/v1.0/push/stream`, streamHeaders(vendor, vt));
 
     const out = cli('new-order', '--user', 'demo.worker', '--kind', 'carspa');
     expect(out[1]).toBe('Push message "New Order": sent to 1 device');
@@ -277,7 +367,7 @@ describe('messages from another process', () => {
     const worker = await tokenFor(sandbox.app, 'demo.carspa', 'franchise');
     const t = await deviceToken(sandbox.app, worker);
     await postJson(sandbox.app, '/v1.0/notification', registration(t, { deviceId: 'carspa-phone' }), worker);
-    const s = await openStream(`${url}/v1.0/push/stream?token=${t}`);
+    const s = await openStream(`${url}/v1.0/push/stream`, streamHeaders(worker, t));
     cli('push', '--user', 'demo.carspa', '--title', 'Hello', '--body', '<b>plain</b>', '--data', 'a=1', '--data=b=x=y');
     cli('push', '--user', 'demo.carspa', '--data', 'only=data');
     const [first, second] = await s.next(2, 2000);

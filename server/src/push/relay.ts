@@ -45,6 +45,16 @@ export class PushHub {
     return n;
   }
 
+  /** Closes the streams of these device tokens (by hash): their session is over. */
+  closeDevices(tokenHashes: readonly string[]): void {
+    for (const hash of tokenHashes) {
+      const set = this.streams.get(hash);
+      if (!set) continue;
+      this.streams.delete(hash);
+      for (const s of set) s.close();
+    }
+  }
+
   closeAll(): void {
     for (const set of this.streams.values()) for (const s of set) s.close();
     this.streams.clear();

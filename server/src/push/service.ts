@@ -9,8 +9,8 @@ export class PushChannel {
   readonly hub = new PushHub();
   readonly relay: OutboxRelay;
 
-  constructor(db: Database, file: string | null, now: () => number = Date.now) {
-    this.store = new PushStore(db, now);
+  constructor(db: Database, file: string | null, now: () => number = Date.now, sessionMs?: number) {
+    this.store = new PushStore(db, now, sessionMs);
     this.relay = new OutboxRelay(this.store, this.hub, file);
   }
 
@@ -23,6 +23,11 @@ export class PushChannel {
     const n = this.store.sendToUser(userId, message);
     if (n > 0) this.relay.kick();
     return n;
+  }
+
+  /** Sessions that ended: what they registered goes and their streams close. */
+  endSessions(sessionHashes: readonly string[]): void {
+    this.hub.closeDevices(this.store.endSessions(sessionHashes));
   }
 
   close(): void {

@@ -4,6 +4,8 @@ import { hashPassword, hashToken, SCRYPT_PARAMS, setHashCost, verifyPassword } f
 import { LOCKOUT_MS, MAX_LOGIN_ATTEMPTS } from '../db/sign_in_guard.ts';
 import { DEFAULT_SESSION_DAYS } from '../db/users.ts';
 import { SIGNED_OUT } from '../http/request.ts';
+import { buildServer } from '../app.ts';
+import { HELP, runCommand } from '../cli.ts';
 import {
   DEMO_PASSWORD,
   getJson,
@@ -140,6 +142,39 @@ describe('sign-in', () => {
     expect((after.body.resultData as { loginAttempt: number }).loginAttempt).toBe(0);
   });
 
+  it('an admin unlock lifts the hold of the name for every client', async () => {
+    for (const client of ['10.0.1.1', '10.0.1.2'])
+      for (let i = 0; i < MAX_LOGIN_ATTEMPTS; i++) await from(client, 'demo.vendor', 'bad-guess');
+    expect((await from('10.0.1.1', 'demo.vendor', DEMO_PASSWORD)).code).toBe(429);
+    const printed: string[] = [];
+    runCommand(['unlock', '--user', 'demo.vendor'], { users: sb.users, orders: sb.orders, print: (l) => printed.push(l) });
+    expect(printed).toEqual(['demo.vendor may sign in again (held for 2 clients)']);
+    for (const client of ['10.0.1.1', '10.0.1.2']) expect((await from(client, 'demo.vendor', DEMO_PASSWORD)).code).toBe(200);
+    expect(HELP).toContain('unlock --user <username>');
+  });
+
+  it.each([
+    ['without a trusted proxy, a forwarded address does not dodge the hold', false, 429],
+    ['behind a trusted proxy, the forwarded address is the client', true, 200],
+  ])('%s', async (_name, trustProxy, afterHold) => {
+    const proxied = await buildServer({ db: ':memory:', staticDir: null, demoPassword: DEMO_PASSWORD, trustProxy });
+    try {
+      const sign = (forwarded: string, password: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/v1.0/auth/sign-in',
+          remoteAddress: '127.0.0.1',
+          payload: formBody({ username: 'demo.vendor', password, loginType: 'vendor' }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+        });
+      for (let i = 0; i < MAX_LOGIN_ATTEMPTS; i++) await sign('203.0.113.7', 'bad-guess');
+      expect((await sign('203.0.113.7', DEMO_PASSWORD)).statusCode).toBe(429);
+      expect((await sign('198.51.100.9', DEMO_PASSWORD)).statusCode).toBe(afterHold);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('counts failures toward the record and starts afresh after a success', async () => {
     for (let i = 1; i < MAX_LOGIN_ATTEMPTS; i++) {
       await signInAnswer(sb.app, 'demo.vendor', 'vendor', 'bad');
@@ -230,22 +265,19 @@ describe('change password', () => {
     expect((await signInAnswer(sb.app, 'demo.worker', 'franchise')).code).toBe(429);
   });
 
-  it('ends the other sessions and keeps the one in use', async () => {
+  it('ends every session of the partner, the one that asked too; the new password signs in', async () => {
     const id = sb.users.findByUsername('demo.worker')!.id;
     const [other, inUse] = [await tokenFor(sb.app, 'demo.worker'), await tokenFor(sb.app, 'demo.worker')];
     const profile = (t: string) => getJson(sb.app, `/v1.0/user/id/${id}`, t);
     expect((await profile(other)).code).toBe(200);
-    // The app reads the profile right before it changes the password.
+    // Whichever session was used last, none outlives the change (a thief's polling phone included).
     expect((await profile(inUse)).code).toBe(200);
+    expect((await profile(other)).code).toBe(200);
     expect((await change(DEMO_PASSWORD, 'n3w-secret')).code).toBe(200);
-    expect((await profile(other)).code).toBe(401);
-    expect((await profile(inUse)).code).toBe(200);
-
-    // With no session used lately, none is taken for the one making the change.
-    sb.clock.ms += 60 * 60 * 1000;
-    expect((await change('n3w-secret', 'n3w-secret-2')).code).toBe(200);
-    expect((await profile(inUse)).code).toBe(401);
+    expect([(await profile(other)).code, (await profile(inUse)).code]).toEqual([401, 401]);
     expect(sb.db.prepare(`SELECT count(*) FROM sessions WHERE user_id = ?`).pluck().get(id)).toBe(0);
+    const fresh = await tokenFor(sb.app, 'demo.worker', 'franchise', 'n3w-secret');
+    expect((await profile(fresh)).code).toBe(200);
   });
 });
 

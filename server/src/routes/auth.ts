@@ -6,7 +6,7 @@ import { LOCKOUT_MS } from '../db/sign_in_guard.ts';
 import type { UserRow } from '../db/users.ts';
 import { userRecord } from '../render/records.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { bearerToken, partnerOf } from '../http/request.ts';
+import { partnerOf } from '../http/request.ts';
 import { choice, fields, pathId, text } from '../http/schemas.ts';
 import type { RouteContext } from './context.ts';
 
@@ -83,9 +83,6 @@ export const authPlugin: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
     if (newPassword.length < MIN_PASSWORD_LENGTH) refuse(400, `The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
     if (newPassword === oldPassword) refuse(400, 'The new password must differ from the old one');
 
-    // A client that sends its bearer token with the change keeps that session for sure.
-    const bearer = bearerToken(request);
-    if (bearer !== null) users.partnerForToken(bearer);
     const user = await checkPassword(request, username, oldPassword, 'Invalid username or old password');
     users.setPasswordHash(user.id, await hashPassword(newPassword));
     return ok('Password changed successfully');

@@ -3,7 +3,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ok } from '../http/envelope.ts';
-import { partnerOf } from '../http/request.ts';
+import { bearerToken, partnerOf } from '../http/request.ts';
+import { hashToken } from '../rules/passwords.ts';
 import { choice, fields, JSON_OBJECT, REFUSAL, text } from '../http/schemas.ts';
 import type { PushChannel } from '../push/service.ts';
 
@@ -42,7 +43,8 @@ export const notificationPlugin: FastifyPluginAsyncTypebox<{ push: PushChannel }
       deviceType: body.deviceType ?? '',
       userType: body.userType,
     };
-    push.store.register(partner.id, registration);
+    // The registration is the session's: it goes when the session ends.
+    push.store.register(partner.id, hashToken(bearerToken(request) ?? ''), registration);
     // The token is not echoed: replies end up in logs.
     const { deviceId, device, deviceType, userType } = registration;
     return ok('Device registered for notifications', { deviceId, device, deviceType, userType });

@@ -1,15 +1,19 @@
-// The sandbox standing in for a push service in the browser: it hands a signed-in app a device
-// token and delivers that device's messages over a server-sent event stream. The stream cannot
-// carry a bearer header (EventSource sends none), so the unguessable device token is its key.
+// The sandbox standing in for a push service in the browser: it hands a signed-in session a device
+// token and delivers that device's messages over a server-sent event stream. The stream needs the
+// session's bearer and the device token in headers (never in the address, which ends up in logs)
+// and closes when the session ends.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ok, refuse } from '../http/envelope.ts';
 import { REFUSAL } from '../http/schemas.ts';
-import { partnerOf } from '../http/request.ts';
+import { bearerToken, partnerOf, SIGNED_OUT } from '../http/request.ts';
+import { hashToken } from '../rules/passwords.ts';
+import type { UserStore } from '../db/users.ts';
 import type { PushChannel } from '../push/service.ts';
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 const HEARTBEAT_MS = 20_000;
+const DEVICE_HEADER = 'x-push-token';
 const REPLAY_LIMIT = 100;
 export const PUSH_TOKEN_RATE_LIMIT = { max: 60, timeWindow: 60_000 };
 const UNKNOWN_DEVICE = 'This device is not registered for push messages';
@@ -23,9 +27,6 @@ const TOKEN_BODY = Type.Union(
   ],
   { [REFUSAL]: { anyOf: 'The device token the app sent is not one this server gave out' } },
 );
-const STREAM_QUERY = Type.Object({
-  token: Type.Optional(Type.String({ maxLength: 100, [REFUSAL]: { type: UNKNOWN_DEVICE, maxLength: UNKNOWN_DEVICE } })),
-});
 
 /** Needs the bearer token of a signed-in partner. */
 export const pushTokenPlugin: FastifyPluginAsyncTypebox<{ push: PushChannel }> = async (app, { push }) => {
@@ -33,15 +34,19 @@ export const pushTokenPlugin: FastifyPluginAsyncTypebox<{ push: PushChannel }> =
     const partner = partnerOf(request);
     const body = request.body;
     const held = typeof body === 'object' && body !== null && body.token ? body.token : undefined;
-    return ok('Push token issued', { token: push.store.deviceToken(partner.id, held) });
+    return ok('Push token issued', { token: push.store.deviceToken(partner.id, hashToken(bearerToken(request) ?? ''), held) });
   });
 };
 
-/** The stream: no bearer, the device token in the query. */
-export const pushStreamPlugin: FastifyPluginAsyncTypebox<{ push: PushChannel }> = async (app, { push }) => {
-  app.get('/push/stream', { schema: { querystring: STREAM_QUERY } }, async (request, reply) => {
-    const token = request.query.token;
-    if (token === undefined || !TOKEN.test(token) || !push.store.knowsDevice(token)) refuse(401, UNKNOWN_DEVICE);
+/** The stream: the session's bearer and the device token of that session, both in headers. */
+export const pushStreamPlugin: FastifyPluginAsyncTypebox<{ push: PushChannel; users: UserStore }> = async (app, { push, users }) => {
+  app.get('/push/stream', async (request, reply) => {
+    const bearer = bearerToken(request);
+    if (bearer === null || !users.partnerForToken(bearer)) refuse(401, SIGNED_OUT);
+    const header = request.headers[DEVICE_HEADER];
+    const token = typeof header === 'string' ? header.trim() : '';
+    // The session is fine, the device is not one of its own: no reason to end the session.
+    if (!TOKEN.test(token) || !push.store.deviceOfSession(token, hashToken(bearer))) refuse(403, UNKNOWN_DEVICE);
     const lastHeader = request.headers['last-event-id'];
     const lastSeen = typeof lastHeader === 'string' && /^[0-9]{1,15}$/.test(lastHeader) ? Number(lastHeader) : null;
 
@@ -77,7 +82,11 @@ export const pushStreamPlugin: FastifyPluginAsyncTypebox<{ push: PushChannel }> 
     // A reconnecting stream gets what it missed, then the live ones.
     if (lastSeen !== null) for (const row of push.store.outboxFor(token, lastSeen, REPLAY_LIMIT)) stream.send(row.id, row.payload);
     const leave = push.hub.open(token, stream);
-    const heartbeat = setInterval(() => write(': ping\n\n'), HEARTBEAT_MS);
+    // A session that ran out closes its stream at the next beat; one ended early closes at once.
+    const heartbeat = setInterval(() => {
+      if (users.partnerForToken(bearer)) write(': ping\n\n');
+      else stream.close();
+    }, HEARTBEAT_MS);
     heartbeat.unref();
     request.raw.on('close', () => {
       open = false;

@@ -98,8 +98,9 @@ export async function tokenFor(
   app: FastifyInstance,
   username: string,
   loginType = username.includes('vendor') ? 'vendor' : 'franchise',
+  password = DEMO_PASSWORD,
 ): Promise<string> {
-  const a = await signInAnswer(app, username, loginType);
+  const a = await signInAnswer(app, username, loginType, password);
   if (a.code !== 200 || typeof a.body.resultData.userToken !== 'string')
     throw new Error(`sign-in of ${username} refused: ${a.body.message}`);
   return a.body.resultData.userToken;

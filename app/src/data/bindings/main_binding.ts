@@ -14,6 +14,7 @@ import { ConnectionController } from '../../controller/check_connectivity';
 import { NotificationControllerNew } from '../../controller/notification';
 import { NotificationInboxController } from '../../controller/notification_inbox';
 import { LiveOrdersController } from '../../controller/live_orders';
+import { endSessionsOnRefusal } from '../../controller/sign_out';
 
 /** Registers every controller once, in the order later lookups rely on. */
 export const HomeBinding = {
@@ -33,5 +34,6 @@ export const HomeBinding = {
     put(new NotificationControllerNew());
     put(new NotificationInboxController());
     put(new LiveOrdersController());
+    endSessionsOnRefusal();
   },
 };

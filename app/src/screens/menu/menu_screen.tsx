@@ -2,11 +2,10 @@
 // (log out with confirmation when signed in, log in otherwise).
 import { useRef, useState, type PointerEvent } from 'react';
 import { chevronDown } from 'ionicons/icons';
-import { find, isRegistered } from '../../core/registry';
+import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { AuthFactorsController } from '../../controller/authentication_controller';
-import { VendorOrderController } from '../../controller/vendororder_controller';
-import { VendorController } from '../../controller/vendor';
+import { signOut } from '../../controller/sign_out';
 import { useCloseRoute } from '../../base/navigator_view';
 import { showConfirmationDialog } from '../../base/confirmation_dialog';
 import { MaskIcon } from '../../base/mask_icon';
@@ -47,12 +46,7 @@ export function confirmLogout(): void {
   void showConfirmationDialog({
     title: 'Logout',
     description: 'Are you sure you want to logout?',
-    onConfirm: () => {
-      find(AuthFactorsController).clearSharedData();
-      // The next partner must never see this one's orders or products, nor get replies meant for them.
-      find(VendorOrderController).signedOut();
-      if (isRegistered(VendorController)) find(VendorController).signedOut();
-    },
+    onConfirm: () => signOut(),
   });
 }
 

@@ -75,6 +75,7 @@ describe('subscribeToPushMessages', () => {
       getToken: async () => 't',
       onMessage: (l) => streams.onMessage(l),
       onMessageOpenedApp: (l) => streams.onMessageOpenedApp(l),
+      forget: async () => {},
     };
     const shown: LocalNotification[] = [];
     const dialogs: NotificationTexts[] = [];

@@ -1,0 +1,33 @@
+// The end of a session, whichever way it ends: the partner's log-out, or the backend refusing the
+// session's token (it expired, or the password was changed on another phone).
+import { find, isRegistered } from '../core/registry';
+import { endSession, onSessionRefused, SESSION_ENDED_TEXT } from '../core/session_guard';
+import { AuthFactorsController } from './authentication_controller';
+import { LiveOrdersController } from './live_orders';
+import { NotificationControllerNew } from './notification';
+import { NotificationInboxController } from './notification_inbox';
+import { VendorController } from './vendor';
+import { VendorOrderController } from './vendororder_controller';
+
+/**
+ * Ends the session: its requests are aborted and their replies dropped, nothing of the partner
+ * stays in memory or in the session store, the device stops receiving the partner's messages,
+ * and the login screen opens (saying `message`, when there is one).
+ */
+export function signOut(message = ''): void {
+  endSession();
+  const auth = find(AuthFactorsController);
+  auth.clearSharedData();
+  // The next partner must never see this one's orders or products, nor get replies meant for them.
+  if (isRegistered(VendorOrderController)) find(VendorOrderController).signedOut();
+  if (isRegistered(VendorController)) find(VendorController).signedOut();
+  if (isRegistered(NotificationInboxController)) find(NotificationInboxController).signedOut();
+  if (isRegistered(LiveOrdersController)) find(LiveOrdersController).signedOut();
+  if (isRegistered(NotificationControllerNew)) find(NotificationControllerNew).signedOut();
+  if (message) auth.changePhoneNumberState(message);
+}
+
+/** From now on a 401 on a call of the signed-in session signs the partner out with a message. */
+export function endSessionsOnRefusal(): void {
+  onSessionRefused(() => signOut(SESSION_ENDED_TEXT));
+}
