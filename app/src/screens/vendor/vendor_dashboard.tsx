@@ -7,6 +7,7 @@ import { add, createOutline, search, trashOutline } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { navigator } from '../../core/navigation';
+import { currentSession, type Session } from '../../core/session_guard';
 import { CommonController } from '../../controller/common_controllers';
 import { VendorController } from '../../controller/vendor';
 import type { ResultDatum as Product } from '../../models/productsofvendor';
@@ -54,18 +55,20 @@ export async function productLoadMore(vendor: VendorController): Promise<void> {
 }
 
 // One product opens at a time: a second tap while the first read runs would push a second screen.
-let opening = false;
+// Held per session: a read dropped at log-out never ends, and must not lock the next partner out.
+let opening: Session | null = null;
 
 /** Reads the product, then pushes its details or its edit form (also when the read failed). */
 export async function openProduct(vendor: VendorController, id: string, screen: 'details' | 'edit'): Promise<void> {
-  if (opening) return;
-  opening = true;
+  const session = currentSession();
+  if (opening === session) return;
+  opening = session;
   try {
     if (screen === 'edit' && vendor.singleProduct.length) vendor.singleProduct = [];
     await vendor.fetchSingleProduct(id);
-    void navigator.push(() => (screen === 'edit' ? <EditProductScreen /> : <ProductDetails />));
+    if (session.live) void navigator.push(() => (screen === 'edit' ? <EditProductScreen /> : <ProductDetails />));
   } finally {
-    opening = false;
+    if (opening === session) opening = null;
   }
 }
 
