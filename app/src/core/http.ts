@@ -27,6 +27,8 @@ export interface RequestOptions {
   body?: Body;
   /** One-shot steps give up after this many milliseconds; reads wait for as long as it takes. */
   timeoutMs?: number;
+  /** Aborts the request (a read that a newer one superseded); it then rejects as unreachable. */
+  signal?: AbortSignal;
 }
 
 export interface Reply {
@@ -115,11 +117,16 @@ export async function send(options: RequestOptions): Promise<Reply> {
     body = multipartBody(b.fields, b.files);
   }
   if (options.contentType && !headers['Content-Type']) headers['Content-Type'] = options.contentType;
-  const signal = options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined;
+  const timeout = options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined;
+  const signal = timeout && options.signal ? AbortSignal.any([timeout, options.signal]) : (timeout ?? options.signal);
+  // Reads go through the HTTP cache, which asks the backend whether its copy is still current (a
+  // reply that did not change then costs only its headers); steps never use it.
+  const cache: RequestCache = options.method === 'GET' ? 'no-cache' : 'no-store';
   let response: Response;
   try {
-    response = await fetch(buildUrl(options), { method: options.method, headers, body, cache: 'no-store', redirect: 'manual', signal });
+    response = await fetch(buildUrl(options), { method: options.method, headers, body, cache, redirect: 'manual', signal });
   } catch (error) {
+    if (options.signal?.aborted) throw new HttpFailure('unreachable', null, 'the request was cancelled');
     if (isTimeout(error)) throw new HttpFailure('timeout', null, `no answer within ${options.timeoutMs} ms`);
     throw new HttpFailure('unreachable', null, error instanceof Error ? error.message : String(error));
   }
@@ -130,6 +137,7 @@ export async function send(options: RequestOptions): Promise<Reply> {
   try {
     bytes = await response.arrayBuffer();
   } catch (error) {
+    if (options.signal?.aborted) throw new HttpFailure('unreachable', response.status, 'the request was cancelled');
     if (isTimeout(error)) throw new HttpFailure('timeout', response.status, `the reply did not end within ${options.timeoutMs} ms`);
     throw new HttpFailure('unreadable', response.status, 'the reply was cut short');
   }

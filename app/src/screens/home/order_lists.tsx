@@ -1,6 +1,6 @@
 // The home page's two order lists: the vendor's product order lines and the worker's service
 // orders. Rows come from the order controller; a pull-up at the end asks for the next page.
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { find } from '../../core/registry';
@@ -17,9 +17,6 @@ import { listBody, nextPageFailure } from '../order/list_status';
 import orderRowsCss from '../order/order_rows.module.css';
 import { activateKeys } from '../../base/activate_keys';
 
-/** The pull-up footer: idle (a pull may load) or out of pages. Loading is the scroll element's own state. */
-export type Footer = 'idle' | 'noMore';
-
 type InfiniteEvent = CustomEvent<void> & { target: HTMLIonInfiniteScrollElement };
 
 /** The pull-up handler of both lists: the next page when a latest page was full, else no more data. */
@@ -28,6 +25,28 @@ export function homeLoadMore(orders: VendorOrderController): Promise<void> | nul
 }
 
 const FAILED_ORDERS = 'The orders could not be loaded.';
+
+/**
+ * Watches the rows listed from pages held from before the latest refresh: once one of them is on
+ * screen, its page is read again. Returns the ref of the list's element.
+ */
+function useStalePages(orders: VendorOrderController) {
+  const list = useRef<HTMLDivElement>(null);
+  const stale = orders.staleRows;
+  useEffect(() => {
+    const root = list.current;
+    if (!root || stale.size === 0 || typeof IntersectionObserver === 'undefined') return;
+    const watcher = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        const page = Number((entry.target as HTMLElement).dataset.stalePage);
+        if (entry.isIntersecting && page > 1) start(orders.revisitPage(page) ?? Promise.resolve());
+      }
+    });
+    for (const row of root.querySelectorAll('[data-stale-page]')) watcher.observe(row);
+    return () => watcher.disconnect();
+  }, [stale, orders]);
+  return list;
+}
 
 function onPullUp(event: InfiniteEvent, run: () => Promise<void> | null, noMore: () => void): void {
   const target = event.target;
@@ -48,7 +67,7 @@ function NoOrders() {
   return <div className={orderRowsCss.noOrders}>No Orders</div>;
 }
 
-const VendorOrderRow = memo(function VendorOrderRow({ order, last }: { order: VendorOrder; last: boolean }) {
+const VendorOrderRow = memo(function VendorOrderRow({ order, last, stalePage }: { order: VendorOrder; last: boolean; stalePage?: number }) {
   const badge = vendorListBadge(order.status);
   return (
     <div
@@ -58,6 +77,7 @@ const VendorOrderRow = memo(function VendorOrderRow({ order, last }: { order: Ve
       data-order-id={order.id ?? ''}
       data-status={order.status ?? ''}
       data-divider={last ? 'false' : 'true'}
+      data-stale-page={stalePage}
       onClick={() => openOrderDetails(order)}
       onKeyDown={activateKeys(() => openOrderDetails(order))}
     >
@@ -84,9 +104,11 @@ export const VendorOrderList = observer(function VendorOrderList() {
   const orders = find(VendorOrderController);
   const all = orders.allOrders as VendorOrder[];
   const paging = orders.paging;
+  const stale = orders.staleRows;
   // The footer is made anew whenever the rows change: "no more data" holds for the rows it was said of.
   const [noMoreFor, setNoMoreFor] = useState<readonly unknown[] | null>(null);
   const noMore = noMoreFor === all;
+  const list = useStalePages(orders);
 
   const body = useFrozenWhileHidden(useShown(), () =>
     listBody({
@@ -99,14 +121,14 @@ export const VendorOrderList = observer(function VendorOrderList() {
       rows: () =>
         all.map((order, i) => (
           <NewOrderMark key={`${i}:${order.id ?? ''}`} order={order}>
-            <VendorOrderRow order={order} last={i === all.length - 1} />
+            <VendorOrderRow order={order} last={i === all.length - 1} stalePage={order.id === null ? undefined : stale.get(order.id)} />
           </NewOrderMark>
         )),
     }),
   );
 
   return (
-    <div className={orderRowsCss.orderList} data-testid="vendor-orders">
+    <div className={orderRowsCss.orderList} data-testid="vendor-orders" ref={list}>
       {body}
       {nextPageFailure(paging, () => start(homeLoadMore(orders) ?? Promise.resolve()))}
       {noMore && <NoMoreData />}
@@ -127,7 +149,15 @@ export const VendorOrderList = observer(function VendorOrderList() {
   );
 });
 
-const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: WorkerOrder; today: boolean }) {
+const WorkerOrderRow = memo(function WorkerOrderRow({
+  order,
+  today,
+  stalePage,
+}: {
+  order: WorkerOrder;
+  today: boolean;
+  stalePage?: number;
+}) {
   return (
     <div
       role="button"
@@ -137,6 +167,7 @@ const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: W
       data-order-number={order.orderId ?? ''}
       data-status={order.status ?? ''}
       data-today={today ? 'true' : 'false'}
+      data-stale-page={stalePage}
       onClick={() => openOrderDetails(order)}
       onKeyDown={activateKeys(() => openOrderDetails(order))}
     >
@@ -161,19 +192,17 @@ const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: W
   );
 });
 
-export const WorkerOrderList = observer(function WorkerOrderList({
-  footer,
-  setFooter,
-}: {
-  footer: Footer;
-  setFooter: (f: Footer) => void;
-}) {
+export const WorkerOrderList = observer(function WorkerOrderList() {
   const orders = find(VendorOrderController);
   const paging = orders.paging;
-  const noMore = footer === 'noMore';
+  // "No more data" holds until the next read of page 1 (a tab, a pull-down, a push, the timer).
+  const [noMoreAt, setNoMoreAt] = useState<number | null>(null);
+  const noMore = noMoreAt === paging.firstReads;
+  const list = useStalePages(orders);
   const body = useFrozenWhileHidden(useShown(), () => {
     void orders.version;
     const rows = orders.workerOrders;
+    const stale = orders.staleRows;
     const now = new Date();
     return listBody({
       paging,
@@ -190,14 +219,18 @@ export const WorkerOrderList = observer(function WorkerOrderList({
             data-divider={i === rows.length - 1 ? 'false' : 'true'}
           >
             <NewOrderMark order={order}>
-              <WorkerOrderRow order={order} today={showsToday(order, now)} />
+              <WorkerOrderRow
+                order={order}
+                today={showsToday(order, now)}
+                stalePage={order.id === null ? undefined : stale.get(order.id)}
+              />
             </NewOrderMark>
           </div>
         )),
     });
   });
   return (
-    <div className={orderRowsCss.orderList} data-testid="worker-orders">
+    <div className={orderRowsCss.orderList} data-testid="worker-orders" ref={list}>
       {body}
       {nextPageFailure(paging, () => start(homeLoadMore(orders) ?? Promise.resolve()))}
       {noMore && <NoMoreData />}
@@ -208,7 +241,7 @@ export const WorkerOrderList = observer(function WorkerOrderList({
           onPullUp(
             e as InfiniteEvent,
             () => homeLoadMore(orders),
-            () => setFooter('noMore'),
+            () => setNoMoreAt(paging.firstReads),
           )
         }
       >
