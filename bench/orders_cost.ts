@@ -9,7 +9,7 @@ import type { Page, Request } from 'playwright-core';
 import { OrderStore } from '../server/src/db/orders.ts';
 import { UserStore } from '../server/src/db/users.ts';
 import { SERVICE_KINDS } from '../server/src/rules/workflow.ts';
-import { pullDown, pullUp } from '../e2e/orders_support.ts';
+import { pullDown } from '../e2e/orders_support.ts';
 import { isMain, kb, median, ms, printTable, ratio, type Row } from './report.ts';
 import { addLatency, phone, signIn, startRig, type Rig } from './orders_common.ts';
 
@@ -69,7 +69,8 @@ class Wire {
   sent: Sent[] = [];
 
   constructor(page: Page) {
-    const api = (r: Request) => r.url().includes('/v1.0/');
+    // The push channel's stream stays open by design; it is not part of any action.
+    const api = (r: Request) => r.url().includes('/v1.0/') && !r.url().includes('/push/stream');
     page.on('request', (r) => {
       if (!api(r)) return;
       this.open.add(r);
@@ -119,19 +120,22 @@ const totals = (sent: readonly Sent[]) => ({
   revalidated: sent.filter((e) => e.status === 304).length,
 });
 
+const content = (page: Page) => page.locator('.wa-dashboard-page[data-page="0"] ion-content');
+
+/** Scrolls to the end of the list once per page: each time the list asks for exactly the next page. */
 async function holdPages(page: Page, profile: Profile, pages: number): Promise<void> {
   await page.locator(ROWS).first().waitFor();
   for (let n = 2; n <= pages; n++) {
-    await pullUp(page);
+    await content(page).evaluate((el) => (el as unknown as { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
     const want = profile.rowsPerPage * n;
     await page.waitForFunction(([sel, count]) => document.querySelectorAll(sel).length >= count, [ROWS, want] as const);
   }
+  const held = await page.locator(ROWS).count();
+  if (held !== profile.rowsPerPage * pages) throw new Error(`${held} rows held, not ${pages} pages`);
 }
 
 async function toTop(page: Page): Promise<void> {
-  await page
-    .locator('.wa-dashboard-page[data-page="0"] ion-content')
-    .evaluate((el) => (el as unknown as { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+  await content(page).evaluate((el) => (el as unknown as { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
 }
 
 /** Opens the first row's details and taps its status step; resolves once the details closed. */
@@ -173,7 +177,9 @@ async function costs(rig: Rig, profile: Profile, pages: number): Promise<Row[]> 
     await holdPages(page, profile, pages);
     const step = totals(await wire.during(() => stepFirstRow(page)));
     await toTop(page);
-    const pull = totals(await wire.during(() => pullDown(page)));
+    // The step's message is over the top of the list until it goes.
+    await page.locator('.wa-snackbar').waitFor({ state: 'hidden' });
+    const pull = totals(await wire.during(() => pullDown(page, content(page))));
     const tick = totals(await wire.during(() => page.clock.fastForward(TICK_MS)));
     const name = `orders-cost (${profile.name}, ${pages} page${pages > 1 ? 's' : ''} held)`;
     const floor = profile.lists;

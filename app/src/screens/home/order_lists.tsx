@@ -1,6 +1,6 @@
 // The home page's two order lists: the vendor's product order lines and the worker's service
 // orders. Rows come from the order controller; a pull-up at the end asks for the next page.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { find } from '../../core/registry';
@@ -13,7 +13,7 @@ import { formatAsReceived, formatLocal, rupees, showsToday, vendorListBadge, wor
 import { useFrozenWhileHidden, useShown } from '../../base/shown';
 import { orderLoadingPlaceholder } from './order_loading_placeholder';
 import { NewOrderMark } from '../notification/new_order_mark';
-import { listBody, nextPageFailure } from '../order/list_status';
+import { listBody, nextPageFailure, useStalePages } from '../order/list_status';
 import orderRowsCss from '../order/order_rows.module.css';
 import { activateKeys } from '../../base/activate_keys';
 
@@ -25,28 +25,6 @@ export function homeLoadMore(orders: VendorOrderController): Promise<void> | nul
 }
 
 const FAILED_ORDERS = 'The orders could not be loaded.';
-
-/**
- * Watches the rows listed from pages held from before the latest refresh: once one of them is on
- * screen, its page is read again. Returns the ref of the list's element.
- */
-function useStalePages(orders: VendorOrderController) {
-  const list = useRef<HTMLDivElement>(null);
-  const stale = orders.staleRows;
-  useEffect(() => {
-    const root = list.current;
-    if (!root || stale.size === 0 || typeof IntersectionObserver === 'undefined') return;
-    const watcher = new IntersectionObserver((entries) => {
-      for (const entry of entries) {
-        const page = Number((entry.target as HTMLElement).dataset.stalePage);
-        if (entry.isIntersecting && page > 1) start(orders.revisitPage(page) ?? Promise.resolve());
-      }
-    });
-    for (const row of root.querySelectorAll('[data-stale-page]')) watcher.observe(row);
-    return () => watcher.disconnect();
-  }, [stale, orders]);
-  return list;
-}
 
 function onPullUp(event: InfiniteEvent, run: () => Promise<void> | null, noMore: () => void): void {
   const target = event.target;
@@ -108,7 +86,7 @@ export const VendorOrderList = observer(function VendorOrderList() {
   // The footer is made anew whenever the rows change: "no more data" holds for the rows it was said of.
   const [noMoreFor, setNoMoreFor] = useState<readonly unknown[] | null>(null);
   const noMore = noMoreFor === all;
-  const list = useStalePages(orders);
+  const list = useStalePages(orders.staleRows, (page) => orders.revisitPage(page));
 
   const body = useFrozenWhileHidden(useShown(), () =>
     listBody({
@@ -198,7 +176,7 @@ export const WorkerOrderList = observer(function WorkerOrderList() {
   // "No more data" holds until the next read of page 1 (a tab, a pull-down, a push, the timer).
   const [noMoreAt, setNoMoreAt] = useState<number | null>(null);
   const noMore = noMoreAt === paging.firstReads;
-  const list = useStalePages(orders);
+  const list = useStalePages(orders.staleRows, (page) => orders.revisitPage(page));
   const body = useFrozenWhileHidden(useShown(), () => {
     void orders.version;
     const rows = orders.workerOrders;
