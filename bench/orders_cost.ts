@@ -33,12 +33,14 @@ interface Profile {
   mode: 'Worker' | 'Vendor';
   /** Lists a page-1 refresh of the home screen needs: the tab's, completed and cancelled, per kind. */
   lists: number;
+  /** Lists the home screen shows: the tab's, per kind (what a timer tick must read). */
+  shown: number;
   rowsPerPage: number;
 }
 
 const PROFILES: readonly Profile[] = [
-  { name: 'vendor', user: 'demo.vendor', mode: 'Vendor', lists: 3, rowsPerPage: 20 },
-  { name: 'worker, three kinds', user: 'demo.worker', mode: 'Worker', lists: 9, rowsPerPage: 60 },
+  { name: 'vendor', user: 'demo.vendor', mode: 'Vendor', lists: 3, shown: 1, rowsPerPage: 20 },
+  { name: 'worker, three kinds', user: 'demo.worker', mode: 'Worker', lists: 9, shown: 3, rowsPerPage: 60 },
 ];
 
 function fill(db: Database): void {
@@ -101,6 +103,8 @@ class Wire {
     await this.quiet();
     this.sent = [];
     await act();
+    // What the act started may take a moment to go out (a pull-down's indicator settles first).
+    this.lastChange = Date.now();
     await this.quiet();
     return this.sent;
   }
@@ -191,7 +195,7 @@ async function costs(rig: Rig, profile: Profile, pages: number): Promise<Row[]> 
     const rows = [
       figure('step', step, floor + 1),
       figure('pull-down', pull, floor),
-      figure('timer tick', tick, profile.mode === 'Worker' ? floor : 0),
+      figure('timer tick', tick, profile.mode === 'Worker' ? profile.shown : 0),
     ];
     if (profile.mode === 'Worker' && pages === 3) {
       // The timer fires once a minute while the home screen shows: an idle hour is sixty ticks.
