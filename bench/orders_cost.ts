@@ -3,7 +3,8 @@
 // 1, 3 and 10 pages held, for the vendor and a worker of three service kinds; how long a step takes
 // to settle on a 150 ms round trip with 1 and 10 pages held; and the data an idle home screen costs
 // in an hour. Each figure stands beside its floor: one request per list on screen for page 1 (plus
-// the step itself), and, for the settle time, the step's own request plus one page-1 read.
+// the step itself, which changed one list), and, for the settle time, the step's own request plus
+// one page-1 read. A revalidated reply (304) shows as its few bytes down.
 import type { Database } from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 import { OrderStore } from '../server/src/db/orders.ts';
@@ -35,12 +36,14 @@ interface Profile {
   lists: number;
   /** Lists the home screen shows: the tab's, per kind (what a timer tick must read). */
   shown: number;
+  /** A step's own requests (the car-spa step reads its "all" list as well) and the list its order left. */
+  step: number;
   rowsPerPage: number;
 }
 
 const PROFILES: readonly Profile[] = [
-  { name: 'vendor', user: 'demo.vendor', mode: 'Vendor', lists: 3, shown: 1, rowsPerPage: 20 },
-  { name: 'worker, three kinds', user: 'demo.worker', mode: 'Worker', lists: 9, shown: 3, rowsPerPage: 60 },
+  { name: 'vendor', user: 'demo.vendor', mode: 'Vendor', lists: 3, shown: 1, step: 2, rowsPerPage: 20 },
+  { name: 'worker, three kinds', user: 'demo.worker', mode: 'Worker', lists: 9, shown: 3, step: 3, rowsPerPage: 60 },
 ];
 
 function fill(db: Database): void {
@@ -193,7 +196,7 @@ async function costs(rig: Rig, profile: Profile, pages: number): Promise<Row[]> 
       value: `${t.requests} (${t.revalidated} not modified), ${kb(t.up)} / ${kb(t.down)}`,
     });
     const rows = [
-      figure('step', step, floor + 1),
+      figure('step', step, profile.step),
       figure('pull-down', pull, floor),
       figure('timer tick', tick, profile.mode === 'Worker' ? profile.shown : 0),
     ];

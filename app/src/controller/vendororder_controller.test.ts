@@ -364,7 +364,8 @@ describe('paging', () => {
     expect(ids(c.allOrders)).not.toContain(stepped);
     expect(c.allOrders).toHaveLength(45);
     await backend.quiet();
-    expect(requests().slice(1)).toEqual(['vendor Processing 1', 'vendor Completed 1', 'vendor Cancelled 1']);
+    // The list the order left, page 1 only.
+    expect(requests().slice(1)).toEqual(['vendor Processing 1']);
     backend.release(all);
     await c.paging.inFlight;
     expect(c.paging.pages).toBe(3);
@@ -388,10 +389,11 @@ describe('paging', () => {
   });
 
   // Requests of one action, by what is held: the step (its own request, the car-spa step's
-  // "all" read, then page 1 of each list), a pull-down, a timer tick (the list on screen only).
+  // "all" read, then page 1 of the list it left), a pull-down (page 1 of every list), a timer tick
+  // (page 1 of the list on screen).
   it.each([
-    ['vendor', [], 'vendor', 4, 3, 1],
-    ['franchise', ['Carspa', 'Mechanical', 'Quickhelp'], 'carspa', 11, 9, 3],
+    ['vendor', [], 'vendor', 2, 3, 1],
+    ['franchise', ['Carspa', 'Mechanical', 'Quickhelp'], 'carspa', 3, 9, 3],
   ] as const)(
     '%s %j: a step, a pull-down and a timer tick cost the same with 1 page held as with 10',
     async (loginType, modes, kind, step, pull, tick) => {
@@ -415,7 +417,7 @@ describe('paging', () => {
         };
         const id = backend.ids(`${kind} ${shown}`)[0];
         const stepped = await cost(() => (loginType === 'vendor' ? c.statusUpdate(id) : c.franchiseStatus('Accepted', id, 'PS1')));
-        counts.push([stepped, await cost(() => c.fetchAllOrders()), await cost(() => c.fetchAllOrders(true))]);
+        counts.push([stepped, await cost(() => c.fetchAllOrders()), await cost(() => c.fetchAllOrders({ lists: ['shown'] }))]);
         expect(c.paging.pages).toBe(pages);
       }
       expect(counts).toEqual([
@@ -645,19 +647,20 @@ describe('status changes', () => {
 describe('refreshes after a status step', () => {
   const listReads = () => server.requests.filter((r) => r.method === 'GET').length;
 
-  // A success status starts the step's one refresh, whether or not its reply could be read.
+  // A success status starts the step's one refresh, whether or not its reply could be read: a done
+  // step reads the list its order left, one that may or may not be done reads every list.
   // A later explicit refresh would trail any refresh still starting, so extra ones show.
   it.each([
     ['a confirmed step', 1, { body: statusReply({ message: 'Order Confirmed' }) }],
-    ['a 200 that cannot be read', 1, { body: '<html>ok</html>', contentType: 'text/html' }],
+    ['a 200 that cannot be read', 3, { body: '<html>ok</html>', contentType: 'text/html' }],
     ['a refusal', 0, { status: 409, body: { status: 'ERROR', message: 'no' } }],
-  ])('%s starts %i', async (_name, refreshes, answer) => {
+  ])('%s reads %i lists', async (_name, reads, answer) => {
     const c = await setup('vendor');
     serveOrders((req) => (req.method === 'PUT' ? (answer as Answer) : undefined));
     await c.statusUpdate('a');
-    await vi.waitFor(() => expect(listReads()).toBe(3 * refreshes));
+    await vi.waitFor(() => expect(listReads()).toBe(reads));
     await c.fetchAllOrders();
-    expect(listReads()).toBe(3 * refreshes + 3);
+    expect(listReads()).toBe(reads + 3);
   });
 });
 

@@ -57,6 +57,15 @@ interface KindPage<T> {
 
 type ListName = 'shown' | 'completed' | 'cancelled';
 
+/** Per page read and kind: a list, null when its read failed, undefined when it was not asked for. */
+type Lists = Array<Array<AnyOrder[] | null | undefined>>;
+
+/** What a refresh reads: the lists and kinds named (all when left out). */
+export interface RefreshScope {
+  lists?: readonly ListName[];
+  kinds?: readonly string[];
+}
+
 function kindPage<T>(shown: T[], completed: T[], cancelled: T[], full?: Partial<Record<ListName, boolean>>): KindPage<T> {
   return {
     shown,
@@ -179,18 +188,20 @@ export class VendorOrderController extends Controller {
    * Refreshes the lists of the selected tab: page 1 is read afresh, the later pages held stay and
    * are read again one by one as the partner brings them on screen, so a refresh costs the same
    * however far the partner has read. When a tab tap set the page number back, only page 1 stays.
-   * `shownOnly` reads the tab's own list and keeps page 1's completed and cancelled orders as they
-   * were (the timer, which refreshes what the home screen shows). The newest refresh wins; an older
-   * one's requests are aborted and its replies dropped.
+   * `scope` names the lists and kinds to read (the others keep page 1 as held): the timer reads
+   * the list on screen, a step the lists its order left and joined. The newest refresh wins; an
+   * older one's requests are aborted and its replies dropped.
    */
-  fetchAllOrders(shownOnly = false): Promise<void> {
-    this.enterView();
+  fetchAllOrders(scope: RefreshScope = {}): Promise<void> {
+    const fresh = this.enterView();
     const counter = this.vendor ? this.commonController.vendorPage : this.commonController.workerPage;
     const held = this.paging.pages;
     const keep = held > 1 && counter >= held;
     this.setCounter(keep ? held : 1);
     if (keep) this.markStale(held);
-    return this.paging.run('first', (token, signal) => this.readPages(token, signal, 1, 1, keep ? 'keep' : 'replace', shownOnly));
+    // A new view holds nothing to keep: it reads every list.
+    const read = fresh || this.slots.length === 0 ? {} : scope;
+    return this.paging.run('first', (token, signal) => this.readPages(token, signal, 1, 1, keep ? 'keep' : 'replace', read));
   }
 
   /**
@@ -269,15 +280,16 @@ export class VendorOrderController extends Controller {
     else this.commonController.workerPage = page;
   }
 
-  /** A different partner, role or tab: the held rows are another view's and go at once. */
-  private enterView(): void {
+  /** A different partner, role or tab: the held rows are another view's and go at once. True then. */
+  private enterView(): boolean {
     const view = `${this.authFactorsController.userId}|${this.loginController.loggedInUser}|${this.orderTypeController.selectedType}`;
-    if (view === this.view) return;
+    if (view === this.view) return false;
     this.view = view;
     this.slots = [];
     this.dropStale();
     this.paging.reset();
     this.applySlots();
+    return true;
   }
 
   /** The service kinds (or the vendor) whose lists make up a page. */
@@ -298,11 +310,12 @@ export class VendorOrderController extends Controller {
   }
 
   /**
-   * Reads pages first..last of every list of the view side by side. The tab's own lists are asked
-   * for first and their rows shown as soon as they are in (the browser opens only a few connections
-   * at a time); the completed and cancelled lists follow, and the read ends when all are in.
-   * `mode`: the pages read replace every page held, or only their own places ('keep': the later
-   * pages held stay, 'append': the pages read follow those held).
+   * Reads pages first..last of the lists of the view side by side (those of `scope`; the others
+   * keep what they held). The tab's own lists are asked for first and their rows shown as soon as
+   * they are in (the browser opens only a few connections at a time); the completed and cancelled
+   * lists follow, and the read ends when all are in. `mode`: the pages read replace every page
+   * held, or only their own places ('keep': the later pages held stay, 'append': the pages read
+   * follow those held).
    */
   private async readPages(
     token: number,
@@ -310,32 +323,41 @@ export class VendorOrderController extends Controller {
     first: number,
     last: number,
     mode: 'replace' | 'keep' | 'append',
-    shownOnly = false,
+    scope: RefreshScope = {},
   ): Promise<Apply | null> {
     const vendor = this.vendor;
     if (!vendor && !(await this.ensureServiceKinds(token))) return null;
     const kinds = this.kinds();
     const status = requestedStatus(this.loginController.loggedInUser, this.orderTypeController.selectedType);
     const pages = Array.from({ length: last - first + 1 }, (_, i) => first + i);
-    const read = (s: string) => Promise.all(pages.map((page) => Promise.all(kinds.map((kind) => this.fetchList(kind, s, page, signal)))));
-    const shownRead = read(status);
-    const completedRead = shownOnly ? null : read('Completed');
-    const cancelledRead = shownOnly ? null : read('Cancelled');
+    const readKind = (kind: string) => !scope.kinds || scope.kinds.includes(kind);
+    const readList = (list: ListName) => !scope.lists || scope.lists.includes(list);
+    // Per page and kind: the list as read, null when its read failed, undefined when not asked for.
+    const read = (list: ListName, s: string): Promise<Lists> | null =>
+      readList(list)
+        ? Promise.all(
+            pages.map((page) =>
+              Promise.all(kinds.map((kind) => (readKind(kind) ? this.fetchList(kind, s, page, signal) : Promise.resolve(undefined)))),
+            ),
+          )
+        : null;
+    const shownRead = read('shown', status);
+    const completedRead = read('completed', 'Completed');
+    const cancelledRead = read('cancelled', 'Cancelled');
     const shown = await shownRead;
-    if (!complete(shown)) return null;
+    if (shown && !complete(shown)) return null;
     const held = this.slots;
-    const slotsOf = (completed: AnyOrder[][][] | null, cancelled: AnyOrder[][][] | null): PageSlot<AnyOrder>[] =>
+    const slotsOf = (completed: Lists | null, cancelled: Lists | null): PageSlot<AnyOrder>[] =>
       pages.map((page, p) =>
         kinds.map((kind, k) => {
-          // Until their own replies are in, the page keeps the completed and cancelled orders it had.
+          // Lists not read (or whose replies are not in yet) keep what the page had.
           const before = held[page - 1]?.find((entry) => entry.kind === kind)?.lists;
-          return {
-            kind,
-            lists: kindPage(shown[p][k], completed?.[p][k] ?? before?.completed ?? [], cancelled?.[p][k] ?? before?.cancelled ?? [], {
-              completed: completed ? undefined : before?.full.completed,
-              cancelled: cancelled ? undefined : before?.full.cancelled,
-            }),
+          const pick = (lists: Lists | null, name: ListName) => {
+            const fresh = lists?.[p][k];
+            return fresh ? { list: fresh, full: undefined } : { list: before?.[name] ?? [], full: before?.full[name] };
           };
+          const [a, b, c] = [pick(shown, 'shown'), pick(completed, 'completed'), pick(cancelled, 'cancelled')];
+          return { kind, lists: kindPage(a.list, b.list, c.list, { shown: a.full, completed: b.full, cancelled: c.full }) };
         }),
       );
     const place = (slots: PageSlot<AnyOrder>[]) => {
@@ -349,14 +371,8 @@ export class VendorOrderController extends Controller {
       this.applySlots();
     };
     this.paging.early(token, () => place(slotsOf(null, null)));
-    if (!completedRead || !cancelledRead) {
-      return () => {
-        this.commonController.ordersLoaded = true;
-        return this.slots.length;
-      };
-    }
     const [completed, cancelled] = await Promise.all([completedRead, cancelledRead]);
-    if (!complete(completed) || !complete(cancelled)) return null;
+    if ((completed && !complete(completed)) || (cancelled && !complete(cancelled))) return null;
     return () => {
       place(slotsOf(completed, cancelled));
       this.commonController.ordersLoaded = true;
@@ -509,7 +525,7 @@ export class VendorOrderController extends Controller {
   async statusUpdate(id: string): Promise<void> {
     const step = await this.orderAPI.updateStatus(id);
     if (step.ok) this.leaveHeldPages(id);
-    if (step.refresh) start(this.fetchAllOrders());
+    if (step.refresh) start(this.fetchAllOrders(step.ok ? stepScope('Confirmed', 'vendor') : {}));
     // Reflects the latest attempt only: a refused or failed confirmation is not a confirmation.
     this.statusUpdated = step.ok ? 1 : 0;
     this.afterStatusChange(step);
@@ -524,7 +540,7 @@ export class VendorOrderController extends Controller {
         ? await api.mechanicalStatusUpdate(status, id)
         : await api.quickHelpStatusUpdate(status, id);
     if (reply.ok) this.leaveHeldPages(id);
-    if (reply.refresh) start(this.fetchAllOrders());
+    if (reply.refresh) start(this.fetchAllOrders(reply.ok ? stepScope(status, kindOfOrder(orderId)) : {}));
     this.afterStatusChange(reply);
   }
 
@@ -585,7 +601,21 @@ export class VendorOrderController extends Controller {
   }
 }
 
-/** Every list of a read came back. */
-function complete(pages: Array<Array<AnyOrder[] | null>>): pages is AnyOrder[][][] {
+/** The service kind of a worker order, by its number. */
+function kindOfOrder(orderId: string): string {
+  return orderId.startsWith('PS') ? 'Carspa' : orderId.startsWith('PM') ? 'Mechanical' : 'Quickhelp';
+}
+
+/**
+ * What a done step changed: the tab's list of its kind, which the order left, and the completed
+ * or cancelled list it joined. A step the backend may or may not have made reads everything.
+ */
+function stepScope(status: string, kind: string): RefreshScope {
+  const joined: ListName[] = status === 'Completed' ? ['completed'] : status === 'Cancelled' || status === 'Rejected' ? ['cancelled'] : [];
+  return { kinds: [kind], lists: ['shown', ...joined] };
+}
+
+/** Every list of a read that was asked for came back. */
+function complete(pages: Array<Array<AnyOrder[] | null | undefined>>): boolean {
   return pages.every((kinds) => kinds.every((list) => list !== null));
 }

@@ -45,7 +45,7 @@ describe('wallet card', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_EVERY_MS);
     expect(refresh).toHaveBeenCalledTimes(2);
     // A tick reads the list on screen only.
-    expect(refresh.mock.calls).toEqual([[true], [true]]);
+    expect(refresh.mock.calls).toEqual([[{ lists: ['shown'] }], [{ lists: ['shown'] }]]);
     view.unmount();
     await vi.advanceTimersByTimeAsync(3 * REFRESH_EVERY_MS);
     expect(refresh).toHaveBeenCalledTimes(2);

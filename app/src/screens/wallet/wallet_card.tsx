@@ -97,7 +97,7 @@ export const WalletCard = observer(function WalletCard() {
     // foreground refreshes once by itself. A tick reads page 1 of the list on screen only: the
     // history's lists follow the partner's own steps, pull-downs and returns.
     const timer = setInterval(() => {
-      if (appInForeground()) start(orders.fetchAllOrders(true));
+      if (appInForeground()) start(orders.fetchAllOrders({ lists: ['shown'] }));
     }, REFRESH_EVERY_MS);
     return () => clearInterval(timer);
   }, [orders]);
