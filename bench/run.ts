@@ -11,6 +11,7 @@ import { runOrdersHistory } from './orders_history.ts';
 import { runProductsAdd } from './products_add.ts';
 import { runProductsUpload } from './products_upload.ts';
 import { runOrdersCost } from './orders_cost.ts';
+import { runStartupReturning } from './startup_returning.ts';
 
 const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['startup', runStartup],
@@ -22,6 +23,7 @@ const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['notifications', runNotifications],
   ['orders-live', runOrdersLive],
   ['orders-cost', runOrdersCost],
+  ['startup-returning', runStartupReturning],
 ];
 
 const asked = process.argv.slice(2);
