@@ -133,7 +133,7 @@ async function runProfile(browser: Browser, url: string, profile: Profile): Prom
       const sample = await oneAdd(page, url, i, profile.network ? 'M' : 'L');
       if (sample.calls.length !== 3) throw new Error(`expected the add, upload and list calls, saw ${sample.calls.join(', ') || 'none'}`);
       console.log(
-        `products_add (${profile.label}): run ${i + 1}${i < WARMUP ? ' (warm-up)' : ''}: flow ${ms(sample.flowMs)}, backend ${ms(sample.backendMs)} (${sample.calls.join(', ')})`,
+        `products-add (${profile.label}): run ${i + 1}${i < WARMUP ? ' (warm-up)' : ''}: flow ${ms(sample.flowMs)}, backend ${ms(sample.backendMs)} (${sample.calls.join(', ')})`,
       );
       if (i >= WARMUP) samples.push(sample);
     }

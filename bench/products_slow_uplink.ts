@@ -101,7 +101,7 @@ export async function runProductsSlowUplink(): Promise<Row[]> {
       const sample = await oneAdd(page, `${sandbox.url}/`, i);
       const floorMs = (sample.imageBytes / UPLINK_BYTES_PER_S) * 1000;
       console.log(
-        `products_slow_uplink: run ${i + 1}: Submit to "Product Added Successfully" ${ms(sample.flowMs)}, ` +
+        `products-slow-uplink: run ${i + 1}: Submit to "Product Added Successfully" ${ms(sample.flowMs)}, ` +
           `${sample.imageBytes} bytes / ${UPLINK_BYTES_PER_S} B/s = ${ms(floorMs)} (${ratio(sample.flowMs / floorMs)})`,
       );
       samples.push(sample);

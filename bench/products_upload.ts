@@ -151,7 +151,7 @@ export async function runProductsUpload(): Promise<Row[]> {
     const growthMb = (highest - before.rss) / MB;
     const inFlightMb = (CONCURRENT * FILES_EACH * TWO_MB) / MB;
     console.log(
-      `products_upload: ${SEQUENTIAL} uploads of 2 MB in ${uploadMs.toFixed(0)} ms (${viaSandbox.toFixed(1)} MB/s), disk ${diskMs.toFixed(0)} ms (${direct.toFixed(1)} MB/s); ` +
+      `products-upload: ${SEQUENTIAL} uploads of 2 MB in ${uploadMs.toFixed(0)} ms (${viaSandbox.toFixed(1)} MB/s), disk ${diskMs.toFixed(0)} ms (${direct.toFixed(1)} MB/s); ` +
         `${CONCURRENT} x ${FILES_EACH} images at once in ${burstMs.toFixed(0)} ms, RSS ${(before.rss / MB).toFixed(0)} -> peak ${(highest / MB).toFixed(0)} MB`,
     );
 

@@ -1,5 +1,6 @@
-// Runs every benchmark and prints one summary table. Targets that are missed are marked MISSED;
-// the run still exits 0, since the figures are for the notes, not a gate.
+// Runs every benchmark, or those named on the command line (`npm run bench -- orders-cost`), and
+// prints one summary table. Targets that are missed are marked MISSED; the run still exits 0, since
+// the figures are for the notes, not a gate.
 import { printTable, type Row } from './report.ts';
 import { runSandbox } from './sandbox.ts';
 import { runNotifications } from './notifications_push.ts';
@@ -10,22 +11,34 @@ import { runOrdersHistory } from './orders_history.ts';
 import { runProductsAdd } from './products_add.ts';
 import { runProductsUpload } from './products_upload.ts';
 import { runProductsSlowUplink } from './products_slow_uplink.ts';
+import { runOrdersCost } from './orders_cost.ts';
+import { runStartupReturning } from './startup_returning.ts';
 
 const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['startup', runStartup],
   ['sandbox', runSandbox],
   ['orders-tap', runOrdersTap],
   ['orders-history', runOrdersHistory],
-  ['products_add', runProductsAdd],
-  ['products_upload', runProductsUpload],
-  ['products_slow_uplink', runProductsSlowUplink],
+  ['products-add', runProductsAdd],
+  ['products-upload', runProductsUpload],
+  ['products-slow-uplink', runProductsSlowUplink],
   ['notifications', runNotifications],
   ['orders-live', runOrdersLive],
+  ['orders-cost', runOrdersCost],
+  ['startup-returning', runStartupReturning],
 ];
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !benches.some(([known]) => known === name));
+if (unknown.length) {
+  console.error(`No benchmark named ${unknown.join(', ')}; there are: ${benches.map(([name]) => name).join(', ')}.`);
+  process.exit(2);
+}
+const chosen = asked.length ? benches.filter(([name]) => asked.includes(name)) : benches;
 
 const rows: Row[] = [];
 const broken: string[] = [];
-for (const [name, bench] of benches) {
+for (const [name, bench] of chosen) {
   console.log(`\n== ${name}`);
   try {
     const result = await bench();

@@ -205,6 +205,53 @@ describe('vendor orders', () => {
       await waitForRows(page, after);
     }));
 
+  it('a refresh reads page 1 only; scrolled back to page 2, that page is read again and an order that moved is gone', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const token = await tokenOf(app.url, 'demo.vendor', 'vendor');
+      const before = [
+        ...(await listPage(app.url, token, '/order/vendor', 'Processing', 1)),
+        ...(await listPage(app.url, token, '/order/vendor', 'Processing', 2)),
+      ].map((o) => String(o._id));
+      assert.ok(before.length > 20);
+      await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
+      await waitForRows(page, before.slice(0, 20));
+      await pullUp(page);
+      await waitForRows(page, before);
+      const content = home(page).locator('ion-content');
+      await content.evaluate((el) => (el as unknown as { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+
+      // The marketplace cancels an order of page 2 while the vendor looks at page 1.
+      const moved = before[before.length - 1];
+      app.marketplaceStatus(moved, 'Cancelled');
+      const requests = recordListRequests(page);
+      const pageOne = ['Processing', 'Completed', 'Cancelled'].map((status) =>
+        page.waitForResponse((r) => {
+          const url = new URL(r.url());
+          return (
+            url.pathname.endsWith('/order/vendor') && url.searchParams.get('status') === status && url.searchParams.get('page') === '1'
+          );
+        }),
+      );
+      await pullDown(page);
+      await Promise.all(pageOne);
+      await home(page).locator('ion-refresher.refresher-refreshing').waitFor({ state: 'detached' });
+      assert.deepEqual(requests, ['Processing 1', 'Completed 1', 'Cancelled 1'], 'page 2 is off screen: not read');
+      assert.equal(
+        await rows(page)
+          .and(page.locator(`[data-order-id="${moved}"]`))
+          .count(),
+        1,
+      );
+
+      await rows(page).nth(21).scrollIntoViewIfNeeded();
+      await waitForRows(
+        page,
+        before.filter((o) => o !== moved),
+      );
+      assert.deepEqual(requests.slice(3), ['Processing 2', 'Completed 2', 'Cancelled 2']);
+      await look(page, 'vendor list, page 2 read again');
+    }));
+
   it('a failed page 2 says so in the footer and comes on the next pull-up', (t) =>
     app.onPhone(t.name, async ({ page }) => {
       const token = await tokenOf(app.url, 'demo.vendor', 'vendor');

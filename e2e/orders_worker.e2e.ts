@@ -132,6 +132,54 @@ describe('worker orders', () => {
       assert.equal(await page.locator('.wa-vendor-row').count(), 0);
     }));
 
+  it('"No more Data" goes with the next read of page 1, and a pull-up asks again', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
+      await rowsOf(page).first().waitFor();
+      const end = home(page).getByText('No more Data', { exact: true });
+      while (!(await end.isVisible())) await pullUp(page);
+      await home(page)
+        .locator('ion-content')
+        .evaluate((el) => (el as unknown as { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+      const pageOne = Object.values(SERVICE_LISTS).map((list) =>
+        page.waitForResponse((r) => {
+          const url = new URL(r.url());
+          return url.pathname.endsWith(list) && url.searchParams.get('status') === 'Active' && url.searchParams.get('page') === '1';
+        }),
+      );
+      await pullDown(page);
+      await Promise.all(pageOne);
+      await end.waitFor({ state: 'detached' });
+      // Pulling up works again: at the end it says so anew (only a pull-up that found no page does).
+      while (!(await end.isVisible())) await pullUp(page);
+    }));
+
+  it('a pull-down while the lists hang reads afresh, and its rows show', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
+      await rowsOf(page).first().waitFor();
+      const lists = (url: URL) => /-order\/franchise/.test(url.pathname);
+      // The lists of the Confirmed tab never answer.
+      let hung = 0;
+      let allHung: () => void = () => {};
+      const hanging = new Promise<void>((resolve) => (allHung = resolve));
+      await page.route(lists, () => {
+        if (++hung === 9) allHung();
+      });
+      await tab(page, 'Confirmed').tap();
+      await hanging;
+      await page.unroute(lists);
+      const created = app.newOrder('demo.worker', 'carspa');
+      app.marketplaceStatus(created.id, 'Accepted');
+      const fresh = page.waitForRequest((r) => lists(new URL(r.url())));
+      await pullDown(page);
+      await fresh;
+      await rowsOf(page)
+        .and(page.locator(`[data-order-id="${created.id}"]`))
+        .waitFor();
+      await home(page).locator('ion-refresher.refresher-refreshing').waitFor({ state: 'detached' });
+    }));
+
   it('accepts a car-spa order, completes it, and finds it in the history and the wallet', (t) =>
     app.onPhone(t.name, async ({ page }) => {
       await signInToDashboard(page, app.url, 'demo.worker', 'Worker');

@@ -1,6 +1,7 @@
 // The paging state of one list view (the orders of a tab, the vendor's products): which pages are
 // held, what is being read, and whether the latest read failed. Reads are tokens: the newest read
-// wins, and whatever an older one brings back is dropped, however late it arrives.
+// wins, and whatever an older one brings back is dropped, however late it arrives; its requests are
+// aborted, so that they no longer hold the browser's few connections.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { debugLog } from '../core/debug_log';
 
@@ -22,11 +23,14 @@ export class Paging {
   failed: ReadKind | null = null;
   /** A reply of this view has been applied: only now can an empty list mean empty. */
   answered = false;
+  /** Counts the reads of page 1 applied: what was said of the list's end holds until the next. */
+  firstReads = 0;
 
   /** The promise of the read in flight, for a pull-up that comes while it runs. */
   inFlight: Promise<void> | null = null;
 
   private epoch = 0;
+  private aborter: AbortController | null = null;
   // Resolves the promise of the read in flight; a newer read hands it its own promise instead.
   private settle: ((next?: Promise<void>) => void) | null = null;
 
@@ -36,6 +40,7 @@ export class Paging {
       reading: observable,
       failed: observable,
       answered: observable,
+      firstReads: observable,
       reset: action,
       finish: action,
     });
@@ -50,17 +55,21 @@ export class Paging {
    * Starts a read that supersedes any other. `work` resolves to the step that applies its
    * replies, or null when a request failed; nothing is applied once a newer read has started.
    * The promise ends when this read is applied or dropped, or, once superseded, with the newer one,
-   * so a hung request never keeps a waiter (a pull-down indicator, a footer) waiting.
+   * so a hung request never keeps a waiter (a pull-down indicator, a footer) waiting. `signal`
+   * aborts once the read is superseded or the view reset.
    */
-  run(kind: ReadKind, work: (token: number) => Promise<Apply | null>): Promise<void> {
+  run(kind: ReadKind, work: (token: number, signal: AbortSignal) => Promise<Apply | null>): Promise<void> {
     const token = ++this.epoch;
+    this.aborter?.abort();
+    const aborter = new AbortController();
+    this.aborter = aborter;
     let resolve!: (next?: Promise<void>) => void;
     const done = new Promise<void>((r) => (resolve = (next) => r(next)));
     this.settle?.(done);
     this.settle = resolve;
     this.inFlight = done;
     this.reading = kind;
-    void work(token)
+    void work(token, aborter.signal)
       .catch((e: unknown) => {
         debugLog('List read failed:', e);
         return null;
@@ -68,6 +77,7 @@ export class Paging {
       .then((apply) => {
         if (!this.isCurrent(token)) return;
         this.finish(kind, apply);
+        this.aborter = null;
         this.settle = null;
         this.inFlight = null;
         resolve();
@@ -83,6 +93,7 @@ export class Paging {
     if (!this.isCurrent(token)) return;
     runInAction(() => {
       apply();
+      if (this.reading === 'first') this.firstReads++;
       this.answered = true;
       // Fresh rows are on screen: an earlier failure no longer describes them.
       this.failed = null;
@@ -96,6 +107,7 @@ export class Paging {
       return;
     }
     this.pages = apply();
+    if (kind === 'first') this.firstReads++;
     this.failed = null;
     this.answered = true;
   }
@@ -103,6 +115,8 @@ export class Paging {
   /** A new view (another tab, another partner): nothing held, nothing answered, reads in flight dropped. */
   reset(): void {
     this.epoch++;
+    this.aborter?.abort();
+    this.aborter = null;
     this.settle?.();
     this.settle = null;
     this.inFlight = null;

@@ -83,20 +83,24 @@ describe('VendorController', () => {
     expect(snackbars.visible).toMatchObject({ isError: true });
   });
 
-  it('sends the stock count, then reads every page held again, so page 1 stays on screen', async () => {
+  it('sends the stock count, then reads page 1 again; page 2 is read again once it is on screen', async () => {
     const c = await setup('franchise');
     serveCatalogue({ count: 27 });
     await c.fetchProducts();
     await c.loadMoreProducts();
     server.requests.length = 0;
+    const sent = () => server.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body}`);
     await c.updateStock('c-3', '12');
-    await settle();
-    expect(server.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body}`).sort()).toEqual([
-      'GET /product/vendor/1 ',
-      'GET /product/vendor/2 ',
-      'PUT /product/id/c-3 quantity=12',
-    ]);
+    await c.paging.inFlight;
+    expect(sent()).toEqual(['PUT /product/id/c-3 quantity=12', 'GET /product/vendor/1 ']);
     expect(c.products).toHaveLength(27);
+    expect([...c.stalePages]).toEqual([2]);
+    expect(c.staleRows.get('c-21')).toBe(2);
+    server.requests.length = 0;
+    await c.revisitPage(2);
+    expect(sent()).toEqual(['GET /product/vendor/2 ']);
+    expect(c.stalePages.size).toBe(0);
+    expect(c.paging.pages).toBe(2);
   });
 
   it('products 41 and on: each full page offers the next; a failed page is read again on the next pull-up', async () => {
@@ -124,7 +128,10 @@ describe('VendorController', () => {
     held.unshift('new-1');
     await c.fetchProducts();
     expect(ids(c.products)[0]).toBe('new-1');
-    expect(new Set(ids(c.products)).size).toBe(26);
+    expect(new Set(ids(c.products)).size).toBe(c.products.length);
+    // The product pushed down to page 2 shows once that page is read again.
+    await c.revisitPage(2);
+    expect(ids(c.products)).toEqual(held);
   });
 
   it('a refused stock update changed nothing: it gives the reason and reads no page', async () => {

@@ -1,7 +1,7 @@
 // The vendor's products: every page read so far, the page read last and the product opened last.
-import { makeObservable, observableShallow } from 'mobx';
+import { makeObservable, observableRef, observableShallow } from 'mobx';
 import { Controller, find } from '../core/registry';
-import { start } from '../core/debug_log';
+import { debugLog, start } from '../core/debug_log';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import { currentSession } from '../core/session_guard';
 import { VendorAPI } from '../data/vendor_api';
@@ -20,13 +20,26 @@ export class VendorController extends Controller {
   pageProducts: Product[] = [];
   /** Pages of the product list: held, being read, failed. */
   readonly paging = new Paging();
+  /** Pages after the first held from before the latest refresh: read again once on screen. */
+  stalePages: ReadonlySet<number> = new Set();
+  /** The rows listed from such a page: product id to page number. */
+  staleRows: ReadonlyMap<string, number> = new Map();
 
   // Pages 1..n of the list, each as its newest read gave it.
   private slots: Product[][] = [];
+  // Moves whenever the held pages are replaced together: a page read before then is not applied.
+  private layout = 0;
+  private revisits = new Map<number, AbortController>();
 
   constructor() {
     super();
-    makeObservable(this, { products: observableShallow, singleProduct: observableShallow, pageProducts: observableShallow });
+    makeObservable(this, {
+      products: observableShallow,
+      singleProduct: observableShallow,
+      pageProducts: observableShallow,
+      stalePages: observableRef,
+      staleRows: observableRef,
+    });
   }
 
   override onInit(): void {
@@ -42,14 +55,71 @@ export class VendorController extends Controller {
   }
 
   /**
-   * Reads the list afresh: every page held, side by side, replacing them together once all are in
-   * (so after a stock update, an addition or an edit every row is current and a new product shows
-   * at the top), or only page 1 when `productPage` was set back to 1. The newest read wins.
+   * Reads the list afresh: page 1 (so after a stock update, an addition or an edit a new product
+   * shows at the top); the later pages held stay and are read again one by one as the vendor
+   * brings them on screen. Only page 1 stays when `productPage` was set back to 1. The newest read
+   * wins; an older one's requests are aborted.
    */
   fetchProducts(): Promise<void> {
-    const pages = Math.max(1, Math.min(this.common.productPage, this.paging.pages));
-    this.common.productPage = pages;
-    return this.paging.run('first', (token) => this.readPages(token, 1, pages));
+    const held = this.paging.pages;
+    const keep = held > 1 && this.common.productPage >= held;
+    this.common.productPage = keep ? held : 1;
+    this.abortRevisits();
+    if (keep) this.stalePages = new Set(Array.from({ length: held - 1 }, (_, i) => i + 2));
+    return this.paging.run('first', (token, signal) => this.readPages(token, signal, 1, 1, keep));
+  }
+
+  /** Reads a stale page again (one of its rows came on screen); null when it is current or being read. */
+  revisitPage(page: number): Promise<void> | null {
+    if (!this.stalePages.has(page) || this.revisits.has(page)) return null;
+    const aborter = new AbortController();
+    this.revisits.set(page, aborter);
+    const layout = this.layout;
+    return this.calls()
+      .getProducts(undefined, page, aborter.signal)
+      .catch((e: unknown) => {
+        debugLog('Product page read failed:', e);
+        return null;
+      })
+      .then((reply) => {
+        if (this.revisits.get(page) !== aborter) return;
+        this.revisits.delete(page);
+        if (!reply || layout !== this.layout || page > this.slots.length) return;
+        this.slots = this.slots.map((held, i) => (i === page - 1 ? reply.resultData : held));
+        const stale = new Set(this.stalePages);
+        stale.delete(page);
+        this.stalePages = stale;
+        this.place();
+      });
+  }
+
+  private abortRevisits(): void {
+    for (const aborter of this.revisits.values()) aborter.abort();
+    this.revisits.clear();
+  }
+
+  /** The held pages are replaced together: nothing stale is left, no re-read of a page may land. */
+  private dropStale(): void {
+    this.layout++;
+    this.abortRevisits();
+    this.stalePages = new Set();
+  }
+
+  /** Builds the list from the held pages. */
+  private place(): void {
+    this.pageProducts = this.slots[this.slots.length - 1] ?? [];
+    this.products = distinct(this.slots);
+    const rows = new Map<string, number>();
+    const seen = new Set<string>();
+    this.slots.forEach((page, i) => {
+      for (const { id } of page) {
+        if (id === null || seen.has(id)) continue;
+        seen.add(id);
+        if (this.stalePages.has(i + 1)) rows.set(id, i + 1);
+      }
+    });
+    this.staleRows = rows;
+    this.update();
   }
 
   /** One pull-up: the page after those held, asked for again when it failed; null when none may follow. */
@@ -58,7 +128,7 @@ export class VendorController extends Controller {
     if (!this.paging.answered || !this.moreProducts) return null;
     const next = this.paging.pages + 1;
     this.common.productPage = next;
-    return this.paging.run('next', (token) => this.readPages(token, next, next));
+    return this.paging.run('next', (token, signal) => this.readPages(token, signal, next, next, false));
   }
 
   /** The list from page 1, as when the catalogue page is shown; rows held stay until page 1 is in. */
@@ -70,7 +140,9 @@ export class VendorController extends Controller {
   /** Sign-out: the list goes and reads in flight are dropped. */
   signedOut(): void {
     this.paging.reset();
+    this.dropStale();
     this.slots = [];
+    this.staleRows = new Map();
     this.products = [];
     this.pageProducts = [];
     this.singleProduct = [];
@@ -82,14 +154,15 @@ export class VendorController extends Controller {
     return find(CommonController);
   }
 
-  private async readPages(token: number, first: number, last: number): Promise<Apply | null> {
+  /** `keep`: the pages held after `last` stay (page 1 read afresh); otherwise they go. */
+  private async readPages(token: number, signal: AbortSignal, first: number, last: number, keep: boolean): Promise<Apply | null> {
     const session = currentSession();
     const reads: Array<Promise<Product[] | null>> = [];
     let failure = '';
     for (let page = first; page <= last; page++) {
       reads.push(
         this.calls()
-          .getProducts((why) => (failure = why), page)
+          .getProducts((why) => (failure = why), page, signal)
           .then((reply) => reply?.resultData ?? null),
       );
     }
@@ -101,10 +174,10 @@ export class VendorController extends Controller {
       return null;
     }
     return () => {
-      this.slots = [...this.slots.slice(0, first - 1), ...(pages as Product[][])].slice(0, last);
-      this.pageProducts = this.slots[this.slots.length - 1] ?? [];
-      this.products = distinct(this.slots);
-      this.update();
+      const held = this.slots;
+      if (!keep && first === 1) this.dropStale();
+      this.slots = [...held.slice(0, first - 1), ...(pages as Product[][]), ...(keep ? held.slice(last) : [])];
+      this.place();
       return this.slots.length;
     };
   }

@@ -227,6 +227,13 @@ class Backend {
     }
     server.handle((req) => {
       this.arrived += 1;
+      // A status step is answered at once, and moves the order as the backend does.
+      if (req.method === 'PUT') {
+        const id = decodeURIComponent(pathOf(req).split('/').pop() ?? '');
+        const from = [...this.lists.keys()].find((key) => this.ids(key).includes(id));
+        if (from) this.move(id, from, `${from.split(' ')[0]} Stepped`);
+        return { body: statusReply({ message: 'Done' }) };
+      }
       const answer = (fail = false): Answer => {
         if (fail) return { status: 500, body: { status: 'ERROR', message: 'down' } };
         const { status, page } = queryOf(req);
@@ -350,17 +357,94 @@ describe('paging', () => {
     expect(c.paging.failed).toBe(null);
   });
 
-  it('after a status step on page 2 every page held is read again: the order leaves its tab, none other vanishes', async () => {
+  it('a status step: the order leaves every held page at once; page 1 is read again, a later page once it is on screen', async () => {
     const c = await setup('vendor');
-    const backend = new Backend({ 'vendor Processing': 26, 'vendor Confirmed': 2 });
+    const backend = new Backend({ 'vendor Processing': 46, 'vendor Confirmed': 2 });
     await c.fetchAllOrders();
     await c.loadMore('orders');
-    const confirmed = backend.ids('vendor Processing')[22];
-    backend.move(confirmed, 'vendor Processing', 'vendor Confirmed');
-    await c.fetchAllOrders();
+    await c.loadMore('orders');
+    const [stepped, cancelled] = [backend.ids('vendor Processing')[22], backend.ids('vendor Processing')[44]];
+    server.requests.length = 0;
+    backend.hold = true;
+    await c.statusUpdate(stepped);
+    expect(ids(c.allOrders)).not.toContain(stepped);
+    expect(c.allOrders).toHaveLength(45);
+    await backend.quiet();
+    // The list the order left, page 1 only.
+    expect(requests().slice(1)).toEqual(['vendor Processing 1']);
+    backend.release(all);
+    await c.paging.inFlight;
+    expect(c.paging.pages).toBe(3);
+    expect([...c.stalePages]).toEqual([2, 3]);
+    expect(c.staleRows.get(backend.ids('vendor Processing')[30])).toBe(2);
+    // Meanwhile the marketplace cancels an order of page 3.
+    backend.move(cancelled, 'vendor Processing', 'vendor Cancelled');
+    backend.hold = false;
+    server.requests.length = 0;
+    await c.revisitPage(2);
+    expect(requests()).toEqual(['vendor Processing 2', 'vendor Completed 2', 'vendor Cancelled 2']);
+    // A row that moved up from page 3 is listed once; page 3 still shows what it last read.
+    expectNoDuplicates(c.allOrders);
+    expect(ids(c.allOrders)).toContain(cancelled);
+    expect(ids(c.allOrders).filter((id) => id !== cancelled)).toEqual(backend.ids('vendor Processing'));
+    expect(c.revisitPage(2)).toBe(null);
+    await c.revisitPage(3);
     expect(ids(c.allOrders)).toEqual(backend.ids('vendor Processing'));
-    expect(ids(c.allOrders)).not.toContain(confirmed);
-    expect(find(CommonController).vendorPage).toBe(2);
+    expect(c.stalePages.size).toBe(0);
+    expect(c.moreOrders).toBe(false);
+  });
+
+  // Requests of one action, by what is held: the step (its own request, the car-spa step's
+  // "all" read, then page 1 of the list it left), a pull-down (page 1 of every list), a timer tick
+  // (page 1 of the list on screen).
+  it.each([
+    ['vendor', [], 'vendor', 2, 3, 1],
+    ['franchise', ['Carspa', 'Mechanical', 'Quickhelp'], 'carspa', 3, 9, 3],
+  ] as const)(
+    '%s %j: a step, a pull-down and a timer tick cost the same with 1 page held as with 10',
+    async (loginType, modes, kind, step, pull, tick) => {
+      const counts: number[][] = [];
+      for (const pages of [1, 10]) {
+        const c = await setup(loginType, [...modes]);
+        const shown = loginType === 'vendor' ? 'Processing' : 'Active';
+        const lists = Object.fromEntries(
+          (loginType === 'vendor' ? ['vendor'] : ['carspa', 'mechanical', 'quickhelp']).map((k) => [`${k} ${shown}`, 205]),
+        );
+        const backend = new Backend(lists);
+        await c.fetchAllOrders();
+        for (let n = 1; n < pages; n++) await c.loadMore('orders');
+        expect(c.paging.pages).toBe(pages);
+        const cost = async (act: () => Promise<unknown>) => {
+          server.requests.length = 0;
+          await act();
+          await backend.quiet();
+          await c.paging.inFlight;
+          return server.requests.length;
+        };
+        const id = backend.ids(`${kind} ${shown}`)[0];
+        const stepped = await cost(() => (loginType === 'vendor' ? c.statusUpdate(id) : c.franchiseStatus('Accepted', id, 'PS1')));
+        counts.push([stepped, await cost(() => c.fetchAllOrders()), await cost(() => c.fetchAllOrders({ lists: ['shown'] }))]);
+        expect(c.paging.pages).toBe(pages);
+      }
+      expect(counts).toEqual([
+        [step, pull, tick],
+        [step, pull, tick],
+      ]);
+    },
+  );
+
+  it('a pull-down while a read hangs aborts it and reads afresh', async () => {
+    const c = await setup('franchise', ['Carspa', 'Mechanical', 'Quickhelp']);
+    const backend = new Backend({ 'carspa Active': 3 });
+    backend.hold = true;
+    const hung = await heldRead(backend, () => c.fetchAllOrders());
+    const aborted = hung.gates.map((g) => g.req.dropped);
+    backend.hold = false;
+    await c.fetchAllOrders();
+    await Promise.all([hung.done, ...aborted]);
+    expect(ids(c.workerOrders)).toEqual(backend.ids('carspa Active'));
+    expect(c.paging).toMatchObject({ reading: null, failed: null });
+    backend.drain();
   });
 });
 
@@ -445,8 +529,8 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     const moved = backend.ids('carspa Active')[3];
     backend.move(moved, 'carspa Active', 'carspa Accepted');
     const newer = await heldRead(backend, () => c.fetchAllOrders());
-    // Both pages of the three kinds, side by side: 18 requests at once.
-    expect(newer.gates).toHaveLength(18);
+    // Page 1 of the three kinds, side by side: 9 requests at once (page 2 waits until it is on screen).
+    expect(newer.gates).toHaveLength(9);
     // A pull-up while a refresh runs asks for nothing.
     const pull = await heldRead(backend, () => c.loadMore('orders'));
     expect(pull.gates).toHaveLength(0);
@@ -597,19 +681,20 @@ describe('status changes', () => {
 describe('refreshes after a status step', () => {
   const listReads = () => ours().filter((r) => r.method === 'GET').length;
 
-  // A success status starts the step's own refresh; a success also the one of the closing details.
-  // The closing explicit refresh would trail any refresh still starting, so extra ones show.
+  // A success status starts the step's one refresh, whether or not its reply could be read: a done
+  // step reads the list its order left, one that may or may not be done reads every list.
+  // A later explicit refresh would trail any refresh still starting, so extra ones show.
   it.each([
-    ['a confirmed step', 2, { body: statusReply({ message: 'Order Confirmed' }) }],
-    ['a 200 that cannot be read', 1, { body: '<html>ok</html>', contentType: 'text/html' }],
+    ['a confirmed step', 1, { body: statusReply({ message: 'Order Confirmed' }) }],
+    ['a 200 that cannot be read', 3, { body: '<html>ok</html>', contentType: 'text/html' }],
     ['a refusal', 0, { status: 409, body: { status: 'ERROR', message: 'no' } }],
-  ])('%s starts %i', async (_name, refreshes, answer) => {
+  ])('%s reads %i lists', async (_name, reads, answer) => {
     const c = await setup('vendor');
     serveOrders((req) => (req.method === 'PUT' ? (answer as Answer) : undefined));
     await c.statusUpdate('a');
-    await vi.waitFor(() => expect(listReads()).toBe(3 * refreshes));
+    await vi.waitFor(() => expect(listReads()).toBe(reads));
     await c.fetchAllOrders();
-    expect(listReads()).toBe(3 * refreshes + 3);
+    expect(listReads()).toBe(reads + 3);
   });
 });
 

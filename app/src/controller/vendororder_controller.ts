@@ -51,6 +51,32 @@ interface KindPage<T> {
   shown: T[];
   completed: T[];
   cancelled: T[];
+  /** Which lists were full as read (a stepped order leaving one does not end the list). */
+  full: Readonly<Record<ListName, boolean>>;
+}
+
+type ListName = 'shown' | 'completed' | 'cancelled';
+
+/** Per page read and kind: a list, null when its read failed, undefined when it was not asked for. */
+type Lists = Array<Array<AnyOrder[] | null | undefined>>;
+
+/** What a refresh reads: the lists and kinds named (all when left out). */
+export interface RefreshScope {
+  lists?: readonly ListName[];
+  kinds?: readonly string[];
+}
+
+function kindPage<T>(shown: T[], completed: T[], cancelled: T[], full?: Partial<Record<ListName, boolean>>): KindPage<T> {
+  return {
+    shown,
+    completed,
+    cancelled,
+    full: {
+      shown: full?.shown ?? isFullPage(shown.length),
+      completed: full?.completed ?? isFullPage(completed.length),
+      cancelled: full?.cancelled ?? isFullPage(cancelled.length),
+    },
+  };
 }
 
 /** One page of a view: its kinds in the order they apply. */
@@ -92,11 +118,22 @@ export class VendorOrderController extends Controller {
   readonly paging = new Paging();
   /** Whether the latest page held of any kind was full, per list: another page may follow. */
   latestFull = { shown: false, completed: false, cancelled: false };
+  /**
+   * Pages after the first held from before the latest refresh: the backend may have moved rows
+   * since. Each is read again when the partner brings one of its rows on screen (`revisitPage`).
+   */
+  stalePages: ReadonlySet<number> = new Set();
+  /** The rows the home list shows from such a page: order id to page number. */
+  staleRows: ReadonlyMap<string, number> = new Map();
 
   // Pages 1..n of the view, each as its newest read gave it.
   private slots: PageSlot<AnyOrder>[] = [];
   // Partner, role and tab the held pages belong to.
   private view = '';
+  // Moves whenever the held pages are replaced together: a page read before then is not applied.
+  private layout = 0;
+  // Re-reads of stale pages in flight, by page number.
+  private revisits = new Map<number, AbortController>();
 
   constructor() {
     super();
@@ -118,6 +155,8 @@ export class VendorOrderController extends Controller {
       pageCancelledOrders: observableRef,
       vendorPageOrders: observableRef,
       latestFull: observableRef,
+      stalePages: observableRef,
+      staleRows: observableRef,
     });
   }
 
@@ -146,16 +185,80 @@ export class VendorOrderController extends Controller {
   }
 
   /**
-   * Refreshes the lists of the selected tab. It re-reads every page held (so after a status step
-   * every row is current and nothing slides out of sight between pages), or only page 1 when a
-   * tab tap set the page number back. The newest refresh wins; an older one's replies are dropped.
+   * Refreshes the lists of the selected tab: page 1 is read afresh, the later pages held stay and
+   * are read again one by one as the partner brings them on screen, so a refresh costs the same
+   * however far the partner has read. When a tab tap set the page number back, only page 1 stays.
+   * `scope` names the lists and kinds to read (the others keep page 1 as held): the timer reads
+   * the list on screen, a step the lists its order left and joined. The newest refresh wins; an
+   * older one's requests are aborted and its replies dropped.
    */
-  fetchAllOrders(): Promise<void> {
-    this.enterView();
+  fetchAllOrders(scope: RefreshScope = {}): Promise<void> {
+    const fresh = this.enterView();
     const counter = this.vendor ? this.commonController.vendorPage : this.commonController.workerPage;
-    const pages = Math.max(1, Math.min(counter, this.paging.pages));
-    this.setCounter(pages);
-    return this.paging.run('first', (token) => this.readPages(token, 1, pages, true));
+    const held = this.paging.pages;
+    const keep = held > 1 && counter >= held;
+    this.setCounter(keep ? held : 1);
+    if (keep) this.markStale(held);
+    // A new view holds nothing to keep: it reads every list.
+    const read = fresh || this.slots.length === 0 ? {} : scope;
+    return this.paging.run('first', (token, signal) => this.readPages(token, signal, 1, 1, keep ? 'keep' : 'replace', read));
+  }
+
+  /**
+   * Reads a stale page again (one of its rows came on screen) and puts it in place: rows that
+   * moved off it go, rows that moved onto it from another page are listed once. Null when the page
+   * is current or already being read.
+   */
+  revisitPage(page: number): Promise<void> | null {
+    if (!this.stalePages.has(page) || this.revisits.has(page)) return null;
+    const aborter = new AbortController();
+    this.revisits.set(page, aborter);
+    const layout = this.layout;
+    return this.readPage(page, aborter.signal)
+      .catch((e: unknown) => {
+        debugLog('Page read failed:', e);
+        return null;
+      })
+      .then((slot) => {
+        if (this.revisits.get(page) !== aborter) return;
+        this.revisits.delete(page);
+        if (!slot || layout !== this.layout || page > this.slots.length) return;
+        this.slots = this.slots.map((held, i) => (i === page - 1 ? slot : held));
+        const stale = new Set(this.stalePages);
+        stale.delete(page);
+        this.stalePages = stale;
+        this.applySlots();
+      });
+  }
+
+  /** The order a successful step moved leaves every held page at once: the backend said so. */
+  private leaveHeldPages(id: string): void {
+    const keep = (o: AnyOrder) => o.id !== id;
+    this.slots = this.slots.map((slot) =>
+      slot.map(({ kind, lists }) => ({
+        kind,
+        lists: kindPage(lists.shown.filter(keep), lists.completed.filter(keep), lists.cancelled.filter(keep), lists.full),
+      })),
+    );
+    this.applySlots();
+  }
+
+  /** Pages 2..held may have changed: each is read again once on screen. */
+  private markStale(held: number): void {
+    this.abortRevisits();
+    this.stalePages = new Set(Array.from({ length: held - 1 }, (_, i) => i + 2));
+  }
+
+  /** The held pages are replaced together: no stale page is left, and no re-read of one may land. */
+  private dropStale(): void {
+    this.layout++;
+    this.abortRevisits();
+    if (this.stalePages.size) this.stalePages = new Set();
+  }
+
+  private abortRevisits(): void {
+    for (const aborter of this.revisits.values()) aborter.abort();
+    this.revisits.clear();
   }
 
   /**
@@ -169,7 +272,7 @@ export class VendorOrderController extends Controller {
     if (!this.paging.answered || !more) return null;
     const next = this.paging.pages + 1;
     this.setCounter(next);
-    return this.paging.run('next', (token) => this.readPages(token, next, next, false));
+    return this.paging.run('next', (token, signal) => this.readPages(token, signal, next, next, 'append'));
   }
 
   private setCounter(page: number): void {
@@ -177,60 +280,100 @@ export class VendorOrderController extends Controller {
     else this.commonController.workerPage = page;
   }
 
-  /** A different partner, role or tab: the held rows are another view's and go at once. */
-  private enterView(): void {
+  /** A different partner, role or tab: the held rows are another view's and go at once. True then. */
+  private enterView(): boolean {
     const view = `${this.authFactorsController.userId}|${this.loginController.loggedInUser}|${this.orderTypeController.selectedType}`;
-    if (view === this.view) return;
+    if (view === this.view) return false;
     this.view = view;
     this.slots = [];
+    this.dropStale();
     this.paging.reset();
     this.applySlots();
+    return true;
+  }
+
+  /** The service kinds (or the vendor) whose lists make up a page. */
+  private kinds(): string[] {
+    if (this.vendor) return ['vendor'];
+    return this.loginController.workerModes.filter((m) => m === 'Carspa' || m === 'Mechanical' || m === 'Quickhelp');
+  }
+
+  /** One page of every list of the view, or null when a list could not be read. */
+  private async readPage(page: number, signal: AbortSignal): Promise<PageSlot<AnyOrder> | null> {
+    const kinds = this.kinds();
+    const status = requestedStatus(this.loginController.loggedInUser, this.orderTypeController.selectedType);
+    const read = (s: string) => Promise.all(kinds.map((kind) => this.fetchList(kind, s, page, signal)));
+    const lists = await Promise.all([read(status), read('Completed'), read('Cancelled')]);
+    if (!complete(lists)) return null;
+    const [shown, completed, cancelled] = lists as AnyOrder[][][];
+    return kinds.map((kind, k) => ({ kind, lists: kindPage(shown[k], completed[k], cancelled[k]) }));
   }
 
   /**
-   * Reads pages first..last of every list of the view side by side. The tab's own lists are asked
-   * for first and their rows shown as soon as they are in (the browser opens only a few connections
-   * at a time); the completed and cancelled lists follow, and the read ends when all are in.
+   * Reads pages first..last of the lists of the view side by side (those of `scope`; the others
+   * keep what they held). The tab's own lists are asked for first and their rows shown as soon as
+   * they are in (the browser opens only a few connections at a time); the completed and cancelled
+   * lists follow, and the read ends when all are in. `mode`: the pages read replace every page
+   * held, or only their own places ('keep': the later pages held stay, 'append': the pages read
+   * follow those held).
    */
-  private async readPages(token: number, first: number, last: number, replace: boolean): Promise<Apply | null> {
+  private async readPages(
+    token: number,
+    signal: AbortSignal,
+    first: number,
+    last: number,
+    mode: 'replace' | 'keep' | 'append',
+    scope: RefreshScope = {},
+  ): Promise<Apply | null> {
     const session = currentSession();
     const vendor = this.vendor;
-    const tab = this.orderTypeController.selectedType;
     if (!vendor && !(await this.ensureServiceKinds(token))) return null;
-    const kinds = vendor
-      ? ['vendor']
-      : this.loginController.workerModes.filter((m) => m === 'Carspa' || m === 'Mechanical' || m === 'Quickhelp');
-    const status = requestedStatus(this.loginController.loggedInUser, tab);
+    const kinds = this.kinds();
+    const status = requestedStatus(this.loginController.loggedInUser, this.orderTypeController.selectedType);
     const pages = Array.from({ length: last - first + 1 }, (_, i) => first + i);
-    const read = (s: string) => Promise.all(pages.map((page) => Promise.all(kinds.map((kind) => this.fetchList(kind, s, page)))));
-    const shownRead = read(status);
-    const completedRead = read('Completed');
-    const cancelledRead = read('Cancelled');
+    const readKind = (kind: string) => !scope.kinds || scope.kinds.includes(kind);
+    const readList = (list: ListName) => !scope.lists || scope.lists.includes(list);
+    // Per page and kind: the list as read, null when its read failed, undefined when not asked for.
+    const read = (list: ListName, s: string): Promise<Lists> | null =>
+      readList(list)
+        ? Promise.all(
+            pages.map((page) =>
+              Promise.all(kinds.map((kind) => (readKind(kind) ? this.fetchList(kind, s, page, signal) : Promise.resolve(undefined)))),
+            ),
+          )
+        : null;
+    const shownRead = read('shown', status);
+    const completedRead = read('completed', 'Completed');
+    const cancelledRead = read('cancelled', 'Cancelled');
     const shown = await shownRead;
-    if (!session.live || !complete(shown)) return null;
+    if (!session.live || (shown && !complete(shown))) return null;
     const held = this.slots;
-    const slotsOf = (completed: AnyOrder[][][] | null, cancelled: AnyOrder[][][] | null): PageSlot<AnyOrder>[] =>
+    const slotsOf = (completed: Lists | null, cancelled: Lists | null): PageSlot<AnyOrder>[] =>
       pages.map((page, p) =>
         kinds.map((kind, k) => {
-          // Until their own replies are in, the page keeps the completed and cancelled orders it had.
+          // Lists not read (or whose replies are not in yet) keep what the page had.
           const before = held[page - 1]?.find((entry) => entry.kind === kind)?.lists;
-          return {
-            kind,
-            lists: {
-              shown: shown[p][k],
-              completed: completed?.[p][k] ?? before?.completed ?? [],
-              cancelled: cancelled?.[p][k] ?? before?.cancelled ?? [],
-            },
+          const pick = (lists: Lists | null, name: ListName) => {
+            const fresh = lists?.[p][k];
+            return fresh ? { list: fresh, full: undefined } : { list: before?.[name] ?? [], full: before?.full[name] };
           };
+          const [a, b, c] = [pick(shown, 'shown'), pick(completed, 'completed'), pick(cancelled, 'cancelled')];
+          return { kind, lists: kindPage(a.list, b.list, c.list, { shown: a.full, completed: b.full, cancelled: c.full }) };
         }),
       );
     const place = (slots: PageSlot<AnyOrder>[]) => {
-      this.slots = replace ? slots : [...held.slice(0, first - 1), ...slots];
+      // The pages held now, which a re-read of a later page may have brought up to date meanwhile.
+      const now = this.slots;
+      if (mode === 'replace') {
+        this.dropStale();
+        this.slots = slots;
+      } else if (mode === 'keep') this.slots = [...now.slice(0, first - 1), ...slots, ...now.slice(last)];
+      else this.slots = [...now.slice(0, first - 1), ...slots];
       this.applySlots();
     };
     this.paging.early(token, () => place(slotsOf(null, null)));
     const [completed, cancelled] = await Promise.all([completedRead, cancelledRead]);
-    if (!session.live || !complete(completed) || !complete(cancelled)) return null;
+    if (!session.live || (completed && !complete(completed)) || (cancelled && !complete(cancelled))) return null;
     return () => {
       place(slotsOf(completed, cancelled));
       this.commonController.ordersLoaded = true;
@@ -238,17 +381,25 @@ export class VendorOrderController extends Controller {
     };
   }
 
-  private fetchList(kind: string, status: string, page: number): Promise<AnyOrder[] | null> {
+  private fetchList(kind: string, status: string, page: number, signal: AbortSignal): Promise<AnyOrder[] | null> {
     const api = this.orderAPI;
     const reply: Promise<ServiceReply | OrderByVendor | null> =
       kind === 'vendor'
-        ? api.fetchOrdersByVendor(status, page)
+        ? api.fetchOrdersByVendor(status, page, signal)
         : kind === 'Carspa'
-          ? api.fetchCarSpaOrders(status, page)
+          ? api.fetchCarSpaOrders(status, page, signal)
           : kind === 'Mechanical'
-            ? api.fetchMechanicalOrders(status, page)
-            : api.fetchQuickHelpOrders(status, page);
-    return reply.then((r) => (r ? r.resultData : null));
+            ? api.fetchMechanicalOrders(status, page, signal)
+            : api.fetchQuickHelpOrders(status, page, signal);
+    // A list that cannot be read (or whose read was aborted) fails the read; it never rejects, so no
+    // other list of the read is left rejecting unheard.
+    return reply.then(
+      (r) => (r ? r.resultData : null),
+      (e: unknown) => {
+        debugLog('List read failed:', e);
+        return null;
+      },
+    );
   }
 
   /**
@@ -274,13 +425,14 @@ export class VendorOrderController extends Controller {
   private applySlots(): void {
     const slots = this.slots;
     const latest = slots[slots.length - 1] ?? [];
-    const full = (pick: (k: KindPage<AnyOrder>) => AnyOrder[]) => latest.some(({ lists }) => isFullPage(pick(lists).length));
-    this.latestFull = { shown: full((k) => k.shown), completed: full((k) => k.completed), cancelled: full((k) => k.cancelled) };
+    const full = (list: ListName) => latest.some(({ lists }) => lists.full[list]);
+    this.latestFull = { shown: full('shown'), completed: full('completed'), cancelled: full('cancelled') };
     const each = (pick: (k: KindPage<AnyOrder>) => AnyOrder[], order?: string[]) =>
       slots.map((slot) => {
         const kinds = order ? [...slot].sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind)) : slot;
         return kinds.flatMap(({ lists }) => pick(lists));
       });
+    this.staleRows = this.rowsOfStalePages(this.vendor ? each((k) => k.shown) : each((k) => k.shown, SHOWN_ORDER));
     if (this.vendor) {
       this.allOrders = distinct(each((k) => k.shown));
       this.completedOrders = distinct(each((k) => k.completed));
@@ -307,10 +459,26 @@ export class VendorOrderController extends Controller {
     this.update();
   }
 
+  /** The rows listed from stale pages, each under the page it is listed from (its first). */
+  private rowsOfStalePages(pages: AnyOrder[][]): ReadonlyMap<string, number> {
+    const rows = new Map<string, number>();
+    if (this.stalePages.size === 0) return rows;
+    const seen = new Set<string>();
+    pages.forEach((orders, i) => {
+      for (const { id } of orders) {
+        if (id === null || seen.has(id)) continue;
+        seen.add(id);
+        if (this.stalePages.has(i + 1)) rows.set(id, i + 1);
+      }
+    });
+    return rows;
+  }
+
   /** Sign-out: every list, the user record and the coupon go, and reads in flight are dropped. */
   signedOut(): void {
     this.view = '';
     this.slots = [];
+    this.dropStale();
     this.paging.reset();
     this.applySlots();
     this.transactionRecords = [];
@@ -358,7 +526,8 @@ export class VendorOrderController extends Controller {
   /** `close` closes the details screen that asked, and only that one, when the step is done. */
   async statusUpdate(id: string, close?: () => void): Promise<void> {
     const step = await this.orderAPI.updateStatus(id);
-    if (step.refresh) start(this.fetchAllOrders());
+    if (step.ok) this.leaveHeldPages(id);
+    if (step.refresh) start(this.fetchAllOrders(step.ok ? stepScope('Confirmed', 'vendor') : {}));
     // Reflects the latest attempt only: a refused or failed confirmation is not a confirmation.
     this.statusUpdated = step.ok ? 1 : 0;
     this.afterStatusChange(step, close);
@@ -372,11 +541,15 @@ export class VendorOrderController extends Controller {
       : orderId.startsWith('PM')
         ? await api.mechanicalStatusUpdate(status, id)
         : await api.quickHelpStatusUpdate(status, id);
-    if (reply.refresh) start(this.fetchAllOrders());
+    if (reply.ok) this.leaveHeldPages(id);
+    if (reply.refresh) start(this.fetchAllOrders(reply.ok ? stepScope(status, kindOfOrder(orderId)) : {}));
     this.afterStatusChange(reply, close);
   }
 
-  /** Done: close the details and say so in green. Refused or failed: say why in red; the screen stays. */
+  /**
+   * Done: close the details that asked and say so in green (the refresh the success started is
+   * the one refresh of the step). Refused or failed: say why in red; the screen stays.
+   */
   private afterStatusChange(step: StatusStep, close?: () => void): void {
     if (!step.ok) {
       showCustomSnackBar(step.message);
@@ -385,7 +558,6 @@ export class VendorOrderController extends Controller {
     // The screen that asked, never whatever is on top when the reply comes.
     close?.();
     showCustomSnackBar(step.value.message ?? '', { isError: false });
-    start(this.fetchAllOrders());
   }
 
   /**
@@ -440,7 +612,21 @@ export class VendorOrderController extends Controller {
   }
 }
 
-/** Every list of a read came back. */
-function complete(pages: Array<Array<AnyOrder[] | null>>): pages is AnyOrder[][][] {
+/** The service kind of a worker order, by its number. */
+function kindOfOrder(orderId: string): string {
+  return orderId.startsWith('PS') ? 'Carspa' : orderId.startsWith('PM') ? 'Mechanical' : 'Quickhelp';
+}
+
+/**
+ * What a done step changed: the tab's list of its kind, which the order left, and the completed
+ * or cancelled list it joined. A step the backend may or may not have made reads everything.
+ */
+function stepScope(status: string, kind: string): RefreshScope {
+  const joined: ListName[] = status === 'Completed' ? ['completed'] : status === 'Cancelled' || status === 'Rejected' ? ['cancelled'] : [];
+  return { kinds: [kind], lists: ['shown', ...joined] };
+}
+
+/** Every list of a read that was asked for came back. */
+function complete(pages: Array<Array<AnyOrder[] | null | undefined>>): boolean {
   return pages.every((kinds) => kinds.every((list) => list !== null));
 }

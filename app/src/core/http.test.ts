@@ -86,6 +86,38 @@ describe('requests', () => {
   });
 });
 
+describe('cache and abort', () => {
+  it('reads revalidate through the HTTP cache; steps never use it', async () => {
+    const real = globalThis.fetch;
+    const modes: Array<RequestCache | undefined> = [];
+    globalThis.fetch = (input, init) => {
+      modes.push(init?.cache);
+      return real(input, init);
+    };
+    try {
+      server.handle(() => ({ body: ENVELOPE }));
+      await send({ method: 'GET', path: '/a' });
+      await send({ method: 'PUT', path: '/a', body: { kind: 'form', fields: { status: 'x' } } });
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(modes).toEqual(['no-cache', 'no-store']);
+  });
+
+  it('an aborted read is dropped at the backend and rejects as unreachable, with or without a time-out', async () => {
+    server.handle(() => ({ hang: true }));
+    for (const timeoutMs of [undefined, 30_000]) {
+      server.requests.length = 0;
+      const aborter = new AbortController();
+      const reply = send({ method: 'GET', path: '/hung', signal: aborter.signal, timeoutMs });
+      await expect.poll(() => server.requests.length).toBe(1);
+      aborter.abort();
+      await expect(reply).rejects.toMatchObject({ name: 'HttpFailure', reason: 'unreachable', message: 'the request was cancelled' });
+      await server.requests[0].dropped;
+    }
+  });
+});
+
 describe('the reply rule', () => {
   const cases: Array<[string, Answer, string]> = [
     ['200 with an envelope', { status: 200, body: ENVELOPE }, 'reply'],

@@ -28,7 +28,7 @@ export interface RequestOptions {
   body?: Body;
   /** One-shot steps give up after this many milliseconds; reads wait for as long as it takes. */
   timeoutMs?: number;
-  /** Aborts the request (a read superseded by a newer one, say); it then fails as a time-out does. */
+  /** Aborts the request (a read that a newer one superseded); it then rejects as unreachable. */
   signal?: AbortSignal;
   /**
    * The session a call with a bearer belongs to; the live one when not given. Once that session is
@@ -160,10 +160,14 @@ async function sendOnce(options: RequestOptions, sessionSignal: AbortSignal | un
     (s): s is AbortSignal => s !== undefined,
   );
   const signal = anySignal(signals);
+  // Reads go through the HTTP cache, which asks the backend whether its copy is still current (a
+  // reply that did not change then costs only its headers); steps never use it.
+  const cache: RequestCache = options.method === 'GET' ? 'no-cache' : 'no-store';
   let response: Response;
   try {
-    response = await fetch(buildUrl(options), { method: options.method, headers, body, cache: 'no-store', redirect: 'manual', signal });
+    response = await fetch(buildUrl(options), { method: options.method, headers, body, cache, redirect: 'manual', signal });
   } catch (error) {
+    if (options.signal?.aborted) throw new HttpFailure('unreachable', null, 'the request was cancelled');
     if (isTimeout(error)) throw new HttpFailure('timeout', null, `no answer within ${options.timeoutMs} ms`);
     throw new HttpFailure('unreachable', null, error instanceof Error ? error.message : String(error));
   }
@@ -174,6 +178,7 @@ async function sendOnce(options: RequestOptions, sessionSignal: AbortSignal | un
   try {
     bytes = await response.arrayBuffer();
   } catch (error) {
+    if (options.signal?.aborted) throw new HttpFailure('unreachable', response.status, 'the request was cancelled');
     if (isTimeout(error)) throw new HttpFailure('timeout', response.status, `the reply did not end within ${options.timeoutMs} ms`);
     throw new HttpFailure('unreadable', response.status, 'the reply was cut short');
   }

@@ -26,17 +26,21 @@ export class OrderAPI {
     private readonly pages: OrderPages,
   ) {}
 
-  private get(p: string, query: Array<readonly [string, string | number]>): Promise<Reply> {
-    return send({ method: 'GET', path: p, query, bearer: this.session.token });
+  private get(p: string, query: Array<readonly [string, string | number]>, signal?: AbortSignal): Promise<Reply> {
+    return send({ method: 'GET', path: p, query, bearer: this.session.token, signal });
   }
 
   /** `page` defaults to the vendor page counter read now; the controller passes its own snapshot. */
-  async fetchOrdersByVendor(status: string, page: number = this.pages.vendorPage): Promise<OrderByVendor | null> {
+  async fetchOrdersByVendor(status: string, page: number = this.pages.vendorPage, signal?: AbortSignal): Promise<OrderByVendor | null> {
     try {
-      const reply = await this.get('/order/vendor', [
-        ['page', page],
-        ['status', status],
-      ]);
+      const reply = await this.get(
+        '/order/vendor',
+        [
+          ['page', page],
+          ['status', status],
+        ],
+        signal,
+      );
       if (!isSuccess(reply)) {
         debugLog('Error', reply.status, 'vendor orders', status);
         return null;
@@ -52,11 +56,15 @@ export class OrderAPI {
     return this.statusChange(path`/order/id/${id}`, 'Confirmed');
   }
 
-  async fetchCarSpaOrders(status: string, page: number = this.pages.workerPage): Promise<CarSpaWorkerOrder | null> {
-    const reply = await this.get('/carspa-order/franchise/', [
-      ['status', status],
-      ['page', page],
-    ]);
+  async fetchCarSpaOrders(status: string, page: number = this.pages.workerPage, signal?: AbortSignal): Promise<CarSpaWorkerOrder | null> {
+    const reply = await this.get(
+      '/carspa-order/franchise/',
+      [
+        ['status', status],
+        ['page', page],
+      ],
+      signal,
+    );
     if (!isSuccess(reply)) {
       debugLog('Error', reply.status, 'car-spa orders', status);
       return null;
@@ -91,12 +99,20 @@ export class OrderAPI {
     return this.statusChange(path`/carspa-order/status/${id}`, status, () => start(this.fetchAllCarSpaOrders()));
   }
 
-  async fetchMechanicalOrders(status: string, page: number = this.pages.workerPage): Promise<CarSpaWorkerOrder | null> {
+  async fetchMechanicalOrders(
+    status: string,
+    page: number = this.pages.workerPage,
+    signal?: AbortSignal,
+  ): Promise<CarSpaWorkerOrder | null> {
     try {
-      const reply = await this.get('/mechanical-order/franchise', [
-        ['status', status],
-        ['page', page],
-      ]);
+      const reply = await this.get(
+        '/mechanical-order/franchise',
+        [
+          ['status', status],
+          ['page', page],
+        ],
+        signal,
+      );
       if (!isSuccess(reply)) {
         debugLog('Error', reply.status, 'mechanical orders', status);
         return null;
@@ -113,11 +129,19 @@ export class OrderAPI {
   }
 
   /** Unreadable replies and transport failures reach the caller. */
-  async fetchQuickHelpOrders(status: string, page: number = this.pages.workerPage): Promise<QuickHelpWorkerOrder | null> {
-    const reply = await this.get('/quickhelp-order/franchise', [
-      ['status', status],
-      ['page', page],
-    ]);
+  async fetchQuickHelpOrders(
+    status: string,
+    page: number = this.pages.workerPage,
+    signal?: AbortSignal,
+  ): Promise<QuickHelpWorkerOrder | null> {
+    const reply = await this.get(
+      '/quickhelp-order/franchise',
+      [
+        ['status', status],
+        ['page', page],
+      ],
+      signal,
+    );
     if (!isSuccess(reply)) {
       debugLog('Error', reply.status, 'quick-help orders', status);
       return null;

@@ -18,9 +18,13 @@ export class VendorAPI {
   ) {}
 
   /** One page of the vendor's products (`productPage` unless given); the backend takes the vendor from the token. */
-  async getProducts(onFailure?: FailureListener, page: number = this.pages.productPage): Promise<ProductsOfVendor | null> {
+  async getProducts(
+    onFailure?: FailureListener,
+    page: number = this.pages.productPage,
+    signal?: AbortSignal,
+  ): Promise<ProductsOfVendor | null> {
     const p = path`/product/vendor/${page}`;
-    return this.read(p, productsOfVendorFromJson, 'The products could not be loaded', onFailure, true);
+    return this.read(p, productsOfVendorFromJson, 'The products could not be loaded', onFailure, true, signal);
   }
 
   async getSingleProduct(id: string, onFailure?: FailureListener): Promise<SingleProduct | null> {
@@ -52,10 +56,11 @@ export class VendorAPI {
     what: string,
     onFailure: FailureListener | undefined,
     logErrors: boolean,
+    signal?: AbortSignal,
   ): Promise<T | null> {
     let reply: Reply;
     try {
-      reply = await send({ method: 'GET', path: p, bearer: this.session.token });
+      reply = await send({ method: 'GET', path: p, bearer: this.session.token, signal });
     } catch (e) {
       if (logErrors) debugLog('Error Here :', e);
       onFailure?.(`${what}: the server could not be reached.`);

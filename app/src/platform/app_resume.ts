@@ -52,3 +52,27 @@ export function appResume(): AppResume {
 export function setAppResume(next: AppResume | null): void {
   chosen = next;
 }
+
+// On a device the App plugin says when the app goes to the background ("pause"); the page may
+// still count as visible then.
+let nativePaused = false;
+let watchingNative = false;
+
+function watchNativePause(): void {
+  if (watchingNative) return;
+  watchingNative = true;
+  void import('@capacitor/app')
+    .then(({ App }) =>
+      Promise.all([App.addListener('pause', () => (nativePaused = true)), App.addListener('resume', () => (nativePaused = false))]),
+    )
+    .catch((e: unknown) => debugLog('App pause events unavailable:', e));
+}
+
+/** Whether somebody can see the app now: in the foreground, its page not hidden. */
+export function appInForeground(): boolean {
+  if (Capacitor.isNativePlatform()) {
+    watchNativePause();
+    if (nativePaused) return false;
+  }
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}

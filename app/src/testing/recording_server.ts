@@ -7,6 +7,8 @@ export interface Recorded {
   url: string;
   headers: IncomingMessage['headers'];
   body: Buffer;
+  /** Settles when the client drops the request before its reply was sent (an aborted read). */
+  dropped: Promise<void>;
 }
 
 export interface Answer {
@@ -40,7 +42,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => void respond());
     async function respond(): Promise<void> {
-      const rec: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const dropped = new Promise<void>((resolve) => res.on('close', () => !res.writableFinished && resolve()));
+      const rec: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks), dropped };
       requests.push(rec);
       const answer = await handler(rec);
       if (answer.hang) return;

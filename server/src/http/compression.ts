@@ -2,6 +2,7 @@
 // per cache entry (the reply cache keeps the compressed bytes), everything else by @fastify/compress
 // as it is sent. Brotli at a middle quality: on these JSON bodies quality 4 gives nearly the size of
 // 11 at a hundredth of the time.
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { JSON_TYPE } from './envelope.ts';
@@ -55,8 +56,14 @@ export function compress(body: Buffer, encoding: Encoding): Buffer {
 export class EncodedBody {
   private br: Buffer | null = null;
   private gzip: Buffer | null = null;
+  private tag: string | null = null;
 
   constructor(readonly body: Buffer) {}
+
+  /** A validator of the body's bytes, weak since the encodings differ on the wire. */
+  get etag(): string {
+    return (this.tag ??= `W/"${createHash('sha256').update(this.body).digest('base64url').slice(0, 27)}"`);
+  }
 
   encoded(encoding: Encoding): Buffer {
     if (encoding === 'br') return (this.br ??= compress(this.body, 'br'));
@@ -64,8 +71,27 @@ export class EncodedBody {
   }
 }
 
-/** Sends a JSON body in the encoding the request prefers. */
+/** Whether an If-None-Match header names this validator (weak comparison, as for a GET). */
+export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  const tags = (Array.isArray(header) ? header.join(',') : header).split(',');
+  return tags.some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
+/**
+ * Sends a JSON body in the encoding the request prefers, with its validator: a client whose copy
+ * is still current gets 304 and no body. Each partner's copy is their own (private) and is asked
+ * about every time it is used (no-cache).
+ */
 export function sendJsonBody(request: FastifyRequest, reply: FastifyReply, body: EncodedBody): FastifyReply {
+  reply.header('etag', body.etag);
+  reply.header('cache-control', 'private, no-cache');
+  addVary(reply, 'Authorization');
+  if (request.method === 'GET' && matchesEtag(request.headers['if-none-match'], body.etag)) {
+    if (body.body.length >= COMPRESS_THRESHOLD) addVary(reply, 'Accept-Encoding');
+    return reply.code(304).send();
+  }
   reply.type(JSON_TYPE);
   if (body.body.length < COMPRESS_THRESHOLD) return reply.send(body.body);
   addVary(reply, 'Accept-Encoding');

@@ -236,3 +236,33 @@ describe('status steps follow the workflow', () => {
     expect([a.code, a.body.message]).toEqual([404, 'Order not found']);
   });
 });
+
+describe('list reads carry a validator: an unchanged list costs only its headers', () => {
+  const read = (url: string, token: string, headers: Record<string, string> = {}) =>
+    sb.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...headers } });
+
+  it.each([
+    ['vendor Processing', () => vendor, '/v1.0/order/vendor?status=Processing&page=1', '/v1.0/order/id/', 'Confirmed'],
+    ['car-spa Active', () => worker, '/v1.0/carspa-order/franchise/?status=Active&page=1', '/v1.0/carspa-order/status/', 'Accepted'],
+  ])('%s: 304 while the tag is current, 200 with a new tag once a step changed the list', async (_name, token, url, stepPath, status) => {
+    const first = await read(url, token());
+    expect(first.statusCode).toBe(200);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    // A copy is one partner's: a browser holds it per bearer.
+    expect(String(first.headers.vary)).toMatch(/Authorization/);
+
+    const again = await read(url, token(), { 'if-none-match': etag });
+    expect([again.statusCode, again.body, again.headers.etag]).toEqual([304, '', etag]);
+    expect((await read(url, token(), { 'if-none-match': `"other", ${etag}` })).statusCode).toBe(304);
+    expect((await read(url, token(), { 'if-none-match': '"other"' })).statusCode).toBe(200);
+
+    const id = (JSON.parse(first.body) as { resultData: { _id: string }[] }).resultData[0]._id;
+    expect((await putForm(sb.app, stepPath + id, { status }, token())).code).toBe(200);
+    const changed = await read(url, token(), { 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(JSON.parse(changed.body)).toMatchObject({ status: 'OK' });
+  });
+});

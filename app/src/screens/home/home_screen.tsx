@@ -1,6 +1,6 @@
 // Dashboard page 0: the partner's current orders by status tab, the work-mode card and, for
 // everyone but vendors, the wallet card under the header. Pulling the page down refreshes.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { find, isRegistered, put } from '../../core/registry';
@@ -19,7 +19,7 @@ import { WalletCard } from '../wallet/wallet_card';
 import { InboxBell } from '../notification/inbox_bell';
 import { tabLabels } from '../order/order_rules';
 import { WorkMode } from './work_mode';
-import { VendorOrderList, WorkerOrderList, type Footer } from './order_lists';
+import { VendorOrderList, WorkerOrderList } from './order_lists';
 import homeCss from './home.module.css';
 
 /** The registered controller of a class, registering a fresh one only when there is none yet. */
@@ -27,7 +27,10 @@ export function lookUp<T extends object>(type: new () => T): T {
   return isRegistered(type) ? find(type) : put(new type());
 }
 
-/** The page-wide pull-down: a full refresh; the indicator is closed only when it is done. */
+/**
+ * The page-wide pull-down: page 1 of the lists afresh, superseding (and aborting) any read that
+ * hangs; the indicator is closed when this read is done or a newer one took over.
+ */
 export function pullDownRefresh(orders: VendorOrderController, done: () => void): void {
   start(orders.fetchAllOrders().finally(done));
 }
@@ -60,8 +63,6 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
   const orders = find(VendorOrderController);
   const workMode = find(WorkModeController);
   const types = find(OrderTypeController);
-  // The worker list's pull-up footer lives as long as this view.
-  const [workerFooter, setWorkerFooter] = useState<Footer>('idle');
   const vendor = login.loggedInUser === 'vendor';
 
   const onTab = (index: number) => {
@@ -70,7 +71,6 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
     common.vendorPage = 1;
     // Another tab's rows go at once (the refresh sees the new tab); the tab's placeholder shows until its reply.
     start(orders.fetchAllOrders());
-    setWorkerFooter('idle');
   };
 
   return (
@@ -100,7 +100,7 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
           <WorkMode controller={workMode} />
         </div>
       )}
-      {vendor ? <VendorOrderList /> : <WorkerOrderList footer={workerFooter} setFooter={setWorkerFooter} />}
+      {vendor ? <VendorOrderList /> : <WorkerOrderList />}
     </div>
   );
 });

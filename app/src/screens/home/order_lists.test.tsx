@@ -87,7 +87,7 @@ describe('worker list', () => {
     ];
     render(
       <IonContent>
-        <WorkerOrderList footer="idle" setFooter={() => {}} />
+        <WorkerOrderList />
       </IonContent>,
     );
     // The heights themselves (70 and 60) are checked in the browser, where the stylesheet lays the rows out.
@@ -123,9 +123,7 @@ describe('before, after and without a reply', () => {
     async (loginType) => {
       const orders = await partner(loginType);
       act(() => orders.signedOut());
-      render(
-        <IonContent>{loginType === 'vendor' ? <VendorOrderList /> : <WorkerOrderList footer="idle" setFooter={() => {}} />}</IonContent>,
-      );
+      render(<IonContent>{loginType === 'vendor' ? <VendorOrderList /> : <WorkerOrderList />}</IonContent>);
       expect(screen.getByTestId('order-placeholder').querySelectorAll('.wa-placeholder-row')).toHaveLength(PLACEHOLDER_ROWS);
       expect(screen.queryByText('No Orders')).toBeNull();
       serveOrders(server, () => [], { extra: () => ({ status: 503, body: '<html>down</html>', contentType: 'text/html' }) });

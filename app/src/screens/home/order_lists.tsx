@@ -13,12 +13,9 @@ import { formatAsReceived, formatLocal, rupees, showsToday, vendorListBadge, wor
 import { useFrozenWhileHidden, useShown } from '../../base/shown';
 import { orderLoadingPlaceholder } from './order_loading_placeholder';
 import { NewOrderMark } from '../notification/new_order_mark';
-import { listBody, nextPageFailure } from '../order/list_status';
+import { listBody, nextPageFailure, useStalePages } from '../order/list_status';
 import orderRowsCss from '../order/order_rows.module.css';
 import { activateKeys } from '../../base/activate_keys';
-
-/** The pull-up footer: idle (a pull may load) or out of pages. Loading is the scroll element's own state. */
-export type Footer = 'idle' | 'noMore';
 
 type InfiniteEvent = CustomEvent<void> & { target: HTMLIonInfiniteScrollElement };
 
@@ -48,7 +45,7 @@ function NoOrders() {
   return <div className={orderRowsCss.noOrders}>No Orders</div>;
 }
 
-const VendorOrderRow = memo(function VendorOrderRow({ order, last }: { order: VendorOrder; last: boolean }) {
+const VendorOrderRow = memo(function VendorOrderRow({ order, last, stalePage }: { order: VendorOrder; last: boolean; stalePage?: number }) {
   const badge = vendorListBadge(order.status);
   return (
     <div
@@ -58,6 +55,7 @@ const VendorOrderRow = memo(function VendorOrderRow({ order, last }: { order: Ve
       data-order-id={order.id ?? ''}
       data-status={order.status ?? ''}
       data-divider={last ? 'false' : 'true'}
+      data-stale-page={stalePage}
       onClick={() => openOrderDetails(order)}
       onKeyDown={activateKeys(() => openOrderDetails(order))}
     >
@@ -84,9 +82,11 @@ export const VendorOrderList = observer(function VendorOrderList() {
   const orders = find(VendorOrderController);
   const all = orders.allOrders as VendorOrder[];
   const paging = orders.paging;
+  const stale = orders.staleRows;
   // The footer is made anew whenever the rows change: "no more data" holds for the rows it was said of.
   const [noMoreFor, setNoMoreFor] = useState<readonly unknown[] | null>(null);
   const noMore = noMoreFor === all;
+  const list = useStalePages(orders.staleRows, (page) => orders.revisitPage(page));
 
   const body = useFrozenWhileHidden(useShown(), () =>
     listBody({
@@ -99,14 +99,14 @@ export const VendorOrderList = observer(function VendorOrderList() {
       rows: () =>
         all.map((order, i) => (
           <NewOrderMark key={`${i}:${order.id ?? ''}`} order={order}>
-            <VendorOrderRow order={order} last={i === all.length - 1} />
+            <VendorOrderRow order={order} last={i === all.length - 1} stalePage={order.id === null ? undefined : stale.get(order.id)} />
           </NewOrderMark>
         )),
     }),
   );
 
   return (
-    <div className={orderRowsCss.orderList} data-testid="vendor-orders">
+    <div className={orderRowsCss.orderList} data-testid="vendor-orders" ref={list}>
       {body}
       {nextPageFailure(paging, () => start(homeLoadMore(orders) ?? Promise.resolve()))}
       {noMore && <NoMoreData />}
@@ -127,7 +127,15 @@ export const VendorOrderList = observer(function VendorOrderList() {
   );
 });
 
-const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: WorkerOrder; today: boolean }) {
+const WorkerOrderRow = memo(function WorkerOrderRow({
+  order,
+  today,
+  stalePage,
+}: {
+  order: WorkerOrder;
+  today: boolean;
+  stalePage?: number;
+}) {
   return (
     <div
       role="button"
@@ -137,6 +145,7 @@ const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: W
       data-order-number={order.orderId ?? ''}
       data-status={order.status ?? ''}
       data-today={today ? 'true' : 'false'}
+      data-stale-page={stalePage}
       onClick={() => openOrderDetails(order)}
       onKeyDown={activateKeys(() => openOrderDetails(order))}
     >
@@ -161,19 +170,17 @@ const WorkerOrderRow = memo(function WorkerOrderRow({ order, today }: { order: W
   );
 });
 
-export const WorkerOrderList = observer(function WorkerOrderList({
-  footer,
-  setFooter,
-}: {
-  footer: Footer;
-  setFooter: (f: Footer) => void;
-}) {
+export const WorkerOrderList = observer(function WorkerOrderList() {
   const orders = find(VendorOrderController);
   const paging = orders.paging;
-  const noMore = footer === 'noMore';
+  // "No more data" holds until the next read of page 1 (a tab, a pull-down, a push, the timer).
+  const [noMoreAt, setNoMoreAt] = useState<number | null>(null);
+  const noMore = noMoreAt === paging.firstReads;
+  const list = useStalePages(orders.staleRows, (page) => orders.revisitPage(page));
   const body = useFrozenWhileHidden(useShown(), () => {
     void orders.version;
     const rows = orders.workerOrders;
+    const stale = orders.staleRows;
     const now = new Date();
     return listBody({
       paging,
@@ -190,14 +197,18 @@ export const WorkerOrderList = observer(function WorkerOrderList({
             data-divider={i === rows.length - 1 ? 'false' : 'true'}
           >
             <NewOrderMark order={order}>
-              <WorkerOrderRow order={order} today={showsToday(order, now)} />
+              <WorkerOrderRow
+                order={order}
+                today={showsToday(order, now)}
+                stalePage={order.id === null ? undefined : stale.get(order.id)}
+              />
             </NewOrderMark>
           </div>
         )),
     });
   });
   return (
-    <div className={orderRowsCss.orderList} data-testid="worker-orders">
+    <div className={orderRowsCss.orderList} data-testid="worker-orders" ref={list}>
       {body}
       {nextPageFailure(paging, () => start(homeLoadMore(orders) ?? Promise.resolve()))}
       {noMore && <NoMoreData />}
@@ -208,7 +219,7 @@ export const WorkerOrderList = observer(function WorkerOrderList({
           onPullUp(
             e as InfiniteEvent,
             () => homeLoadMore(orders),
-            () => setFooter('noMore'),
+            () => setNoMoreAt(paging.firstReads),
           )
         }
       >

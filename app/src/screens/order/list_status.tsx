@@ -1,10 +1,36 @@
 // What a list shows besides its rows: the placeholder before the first reply, the failure line
 // with a retry after a failed read, the empty text only once a reply said there is nothing.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { start } from '../../core/debug_log';
 import type { Paging } from '../../controller/paging';
 import css from './list_status.module.css';
 
 export const RETRY = 'Retry';
+
+/**
+ * Watches the rows a list shows from pages held from before its latest refresh (each marked with
+ * `data-stale-page`): once one of them is on screen, `revisit` reads its page again. `stale` is the
+ * controller's current set of such rows; the watch starts anew whenever it changes. Returns the ref
+ * for the element that holds the rows.
+ */
+export function useStalePages(stale: ReadonlyMap<string, number>, revisit: (page: number) => Promise<void> | null) {
+  const list = useRef<HTMLDivElement>(null);
+  const latest = useRef(revisit);
+  latest.current = revisit;
+  useEffect(() => {
+    const root = list.current;
+    if (!root || stale.size === 0 || typeof IntersectionObserver === 'undefined') return;
+    const watcher = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        const page = Number((entry.target as HTMLElement).dataset.stalePage);
+        if (entry.isIntersecting && page > 1) start(latest.current(page) ?? Promise.resolve());
+      }
+    });
+    for (const row of root.querySelectorAll('[data-stale-page]')) watcher.observe(row);
+    return () => watcher.disconnect();
+  }, [stale]);
+  return list;
+}
 
 /** A failed read, said plainly, with a button that reads again. */
 export function ListFailure({ text, onRetry }: { text: string; onRetry: () => void }) {

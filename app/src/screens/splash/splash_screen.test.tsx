@@ -72,6 +72,33 @@ describe('SplashScreen routing', () => {
   });
 });
 
+describe('the splash second with a stored session', () => {
+  it.each([
+    ['the brand painted 400 ms before', 400, SPLASH_MS - 400],
+    ['the brand painted 1.5 s before', 1500, 0],
+  ])('%s: the dashboard after %i ms more', async (_name, painted, rest) => {
+    await openSplash({ userToken: 'tok' });
+    cleanup();
+    const paint = { startTime: performance.now() - painted } as PerformanceEntry;
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) => (name === 'first-contentful-paint' ? [paint] : []));
+    navigator.offAllNamed('/splash');
+    render(<NavigatorView />);
+    if (rest > 20) {
+      await advance(rest - 20);
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/splash']);
+    }
+    await advance(40);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it('signed out, the login screen still follows a full second of the splash', async () => {
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation(() => [{ startTime: -5000 } as PerformanceEntry]);
+    await openSplash({});
+    await advance(SPLASH_MS - 20);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/splash']);
+  });
+});
+
 describe('SplashScreen connectivity snackbars', () => {
   it('ignores the first event, then shows "no_connection" and swaps it for "connected"', async () => {
     await openSplash({});

@@ -1,5 +1,5 @@
-// The first screen: the brand for one second, then the dashboard (session stored) or the login
-// screen. While it is shown it reports connectivity changes in its own snackbar host. Its look
+// The first screen: the brand for one second, then the dashboard (session stored; the second counts
+// from the brand's first paint) or the login screen. While it is shown it reports connectivity changes in its own snackbar host. Its look
 // matches the static markup of index.html, which is what paints before any script has run.
 import { useEffect, useMemo, useReducer } from 'react';
 import { find } from '../../core/registry';
@@ -91,6 +91,15 @@ function useStandardSnackbars() {
   return { view, ...actions };
 }
 
+/**
+ * How long the brand has been on screen: the page's static splash is its first paint, long before
+ * this screen is built. Unknown (no paint timing), it counts from now.
+ */
+export function brandShownFor(now = performance.now()): number {
+  const paint = typeof performance.getEntriesByName === 'function' ? performance.getEntriesByName('first-contentful-paint')[0] : undefined;
+  return paint ? Math.max(0, now - paint.startTime) : 0;
+}
+
 function online(state: Connectivity): boolean {
   return state === 'wifi' || state === 'mobile';
 }
@@ -115,6 +124,10 @@ export function SplashScreen() {
       }
     });
     const auth = find(AuthFactorsController);
+    // With a stored session the second counts from the brand's first paint: the lists are read
+    // meanwhile, and the dashboard opens with them under the brand. Signed out, the login screen
+    // follows a full second of this screen.
+    const wait = auth.isLoggedIn ? Math.max(0, SPLASH_MS - brandShownFor()) : SPLASH_MS;
     const timer = setTimeout(() => {
       if (auth.isLoggedIn) {
         navigator.offNamed('/');
@@ -126,7 +139,7 @@ export function SplashScreen() {
       } else {
         navigator.offAllNamed('/loginScreen');
       }
-    }, SPLASH_MS);
+    }, wait);
     return () => {
       clearTimeout(timer);
       cancel();

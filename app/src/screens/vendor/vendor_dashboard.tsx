@@ -20,7 +20,7 @@ import { useDashboardPage } from '../../base/dashboard_page';
 import { showNotAvailable as showAlert } from '../home/work_mode';
 import { EditProductScreen } from './edit_product';
 import { ProductDetails, showNotAvailable } from './product_details';
-import { listBody, nextPageFailure } from '../order/list_status';
+import { listBody, nextPageFailure, useStalePages } from '../order/list_status';
 import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';
 import css from './vendor_dashboard.module.css';
 import { activateKeys } from '../../base/activate_keys';
@@ -97,13 +97,28 @@ export function Analysis() {
   );
 }
 
-const ProductRow = memo(function ProductRow({ product, vendor }: { product: Product; vendor: VendorController }) {
+const ProductRow = memo(function ProductRow({
+  product,
+  vendor,
+  stalePage,
+}: {
+  product: Product;
+  vendor: VendorController;
+  stalePage?: number;
+}) {
   const id = product.id ?? '';
   const name = product.name ?? '';
   const open = () => void openProduct(vendor, id, 'details');
   return (
     // The row is a group: the part that opens the product and the two icon buttons sit side by side.
-    <div role="group" className={`${css.productRow} wa-product-row`} data-product-id={id} aria-label={name} onClick={open}>
+    <div
+      role="group"
+      className={`${css.productRow} wa-product-row`}
+      data-product-id={id}
+      data-stale-page={stalePage}
+      aria-label={name}
+      onClick={open}
+    >
       <div role="button" tabIndex={0} className={css.productOpen} onKeyDown={activateKeys(open)}>
         <CustomImage image={product.thumbUrl[0] ?? ''} height={50} width={50} fit="cover" alt="" className={css.productThumb} />
         <div className={css.productText}>
@@ -147,6 +162,8 @@ export const ProductList = observer(function ProductList({ vendorController }: {
   void common.version;
   const products = vendorController.products;
   const paging = vendorController.paging;
+  const stale = vendorController.staleRows;
+  const list = useStalePages(stale, (page) => vendorController.revisitPage(page));
   const onPullUp = (event: InfiniteEvent) => {
     const target = event.target;
     start(productLoadMore(vendorController).finally(() => void target.complete()));
@@ -166,10 +183,14 @@ export const ProductList = observer(function ProductList({ vendorController }: {
         failureText: 'The products could not be loaded.',
         onRetry: () => start(vendorController.fetchProducts()),
         rows: () => (
-          <div className={css.productList} data-testid="product-list">
+          <div className={css.productList} data-testid="product-list" ref={list}>
             {products.map((product, i) => (
               <div key={`${i}:${product.id ?? ''}`} className={css.productItem} data-divider={i < products.length - 1 ? 'true' : 'false'}>
-                <ProductRow product={product} vendor={vendorController} />
+                <ProductRow
+                  product={product}
+                  vendor={vendorController}
+                  stalePage={product.id === null ? undefined : stale.get(product.id)}
+                />
               </div>
             ))}
           </div>

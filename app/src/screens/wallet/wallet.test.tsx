@@ -44,9 +44,29 @@ describe('wallet card', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(REFRESH_EVERY_MS);
     expect(refresh).toHaveBeenCalledTimes(2);
+    // A tick reads the list on screen only.
+    expect(refresh.mock.calls).toEqual([[{ lists: ['shown'] }], [{ lists: ['shown'] }]]);
     view.unmount();
     await vi.advanceTimersByTimeAsync(3 * REFRESH_EVERY_MS);
     expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads nothing while the page is hidden; visible again, it goes on every 60 seconds', async () => {
+    const orders = await partner('franchise');
+    const refresh = vi.spyOn(orders, 'fetchAllOrders').mockResolvedValue();
+    let state: DocumentVisibilityState = 'hidden';
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    try {
+      vi.useFakeTimers();
+      render(<WalletCard />);
+      await vi.advanceTimersByTimeAsync(10 * REFRESH_EVERY_MS);
+      expect(refresh).toHaveBeenCalledTimes(0);
+      state = 'visible';
+      await vi.advanceTimersByTimeAsync(REFRESH_EVERY_MS);
+      expect(refresh).toHaveBeenCalledTimes(1);
+    } finally {
+      visibility.mockRestore();
+    }
   });
 
   it('without a code: a placeholder until the read ends, then "Not Assigned"; the share button only says so in red', async () => {

@@ -1,5 +1,6 @@
 // The dark card under the home header: the franchise's coupon code with a share button for a
-// worker, order counts for anyone else. While it is on screen it refreshes the orders every minute.
+// worker, order counts for anyone else. While it is on screen and the app in view it refreshes the
+// list on screen every minute.
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonSkeletonText } from '@ionic/react';
@@ -11,6 +12,7 @@ import { VendorOrderController } from '../../controller/vendororder_controller';
 import { showCustomSnackBar } from '../../base/snackbar_store';
 import { MaskIcon } from '../../base/mask_icon';
 import { shareText } from '../../platform/share';
+import { appInForeground } from '../../platform/app_resume';
 import { light } from '../../theme/light_theme';
 import walletCss from './wallet_card.module.css';
 
@@ -90,7 +92,13 @@ export const WalletCard = observer(function WalletCard() {
   const login = find(LoginController);
 
   useEffect(() => {
-    const timer = setInterval(() => start(orders.fetchAllOrders()), REFRESH_EVERY_MS);
+    appInForeground();
+    // Nobody looks while the app is away, so the timer reads nothing then; the return to the
+    // foreground refreshes once by itself. A tick reads page 1 of the list on screen only: the
+    // history's lists follow the partner's own steps, pull-downs and returns.
+    const timer = setInterval(() => {
+      if (appInForeground()) start(orders.fetchAllOrders({ lists: ['shown'] }));
+    }, REFRESH_EVERY_MS);
     return () => clearInterval(timer);
   }, [orders]);
 

@@ -1,0 +1,137 @@
+// A returning partner (session stored) opens the app: from the navigation to the first order rows
+// on screen, with the service worker warm (installed, its files cached) and with a cold cache, on a
+// 3G-like and a 4G-like profile. The floor is what the app must spend in any case: the splash's
+// second, its 250 ms transition and one list round trip as the same page timed it. Bytes on the
+// wire before the rows are given for the cold start.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PHONE } from '../e2e/browser.ts';
+import { isMain, kb, median, ms, printTable, ratio, type Row } from './report.ts';
+import { signIn, startRig } from './orders_common.ts';
+
+const RUNS = 5;
+const SPLASH_MS = 1000;
+const TRANSITION_MS = 250;
+
+const PROFILES = [
+  { name: '3G-like', latency: 150, down: 200_000, up: 94_000, cpu: 4, warm: 1.1, cold: 1.4 },
+  { name: '4G-like', latency: 50, down: 1_500_000, up: 750_000, cpu: 4, warm: 1.1, cold: 1.25 },
+] as const;
+
+/** Notes when the first order row is on screen, and the bytes that had arrived by then. */
+const MARKS = `(() => {
+  performance.setResourceTimingBufferSize(10000);
+  const bench = (window.__returning = {});
+  const rows = () => {
+    const row = document.querySelector('[data-page="0"] [data-order-id]');
+    const box = row && row.getBoundingClientRect();
+    if (box && box.height > 0 && !row.closest('[inert]') && getComputedStyle(row).visibility === 'visible') bench.rowsAt = performance.now();
+    else requestAnimationFrame(rows);
+  };
+  requestAnimationFrame(rows);
+  window.__bytesUntil = (t) =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((e) => e.responseEnd > 0 && e.responseEnd <= t)
+      .reduce((sum, e) => sum + e.transferSize, 0);
+  window.__listTrip = () => {
+    const trips = performance.getEntriesByType('resource').filter((e) => /-order\\/|order\\/vendor/.test(e.name)).map((e) => e.responseEnd - e.startTime);
+    return trips.length ? Math.min(...trips) : null;
+  };
+})();`;
+
+async function rowsAt(page: Page): Promise<number> {
+  for (let i = 0; i < 600; i++) {
+    const at = (await page.evaluate('window.__returning && window.__returning.rowsAt')) as number | undefined;
+    if (typeof at === 'number') return at;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('no order rows within 30 s');
+}
+
+async function throttle(context: BrowserContext, page: Page, profile: (typeof PROFILES)[number]): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latency,
+    downloadThroughput: profile.down,
+    uploadThroughput: profile.up,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+}
+
+interface Open {
+  rows: number;
+  floor: number;
+  bytes: number;
+}
+
+/** One open: a signed-in context is made unthrottled, then the app is opened again on the profile. */
+async function open(browser: Browser, url: string, profile: (typeof PROFILES)[number], warm: boolean): Promise<Open> {
+  const first = await browser.newContext({ ...PHONE, serviceWorkers: warm ? 'allow' : 'block' });
+  try {
+    const page = await first.newPage();
+    await signIn(page, url, 'demo.worker', 'Worker');
+    await page.locator('[data-page="0"] [data-order-id]').first().waitFor();
+    if (warm) {
+      // The service worker installs once the first lists are in; warm means it controls the page.
+      await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true));
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.locator('[data-page="0"] [data-order-id]').first().waitFor();
+    }
+    const stored = await first.storageState();
+    let context = first;
+    let again: Page = page;
+    if (!warm) {
+      // A cold cache: a new context that holds only the stored session.
+      context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: stored });
+      again = await context.newPage();
+    } else {
+      again = await context.newPage();
+      await page.close();
+    }
+    try {
+      await context.addInitScript(MARKS);
+      await throttle(context, again, profile);
+      await again.goto(url, { waitUntil: 'commit' });
+      const rows = await rowsAt(again);
+      const trip = ((await again.evaluate('window.__listTrip()')) as number | null) ?? Number.NaN;
+      const bytes = (await again.evaluate(`window.__bytesUntil(${rows})`)) as number;
+      return { rows, floor: SPLASH_MS + TRANSITION_MS + trip, bytes };
+    } finally {
+      if (context !== first) await context.close();
+    }
+  } finally {
+    await first.close();
+  }
+}
+
+export async function runStartupReturning(): Promise<Row[]> {
+  const rig = await startRig();
+  try {
+    const rows: Row[] = [];
+    for (const profile of PROFILES) {
+      for (const warm of [true, false]) {
+        const runs: Open[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await open(rig.browser, rig.url, profile, warm));
+        const name = `returning partner (${profile.name}, ${warm ? 'warm service worker' : 'cold cache'}, median of ${RUNS})`;
+        const r = median(runs.map((x) => x.rows / x.floor));
+        const target = warm ? profile.warm : profile.cold;
+        console.log(`${name}: rows ${ms(median(runs.map((x) => x.rows)))}, floor ${ms(median(runs.map((x) => x.floor)))}`);
+        rows.push(
+          { bench: name, figure: 'open to first rows', value: ms(median(runs.map((x) => x.rows))) },
+          { bench: name, figure: 'floor: splash, transition, one list round trip', value: ms(median(runs.map((x) => x.floor))) },
+          { bench: name, figure: 'rows / floor', value: ratio(r), target: `<= ${target}x`, met: r <= target },
+          { bench: name, figure: 'bytes before the rows', value: kb(median(runs.map((x) => x.bytes))) },
+        );
+      }
+    }
+    return rows;
+  } finally {
+    await rig.close();
+  }
+}
+
+if (isMain(import.meta.url)) {
+  printTable('Returning partner', await runStartupReturning());
+}
