@@ -89,6 +89,7 @@ const SHELL_MODULES = [
   /\/src\/theme\/ui_(styles|kit)\.ts$/,
   /\/src\/screens\/login\/login_screen\.tsx$/,
   /\/src\/screens\/dashboard\/dashboard_screen\.tsx$/,
+  /\/src\/base\/screen_states\.tsx$/,
 ];
 /** Files of the shell that no chunk imports: the page, the icons, the images of the first screens, the fonts' Latin faces. */
 const SHELL_FILES = [

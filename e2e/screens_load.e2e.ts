@@ -1,0 +1,54 @@
+// A screen whose code does not arrive says so, with a Retry that loads it again; once the first
+// lists are in, the service worker fetches the other screens' files, so they open offline.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { appSuite, dashboard, signInToDashboard, until } from './support.ts';
+import { expectTapTarget, look } from './look.ts';
+
+const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+const failure = (page: Page) => page.getByRole('alert').filter({ hasText: 'This screen could not be opened' });
+const retry = (page: Page) => failure(page).getByRole('button', { name: 'Retry', exact: true });
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await dashboard.item(page, 'Menu').tap();
+  await page.getByRole('button', { name: entry, exact: true }).tap();
+}
+
+describe('screens that load on demand', () => {
+  const app = appSuite('screens_load');
+
+  it('a screen first opened while its code cannot be fetched shows the failure with Retry; Retry online opens it', (t) =>
+    app.onPhone(
+      t.name,
+      async ({ page, context }) => {
+        await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
+        let asked = 0;
+        await context.route(/\/assets\/support_screen-[^/]+\.js$/, (route) => {
+          asked += 1;
+          return route.abort('internetdisconnected');
+        });
+
+        await openFromMenu(page, 'Support');
+        await failure(page).waitFor({ state: 'visible' });
+        assert.ok(asked > 0, 'the code was not asked for');
+        const first = asked;
+        await heading(page, 'Support').waitFor({ state: 'visible' });
+        await expectTapTarget(retry(page), 'Retry');
+        await expectTapTarget(page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }), 'Back');
+        await look(page, 'support failed to load');
+
+        // Retry while still cut off asks again and says so again.
+        await retry(page).tap();
+        assert.ok(await until(() => asked > first), 'Retry did not ask for the code again');
+        await failure(page).waitFor({ state: 'visible' });
+
+        await context.unroute(/\/assets\/support_screen-[^/]+\.js$/);
+        await retry(page).tap();
+        await page.getByRole('button', { name: /^Call/ }).waitFor({ state: 'visible' });
+        assert.equal(await failure(page).count(), 0);
+        // A first visit without the service worker: nothing but the network can answer.
+      },
+      { serviceWorkers: 'block' },
+    ));
+});
