@@ -51,4 +51,37 @@ describe('screens that load on demand', () => {
       },
       { serviceWorkers: 'block' },
     ));
+
+  it('once the first rows are in, the other screens are fetched while idle and open offline, never opened before', (t) =>
+    app.onPhone(t.name, async ({ page, context }) => {
+      await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+      // The screens' code and their images are kept without any of them being opened.
+      await page.waitForFunction(
+        async () => {
+          const urls: string[] = [];
+          for (const name of await caches.keys()) urls.push(...(await (await caches.open(name)).keys()).map((r) => r.url));
+          const screens = urls.filter((u) => /(support|terms|privacy|inbox|profile)_screen-[^/]+\.js$/.test(u));
+          return screens.length === 5 && urls.some((u) => u.endsWith('/assets/image/support24.png'));
+        },
+        null,
+        { timeout: 15_000, polling: 100 },
+      );
+
+      await context.setOffline(true);
+      await page.reload();
+      await dashboard.bar(page).waitFor({ state: 'visible' });
+      for (const [entry, title] of [
+        ['Support', 'Support'],
+        ['Terms & Condition', 'Terms & Conditions'],
+        ['Privacy Policy', 'Privacy Policy'],
+      ]) {
+        await openFromMenu(page, entry);
+        await heading(page, title).waitFor({ state: 'visible' });
+        assert.equal(await failure(page).count(), 0, `${title} did not open offline`);
+        if (title === 'Privacy Policy') break;
+        await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).tap();
+        await dashboard.bar(page).waitFor({ state: 'visible' });
+      }
+    }));
 });

@@ -12,7 +12,7 @@ import { find } from './core/registry';
 import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
 import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
-import { registerServiceWorkerAfter } from './platform/service_worker';
+import { fetchOtherScreensWhenIdle, registerServiceWorkerAfter } from './platform/service_worker';
 import { subscribeToPushMessages } from './screens/notification/push_messages';
 import { NavigatorView, installSystemBack } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
@@ -218,6 +218,12 @@ function loadBehindSplash(signedIn: boolean): void {
   start(first);
   start(rest);
   registerServiceWorkerAfter(Promise.all([first, rest]), firstLists);
+  // Once order rows are in (after a sign-in, too), the other screens' files are fetched.
+  fetchOtherScreensWhenIdle(
+    import('./controller/vendororder_controller').then(({ VendorOrderController }) =>
+      when(() => find(VendorOrderController).paging.answered),
+    ),
+  );
 }
 
 /** A failure while the root view or the first screen is built (its code did not arrive, say) counts as a failed start-up step. */

@@ -1,14 +1,22 @@
 // Screens whose code loads when they are first opened. A load that failed is not kept: the screen
 // says so with a Retry, and Retry (or opening the screen again) asks for the code anew.
-import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 /** A promise as React's `use` reads it: once settled it is read at once, without suspending. */
 export function tracked<T>(promise: Promise<T>): Promise<T> {
   const read = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
   read.status = 'pending';
+  // The handlers return nothing: returning the promise itself would chain it, and leave its
+  // failure unhandled.
   promise.then(
-    (value) => Object.assign(read, { status: 'fulfilled', value }),
-    (reason: unknown) => Object.assign(read, { status: 'rejected', reason }),
+    (value) => {
+      read.status = 'fulfilled';
+      read.value = value;
+    },
+    (reason: unknown) => {
+      read.status = 'rejected';
+      read.reason = reason;
+    },
   );
   return promise;
 }
@@ -108,8 +116,9 @@ export function onDemandScreens(views: () => Promise<ScreenStateViews>) {
       }),
     );
     function OnDemandScreen(props: P) {
-      // Opening the screen again tries again after a failure.
-      useState(() => code.retry());
+      // Closed after a failure, the screen tries again when it is opened again. (Not on opening:
+      // a build that failed is built afresh, and would then start another load.)
+      useEffect(() => () => code.retry(), []);
       const [attempt, setAttempt] = useState(0);
       const Loading = known?.ScreenLoading;
       const Failure = known?.ScreenFailure ?? BareFailure;
@@ -127,10 +136,12 @@ export function onDemandScreens(views: () => Promise<ScreenStateViews>) {
       );
     }
     /** Loads the screen's code ahead of its first opening. */
-    OnDemandScreen.preload = (): Promise<unknown> => {
-      code.retry();
-      return code.get();
-    };
+    OnDemandScreen.preload = (): Promise<unknown> =>
+      code.get().catch((error: unknown) => {
+        // Opening the screen then tries again.
+        code.retry();
+        throw error;
+      });
     return OnDemandScreen;
   }
 
