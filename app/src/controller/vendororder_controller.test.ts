@@ -18,7 +18,7 @@ import { CommonController } from './common_controllers';
 import { LoginController } from './login_controller';
 import { AuthFactorsController } from './authentication_controller';
 import { OrderTypeController } from './ordertype_controller';
-import { VendorOrderController, requestedStatus } from './vendororder_controller';
+import { STEP_MAY_BE_DONE, VendorOrderController, requestedStatus } from './vendororder_controller';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -557,6 +557,34 @@ describe('status changes', () => {
     serveOrders((req) => (req.method === 'PUT' ? { status: 409, body: {} } : undefined));
     await c.statusUpdate('a');
     expect(c.statusUpdated).toBe(0);
+  });
+});
+
+describe('a status step answered with success but cut short', () => {
+  it.each([
+    ['a 200 whose body is not JSON', { body: '<html>ok</html>', contentType: 'text/html' }],
+    ['a 200 whose record cannot be read', { body: { status: 'OK', message: 5 } }],
+  ])('%s closes the details saying the step may be done, and reads the list again', async (_name, answer) => {
+    const c = await setup('franchise', ['Carspa']);
+    navigator.defineRoutes({ '/': () => null });
+    navigator.offAllNamed('/');
+    void navigator.push(() => null);
+    serveOrders((req) => (req.method === 'PUT' ? (answer as Answer) : undefined));
+    await c.franchiseStatus('Accepted', 'x1', 'PS1');
+    expect(navigator.stack).toHaveLength(1);
+    expect(snackbars.visible).toMatchObject({ message: STEP_MAY_BE_DONE, isError: false });
+    await vi.waitFor(() => expect(server.requests.filter((r) => r.method === 'GET').length).toBeGreaterThan(0));
+  });
+
+  it('a refusal inside a 200 is still a refusal: red, and the details stay', async () => {
+    const c = await setup('vendor');
+    navigator.defineRoutes({ '/': () => null });
+    navigator.offAllNamed('/');
+    void navigator.push(() => null);
+    serveOrders((req) => (req.method === 'PUT' ? { body: statusReply({ status: 'ERROR', message: 'Already confirmed' }) } : undefined));
+    await c.statusUpdate('a');
+    expect(navigator.stack).toHaveLength(2);
+    expect(snackbars.visible).toMatchObject({ message: 'Already confirmed', isError: true });
   });
 });
 

@@ -21,6 +21,10 @@ import { Paging, distinct, isFullPage, type Apply } from './paging';
 export type AnyOrder = VendorOrder | WorkerOrder;
 export type Transaction = Record<string, unknown>;
 
+/** A status step answered with success whose reply was cut short. */
+export const STEP_MAY_BE_DONE =
+  'The step may already be done (its reply was cut short). The list is read again to show the order as it stands.';
+
 const VENDOR_STATUS = ['Processing', 'Confirmed', 'Delivered', 'Completed', 'Cancelled'];
 const WORKER_STATUS = ['Active', 'Accepted', 'Completed', 'Cancelled'];
 
@@ -374,15 +378,20 @@ export class VendorOrderController extends Controller {
     this.afterStatusChange(reply);
   }
 
-  /** Done: close the details and say so in green. Refused or failed: say why in red; the screen stays. */
+  /**
+   * Done: close the details and say so in green. Refused or failed: say why in red; the screen
+   * stays. Answered with success but cut short: the step may well be done, so the details close on
+   * the list being read again (a second try would only be refused), saying so.
+   */
   private afterStatusChange(step: StatusStep): void {
-    if (!step.ok) {
+    const mayBeDone = !step.ok && !step.refused && step.refresh;
+    if (!step.ok && !mayBeDone) {
       showCustomSnackBar(step.message);
       return;
     }
     navigator.back();
-    showCustomSnackBar(step.value.message ?? '', { isError: false });
-    start(this.fetchAllOrders());
+    showCustomSnackBar(step.ok ? (step.value.message ?? '') : STEP_MAY_BE_DONE, { isError: false });
+    if (step.ok) start(this.fetchAllOrders());
   }
 
   /**
