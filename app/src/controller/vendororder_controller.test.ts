@@ -179,12 +179,21 @@ describe('worker refresh', () => {
     expect(c.paging.failed).toBe(null);
   });
 
-  it('when that read fails the refresh fails: no false "empty"', async () => {
+  it.each([
+    ['answered 500', { status: 500, body: {} }],
+    ['refused inside a 200', { body: { status: 'ERROR', message: 'No such user', resultData: userRecord({ provides: [] }) } }],
+    ['cut short', { body: envelope(userRecord({ provides: ['Carspa'] })), truncate: true }],
+  ])('when that read fails (%s) the refresh fails and says the user record is why; a retry reads it again', async (_name, answer) => {
     const c = await setup('franchise', []);
-    serveOrders(() => ({ status: 500, body: {} }));
+    serveOrders((req) => (pathOf(req).startsWith('/user/id/') ? (answer as Answer) : undefined));
     await c.fetchAllOrders();
     expect(c.paging.failed).toBe('first');
     expect(c.paging.answered).toBe(false);
+    expect(c.workerDetailsFailed).toBe(true);
+    serveOrders((req) => (pathOf(req).startsWith('/user/id/') ? { body: envelope(userRecord({ provides: ['Carspa'] })) } : undefined));
+    await c.fetchAllOrders();
+    await vi.waitFor(() => expect(ids(c.workerOrders)).toEqual(['carspa-Active-1-0', 'carspa-Active-1-1']));
+    expect(c.workerDetailsFailed).toBe(false);
   });
 });
 

@@ -81,7 +81,7 @@ export class VendorOrderController extends Controller {
   transactionRecords: Transaction[] = [];
   transactions: Transaction[] = [];
   workerDetailsList: UserRecord[] = [];
-  /** The latest user-record read failed (the profile offers a retry). */
+  /** The latest user-record read failed (the profile, and home while it lacks the service kinds, offer a retry). */
   workerDetailsFailed = false;
   franchiseCode = '';
   /** A coupon-code read has ended since sign-in: until then the card shows a placeholder. */
@@ -264,9 +264,11 @@ export class VendorOrderController extends Controller {
     if (auth.token === '') return true;
     try {
       const details = await this.readWorkerDetails();
+      this.workerDetailsFailed = details === null;
       if (!details) return false;
     } catch (e) {
       debugLog('Worker details failed:', e);
+      this.workerDetailsFailed = true;
       return false;
     }
     // Storing the kinds starts a newer refresh, which takes over from this one.
@@ -401,7 +403,8 @@ export class VendorOrderController extends Controller {
   async readWorkerDetails(): Promise<UserDetails | null> {
     const auth = this.authFactorsController;
     const details = await this.authentication.fetchWorkerDetails(auth.userId, auth.token);
-    if (!details) return null;
+    // A reply that says no carries no record to go by.
+    if (!details || details.status !== 'OK') return null;
     const provides = details.resultData.provides;
     const held = this.loginController.workerModes;
     const changed = held.length !== provides.length || held.some((k, i) => k !== provides[i]);
