@@ -1,6 +1,8 @@
 // The web app's service worker: it precaches the app shell, so the installed app opens without a
-// network, keeps the app's other files once they are first used, and it handles the notifications of push messages: a tap focuses the app and hands it
-// the message that brought it back. Built by vite-plugin-pwa (injectManifest) into sw.js.
+// network; it fetches the other screens' files once the app asks (its first lists are in and the
+// page is idle) and keeps any file once it is used; and it handles the notifications of push
+// messages: a tap focuses the app and hands it the message that brought it back. Built by
+// vite-plugin-pwa (injectManifest) into sw.js.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
