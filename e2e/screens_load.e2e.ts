@@ -56,17 +56,24 @@ describe('screens that load on demand', () => {
     app.onPhone(t.name, async ({ page, context }) => {
       await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
-      // The screens' code and their images are kept without any of them being opened.
-      await page.waitForFunction(
-        async () => {
-          const urls: string[] = [];
-          for (const name of await caches.keys()) urls.push(...(await (await caches.open(name)).keys()).map((r) => r.url));
-          const screens = urls.filter((u) => /(support|terms|privacy|inbox|profile)_screen-[^/]+\.js$/.test(u));
-          return screens.length === 5 && urls.some((u) => u.endsWith('/assets/image/support24.png'));
-        },
-        null,
-        { timeout: 15_000, polling: 100 },
-      );
+      // Every file the build marked for later is kept, without any screen being opened.
+      const later = await page.evaluate(async () => {
+        const worker = await (await fetch('sw.js')).text();
+        return [...worker.matchAll(/\{"later":true,"revision":[^,]*,"url":"([^"]+)"\}/g)].map((m) => new URL(m[1], location.href).href);
+      });
+      assert.ok(later.some((u) => /\/support_screen-[^/]+\.js$/.test(u)) && later.some((u) => u.endsWith('/assets/image/support24.png')));
+      // (An async predicate of waitForFunction is not awaited: the page polls its caches itself.)
+      const allKept = await page.evaluate(async (wanted) => {
+        const end = Date.now() + 20_000;
+        while (Date.now() < end) {
+          const urls = new Set<string>();
+          for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.add(r.url);
+          if (wanted.every((u) => urls.has(u))) return true;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        return false;
+      }, later);
+      assert.ok(allKept, 'the files for later were not all kept');
 
       await context.setOffline(true);
       await page.reload();

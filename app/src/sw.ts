@@ -70,8 +70,19 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 // are answered from the cache and refreshed behind it. Neither the API nor uploads are kept.
 const scopePath = new URL(self.registration.scope).pathname;
 const appPath = (url: URL, prefix: string) => url.origin === self.location.origin && url.pathname.startsWith(scopePath + prefix);
-const assets = new CacheFirst({ cacheName: 'workerapp-assets', plugins: [new ExpirationPlugin({ maxEntries: 150 })] });
-const images = new StaleWhileRevalidate({ cacheName: 'workerapp-images', plugins: [new ExpirationPlugin({ maxEntries: 80 })] });
+// A kept file answers whoever asks: the server varies its replies by Origin and encoding, but a
+// file fetched by the worker itself (no Origin) is the same file a page's module request wants.
+const anyAsker = { ignoreVary: true };
+const assets = new CacheFirst({
+  cacheName: 'workerapp-assets',
+  plugins: [new ExpirationPlugin({ maxEntries: 150 })],
+  matchOptions: anyAsker,
+});
+const images = new StaleWhileRevalidate({
+  cacheName: 'workerapp-images',
+  plugins: [new ExpirationPlugin({ maxEntries: 80 })],
+  matchOptions: anyAsker,
+});
 registerRoute(({ url, request }) => request.method === 'GET' && appPath(url, 'assets/') && !appPath(url, 'assets/image/'), assets);
 registerRoute(({ url, request }) => request.method === 'GET' && (appPath(url, 'assets/image/') || appPath(url, 'icons/')), images);
 
@@ -84,7 +95,7 @@ async function fetchLater(event: ExtendableEvent): Promise<void> {
   for (const url of laterFiles) {
     const image = appPath(url, 'assets/image/');
     const cache = await caches.open(image ? 'workerapp-images' : 'workerapp-assets');
-    if (await cache.match(url.href)) continue;
+    if (await cache.match(url.href, anyAsker)) continue;
     try {
       await (image ? images : assets).handle({ event, request: new Request(url.href) });
     } catch {

@@ -1,16 +1,13 @@
-// What an on-demand screen shows before its code is in: its bar while the code loads, and a plain
-// message with a Retry when the code could not be loaded. Loaded with the dashboard, so that it is
+// What an on-demand screen shows before its code is in: a plain page while the code loads, and its
+// bar with a plain message and a Retry when the code could not be loaded. Loaded with the dashboard, so that it is
 // at hand before any such screen can be opened.
 import { CustomAppBar } from './custom_app_bar';
-import { SCREEN_LOAD_FAILED, type ScreenFailureProps, type ScreenStateProps } from './screen_loader';
+import { SCREEN_LOAD_FAILED, type ScreenFailureProps } from './screen_loader';
 import css from './screen_states.module.css';
 
-export function ScreenLoading({ title }: ScreenStateProps) {
-  return (
-    <div className={`ion-page ${css.screenState}`} aria-busy="true">
-      <CustomAppBar title={title} showBackButton />
-    </div>
-  );
+/** A plain page while the code loads: its bar (and heading) come with the screen itself. */
+export function ScreenLoading() {
+  return <div className={`ion-page ${css.screenState}`} aria-busy="true" />;
 }
 
 export function ScreenFailure({ title, onRetry }: ScreenFailureProps) {
