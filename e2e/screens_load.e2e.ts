@@ -34,9 +34,9 @@ describe('screens that load on demand', () => {
         assert.ok(asked > 0, 'the code was not asked for');
         const first = asked;
         await heading(page, 'Support').waitFor({ state: 'visible' });
+        await look(page, 'support failed to load');
         await expectTapTarget(retry(page), 'Retry');
         await expectTapTarget(page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }), 'Back');
-        await look(page, 'support failed to load');
 
         // Retry while still cut off asks again and says so again.
         await retry(page).tap();

@@ -20,8 +20,8 @@ describe('wallet parts', () => {
       }));
       assert.equal(colours.button, 'rgb(255, 255, 255)');
       assert.notEqual(colours.card, colours.button, 'the card is not darker than the button');
-      await expectTapTarget(share, 'share button');
       await look(page, 'home with the franchise card');
+      await expectTapTarget(share, 'share button');
     }));
 
   it('the chart says its orders could not be read, with Retry, and Retry reads them', (t) =>
@@ -42,9 +42,9 @@ describe('wallet parts', () => {
       assert.equal(await wallet.getByTestId('earnings-total').count(), 0, 'a total was stated without its orders');
       assert.equal(await wallet.getByText(/No completed orders in this period/).count(), 0);
       const retry = failure.getByRole('button', { name: 'Retry', exact: true });
+      await look(page, 'chart whose orders could not be read', { root: wallet });
       await expectTapTarget(retry, 'chart retry');
       for (const period of ['7 days', '30 days']) await expectTapTarget(wallet.getByRole('button', { name: period, exact: true }), period);
-      await look(page, 'chart whose orders could not be read', { root: wallet });
 
       failing = false;
       await retry.tap();
