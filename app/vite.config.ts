@@ -89,6 +89,7 @@ const SHELL_MODULES = [
   /\/src\/theme\/ui_(styles|kit)\.ts$/,
   /\/src\/screens\/login\/login_screen\.tsx$/,
   /\/src\/screens\/dashboard\/dashboard_screen\.tsx$/,
+  /\/src\/base\/screen_states\.tsx$/,
 ];
 /** Files of the shell that no chunk imports: the page, the icons, the images of the first screens, the fonts' Latin faces. */
 const SHELL_FILES = [
@@ -98,6 +99,9 @@ const SHELL_FILES = [
   /^assets\/image\/(appicon|appname|offine)\.png$/,
   /^assets\/poppins-latin-\d+-normal-[^/]+\.woff2$/,
 ];
+
+/** Images the screens show, under the names the code uses (the shell's own are precached). */
+const SCREEN_IMAGES = /^assets\/image\/[^/]+\.(png|jpg|svg)$/;
 
 /** The files of the chunks matching `roots` and of everything they import statically. */
 function closure(bundle: Rollup.OutputBundle, roots: readonly RegExp[], withEntry: boolean): string[] {
@@ -123,12 +127,16 @@ function closure(bundle: Rollup.OutputBundle, roots: readonly RegExp[], withEntr
  * the first chunk, instead of each being found only when the step before it has run. It also
  * notes the shell's files for the service worker's precache list.
  */
-function startUpOrder(shell: Set<string>): Plugin {
+function startUpOrder(shell: Set<string>, later: Set<string>): Plugin {
   return {
     name: 'workerapp:start-up-order',
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const file of closure(bundle, SHELL_MODULES, true)) shell.add(file);
+      // Every other chunk and style sheet: the screens opened later and what they load.
+      for (const file of Object.values(bundle)) {
+        if (/\.(js|css)$/.test(file.fileName) && !shell.has(file.fileName)) later.add(file.fileName);
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -156,6 +164,7 @@ export default defineConfig(({ mode }) => {
   // Without Firebase settings the service worker is built without Firebase.
   const firebase = FIREBASE_KEYS.every((k) => (env[k] ?? '').trim() !== '');
   const shell = new Set<string>();
+  const later = new Set<string>();
   return {
     root,
     // Relative asset paths work both from the sandbox's "/" and from Capacitor's file origin.
@@ -177,7 +186,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       ionicTreeShaking(),
-      startUpOrder(shell),
+      startUpOrder(shell, later),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -204,12 +213,20 @@ export default defineConfig(({ mode }) => {
           rollupFormat: 'iife',
           globPatterns: ['**/*.{js,css,html,webmanifest,woff2}', 'assets/image/**/*.{png,jpg,svg}', 'icons/*.png'],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-          // Only the shell; the other screens, images and fonts are kept once they are first used.
+          // The shell is precached at install; the other screens' files and images are marked
+          // "later": the worker fetches them once the app's first lists are in and the page is idle.
+          // Other fonts are kept once they are first used.
           manifestTransforms: [
-            async (entries) => ({
-              manifest: entries.filter((e) => shell.has(e.url) || SHELL_FILES.some((f) => f.test(e.url))),
-              warnings: [],
-            }),
+            async (entries) => {
+              const inShell = (url: string) => shell.has(url) || SHELL_FILES.some((f) => f.test(url));
+              const afterwards = entries.filter((e) => !inShell(e.url) && (later.has(e.url) || SCREEN_IMAGES.test(e.url)));
+              const bytes = afterwards.reduce((sum, e) => sum + e.size, 0);
+              console.log(`service worker: ${afterwards.length} files (${bytes} bytes) fetched once the first lists are in`);
+              return {
+                manifest: [...entries.filter((e) => inShell(e.url)), ...afterwards.map((e) => ({ ...e, later: true }))],
+                warnings: [],
+              };
+            },
           ],
         },
       }),

@@ -10,6 +10,7 @@ import { format } from 'date-fns';
 import type { Page, Route } from 'playwright-core';
 import { dashboard, login, openPhone, RESULTS, signIn, storedValue, until, type Phone } from './support.ts';
 import { cliSuite } from './cli_sandbox.ts';
+import { look } from './look.ts';
 
 const TIME_ZONE = 'Asia/Kolkata';
 const SOUND = 'assets/sound/notification.mp3';
@@ -233,6 +234,33 @@ describe('live partner', () => {
       await setHidden(page, false);
       await homeRow(page, order.id).waitFor({ state: 'visible' });
       assert.equal((await soundsPlayed(page)).length, 0);
+    }));
+
+  it('an inbox row shows three lines of a long message, and a tap opens it in full', () =>
+    onPhone('inbox long', async (p) => {
+      const { page } = p;
+      await signedIn(p, 'demo.carspa', 'Worker');
+      // As long as a message may be.
+      const body = Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of the bay rota for the week.`)
+        .join(' ')
+        .slice(0, 2000);
+      await cli('push', '--user', 'demo.carspa', '--title', 'Bay rota', '--body', body);
+      await bell(page, true).tap();
+      const row = inboxRows(page).filter({ hasText: 'Bay rota' });
+      await row.waitFor({ state: 'visible' });
+      const lines = await row
+        .locator('span')
+        .nth(1)
+        .evaluate((el) => {
+          const style = getComputedStyle(el);
+          return Math.round(el.getBoundingClientRect().height / parseFloat(style.lineHeight));
+        });
+      assert.equal(lines, 3, `the row shows ${lines} lines`);
+      await look(page, 'inbox with a long message');
+      await row.tap();
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor({ state: 'visible' });
+      assert.equal(await dialog.getByTestId('notification-dialog-body').textContent(), body);
     }));
 
   it('the bell lists what came in, as plain text; the dot goes once seen; a message opens its order or its dialog; it survives a restart, not a log-out', () =>

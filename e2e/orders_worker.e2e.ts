@@ -82,7 +82,7 @@ describe('worker orders', () => {
       await home(page).getByText('No more Data').waitFor({ state: 'detached' });
     }));
 
-  it('a worker whose details read failed at sign-in is told the orders could not be loaded, and sees them after a pull-down', (t) =>
+  it('a worker whose details read failed at sign-in is told so, and sees the orders after a pull-down or a Retry', (t) =>
     app.onPhone(t.name, async ({ page }) => {
       const token = await tokenOf(app.url, 'demo.worker', 'franchise');
       const lists = await Promise.all(
@@ -91,7 +91,10 @@ describe('worker orders', () => {
       const failing = (url: URL) => url.pathname.includes('/v1.0/user/id/');
       await page.route(failing, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
       await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
-      await home(page).getByRole('alert').filter({ hasText: 'The orders could not be loaded.' }).waitFor();
+      await home(page)
+        .getByRole('alert')
+        .filter({ hasText: 'Your user record could not be read, so your orders cannot be listed.' })
+        .waitFor();
       assert.equal(await home(page).getByText('No Orders', { exact: true }).count(), 0);
       await page.unroute(failing);
       await pullDown(page);

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from './browser.ts';
 import { startSandbox } from '../server/src/testing/start.ts';
 import { finishLooks, look, lookSuite } from './look.ts';
@@ -43,8 +43,8 @@ export interface Phone {
   consoleLines: string[];
 }
 
-export async function openPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext(PHONE);
+export async function openPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, ...options });
   context.setDefaultTimeout(WAIT_MS);
   const consoleLines: string[] = [];
   context.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
@@ -83,10 +83,10 @@ export function appSuite(fileName: string) {
       if (!sandbox) throw new Error('The sandbox is not running');
       return sandbox.url;
     },
-    /** Runs `body` on a new phone context, closed afterwards whatever happens. */
-    async onPhone(testName: string, body: (phone: Phone) => Promise<void>): Promise<void> {
+    /** Runs `body` on a new phone context (with `options` over the phone's), closed afterwards whatever happens. */
+    async onPhone(testName: string, body: (phone: Phone) => Promise<void>, options?: BrowserContextOptions): Promise<void> {
       if (!browser) throw new Error('The browser is not running');
-      const phone = await openPhone(browser);
+      const phone = await openPhone(browser, options);
       try {
         await body(phone);
         // Whatever state the test ends in is looked at too.

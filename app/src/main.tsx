@@ -3,7 +3,7 @@
 // and nothing more. The screens load behind the splash's one-second wait, Ionic only where it is
 // not in the way of the first screen.
 import './screens/splash/static_splash';
-import { Component, lazy, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { navigator, type RouteBuilder } from './core/navigation';
@@ -12,13 +12,14 @@ import { find } from './core/registry';
 import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
 import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
-import { registerServiceWorkerAfter } from './platform/service_worker';
+import { fetchOtherScreensWhenIdle, registerServiceWorkerAfter } from './platform/service_worker';
 import { subscribeToPushMessages } from './screens/notification/push_messages';
 import { NavigatorView, installSystemBack } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
 import { SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
 import { TRANSITION_MS } from './base/shell_styles';
 import { AuthFactorsController } from './controller/authentication_controller';
+import { onDemandScreens, tracked } from './base/screen_loader';
 
 export { HIGH_IMPORTANCE_CHANNEL };
 
@@ -37,17 +38,6 @@ const bindingModule = import('./data/bindings/main_binding');
 function once<M>(load: () => Promise<M>): () => Promise<M> {
   let loading: Promise<M> | null = null;
   return () => (loading ??= load());
-}
-
-/** A promise as React's `use` reads it: once settled it is read at once, without suspending. */
-function tracked<T>(promise: Promise<T>): Promise<T> {
-  const read = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
-  read.status = 'pending';
-  promise.then(
-    (value) => Object.assign(read, { status: 'fulfilled', value }),
-    (reason: unknown) => Object.assign(read, { status: 'rejected', reason }),
-  );
-  return promise;
 }
 
 /** A screen's code and what it needs, requested once. */
@@ -78,11 +68,9 @@ const dashboardCode = screenCode(
   () => import('./screens/dashboard/dashboard_screen'),
   (m) => m.DashboardScreen,
 );
-const addProductCode = screenCode(
-  ionic,
-  () => import('./screens/vendor/add_product'),
-  (m) => m.AddProductScreen,
-);
+
+// The looks of a screen whose code is not in yet, loaded with the dashboard.
+const onDemand = onDemandScreens(() => import('./base/screen_states'));
 
 /** What the splash routes to: the login screen, or the dashboard for a stored session. */
 function loadFirstScreen(signedIn: boolean): Promise<unknown> {
@@ -92,20 +80,21 @@ function loadFirstScreen(signedIn: boolean): Promise<unknown> {
 }
 
 /** Everything a signed-in partner meets first. */
-const loadPastLogin = once(() => Promise.all([dashboardCode(), addProductCode()]));
+const loadPastLogin = once(() => Promise.all([dashboardCode(), AddProduct.preload(), onDemand.prepare()]));
 
 const Login = screenOf(loginCode);
 const Dashboard = screenOf(dashboardCode);
-// The other screens load when first opened (the add-product form's code is already in by then).
-const lazyOf = (code: () => Promise<ComponentType>) => lazy(() => code().then((view) => ({ default: view })));
-const onDemand = (load: () => Promise<ComponentType>) => lazyOf(screenCode(ionic, load, (view) => view));
-const AddProduct = lazyOf(addProductCode);
-const Profile = onDemand(() => import('./screens/profile/profile_screen').then((m) => m.ProfileScreen));
-const Support = onDemand(() => import('./screens/support/support_screen').then((m) => m.SupportScreen));
-const TermsScreen = onDemand(() => import('./screens/terms/terms_screen').then((m) => m.Terms));
-const Privacy = onDemand(() => import('./screens/privacy/privacy_screen').then((m) => m.PrivacyPolicy));
-const BankInfo = onDemand(() => import('./screens/bank/bank_info_screen').then((m) => m.BankInfoScreen));
-const Inbox = onDemand(() => import('./screens/notification/inbox_screen').then((m) => m.NotificationInboxScreen));
+// The other screens load when first opened (the add-product form's code is already in by then);
+// one whose code does not arrive says so, with a Retry.
+const screenOnDemand = (title: string, load: () => Promise<ComponentType>) =>
+  onDemand.screen(title, () => Promise.all([ionic(), load()]).then(([, view]) => view));
+const AddProduct = screenOnDemand('Enter Product Details', () => import('./screens/vendor/add_product').then((m) => m.AddProductScreen));
+const Profile = screenOnDemand('Profile', () => import('./screens/profile/profile_screen').then((m) => m.ProfileScreen));
+const Support = screenOnDemand('Support', () => import('./screens/support/support_screen').then((m) => m.SupportScreen));
+const TermsScreen = screenOnDemand('Terms & Conditions', () => import('./screens/terms/terms_screen').then((m) => m.Terms));
+const Privacy = screenOnDemand('Privacy Policy', () => import('./screens/privacy/privacy_screen').then((m) => m.PrivacyPolicy));
+const BankInfo = screenOnDemand('Bank Info', () => import('./screens/bank/bank_info_screen').then((m) => m.BankInfoScreen));
+const Inbox = screenOnDemand('Notifications', () => import('./screens/notification/inbox_screen').then((m) => m.NotificationInboxScreen));
 
 /** Settles once the first screen after the splash is built and its opening transition is over. */
 let firstScreenShown: () => void = () => {};
@@ -229,6 +218,12 @@ function loadBehindSplash(signedIn: boolean): void {
   start(first);
   start(rest);
   registerServiceWorkerAfter(Promise.all([first, rest]), firstLists);
+  // Once order rows are in (after a sign-in, too), the other screens' files are fetched.
+  fetchOtherScreensWhenIdle(
+    import('./controller/vendororder_controller').then(({ VendorOrderController }) =>
+      when(() => find(VendorOrderController).paging.answered),
+    ),
+  );
 }
 
 /** A failure while the root view or the first screen is built (its code did not arrive, say) counts as a failed start-up step. */

@@ -70,6 +70,7 @@ export class CarModelController extends Controller {
   /** All car makes. */
   async fetchData(): Promise<void> {
     const current = this.ticket('brands');
+    this.brandSearch = '';
     if (this.brandList.length) this.brandList = [];
     const reply = await new CarDetails(find(AuthFactorsController)).carBrands();
     if (!current()) return;
@@ -108,9 +109,13 @@ export class CarModelController extends Controller {
     this.update();
   }
 
+  /** The text the latest brand search narrowed `brandList` by ("" when it holds every make). */
+  brandSearch = '';
+
   /** Narrows `brandList` to the makes whose name starts with the text; a failed read leaves it empty. */
   async searchBrands(text: string): Promise<void> {
     const current = this.ticket('brands');
+    this.brandSearch = text;
     this.brandList = [];
     const reply = await new CarDetails(find(AuthFactorsController)).carBrands();
     if (!current()) return;

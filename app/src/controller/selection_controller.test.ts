@@ -143,3 +143,20 @@ describe('model selection', () => {
     expect(s.selectedModelList).toEqual([]);
   });
 });
+
+describe('"Select all shown" under a search', () => {
+  const ticked = () => s.modelRows.map((r) => r.isSelected);
+  it.each([
+    ['ticks the rows shown only', [false, false, false], [0, 2], true, [true, false, true], false],
+    ['unticks the rows shown only', [true, true, true], [1], false, [true, false, true], false],
+    ['ticking the last rows not yet ticked ticks "Select All" too', [false, true, false], [0, 2], true, [true, true, true], true],
+    ['no rows shown changes nothing', [true, false, false], [], true, [true, false, false], false],
+  ])('%s', (_name, before, shown, value, after, all) => {
+    s.listWithIsSelected(models);
+    before.forEach((v, i) => v && s.selectModel(true, i));
+    s.selectShownModels(value, shown);
+    expect(ticked()).toEqual(after);
+    expect(ids(s.selectedModelList)).toEqual(ids(models.filter((_, i) => after[i])));
+    expect(s.allModelsSelected).toBe(all);
+  });
+});

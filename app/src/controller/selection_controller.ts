@@ -78,6 +78,18 @@ export class SelectionController extends Controller {
     this.update();
   }
 
+  /**
+   * "Select all shown" under a search: ticks or unticks only the rows at `indices` (the rows the
+   * search shows); hidden rows keep their ticks. "Select All" counts as ticked once every row is.
+   */
+  selectShownModels(value: boolean, indices: readonly number[]): void {
+    const shown = new Set(indices);
+    this.modelRows = this.modelRows.map((row, i) => (shown.has(i) ? { ...row, isSelected: value } : row));
+    this.selectedModelList = this.modelsOf(this.modelRows.filter((r) => r.isSelected));
+    this.allModelsSelected = this.modelRows.length > 0 && this.modelRows.every((r) => r.isSelected);
+    this.update();
+  }
+
   // Placeholder rows can be ticked but select nothing.
   private modelsOf(rows: readonly ModelRow[]): CarModelsResultData[] {
     return rows.map((r) => r.model).filter((m): m is CarModelsResultData => !isPlaceholder(m));

@@ -69,7 +69,7 @@ describe('VendorController', () => {
     await c.fetchProducts();
     expect(ids(c.products)).toEqual(['p1-0', 'p1-1']);
     expect(ids(c.pageProducts)).toEqual(['p1-0', 'p1-1']);
-    expect(snackbars.visible).toMatchObject({ message: 'The products could not be loaded (HTTP 500).', isError: true });
+    expect(snackbars.visible).toMatchObject({ message: 'The products could not be loaded.', isError: true });
   });
 
   it('holds the product opened last as the only element, and nothing after a failed read', async () => {

@@ -18,7 +18,7 @@ import { CommonController } from './common_controllers';
 import { LoginController } from './login_controller';
 import { AuthFactorsController } from './authentication_controller';
 import { OrderTypeController } from './ordertype_controller';
-import { VendorOrderController, requestedStatus } from './vendororder_controller';
+import { STEP_MAY_BE_DONE, VendorOrderController, requestedStatus } from './vendororder_controller';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -185,12 +185,21 @@ describe('worker refresh', () => {
     expect(c.paging.failed).toBe(null);
   });
 
-  it('when that read fails the refresh fails: no false "empty"', async () => {
+  it.each([
+    ['answered 500', { status: 500, body: {} }],
+    ['refused inside a 200', { body: { status: 'ERROR', message: 'No such user', resultData: userRecord({ provides: [] }) } }],
+    ['cut short', { body: envelope(userRecord({ provides: ['Carspa'] })), truncate: true }],
+  ])('when that read fails (%s) the refresh fails and says the user record is why; a retry reads it again', async (_name, answer) => {
     const c = await setup('franchise', []);
-    serveOrders(() => ({ status: 500, body: {} }));
+    serveOrders((req) => (pathOf(req).startsWith('/user/id/') ? (answer as Answer) : undefined));
     await c.fetchAllOrders();
     expect(c.paging.failed).toBe('first');
     expect(c.paging.answered).toBe(false);
+    expect(c.workerDetailsFailed).toBe(true);
+    serveOrders((req) => (pathOf(req).startsWith('/user/id/') ? { body: envelope(userRecord({ provides: ['Carspa'] })) } : undefined));
+    await c.fetchAllOrders();
+    await vi.waitFor(() => expect(ids(c.workerOrders)).toEqual(['carspa-Active-1-0', 'carspa-Active-1-1']));
+    expect(c.workerDetailsFailed).toBe(false);
   });
 });
 
@@ -675,6 +684,34 @@ describe('status changes', () => {
     serveOrders((req) => (req.method === 'PUT' ? { status: 409, body: {} } : undefined));
     await c.statusUpdate('a');
     expect(c.statusUpdated).toBe(0);
+  });
+});
+
+describe('a status step answered with success but cut short', () => {
+  it.each([
+    ['a 200 whose body is not JSON', { body: '<html>ok</html>', contentType: 'text/html' }],
+    ['a 200 whose record cannot be read', { body: { status: 'OK', message: 5 } }],
+  ])('%s closes the details saying the step may be done, and reads the list again', async (_name, answer) => {
+    const c = await setup('franchise', ['Carspa']);
+    navigator.defineRoutes({ '/': () => null });
+    navigator.offAllNamed('/');
+    void navigator.push(() => null);
+    serveOrders((req) => (req.method === 'PUT' ? (answer as Answer) : undefined));
+    await c.franchiseStatus('Accepted', 'x1', 'PS1', navigator.closer(navigator.current!.key));
+    expect(navigator.stack).toHaveLength(1);
+    expect(snackbars.visible).toMatchObject({ message: STEP_MAY_BE_DONE, isError: false });
+    await vi.waitFor(() => expect(server.requests.filter((r) => r.method === 'GET').length).toBeGreaterThan(0));
+  });
+
+  it('a refusal inside a 200 is still a refusal: red, and the details stay', async () => {
+    const c = await setup('vendor');
+    navigator.defineRoutes({ '/': () => null });
+    navigator.offAllNamed('/');
+    void navigator.push(() => null);
+    serveOrders((req) => (req.method === 'PUT' ? { body: statusReply({ status: 'ERROR', message: 'Already confirmed' }) } : undefined));
+    await c.statusUpdate('a', navigator.closer(navigator.current!.key));
+    expect(navigator.stack).toHaveLength(2);
+    expect(snackbars.visible).toMatchObject({ message: 'Already confirmed', isError: true });
   });
 });
 

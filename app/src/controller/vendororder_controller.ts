@@ -21,6 +21,10 @@ import { Paging, distinct, isFullPage, type Apply } from './paging';
 export type AnyOrder = VendorOrder | WorkerOrder;
 export type Transaction = Record<string, unknown>;
 
+/** A status step answered with success whose reply was cut short. */
+export const STEP_MAY_BE_DONE =
+  'The step may already be done (its reply was cut short). The list is read again to show the order as it stands.';
+
 const VENDOR_STATUS = ['Processing', 'Confirmed', 'Delivered', 'Completed', 'Cancelled'];
 const WORKER_STATUS = ['Active', 'Accepted', 'Completed', 'Cancelled'];
 
@@ -103,7 +107,7 @@ export class VendorOrderController extends Controller {
   transactionRecords: Transaction[] = [];
   transactions: Transaction[] = [];
   workerDetailsList: UserRecord[] = [];
-  /** The latest user-record read failed (the profile offers a retry). */
+  /** The latest user-record read failed (the profile, and home while it lacks the service kinds, offer a retry). */
   workerDetailsFailed = false;
   franchiseCode = '';
   /** A coupon-code read has ended since sign-in: until then the card shows a placeholder. */
@@ -412,9 +416,11 @@ export class VendorOrderController extends Controller {
     if (auth.token === '') return true;
     try {
       const details = await this.readWorkerDetails();
+      this.workerDetailsFailed = details === null;
       if (!details) return false;
     } catch (e) {
       debugLog('Worker details failed:', e);
+      this.workerDetailsFailed = true;
       return false;
     }
     // Storing the kinds starts a newer refresh, which takes over from this one.
@@ -548,16 +554,19 @@ export class VendorOrderController extends Controller {
 
   /**
    * Done: close the details that asked and say so in green (the refresh the success started is
-   * the one refresh of the step). Refused or failed: say why in red; the screen stays.
+   * the one refresh of the step). Refused or failed: say why in red; the screen stays. Answered
+   * with success but cut short: the step may well be done, so the details close on the list being
+   * read again (a second try would only be refused), saying so.
    */
   private afterStatusChange(step: StatusStep, close?: () => void): void {
-    if (!step.ok) {
+    const mayBeDone = !step.ok && !step.refused && step.refresh;
+    if (!step.ok && !mayBeDone) {
       showCustomSnackBar(step.message);
       return;
     }
     // The screen that asked, never whatever is on top when the reply comes.
     close?.();
-    showCustomSnackBar(step.value.message ?? '', { isError: false });
+    showCustomSnackBar(step.ok ? (step.value.message ?? '') : STEP_MAY_BE_DONE, { isError: false });
   }
 
   /**
@@ -568,8 +577,8 @@ export class VendorOrderController extends Controller {
     const auth = this.authFactorsController;
     const session = currentSession();
     const details = await this.authentication.fetchWorkerDetails(auth.userId, auth.token);
-    // Another partner's kinds must never become this one's.
-    if (!details || !session.live) return null;
+    // Another partner's kinds must never become this one's; a reply that says no carries no record.
+    if (!details || !session.live || details.status !== 'OK') return null;
     const provides = details.resultData.provides;
     const held = this.loginController.workerModes;
     const changed = held.length !== provides.length || held.some((k, i) => k !== provides[i]);

@@ -45,19 +45,33 @@ describe('VendorAPI', () => {
     expect(pathOf(server.requests[0])).toBe('/product/id/p%2F1%20x');
   });
 
+  const refusal = (message: string) => ({ status: 'ERROR', message, resultData: null });
   it.each([
-    [200, true],
-    [201, true],
-    [204, false],
-    [302, false],
-    [404, false],
-    [500, false],
-  ])('a product-list reply with code %i counts as success: %s', async (status, ok) => {
-    server.handle(() => ({ status, body: status === 204 ? '' : envelope([vendorProduct()]) }));
+    [200, envelope([vendorProduct()]), null],
+    [201, envelope([vendorProduct()]), null],
+    [204, '', 'The products could not be loaded. The server answered, but its reply could not be read.'],
+    [
+      302,
+      envelope([vendorProduct()]),
+      'The products could not be loaded. The server answered with a redirect, which the app does not follow.',
+    ],
+    [403, refusal('This list belongs to another vendor'), 'This list belongs to another vendor'],
+    [404, refusal('No products on this page'), 'No products on this page'],
+    [400, { status: 'ERROR' }, 'The products could not be loaded.'],
+    [500, '', 'The products could not be loaded. The server had a problem (HTTP 500). Please try again later.'],
+  ])('a product-list reply with code %i: a record, or the words of why not', async (status, body, why) => {
+    server.handle(() => ({ status, body }));
     const failures: string[] = [];
-    const reply = await vendorAPI().getProducts((why) => failures.push(why));
-    expect(reply !== null).toBe(ok);
-    expect(failures).toEqual(ok ? [] : [`The products could not be loaded (HTTP ${status}).`]);
+    const reply = await vendorAPI().getProducts((w) => failures.push(w));
+    expect(reply !== null).toBe(why === null);
+    expect(failures).toEqual(why === null ? [] : [why]);
+  });
+
+  it("a refused product read tells the backend's message", async () => {
+    server.handle(() => ({ status: 404, body: refusal('The product was removed') }));
+    const failures: string[] = [];
+    expect(await vendorAPI().getSingleProduct('p1', (w) => failures.push(w))).toBeNull();
+    expect(failures).toEqual(['The product was removed']);
   });
 
   it('gives nothing for an unreadable reply or no server, logging "Error Here :" for the list', async () => {
@@ -72,8 +86,8 @@ describe('VendorAPI', () => {
       expect(await vendorAPI().getProducts((why) => failures.push(why))).toBeNull();
       expect(await vendorAPI().getSingleProduct('p1')).toBeNull();
       expect(failures).toEqual([
-        "The products could not be loaded: the server's reply could not be read.",
-        'The products could not be loaded: the server could not be reached.',
+        'The products could not be loaded. The server answered, but its reply could not be read.',
+        'The products could not be loaded. Cannot reach the server. Check your connection and try again.',
       ]);
       expect(log.filter((l) => l.startsWith('Error Here :'))).toHaveLength(2);
     } finally {

@@ -1,6 +1,6 @@
 // The vendor's own product calls: the product list page by page, one product, and stock.
 import { debugLog } from '../core/debug_log';
-import { path, send, isSuccess, sendStep, stepOutcome, notDone, type Reply, type Step } from '../core/http';
+import { path, exchange, sendStep, stepOutcome, notDone, FAILURE_TEXTS, type Step } from '../core/http';
 import type { JsonMap } from '../core/json';
 import { productsOfVendorFromJson, type ProductsOfVendor } from '../models/productsofvendor';
 import { singleProductFromJson, type SingleProduct } from '../models/single_product';
@@ -50,6 +50,10 @@ export class VendorAPI {
     return step;
   }
 
+  /**
+   * A read by the reply rule: a readable success is parsed; a refusal is told by the backend's own
+   * "message"; a failure by what went wrong.
+   */
   private async read<T>(
     p: string,
     parse: (text: string) => T,
@@ -58,23 +62,21 @@ export class VendorAPI {
     logErrors: boolean,
     signal?: AbortSignal,
   ): Promise<T | null> {
-    let reply: Reply;
-    try {
-      reply = await send({ method: 'GET', path: p, bearer: this.session.token, signal });
-    } catch (e) {
-      if (logErrors) debugLog('Error Here :', e);
-      onFailure?.(`${what}: the server could not be reached.`);
+    const outcome = await exchange({ method: 'GET', path: p, bearer: this.session.token, signal });
+    if (outcome.kind === 'refusal') {
+      onFailure?.(outcome.message ?? `${what}.`);
       return null;
     }
-    if (!isSuccess(reply)) {
-      onFailure?.(`${what} (HTTP ${reply.status}).`);
+    if (outcome.kind === 'failure') {
+      if (logErrors) debugLog('Error Here :', outcome.cause, outcome.status);
+      onFailure?.(`${what}. ${outcome.text}`);
       return null;
     }
     try {
-      return parse(reply.text);
+      return parse(outcome.text);
     } catch (e) {
       if (logErrors) debugLog('Error Here :', e);
-      onFailure?.(`${what}: the server's reply could not be read.`);
+      onFailure?.(`${what}. ${FAILURE_TEXTS.unreadable}`);
       return null;
     }
   }

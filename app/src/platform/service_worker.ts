@@ -53,6 +53,33 @@ export function registerServiceWorkerAfter(ready: Promise<unknown>, firstLists: 
     .catch((e: unknown) => debugLog('Service worker registration failed:', e));
 }
 
+/** Asks the worker to fetch the other screens' files (it knows them from the build). */
+export const FETCH_LATER_TYPE = 'workerapp:fetch-later';
+
+/** Settles when the page has nothing else to do (or after `timeoutMs` at the latest). */
+export function pageIdle(timeoutMs = 5_000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Once `rowsIn` has settled (the first order rows are on screen) and a worker is active, asks it,
+ * when the page is idle, to fetch the files of the screens not opened yet, so that each of them
+ * opens offline after this first visit.
+ */
+export function fetchOtherScreensWhenIdle(rowsIn: Promise<unknown>): void {
+  if (!supported() || !import.meta.env.PROD) return;
+  void Promise.all([rowsIn, navigator.serviceWorker.ready])
+    .then(([, registration]) =>
+      networkQuiet()
+        .then(() => pageIdle())
+        .then(() => registration.active?.postMessage({ type: FETCH_LATER_TYPE })),
+    )
+    .catch((e: unknown) => debugLog('The other screens could not be fetched:', e));
+}
+
 /** The active registration of this page's scope, or null (none yet, or no service workers here). */
 export async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
   if (!supported()) return null;

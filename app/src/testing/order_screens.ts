@@ -46,7 +46,7 @@ export type Lists = (kind: ListKind, status: string, page: number) => object[];
 export function serveOrders(
   server: RecordingServer,
   lists: Lists,
-  options: { coupon?: object | null; extra?: (req: Recorded) => Answer | undefined } = {},
+  options: { coupon?: object | null; extra?: (req: Recorded) => Answer | Promise<Answer> | undefined } = {},
 ): void {
   server.handle((req) => {
     const special = options.extra?.(req);

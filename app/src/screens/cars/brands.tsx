@@ -39,6 +39,16 @@ export function afterBrands(selection: SelectionController, cars: CarModelContro
   start(cars.fetchCarModelVarients(make.id).then(() => selection.listWithIsSelected(cars.modelList)));
 }
 
+/**
+ * Opening: no search field, a flag per make, and every make listed, also when the screen was last
+ * closed with a search that narrowed the list.
+ */
+export function openBrands(selection: SelectionController, cars: CarModelController, search: SearchController): void {
+  search.isSearching = false;
+  if (cars.brandSearch !== '') start(cars.searchBrands(''));
+  if (selection.brandChecks.length === 0) selection.brandChecks = cars.brandList.map(() => false);
+}
+
 export const Brands = observer(function Brands() {
   const cars = find(CarModelController);
   const selection = find(SelectionController);
@@ -49,9 +59,7 @@ export const Brands = observer(function Brands() {
   const routeKey = route?.entry.key;
 
   useEffect(() => {
-    if (!shown) return;
-    searchController.isSearching = false;
-    if (selection.brandChecks.length === 0) selection.brandChecks = cars.brandList.map(() => false);
+    if (shown) openBrands(selection, cars, searchController);
   }, [shown, cars, selection, searchController]);
 
   // The system back runs the closing steps too, then closes the screen.

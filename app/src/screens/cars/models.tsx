@@ -1,5 +1,6 @@
 // The models of the ticked make: any number of them, or all, can be ticked. The rows are the
-// selection controller's; a search narrows the rows shown by name.
+// selection controller's; a search narrows the rows shown by name, and "Select all shown" then
+// ticks only those.
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonCheckbox, IonContent } from '@ionic/react';
@@ -18,6 +19,9 @@ export function shownModelRows(rows: readonly ModelRow[], searching: boolean, te
   const all = rows.map((row, index) => ({ row, index }));
   return searching && text !== '' ? all.filter(({ row }) => startsWithIgnoringCase(row.model.name, text)) : all;
 }
+
+/** The "Select All" box while a search hides some rows: it ticks only the rows shown. */
+export const SELECT_ALL_SHOWN = 'Select all shown';
 
 export const Models = observer(function Models() {
   const cars = find(CarModelController);
@@ -39,6 +43,18 @@ export const Models = observer(function Models() {
 
   void selection.version;
   const rows = shownModelRows(selection.modelRows, searchController.isSearching, searchText);
+  // Under a search the box ticks only the rows shown, and says so.
+  const narrowed = rows.length < selection.modelRows.length;
+  const allTicked = narrowed ? rows.length > 0 && rows.every(({ row }) => row.isSelected) : selection.allModelsSelected;
+  const selectAll = (value: boolean) => {
+    if (allTicked === value) return;
+    if (narrowed)
+      selection.selectShownModels(
+        value,
+        rows.map(({ index }) => index),
+      );
+    else selection.selectModels(value);
+  };
 
   return (
     <div className={`ion-page ${carsCss.selectionScreen}`}>
@@ -51,13 +67,8 @@ export const Models = observer(function Models() {
         onDone={close}
       />
       <div className={carsCss.selectAll}>
-        <IonCheckbox
-          justify="start"
-          labelPlacement="end"
-          checked={selection.allModelsSelected}
-          onIonChange={(e) => selection.selectModels(e.detail.checked)}
-        >
-          Select All
+        <IonCheckbox justify="start" labelPlacement="end" checked={allTicked} onIonChange={(e) => selectAll(e.detail.checked)}>
+          {narrowed ? SELECT_ALL_SHOWN : 'Select All'}
         </IonCheckbox>
       </div>
       <IonContent>

@@ -1,6 +1,6 @@
 // The Brands and Models screens' steps on the shared controllers, against a recording server for
 // the models read on closing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, put } from '../../core/registry';
 import { parseObject } from '../../core/json';
 import { startRecordingServer, pathOf, type RecordingServer } from '../../testing/recording_server';
@@ -11,7 +11,8 @@ import { CarModelController } from '../../controller/car_model';
 import { SelectionController, type ModelRow } from '../../controller/selection_controller';
 import { CarBrandResultData } from '../../models/carbrand_model';
 import { CarModelsResultData } from '../../models/carmodel_model';
-import { afterBrands, brandTick, tickBrand } from './brands';
+import { afterBrands, brandTick, openBrands, tickBrand } from './brands';
+import { SearchController } from '../../controller/search_controller';
 import { shownModelRows } from './models';
 
 let server: RecordingServer;
@@ -73,6 +74,20 @@ describe('Brands', () => {
     // A change event that repeats a shown tick changes nothing.
     tickBrand(selection, cars, 2, true);
     expect(selectedNames()).toEqual(['Tata']);
+  });
+
+  it('reopened after it was closed with a search open, it lists every make and no search field', async () => {
+    const search = new SearchController();
+    search.isSearching = true;
+    await cars.searchBrands('ta');
+    expect(cars.brandList).toHaveLength(1);
+    openBrands(selection, cars, search);
+    expect(search.isSearching).toBe(false);
+    await vi.waitFor(() => expect(cars.brandList.map((b) => b.name)).toEqual(makes));
+    // Opened again with the list whole, it reads nothing.
+    const reads = server.requests.length;
+    openBrands(selection, cars, search);
+    expect(server.requests.length).toBe(reads);
   });
 
   it('closing with a make ticked reads its models and fills the rows unticked', async () => {

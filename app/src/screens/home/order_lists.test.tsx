@@ -6,10 +6,10 @@ import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
 import { listRequests, records, serveOrders, signedInControllers, type Lists } from '../../testing/order_screens';
-import { carSpaOrder, quickHelpOrder, vendorOrderLine } from '../../testing/order_fixtures';
+import { carSpaOrder, envelope, quickHelpOrder, userRecord, vendorOrderLine } from '../../testing/order_fixtures';
 import { CommonController } from '../../controller/common_controllers';
 import type { VendorOrderController } from '../../controller/vendororder_controller';
-import { homeLoadMore, VendorOrderList, WorkerOrderList } from './order_lists';
+import { FAILED_USER_RECORD, homeLoadMore, VendorOrderList, WorkerOrderList } from './order_lists';
 import { PLACEHOLDER_ROWS } from './order_loading_placeholder';
 
 let server: RecordingServer;
@@ -137,6 +137,30 @@ describe('before, after and without a reply', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+});
+
+describe('a worker whose user record could not be read', () => {
+  it('says so over the list, and Retry reads the record and the orders', async () => {
+    serveOrders(server, () => [], { extra: (req) => (req.url.startsWith('/v1.0/user/id/') ? { status: 500, body: {} } : undefined) });
+    const orders = await signedInControllers(server, { loginType: 'franchise', modes: [] });
+    render(
+      <IonContent>
+        <WorkerOrderList />
+      </IonContent>,
+    );
+    expect(screen.getByRole('alert').textContent).toContain(FAILED_USER_RECORD);
+    expect(orders.workerOrders).toEqual([]);
+    serveOrders(
+      server,
+      (kind, status) => (kind === 'carspa' && status === 'Active' ? [carSpaOrder({ _id: 'w1', status: 'Active' })] : []),
+      {
+        extra: (req) => (req.url.startsWith('/v1.0/user/id/') ? { body: envelope(userRecord({ provides: ['Carspa'] })) } : undefined),
+      },
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await vi.waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });
 
 describe('pull-up', () => {

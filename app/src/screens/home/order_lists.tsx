@@ -6,6 +6,7 @@ import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { VendorOrderController } from '../../controller/vendororder_controller';
+import { LoginController } from '../../controller/login_controller';
 import type { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import type { WorkerOrder } from '../../models/worker_order';
 import { openOrderDetails } from '../order/order_details';
@@ -25,6 +26,8 @@ export function homeLoadMore(orders: VendorOrderController): Promise<void> | nul
 }
 
 const FAILED_ORDERS = 'The orders could not be loaded.';
+/** A worker's lists follow the services of the user record: without it none can be read. */
+export const FAILED_USER_RECORD = 'Your user record could not be read, so your orders cannot be listed.';
 
 function onPullUp(event: InfiniteEvent, run: () => Promise<void> | null, noMore: () => void): void {
   const target = event.target;
@@ -187,7 +190,7 @@ export const WorkerOrderList = observer(function WorkerOrderList() {
       empty: rows.length === 0,
       placeholder: orderLoadingPlaceholder,
       emptyText: () => <NoOrders />,
-      failureText: FAILED_ORDERS,
+      failureText: orders.workerDetailsFailed && find(LoginController).workerModes.length === 0 ? FAILED_USER_RECORD : FAILED_ORDERS,
       onRetry: () => start(orders.fetchAllOrders()),
       rows: () =>
         rows.map((order, i) => (

@@ -1,7 +1,7 @@
 // The notification inbox behind the home screen's bell: the latest messages received, newest
-// first, as plain text. A message naming an order that the lists hold opens its details;
-// any other opens the message's dialog.
-import { useEffect } from 'react';
+// first, as plain text, three lines of each at most. A message naming an order that the lists
+// hold opens its details; any other, and any the row cut short, opens in full in its dialog.
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { IonContent } from '@ionic/react';
@@ -35,8 +35,12 @@ export function heldOrder(message: Pick<InboxMessage, 'orderId' | 'orderNumber'>
   return null;
 }
 
-export function openMessage(message: InboxMessage, orders: VendorOrderController): void {
-  const order = heldOrder(message, orders);
+/**
+ * A message naming an order the lists hold opens its details; any other, and one whose text the
+ * row cut short, opens in full in the message's dialog.
+ */
+export function openMessage(message: InboxMessage, orders: VendorOrderController, cutShort = false): void {
+  const order = cutShort ? null : heldOrder(message, orders);
   if (order) {
     void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
     return;
@@ -48,7 +52,13 @@ export function receivedText(at: number): string {
   return format(new Date(at), 'd MMM yyyy, hh:mm a');
 }
 
-function MessageRow({ message, onOpen }: { message: InboxMessage; onOpen: () => void }) {
+/** A row shows at most three lines of the text; `onOpen` is told whether it cut the text short. */
+function MessageRow({ message, onOpen }: { message: InboxMessage; onOpen: (cutShort: boolean) => void }) {
+  const body = useRef<HTMLSpanElement>(null);
+  const cutShort = () => {
+    const el = body.current;
+    return el !== null && el.scrollHeight > el.clientHeight + 1;
+  };
   return (
     <li className={inboxCss.item}>
       <button
@@ -56,10 +66,14 @@ function MessageRow({ message, onOpen }: { message: InboxMessage; onOpen: () => 
         className={inboxCss.row}
         data-message-id={message.id}
         data-seen={message.seen ? 'true' : 'false'}
-        onClick={onOpen}
+        onClick={() => onOpen(cutShort())}
       >
         {message.title && <span className={inboxCss.title}>{message.title}</span>}
-        {message.body && <span className={inboxCss.body}>{message.body}</span>}
+        {message.body && (
+          <span ref={body} className={inboxCss.body}>
+            {message.body}
+          </span>
+        )}
         <time className={inboxCss.time} dateTime={new Date(message.receivedAt).toISOString()}>
           {receivedText(message.receivedAt)}
         </time>
@@ -94,7 +108,7 @@ export const NotificationInboxScreen = observer(function NotificationInboxScreen
         ) : (
           <ul className={inboxCss.list} aria-label={INBOX_TITLE}>
             {messages.map((m) => (
-              <MessageRow key={m.id} message={m} onOpen={() => openMessage(m, orders)} />
+              <MessageRow key={m.id} message={m} onOpen={(cutShort) => openMessage(m, orders, cutShort)} />
             ))}
           </ul>
         )}

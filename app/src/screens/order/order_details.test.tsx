@@ -15,7 +15,7 @@ import { OrderDetailsScreen, ORDER_CONFIRMED } from './order_details';
 import { DIALER_ERROR, MAP_ERROR } from './order_actions';
 
 let server: RecordingServer;
-let statusAnswer: (req: Recorded) => Answer | undefined = () => undefined;
+let statusAnswer: (req: Recorded) => Answer | Promise<Answer> | undefined = () => undefined;
 beforeAll(async () => {
   server = await startRecordingServer();
 });
@@ -140,6 +140,29 @@ describe('worker layout', () => {
     await waitFor(() => expect(navigator.stack).toHaveLength(1));
     expect(putRequests()).toEqual([request]);
     expect(snacks()).toEqual(['green: Order Confirmed by the shop']);
+  });
+
+  it('while the step runs its button shows it is busy and takes no second press', async () => {
+    let answer!: () => void;
+    statusAnswer = () => new Promise<Answer>((resolve) => (answer = () => resolve({ body: statusReply({ message: 'Order Accepted' }) })));
+    await openDetails('franchise', records.carSpa({ _id: 'spa-1', status: 'Active' }));
+    expect(footerButton()!.getAttribute('aria-busy')).toBe('false');
+    fireEvent.click(footerButton()!);
+    await waitFor(() => expect(putRequests()).toHaveLength(1));
+    expect(footerButton()!.getAttribute('aria-busy')).toBe('true');
+    expect(footerButton()!.textContent).toBe('CONFIRM ORDER');
+    fireEvent.click(footerButton()!);
+    answer();
+    await waitFor(() => expect(navigator.stack).toHaveLength(1));
+    expect(putRequests()).toHaveLength(1);
+  });
+
+  it('a refused step leaves its button ready again', async () => {
+    statusAnswer = () => ({ status: 409, body: { status: 'ERROR', message: 'Order PS1001 is Accepted already' } });
+    await openDetails('franchise', records.carSpa({ status: 'Active' }));
+    fireEvent.click(footerButton()!);
+    await waitFor(() => expect(snacks()).toEqual(['red: Order PS1001 is Accepted already']));
+    await waitFor(() => expect(footerButton()!.getAttribute('aria-busy')).toBe('false'));
   });
 
   it.each(['Completed', 'Cancelled', 'Rejected'])('%s: no call, no directions, no step', async (status) => {

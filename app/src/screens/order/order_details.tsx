@@ -1,6 +1,6 @@
 // One order in full, with the one status step its partner may take. The order is the record the
 // list handed over as the route's argument; every status change goes through the order controller.
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { call, navigate } from 'ionicons/icons';
 import { find } from '../../core/registry';
@@ -41,22 +41,25 @@ function text(value: { toString(): string } | null | undefined): string {
 }
 
 /**
- * Runs a status step, one at a time. Any message of an earlier attempt is cleared first: the
- * controller closes this screen with the app's back step, which would otherwise only close that
- * message and leave the screen open on an order that has moved on.
+ * Runs a status step, one at a time, and says whether one is running (its button shows it). Any
+ * message of an earlier attempt is cleared first, so the step's own answer is the one shown.
  */
-function useStepRunner(): (step: () => Promise<void>) => void {
+function useStepRunner(): { run: (step: () => Promise<void>) => void; busy: boolean } {
   const running = useRef(false);
-  return (step) => {
+  const [busy, setBusy] = useState(false);
+  const run = (step: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
+    setBusy(true);
     while (snackbars.visible) snackbars.dismiss();
     start(
       step().finally(() => {
         running.current = false;
+        setBusy(false);
       }),
     );
   };
+  return { run, busy };
 }
 
 function Divider() {
@@ -97,9 +100,18 @@ function Selectable({
   );
 }
 
-function StatusButton({ label, onPress }: { label: string; onPress: () => void }) {
+/** The step's button; while the step runs it shows a spinner and takes no press. */
+function StatusButton({ label, onPress, busy }: { label: string; onPress: () => void; busy: boolean }) {
   return (
-    <button type="button" className={orderDetailsCss.statusButton} onClick={onPress}>
+    <button
+      type="button"
+      className={orderDetailsCss.statusButton}
+      onClick={busy ? undefined : onPress}
+      aria-busy={busy}
+      aria-disabled={busy || undefined}
+      data-busy={busy || undefined}
+    >
+      {busy && <span className={orderDetailsCss.statusSpinner} aria-hidden="true" />}
       {label}
     </button>
   );
@@ -130,7 +142,7 @@ function DetailsFrame({
 
 function VendorDetails({ order }: { order: VendorOrder }) {
   const orders = find(VendorOrderController);
-  const runStep = useStepRunner();
+  const { run: runStep, busy } = useStepRunner();
   const close = useCloseRoute();
   const product = order.item.itemId;
   const count = text(order.item.count);
@@ -142,7 +154,7 @@ function VendorDetails({ order }: { order: VendorOrder }) {
       if (orders.statusUpdated === 1) showCustomSnackBar(ORDER_CONFIRMED, { isError: false });
     });
 
-  const footer = order.status === 'Processing' ? <StatusButton label="CONFIRM ORDER" onPress={confirm} /> : null;
+  const footer = order.status === 'Processing' ? <StatusButton label="CONFIRM ORDER" onPress={confirm} busy={busy} /> : null;
 
   return (
     <DetailsFrame layout="vendor" footer={footer}>
@@ -203,7 +215,7 @@ function VendorDetails({ order }: { order: VendorOrder }) {
 function WorkerDetails({ order }: { order: WorkerOrder }) {
   const orders = find(VendorOrderController);
   const login = find(LoginController);
-  const runStep = useStepRunner();
+  const { run: runStep, busy } = useStepRunner();
   const close = useCloseRoute();
   const theme = light();
   const closed = isClosedServiceStatus(order.status);
@@ -214,8 +226,8 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
   const step = (status: 'Accepted' | 'Completed') => () =>
     runStep(() => orders.franchiseStatus(status, order.id ?? '', orderNumber, close));
   let footer: ReactNode = null;
-  if (order.status === 'Active') footer = <StatusButton label="CONFIRM ORDER" onPress={step('Accepted')} />;
-  else if (order.status === 'Accepted') footer = <StatusButton label="COMPLETE ORDER" onPress={step('Completed')} />;
+  if (order.status === 'Active') footer = <StatusButton label="CONFIRM ORDER" onPress={step('Accepted')} busy={busy} />;
+  else if (order.status === 'Accepted') footer = <StatusButton label="COMPLETE ORDER" onPress={step('Completed')} busy={busy} />;
 
   const trailing = closed ? null : (
     <button type="button" className={orderDetailsCss.iconButton} aria-label="Call" onClick={dial}>

@@ -56,18 +56,35 @@ describe('earnings per day, Asia/Kolkata (UTC+5:30)', () => {
       KOLKATA,
     );
     expect(days.map((d) => [d.day, d.amount, d.orders])).toEqual([
-      ['2026-12-18', 499, 1],
-      ['2026-12-19', 0, 0],
-      ['2026-12-20', 0, 1],
-      ['2026-12-21', 0, 0],
-      ['2026-12-22', 0, 0],
-      ['2026-12-23', 300, 1],
-      ['2026-12-24', 350, 2],
+      ['2026-12-18', 499n, 1],
+      ['2026-12-19', 0n, 0],
+      ['2026-12-20', 0n, 1],
+      ['2026-12-21', 0n, 0],
+      ['2026-12-22', 0n, 0],
+      ['2026-12-23', 300n, 1],
+      ['2026-12-24', 350n, 2],
     ]);
-    expect(total(days)).toBe(1149);
+    expect(total(days)).toBe(1149n);
     // The same orders read in UTC fall on other days: the zone is what decides.
     const utc = earningsPerDay([earning('2026-12-23T18:30:00.000Z', 250)], 7, now, 'UTC');
-    expect(utc.at(-1)).toMatchObject({ day: '2026-12-23', amount: 250 });
+    expect(utc.at(-1)).toMatchObject({ day: '2026-12-23', amount: 250n });
+  });
+
+  it('sums amounts past 2^53 exactly', () => {
+    const big = (iso: string, amount: bigint, id: string): Earning => ({ id, kind: 'product', amount, at: at(iso) });
+    const days = earningsPerDay(
+      [
+        big('2026-12-23T18:30:00.000Z', 9007199254740993n, 'a'),
+        big('2026-12-23T19:30:00.000Z', 1n, 'b'),
+        big('2026-12-20T10:00:00.000Z', 2n ** 60n, 'c'),
+      ],
+      7,
+      now,
+      KOLKATA,
+    );
+    expect(days.at(-1)?.amount).toBe(9007199254740994n);
+    expect(total(days)).toBe(9007199254740994n + 1152921504606846976n);
+    expect(earningsSummary(days, 7)).toContain('Rs. 1161928703861587970 in total');
   });
 
   it('reads the summary a screen reader speaks', () => {

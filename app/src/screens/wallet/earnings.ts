@@ -28,7 +28,8 @@ export interface Earning {
 export interface DayEarnings {
   /** "yyyy-MM-dd" in the zone. */
   day: string;
-  amount: number;
+  /** Whole rupees, summed exactly (amounts may pass 2^53). */
+  amount: bigint;
   orders: number;
 }
 
@@ -84,12 +85,12 @@ export function earningsOf(loginType: string, completed: readonly AnyOrder[]): E
 /** Earnings per day over the period ending today, oldest day first; days without orders read 0. */
 export function earningsPerDay(earnings: readonly Earning[], period: number, now: number, timeZone: string): DayEarnings[] {
   const days = lastDays(now, period, timeZone);
-  const byDay = new Map(days.map((day) => [day, { day, amount: 0, orders: 0 }]));
+  const byDay = new Map(days.map((day) => [day, { day, amount: 0n, orders: 0 }]));
   for (const e of earnings) {
     const slot = byDay.get(dayKey(e.at, timeZone));
     if (!slot) continue;
     slot.orders += 1;
-    if (e.amount !== null) slot.amount += Number(e.amount);
+    if (e.amount !== null) slot.amount += e.amount;
   }
   return days.map((day) => byDay.get(day)!);
 }
@@ -128,9 +129,12 @@ export function dayLabel(day: string, pattern = 'EEE d MMM'): string {
   return format(new UTCDate(keyToUtcMs(day)), pattern);
 }
 
-export function total(days: readonly DayEarnings[]): number {
-  return days.reduce((sum, d) => sum + d.amount, 0);
+export function total(days: readonly DayEarnings[]): bigint {
+  return days.reduce((sum, d) => sum + d.amount, 0n);
 }
+
+/** What the chart says while its orders cannot be read: no figure, since none is known. */
+export const EARNINGS_UNREAD = 'Earnings could not be read.';
 
 /** What a screen reader reads for the chart: the period, its total and every day that earned. */
 export function earningsSummary(days: readonly DayEarnings[], period: number): string {

@@ -12,6 +12,7 @@ import { useShown } from '../../base/shown';
 import {
   dayLabel,
   deviceTimeZone,
+  EARNINGS_UNREAD,
   earningsOf,
   earningsPerDay,
   earningsSummary,
@@ -111,7 +112,7 @@ function Bars({ lib, days, period }: { lib: UPlotClass; days: DayEarnings[]; per
           },
         ],
       },
-      [days.map((_, i) => i), days.map((d) => d.amount)],
+      [days.map((_, i) => i), days.map((d) => Number(d.amount))],
       el,
     );
     plot.current = u;
@@ -129,7 +130,8 @@ function Bars({ lib, days, period }: { lib: UPlotClass; days: DayEarnings[]; per
   }, [lib, period]);
 
   useEffect(() => {
-    plot.current?.setData([days.map((_, i) => i), days.map((d) => d.amount)]);
+    // The bars are drawn to the screen's scale; the figures in words stay exact.
+    plot.current?.setData([days.map((_, i) => i), days.map((d) => Number(d.amount))]);
   }, [days]);
 
   return <div ref={holder} className={chartCss.plot} data-testid="earnings-plot" aria-hidden="true" />;
@@ -147,7 +149,10 @@ export const EarningsChart = observer(function EarningsChart() {
   const pagesRead = useRef(0);
 
   const completed = orders.completedOrders;
-  const loaded = ordersAnswered(orders);
+  // The latest read of the lists failed (no reply, or one that could not be read): what is held
+  // may be short of the period, so no figure is stated as fact.
+  const unread = orders.paging.failed === 'first';
+  const loaded = ordersAnswered(orders) && !unread;
   const earnings = earningsOf(loginType, completed);
   const zone = deviceTimeZone();
   const days = earningsPerDay(earnings, period, Date.now(), zone);
@@ -178,7 +183,7 @@ export const EarningsChart = observer(function EarningsChart() {
   }, [shown, needsMore, reading, stalledOn, completed, orders]);
 
   return (
-    <section className={chartCss.card} aria-labelledby="wa-earnings-title" aria-busy={!loaded || reading}>
+    <section className={chartCss.card} aria-labelledby="wa-earnings-title" aria-busy={(!loaded && !unread) || reading}>
       <div className={chartCss.head}>
         <h2 id="wa-earnings-title" className={chartCss.title}>
           Earnings
@@ -191,9 +196,16 @@ export const EarningsChart = observer(function EarningsChart() {
           ))}
         </div>
       </div>
-      {loaded ? (
+      {unread ? (
+        <p className={chartCss.failure} role="alert" data-testid="earnings-failure">
+          <span>{EARNINGS_UNREAD}</span>
+          <button type="button" className={chartCss.failureRetry} onClick={() => start(orders.fetchAllOrders())}>
+            Retry
+          </button>
+        </p>
+      ) : loaded ? (
         <p className={chartCss.total} data-testid="earnings-total">
-          Rs. {sum}
+          Rs. {String(sum)}
           <span className={chartCss.totalLabel}> in the last {period} days</span>
         </p>
       ) : (
@@ -201,7 +213,7 @@ export const EarningsChart = observer(function EarningsChart() {
           <span className={chartCss.totalLabel}>Loading earnings…</span>
         </p>
       )}
-      {lib ? <Bars lib={lib} days={days} period={period} /> : <div className={chartCss.plot} aria-hidden="true" />}
+      {unread ? null : lib ? <Bars lib={lib} days={days} period={period} /> : <div className={chartCss.plot} aria-hidden="true" />}
       {reading && <p className={chartCss.note}>Reading older orders…</p>}
       {stalled && (
         <p className={chartCss.note}>
