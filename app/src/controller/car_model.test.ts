@@ -8,6 +8,7 @@ import { CommonController } from './common_controllers';
 import { AuthFactorsController } from './authentication_controller';
 import { LoginController } from './login_controller';
 import { CarModelController } from './car_model';
+import { until } from '../testing/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -15,7 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
 const MAKES = ['Maruti', 'Mahindra', 'Tata', 'Alpha', 'ALPINE', 'Royal'];
 
 /** Makes as above; models of make "make-x" named "<x>-Alto", "<x>-Baleno"; sub-categories "<cat>-sub". */
@@ -43,8 +43,11 @@ async function setup(override?: (req: Recorded) => Answer | undefined): Promise<
   put(new LoginController());
   put(new AuthFactorsController());
   serveCatalogue(override);
+  server.requests.length = 0;
   const controller = put(new CarModelController());
-  await settle();
+  // The two reads of registration have reached the server; what they bring is each test's matter
+  // (a later read of the same list outranks them).
+  await until(() => expect(server.requests).toHaveLength(2));
   server.requests.length = 0;
   return controller;
 }
@@ -55,8 +58,7 @@ const refuse = (prefix: string) => (req: Recorded) => (pathOf(req).startsWith(pr
 describe('CarModelController', () => {
   it('reads the makes and the categories as soon as it is registered', async () => {
     const c = await setup();
-    expect(names(c.brandList)).toEqual(MAKES);
-    expect(names(c.categoryList)).toEqual(['Car Care']);
+    await until(() => expect([names(c.brandList), names(c.categoryList)]).toEqual([MAKES, ['Car Care']]));
   });
 
   it('reads the sub-categories of a category and the models of a make', async () => {
@@ -86,9 +88,10 @@ describe('CarModelController', () => {
     const restore = setDebugSink((line) => log.push(line));
     try {
       const c = await setup((req) => ({ status: 503, body: pathOf(req) }));
+      // The make read ends with an update either way; the category read logs its failure.
+      await until(() => c.version > 0 && log.some((l) => l.includes('Categories could not be read')));
       expect(c.brandList).toEqual([]);
       expect(c.categoryList).toEqual([]);
-      expect(log.some((l) => l.includes('Categories could not be read'))).toBe(true);
     } finally {
       restore();
     }

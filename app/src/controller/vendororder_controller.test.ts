@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { find, put } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { startRecordingServer, pathOf, type RecordingServer, type Recorded, type Answer } from '../testing/recording_server';
@@ -19,6 +19,7 @@ import { LoginController } from './login_controller';
 import { AuthFactorsController } from './authentication_controller';
 import { OrderTypeController } from './ordertype_controller';
 import { VendorOrderController, requestedStatus } from './vendororder_controller';
+import { until } from '../testing/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -193,12 +194,24 @@ describe('worker refresh', () => {
 type Gate = { req: Recorded; release: (fail?: boolean) => void };
 
 // Every request the app starts goes through fetch; counting them lets a test wait until all of
-// them reached the backend instead of waiting a fixed time.
+// them reached the backend instead of waiting a fixed time. Counting the reply bodies read tells
+// when released replies are in the app: what it does with a body is promise jobs only, done before
+// the next check of a waiter.
 const realFetch = globalThis.fetch;
 let fetchesStarted = 0;
-globalThis.fetch = (...args: Parameters<typeof fetch>) => {
+let bodiesRead = 0;
+globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
   fetchesStarted += 1;
-  return realFetch(...args);
+  const response = await realFetch(...args);
+  const read = response.arrayBuffer.bind(response);
+  response.arrayBuffer = async () => {
+    try {
+      return await read();
+    } finally {
+      bodiesRead += 1;
+    }
+  };
+  return response;
 };
 afterAll(() => {
   globalThis.fetch = realFetch;
@@ -209,7 +222,9 @@ class Backend {
   held: Gate[] = [];
   hold = false;
   private readonly startedBefore = fetchesStarted;
+  private readonly readBefore = bodiesRead;
   private arrived = 0;
+  private answered = 0;
 
   constructor(counts: Record<string, number>) {
     for (const [key, n] of Object.entries(counts)) {
@@ -227,8 +242,19 @@ class Backend {
         const all = this.lists.get(`${kindOf(req)} ${status}`) ?? [];
         return { body: envelope(all.slice((page - 1) * 20, page * 20)) };
       };
-      if (!this.hold) return answer();
-      return new Promise<Answer>((resolve) => this.held.push({ req, release: (fail) => resolve(answer(fail)) }));
+      if (!this.hold) {
+        this.answered += 1;
+        return answer();
+      }
+      return new Promise<Answer>((resolve) =>
+        this.held.push({
+          req,
+          release: (fail) => {
+            this.answered += 1;
+            resolve(answer(fail));
+          },
+        }),
+      );
     });
   }
 
@@ -253,18 +279,16 @@ class Backend {
     return now.length;
   }
 
-  /** Resolves once every request the app has started reached this backend, and no new one followed. */
+  /** Resolves once every request the app has started reached this backend. */
   async quiet(): Promise<void> {
-    const end = Date.now() + 10_000;
-    let calm = 0;
-    let seen = -1;
-    while (calm < 3) {
-      await new Promise((r) => setTimeout(r, 5));
-      const started = fetchesStarted - this.startedBefore;
-      calm = started === this.arrived && started === seen ? calm + 1 : 0;
-      seen = started;
-      if (Date.now() > end) throw new Error(`${started} requests started, ${this.arrived} arrived`);
-    }
+    // The app starts its requests in promise jobs: one turn of the event loop later they have all begun.
+    await new Promise((r) => setImmediate(r));
+    await until(() => expect(fetchesStarted - this.startedBefore).toBe(this.arrived));
+  }
+
+  /** Resolves once the app has read and handled every reply this backend gave so far. */
+  delivered(): Promise<void> {
+    return until(() => expect(bodiesRead - this.readBefore).toBe(this.answered));
   }
 
   /** Lets every held request (even "hung" ones) end, so the server can close. */
@@ -274,7 +298,6 @@ class Backend {
   }
 }
 
-const settled = () => new Promise((r) => setTimeout(r, 30));
 const all = () => true;
 
 function expectNoDuplicates(list: ReadonlyArray<{ id: string | null }>): void {
@@ -309,7 +332,7 @@ describe('paging', () => {
     server.requests.length = 0;
     backend.hold = true;
     const pulls = [c.loadMore('orders'), c.loadMore('orders'), c.loadMore('orders')];
-    await settled();
+    await backend.quiet();
     // Three scroll events, one page: six requests of page 2, none of 3 or 4.
     expect(requests().every((r) => r.endsWith(' 2'))).toBe(true);
     expect(server.requests).toHaveLength(6);
@@ -331,7 +354,7 @@ describe('paging', () => {
     await c.fetchAllOrders();
     backend.hold = true;
     const failed = c.loadMore('orders');
-    await settled();
+    await backend.quiet();
     backend.release(all, true);
     await failed;
     expect(c.paging.failed).toBe('next');
@@ -419,7 +442,7 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     expect(c.paging.answered).toBe(false);
     for (const [which, how] of steps) {
       releaseGroup(backend, which === 'older' ? older.gates : newer.gates, how);
-      await settled();
+      await backend.delivered();
     }
     // Even with the older refresh hung, both waiters end (a pull-down indicator never spins for ever).
     await Promise.all([older.done, newer.done]);
@@ -447,7 +470,7 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     for (const [which, how] of steps) {
       // Replies of a refresh come back last-asked first: the order they apply in is still fixed.
       releaseGroup(backend, [...(which === 'older' ? older.gates : newer.gates)].reverse(), how);
-      await settled();
+      await backend.delivered();
     }
     await Promise.all([older.done, newer.done, pull.done]);
     const page = (p: number) => (kind: string) => backend.ids(`${kind} Active`).slice((p - 1) * 20, p * 20);
@@ -473,7 +496,7 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     expect(refresh.gates.map((g) => queryOf(g.req).page)).toEqual([1, 1, 1]);
     for (const step of steps) {
       releaseGroup(backend, step === 'more' ? more.gates : refresh.gates, 'ok');
-      await settled();
+      await backend.delivered();
     }
     await Promise.all([more.done, refresh.done]);
     expect(ids(c.allOrders)).toEqual(backend.ids('vendor Processing', 1));
@@ -499,7 +522,7 @@ describe('newest refresh wins, whatever order the replies come in', () => {
       read.gates.filter((g) => queryOf(g.req).status === 'Active'),
       'ok',
     );
-    await settled();
+    await backend.delivered();
     expect(ids(c.workerOrders)).toEqual([...backend.ids('quickhelp Active'), ...backend.ids('carspa Active')]);
     // The earlier failure line goes with the fresh rows.
     expect(c.paging).toMatchObject({ answered: true, reading: 'first', failed: null });
@@ -518,7 +541,7 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     c.signedOut();
     releaseGroup(backend, late.gates, 'ok');
     await late.done;
-    await settled();
+    await backend.delivered();
     expect([c.allOrders, c.completedOrders, c.workerDetailsList]).toEqual([[], [], []]);
     expect(c.paging.answered).toBe(false);
     backend.drain();
@@ -573,7 +596,7 @@ describe('refreshes after a status step', () => {
     const c = await setup('vendor');
     serveOrders((req) => (req.method === 'PUT' ? (answer as Answer) : undefined));
     await c.statusUpdate('a');
-    await vi.waitFor(() => expect(listReads()).toBe(3 * refreshes));
+    await until(() => expect(listReads()).toBe(3 * refreshes));
     await c.fetchAllOrders();
     expect(listReads()).toBe(3 * refreshes + 3);
   });
@@ -588,7 +611,7 @@ describe('coupon code and worker details', () => {
     const listReads = () => server.requests.filter((r) => !pathOf(r).startsWith('/user/id/')).length;
     expect((await c.readWorkerDetails())?.resultData.provides).toEqual(['Carspa', 'Quickhelp']);
     expect(find(LoginController).workerModes).toEqual(['Carspa', 'Quickhelp']);
-    await vi.waitFor(() => expect(listReads()).toBe(6));
+    await until(() => expect(listReads()).toBe(6));
     await c.readWorkerDetails();
     await c.fetchAllOrders();
     expect(listReads()).toBe(12);
