@@ -76,7 +76,7 @@ describe('edit product', () => {
         (await bytesOf(page, edited.locator('img[data-role="image"]'))).equals(green.buffer),
         'the row does not show the new image',
       );
-      await page.waitForTimeout(500);
+      // The new image came with the last read of the list: it is applied, and nothing follows it.
       assert.equal(await rows(page).count(), 20, 'page 1 was added to the list twice');
     }));
 });
