@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Partner, UserStore } from '../db/users.ts';
 import { refuse } from './envelope.ts';
+import { REFUSAL, textField } from './schemas.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,12 +40,18 @@ function fieldsOf(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** A required text field of a form (or JSON) body. */
-export function textField(request: FastifyRequest, name: string, maxLength = 200): string {
+/**
+ * A required text field of a body that no route schema covers (a route taking two kinds of body),
+ * checked by the same declaration as the schemas' text fields, with the same refusals.
+ */
+export function bodyText(request: FastifyRequest, name: string, maxLength = 200): string {
+  const field = textField(name, maxLength);
+  const refusals = field[REFUSAL];
   const value = fieldsOf(request)[name];
-  if (value === undefined || value === '') refuse(400, `"${name}" is required`);
-  if (typeof value !== 'string') refuse(400, `"${name}" must be a single text value`);
-  if (value.length > maxLength) refuse(400, `"${name}" is too long`);
+  if (value === undefined) refuse(400, refusals.required!);
+  if (typeof value !== 'string') refuse(400, refusals.type!);
+  if (value.length < (field.minLength ?? 0)) refuse(400, refusals.minLength!);
+  if (value.length > (field.maxLength ?? Infinity)) refuse(400, refusals.maxLength!);
   return value;
 }
 

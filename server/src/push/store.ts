@@ -1,5 +1,5 @@
-// What the push channel keeps in the database: device tokens, registrations (call "POST
-// /notification") and the outbox that carries messages from any process to the server's streams.
+// What the push channel keeps in the database: device tokens, registrations (POST
+// /notification) and the outbox that carries messages from any process to the server's streams.
 import type { Database, Statement } from 'better-sqlite3';
 import { hashToken, newToken } from '../rules/passwords.ts';
 import type { PushMessage } from './messages.ts';

@@ -153,6 +153,22 @@ describe('stock update', () => {
     expect((await single(id)).body.resultData.quantity).toBe(stored ?? 25);
   });
 
+  it.each([
+    ['quantity=', '"quantity" is required'],
+    ['other=1', '"quantity" is required'],
+    ['quantity=1&quantity=2', '"quantity" must be a single text value'],
+    [`quantity=${'1'.repeat(21)}`, '"quantity" is too long'],
+  ])('the form %j is refused: %s', async (payload, message) => {
+    const id = await addOwn();
+    const raw = await sb.app.inject({
+      method: 'PUT',
+      url: `/v1.0/product/id/${id}`,
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${vendor}` },
+    });
+    expect([raw.statusCode, JSON.parse(raw.body).message]).toEqual([400, message]);
+  });
+
   it('answers 415 to a body that is neither a form nor JSON', async () => {
     const id = await addOwn();
     const raw = await sb.app.inject({

@@ -18,7 +18,7 @@ import {
 } from '../db/uploads.ts';
 import { sendJsonBody } from '../http/compression.ts';
 import { JSON_TYPE, ok, refuse } from '../http/envelope.ts';
-import { mediaTypeOf, originOf, partnerOf, textField } from '../http/request.ts';
+import { bodyText, mediaTypeOf, originOf, partnerOf } from '../http/request.ts';
 import { objectOf, pageField } from '../http/schemas.ts';
 import type { RouteContext } from './context.ts';
 
@@ -160,7 +160,7 @@ export const productPlugin: FastifyPluginAsync<RouteContext> = async (app, { pro
     const vendor = vendorOf(request);
     const type = mediaTypeOf(request);
     if (type === 'application/x-www-form-urlencoded') {
-      const typed = textField(request, 'quantity', 20);
+      const typed = bodyText(request, 'quantity', 20);
       if (!WHOLE.test(typed.trim())) refuse(400, '"quantity" must be a whole number of 0 or more');
       try {
         products.setQuantity(vendor.id, request.params.id, Number(typed.trim()));
