@@ -19,7 +19,7 @@ afterAll(() => server.close());
 const MAKES = ['Maruti', 'Mahindra', 'Tata', 'Alpha', 'ALPINE', 'Royal'];
 
 /** Makes as above; models of make "make-x" named "<x>-Alto", "<x>-Baleno"; sub-categories "<cat>-sub". */
-function serveCatalogue(override?: (req: Recorded) => Answer | undefined): void {
+function serveCatalogue(override?: (req: Recorded) => Answer | Promise<Answer> | undefined): void {
   server.handle((req) => {
     const special = override?.(req);
     if (special) return special;
@@ -128,23 +128,26 @@ describe('CarModelController', () => {
 
   it('a slow earlier reply never overwrites the list a later read filled', async () => {
     const c = await setup();
-    // The first request of each kind is held back; the second answers at once.
+    // The first request of each kind is held back until the later one is in; the later answers at once.
     const held = new Set<string>();
+    const releases: Array<() => void> = [];
     serveCatalogue((req) => {
       const kind = pathOf(req).split('/')[1];
       if (held.has(kind)) return undefined;
       held.add(kind);
-      return {
-        delay: 150,
+      const answer = {
         body:
           kind === 'make'
             ? envelope(named(carBrandRecord, 'make', ['Mahindra']))
             : envelope([subCategoryRecord({ _id: 'old', name: 'old' })]),
       };
+      return new Promise<Answer>((resolve) => releases.push(() => resolve(answer)));
     });
-    const typing = [c.searchBrands('m'), c.searchBrands('ta')];
-    const choosing = [c.fetchSubCategories('cat-A'), c.fetchSubCategories('cat-B')];
-    await Promise.all([...typing, ...choosing]);
+    const earlier = [c.searchBrands('m'), c.fetchSubCategories('cat-A')];
+    await until(() => releases.length === 2);
+    await Promise.all([c.searchBrands('ta'), c.fetchSubCategories('cat-B')]);
+    releases.forEach((release) => release());
+    await Promise.all(earlier);
     expect(names(c.brandList)).toEqual(['Tata']);
     expect(c.subCategoryList.map((s) => s.id)).toEqual(['cat-B-sub']);
   });
