@@ -1,6 +1,15 @@
 // The Capacitor configuration of the Android (and iOS) package. The CLI runs from the repository
 // root (`npm run cap -- ...`, through the root capacitor.config.ts), so paths start there.
-import type { CapacitorConfig } from '@capacitor/cli';
+
+/** The settings of the Capacitor configuration this app gives (the CLI reads them as plain data). */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android?: { path?: string };
+  /** Per plugin, the settings it reads at start. */
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 // Android shows a foreground message through the app's own local notification (high-importance
 // channel, our sound), so the plugin must not present a second one there; iOS presents foreground

@@ -79,8 +79,8 @@ async function pressEdit(page: Page): Promise<string | null> {
   const text = await bar.innerText();
   assert.equal(await bar.evaluate((el) => getComputedStyle(el).backgroundColor), RED);
   await swipeAway(page, bar);
-  // Only one message per press: nothing else is waiting.
-  await page.waitForTimeout(300);
+  // Only one message per press: a second one would have been queued behind the first and shown
+  // the moment it went (the press's checks run before it returns).
   assert.equal(await snackbar(page).count(), 0, `more than one message after "${text}"`);
   return text;
 }

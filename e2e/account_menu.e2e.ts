@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appSuite, dashboard, login, signInToDashboard, storedToken, type PartnerMode } from './support.ts';
+import { appSuite, dashboard, login, signInToDashboard, splashText, storedToken, type PartnerMode } from './support.ts';
 import { expectSize, expectTapTarget, look } from './look.ts';
 
 const ENTRIES = ['Profile', 'Privacy Policy', 'Terms & Condition', 'Support', 'Logout'];
@@ -153,9 +153,10 @@ describe('menu', () => {
       assert.equal(await storedToken(page), '');
 
       await page.reload();
+      // The login screen shows only once the splash has routed (it decides between it and the
+      // dashboard), so once it is up and the splash gone the choice is made.
       await login.username(page).waitFor({ state: 'visible' });
-      // Past the splash's wait: still the login screen, not the dashboard.
-      await page.waitForTimeout(1500);
+      await splashText(page).waitFor({ state: 'hidden' });
       assert.equal(await login.username(page).isVisible(), true);
       assert.equal(await dashboard.bar(page).count(), 0);
     }));

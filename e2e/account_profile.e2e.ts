@@ -214,8 +214,8 @@ describe('profile', () => {
       await sheet.confirm(page).tap();
       await snackbar(page, 'Your profile is still loading').waitFor({ state: 'visible' });
       assert.equal(await background(page, 'Your profile is still loading'), RED);
-      await page.waitForTimeout(300);
-      assert.deepEqual(calls, []);
+      // The press was handled when the message showed; a call would have turned the button busy first.
       assert.equal(await sheet.confirm(page).innerText(), 'Confirm');
+      assert.deepEqual(calls, []);
     }));
 });

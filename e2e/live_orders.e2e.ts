@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { format } from 'date-fns';
 import type { Page, Route } from 'playwright-core';
-import { dashboard, login, openPhone, RESULTS, signIn, storedValue, until, type Phone } from './support.ts';
+import { dashboard, login, nextFrames, openPhone, RESULTS, signIn, storedValue, until, type Phone } from './support.ts';
 import { cliSuite } from './cli_sandbox.ts';
 import { look } from './look.ts';
 
@@ -215,8 +215,8 @@ describe('live partner', () => {
       const late = held.splice(0);
       await Promise.all(late.map((r) => r.continue()));
       await Promise.all(late.map(async (r) => (await r.request().response())?.finished()));
-      // Their replies have reached the page: one more turn of its event loop, and they are dropped.
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+      // Their replies have reached the page: handled (dropped) by the next frames.
+      await nextFrames(page);
       assert.deepEqual(await rows(), shown);
       assert.equal(new Set(shown).size, shown.length, 'a row is listed twice');
     }));

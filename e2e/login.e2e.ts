@@ -56,7 +56,8 @@ describe('sign-in', () => {
     it(`signing in as ${user} (${mode}) lands on the dashboard ${floatingButton ? 'with' : 'without'} the floating button`, (t) =>
       app.onPhone(t.name, async ({ page }) => {
         await signInToDashboard(page, app.url, user, mode);
-        assert.equal(await login.username(page).isVisible(), false, 'the login screen still shows');
+        // The login screen leaves with the dashboard's opening transition (longer on a busy machine).
+        await login.username(page).waitFor({ state: 'hidden' });
         assert.notEqual(await storedToken(page), '', 'no session token was stored');
         assert.equal(await dashboard.page(page, 0).isVisible(), true, 'the home page is not the one shown');
         await look(page, `home of ${mode}`);

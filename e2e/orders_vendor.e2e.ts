@@ -157,15 +157,16 @@ describe('vendor orders', () => {
     app.onPhone(t.name, async ({ page }) => {
       await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
       await rows(page).first().waitFor();
+      const requests = recordListRequests(page);
       const created = app.newOrder('demo.vendor');
-      await page.waitForTimeout(300);
+      // Until the pull the list is as it was: no read since the order was made, and no row of it.
+      assert.deepEqual(requests, []);
       assert.equal(
         await rows(page)
           .and(page.locator(`[data-order-id="${created.id}"]`))
           .count(),
         0,
       );
-      const requests = recordListRequests(page);
       await pullDown(page);
       await rows(page)
         .first()

@@ -2,7 +2,7 @@
 // the delete refusal, a product's details and its stock.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { api, appSuite, DEMO_PASSWORD, signInForm, typeInto, until } from './support.ts';
+import { api, appSuite, DEMO_PASSWORD, nextFrames, signInForm, typeInto, until, watchPullUpEnds } from './support.ts';
 import {
   fillProduct,
   listLength,
@@ -49,8 +49,10 @@ describe('product catalogue', () => {
       await pullUp(page);
       await listLength(page, 27);
       assert.equal(await rows(page).last().getAttribute('aria-label'), 'Microfibre Cleaning Cloth (Pack of 5)');
+      const pullUpEnded = await watchPullUpEnds(page, page.locator('ion-content').filter({ has: page.getByTestId('product-list') }));
       await pullUp(page);
-      await page.waitForTimeout(800);
+      // The pull-up at the end has ended (after its short wait) having asked for nothing.
+      await pullUpEnded(1);
       assert.deepEqual(pages, ['page 1', 'page 2']);
       assert.equal(await rows(page).count(), 27);
     }));
@@ -112,11 +114,16 @@ describe('product catalogue', () => {
       await count.fill('');
       await typeInto(count, '12');
       const before = pages.length;
+      const reloaded = page.waitForEvent('requestfinished', (r) => r.method() === 'GET' && /\/v1\.0\/product\/vendor\/1$/.test(r.url()));
       await update.tap();
       await snackbar(page, 'Stock Updated').waitFor();
       await page.getByText('Hello Vendor', { exact: true }).waitFor({ state: 'visible' });
+      // The closed details screen has left, so the next opening is the only one.
+      await page.locator('.wa-product-details').waitFor({ state: 'detached' });
+      // The reload's reply is in and handled: only now can the list show a page twice.
+      await reloaded;
+      await nextFrames(page);
       await listLength(page, 20);
-      await page.waitForTimeout(500);
       assert.equal(await rows(page).count(), 20, 'page 1 was added to the list twice');
       assert.deepEqual(pages.slice(before), ['page 1']);
       assert.deepEqual(stockUpdates, ['quantity=12']);

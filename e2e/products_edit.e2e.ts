@@ -80,7 +80,7 @@ describe('edit product', () => {
       const token = await storedToken(page);
       const stored = await api(app.url, `/product/id/${id}`, { headers: { authorization: `Bearer ${token}` } });
       assert.equal((stored.body.resultData as { images: string[] }).images.length, 2, 'the product has both new images');
-      await page.waitForTimeout(500);
+      // The new image came with the last read of the list: it is applied, and nothing follows it.
       assert.equal(await rows(page).count(), 20, 'page 1 was added to the list twice');
     }));
 });

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from './browser.ts';
 import { startSandbox } from '../server/src/testing/start.ts';
 import { finishLooks, look, lookSuite } from './look.ts';
@@ -148,6 +148,33 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
 export async function storedToken(page: Page): Promise<string> {
   const token = await storedValue(page, 'userToken');
   return typeof token === 'string' ? token : '';
+}
+
+/**
+ * Resolves two frames later: what the page had in hand (a reply whose body is in) has been handled
+ * by then and drawn.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * Watches the pull-ups of the visible list from now on; the function it gives waits until the n-th
+ * of them has ended (the list told its infinite scroll it is done): by then whatever that pull-up
+ * asked for has been asked for and applied.
+ */
+export async function watchPullUpEnds(page: Page, content: Locator): Promise<(n: number) => Promise<void>> {
+  const scroll = content.locator('ion-infinite-scroll');
+  await scroll.evaluate((el) => {
+    const target = el as HTMLElement & { complete(): Promise<void> };
+    const complete = target.complete.bind(target);
+    target.dataset.pullUpsEnded = '0';
+    target.complete = () => {
+      target.dataset.pullUpsEnded = String(Number(target.dataset.pullUpsEnded) + 1);
+      return complete();
+    };
+  });
+  return (n) => scroll.and(page.locator(`[data-pull-ups-ended="${n}"]`)).waitFor({ state: 'attached' });
 }
 
 /** Polls a condition of the test process (not of the page) until it holds or the time is up. */

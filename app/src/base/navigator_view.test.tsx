@@ -30,7 +30,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function settle() {
+function endTransition() {
   act(() => {
     vi.advanceTimersByTime(TRANSITION_MS);
   });
@@ -40,12 +40,12 @@ describe('NavigatorView', () => {
   it('keeps a covered screen mounted and hidden, with its state, until it is shown again', () => {
     fireEvent.click(screen.getByText('home 0'));
     act(() => void navigator.toNamed('/second'));
-    settle();
+    endTransition();
     expect(layerOf('home 1').dataset.hidden).toBe('true');
     expect(layerOf('home 1').hasAttribute('inert')).toBe(true);
     expect(layerOf('second 0').dataset.hidden).toBe('false');
     act(() => navigator.back());
-    settle();
+    endTransition();
     expect(screen.queryByText('second', { exact: false })).toBeNull();
     expect(layerOf('home 1').dataset.hidden).toBe('false');
   });
@@ -61,7 +61,7 @@ describe('NavigatorView', () => {
     act(() => navigator.offAllNamed('/second'));
     expect(layerOf('home 0').dataset.phase).toBe('under');
     expect(layerOf('second 0').dataset.phase).toBe('enter');
-    settle();
+    endTransition();
     expect(screen.queryByText('home', { exact: false })).toBeNull();
     expect(layerOf('second 0').dataset.phase).toBe('idle');
   });

@@ -8,6 +8,7 @@ import { CommonController } from './common_controllers';
 import { AuthFactorsController } from './authentication_controller';
 import { LoginController } from './login_controller';
 import { CarModelController } from './car_model';
+import { until } from '../testing/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -15,11 +16,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
 const MAKES = ['Maruti', 'Mahindra', 'Tata', 'Alpha', 'ALPINE', 'Royal'];
 
 /** Makes as above; models of make "make-x" named "<x>-Alto", "<x>-Baleno"; sub-categories "<cat>-sub". */
-function serveCatalogue(override?: (req: Recorded) => Answer | undefined): void {
+function serveCatalogue(override?: (req: Recorded) => Answer | Promise<Answer> | undefined): void {
   server.handle((req) => {
     const special = override?.(req);
     if (special) return special;
@@ -43,8 +43,11 @@ async function setup(override?: (req: Recorded) => Answer | undefined): Promise<
   put(new LoginController());
   put(new AuthFactorsController());
   serveCatalogue(override);
+  server.requests.length = 0;
   const controller = put(new CarModelController());
-  await settle();
+  // The two reads of registration have reached the server; what they bring is each test's matter
+  // (a later read of the same list outranks them).
+  await until(() => expect(server.requests).toHaveLength(2));
   server.requests.length = 0;
   return controller;
 }
@@ -55,8 +58,7 @@ const refuse = (prefix: string) => (req: Recorded) => (pathOf(req).startsWith(pr
 describe('CarModelController', () => {
   it('reads the makes and the categories as soon as it is registered', async () => {
     const c = await setup();
-    expect(names(c.brandList)).toEqual(MAKES);
-    expect(names(c.categoryList)).toEqual(['Car Care']);
+    await until(() => expect([names(c.brandList), names(c.categoryList)]).toEqual([MAKES, ['Car Care']]));
   });
 
   it('reads the sub-categories of a category and the models of a make', async () => {
@@ -86,9 +88,10 @@ describe('CarModelController', () => {
     const restore = setDebugSink((line) => log.push(line));
     try {
       const c = await setup((req) => ({ status: 503, body: pathOf(req) }));
+      // The make read ends with an update either way; the category read logs its failure.
+      await until(() => c.version > 0 && log.some((l) => l.includes('Categories could not be read')));
       expect(c.brandList).toEqual([]);
       expect(c.categoryList).toEqual([]);
-      expect(log.some((l) => l.includes('Categories could not be read'))).toBe(true);
     } finally {
       restore();
     }
@@ -125,23 +128,26 @@ describe('CarModelController', () => {
 
   it('a slow earlier reply never overwrites the list a later read filled', async () => {
     const c = await setup();
-    // The first request of each kind is held back; the second answers at once.
+    // The first request of each kind is held back until the later one is in; the later answers at once.
     const held = new Set<string>();
+    const releases: Array<() => void> = [];
     serveCatalogue((req) => {
       const kind = pathOf(req).split('/')[1];
       if (held.has(kind)) return undefined;
       held.add(kind);
-      return {
-        delay: 150,
+      const answer = {
         body:
           kind === 'make'
             ? envelope(named(carBrandRecord, 'make', ['Mahindra']))
             : envelope([subCategoryRecord({ _id: 'old', name: 'old' })]),
       };
+      return new Promise<Answer>((resolve) => releases.push(() => resolve(answer)));
     });
-    const typing = [c.searchBrands('m'), c.searchBrands('ta')];
-    const choosing = [c.fetchSubCategories('cat-A'), c.fetchSubCategories('cat-B')];
-    await Promise.all([...typing, ...choosing]);
+    const earlier = [c.searchBrands('m'), c.fetchSubCategories('cat-A')];
+    await until(() => releases.length === 2);
+    await Promise.all([c.searchBrands('ta'), c.fetchSubCategories('cat-B')]);
+    releases.forEach((release) => release());
+    await Promise.all(earlier);
     expect(names(c.brandList)).toEqual(['Tata']);
     expect(c.subCategoryList.map((s) => s.id)).toEqual(['cat-B-sub']);
   });

@@ -6,15 +6,17 @@ import { ConnectionController } from './check_connectivity';
 
 let current: Connectivity | 'error' = 'wifi';
 let emit: (state: Connectivity) => void = () => {};
+let lastCheck: Promise<Connectivity> = Promise.resolve('wifi');
 
 beforeEach(async () => {
   await freshApp();
   current = 'wifi';
   setConnectivity({
-    check: async () => {
-      if (current === 'error') throw new Error('monitor failed');
-      return current;
-    },
+    check: () =>
+      (lastCheck = (async () => {
+        if (current === 'error') throw new Error('monitor failed');
+        return current;
+      })()),
     onChange: (listener) => {
       emit = listener;
       return () => {};
@@ -22,7 +24,12 @@ beforeEach(async () => {
   });
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** The check started at registration has been answered: the controller awaited it first, so it has applied it. */
+const checked = () =>
+  lastCheck.then(
+    () => undefined,
+    () => undefined,
+  );
 
 describe('ConnectionController', () => {
   it.each<[Connectivity | undefined, number, boolean, boolean]>([
@@ -43,7 +50,7 @@ describe('ConnectionController', () => {
   it('an error of the monitor counts as no connection', async () => {
     current = 'error';
     const c = put(new ConnectionController());
-    await settle();
+    await checked();
     expect([c.connectionType, c.isConnected]).toEqual([0, false]);
   });
 
@@ -52,7 +59,7 @@ describe('ConnectionController', () => {
     const c = put(new ConnectionController());
     let reconnects = 0;
     c.onReconnect(() => reconnects++);
-    await settle();
+    await checked();
     await c.getConnectionType();
     expect(c.isConnected).toBe(false);
     expect(reconnects).toBe(0);
@@ -62,7 +69,7 @@ describe('ConnectionController', () => {
     const c = put(new ConnectionController());
     let reconnects = 0;
     c.onReconnect(() => reconnects++);
-    await settle();
+    await checked();
     emit('wifi');
     expect(reconnects).toBe(0);
     emit('none');

@@ -27,7 +27,9 @@ afterEach(async () => {
 });
 
 const ignore = () => {};
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The sound is started on a timer of its own; fake timers let a test run it and all before it. */
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout'] });
+const runTimers = () => vi.advanceTimersByTimeAsync(0);
 const newOrder: PushMessage = {
   messageId: 'm1',
   notification: { title: 'New Order', body: 'Booking PS7: Foam Wash, Rs. 399', android: {} },
@@ -97,8 +99,9 @@ describe('a message received while the app is open', () => {
     ['a data-only message naming nothing', { messageId: 'm3', data: { kind: 'silent' } }],
   ])('%s neither sounds nor refreshes', async (_name, message) => {
     const { streams, plays, refresh } = await live();
+    fakeTimers();
     streams.emitMessage(message, ignore);
-    await tick();
+    await runTimers();
     expect(plays).toHaveLength(0);
     expect(refresh).not.toHaveBeenCalled();
   });
@@ -112,8 +115,9 @@ describe('a message received while the app is open', () => {
   it('with the switch off it refreshes without a sound', async () => {
     const { streams, inbox, plays, refresh } = await live();
     inbox.setNewOrderSound(false);
+    fakeTimers();
     streams.emitMessage(newOrder, ignore);
-    await tick();
+    await runTimers();
     expect(plays).toHaveLength(0);
     expect(refresh).toHaveBeenCalledTimes(1);
   });
@@ -121,8 +125,9 @@ describe('a message received while the app is open', () => {
   it('after log-out nothing happens', async () => {
     const { streams, plays, refresh } = await live();
     find(AuthFactorsController).clearSharedData();
+    fakeTimers();
     streams.emitMessage(newOrder, ignore);
-    await tick();
+    await runTimers();
     expect(plays).toHaveLength(0);
     expect(refresh).not.toHaveBeenCalled();
   });

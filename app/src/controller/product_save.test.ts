@@ -14,7 +14,8 @@ import {
   singleProductRecord,
   singleProductReply,
 } from '../testing/product_fixtures';
-import { catalogueBackend, filledForm, ids, image, pushScreen, selectMakeAndModels, settle, snack } from '../testing/catalogue_backend';
+import { catalogueBackend, filledForm, ids, image, pushScreen, selectMakeAndModels, snack } from '../testing/catalogue_backend';
+import { listIdle, until } from '../testing/wait';
 import { CommonController, type ImageFile } from './common_controllers';
 import { SelectionController } from './selection_controller';
 import { VendorController } from './vendor';
@@ -127,7 +128,7 @@ describe('add product', () => {
     expect(upload.body.toString()).toContain('prod-new');
     expect(close).toHaveBeenCalledOnce();
     expect(snackbars.visible).toMatchObject({ message: 'Product Added Successfully', isError: false });
-    await settle();
+    await listIdle(find(VendorController).paging);
     expect(ids()).toHaveLength(20);
   });
 
@@ -156,7 +157,7 @@ describe('add product', () => {
     await submitAddProduct(filledForm(), phase.value, d);
     expect(adds()).toHaveLength(1);
     // The product exists: the list is read again so that it shows.
-    await settle();
+    await listIdle(d.vendor.paging);
     expect(requests('GET', '/product/vendor/')).toHaveLength(1);
   });
 
@@ -198,7 +199,7 @@ describe('add product', () => {
     await submitAddProduct(filledForm(), phase.value, d);
     expect(adds()).toHaveLength(1);
     expect(requests('POST', '/product/upload')).toHaveLength(0);
-    await settle();
+    await listIdle(d.vendor.paging);
     expect(requests('GET', '/product/vendor/')).toHaveLength(1);
   });
 
@@ -238,7 +239,7 @@ describe('edit product', () => {
   beforeEach(async () => {
     selectMakeAndModels();
     reloadFromFirstPage(find(VendorController));
-    await settle();
+    await listIdle(find(VendorController).paging);
     server.requests.length = 0;
   });
 
@@ -252,7 +253,7 @@ describe('edit product', () => {
     expect(navigator.stack).toHaveLength(1);
     expect(snackbars.visible).toMatchObject({ message: 'Product Added Successfully', isError: false });
     expect(requests('POST', '/product/upload')).toHaveLength(0);
-    await settle();
+    await listIdle(find(VendorController).paging);
     // The update's own reload replaced the list: page 1 once.
     expect(ids()).toHaveLength(20);
   });
@@ -261,7 +262,9 @@ describe('edit product', () => {
     find(CommonController).changeImageFile(image('new.png'));
     const key = pushScreen();
     await submitEditProduct(filledForm(), product(), deps(key));
-    await settle(150);
+    // The update's reload, then the one after the upload.
+    await until(() => expect(requests('GET', '/product/vendor/')).toHaveLength(2));
+    await listIdle(find(VendorController).paging);
     const order = server.requests.map((r) => `${r.method} ${pathOf(r)}`);
     expect(order.indexOf('POST /product/upload')).toBeGreaterThan(order.indexOf('PUT /product/id/prod-7'));
     expect(requests('GET', '/product/vendor/')).toHaveLength(2);
@@ -282,8 +285,9 @@ describe('edit product', () => {
     backend.upload = { status: 415, body: { status: 'ERROR', message: 'Only images can be uploaded' } };
     const key = pushScreen();
     await submitEditProduct(filledForm(), product(), deps(key));
-    const texts = [snackbars.visible, ...snackbars.queue].map((q) => q?.message);
-    expect(texts).toContain(imageNotAdded('Only images can be uploaded'));
+    await until(() =>
+      expect([snackbars.visible, ...snackbars.queue].map((q) => q?.message)).toContain(imageNotAdded('Only images can be uploaded')),
+    );
     // The product was changed but the images are not in: the screen stays, to submit again.
     expect(navigator.current?.key).toBe(key);
   });

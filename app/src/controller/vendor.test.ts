@@ -8,14 +8,13 @@ import { CommonController } from './common_controllers';
 import { AuthFactorsController } from './authentication_controller';
 import { LoginController } from './login_controller';
 import { VendorController } from './vendor';
+import { listIdle } from '../testing/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {
   server = await startRecordingServer();
 });
 afterAll(() => server.close());
-
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 /** Product pages of two entries named "p<page>-<n>"; one product by id. */
 function serveProducts(): void {
@@ -37,7 +36,8 @@ async function setup(loginType: string): Promise<VendorController> {
   server.requests.length = 0;
   serveProducts();
   const controller = put(new VendorController());
-  await settle();
+  // A vendor's session reads page 1 at once; the read's own promise says when it is in.
+  await listIdle(controller.paging);
   return controller;
 }
 
@@ -91,7 +91,7 @@ describe('VendorController', () => {
     server.requests.length = 0;
     const sent = () => server.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body}`);
     await c.updateStock('c-3', '12');
-    await c.paging.inFlight;
+    await listIdle(c.paging);
     expect(sent()).toEqual(['PUT /product/id/c-3 quantity=12', 'GET /product/vendor/1 ']);
     expect(c.products).toHaveLength(27);
     expect([...c.stalePages]).toEqual([2]);
@@ -142,7 +142,8 @@ describe('VendorController', () => {
       refused: true,
       message: '"quantity" must be a whole number of 0 or more',
     });
-    await settle();
+    // A reload would have been started before updateStock returned.
+    expect(c.paging.inFlight).toBe(null);
     expect(server.requests.map((r) => r.method)).toEqual(['PUT']);
   });
 });

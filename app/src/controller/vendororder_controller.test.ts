@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { find, put } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { startRecordingServer, pathOf, type RecordingServer, type Recorded, type Answer } from '../testing/recording_server';
@@ -19,6 +19,7 @@ import { LoginController } from './login_controller';
 import { AuthFactorsController } from './authentication_controller';
 import { OrderTypeController } from './ordertype_controller';
 import { STEP_MAY_BE_DONE, VendorOrderController, requestedStatus } from './vendororder_controller';
+import { until } from '../testing/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -198,7 +199,7 @@ describe('worker refresh', () => {
     expect(c.workerDetailsFailed).toBe(true);
     serveOrders((req) => (pathOf(req).startsWith('/user/id/') ? { body: envelope(userRecord({ provides: ['Carspa'] })) } : undefined));
     await c.fetchAllOrders();
-    await vi.waitFor(() => expect(ids(c.workerOrders)).toEqual(['carspa-Active-1-0', 'carspa-Active-1-1']));
+    await until(() => expect(ids(c.workerOrders)).toEqual(['carspa-Active-1-0', 'carspa-Active-1-1']));
     expect(c.workerDetailsFailed).toBe(false);
   });
 });
@@ -207,24 +208,49 @@ describe('worker refresh', () => {
 
 type Gate = { req: Recorded; release: (fail?: boolean) => void };
 
-// Every request the app starts goes through fetch; counting them lets a test wait until all of
-// them reached the backend instead of waiting a fixed time.
+// Every request the app starts goes through fetch, tagged with a number, so a test can wait until
+// each one reached the backend (or was aborted on the way: a superseded read) instead of waiting a
+// fixed time. Noting the reply bodies read tells when released replies are in the app: what it
+// does with a body is promise jobs only, done before the next check of a waiter.
+const FETCH_ID = 'x-test-fetch';
 const realFetch = globalThis.fetch;
 let fetchesStarted = 0;
-globalThis.fetch = (...args: Parameters<typeof fetch>) => {
-  fetchesStarted += 1;
-  return realFetch(...args);
+const abortedFetches = new Set<number>();
+const readFetches = new Set<number>();
+globalThis.fetch = async (input: Parameters<typeof fetch>[0], init: RequestInit = {}) => {
+  const id = ++fetchesStarted;
+  const headers = { ...(init.headers as Record<string, string> | undefined), [FETCH_ID]: String(id) };
+  init.signal?.addEventListener('abort', () => abortedFetches.add(id), { once: true });
+  let response: Response;
+  try {
+    response = await realFetch(input, { ...init, headers });
+  } catch (error) {
+    abortedFetches.add(id);
+    throw error;
+  }
+  const read = response.arrayBuffer.bind(response);
+  response.arrayBuffer = async () => {
+    try {
+      return await read();
+    } finally {
+      readFetches.add(id);
+    }
+  };
+  return response;
 };
 afterAll(() => {
   globalThis.fetch = realFetch;
 });
+
+const fetchIdOf = (req: Recorded) => Number(req.headers[FETCH_ID]);
 
 class Backend {
   lists = new Map<string, object[]>();
   held: Gate[] = [];
   hold = false;
   private readonly startedBefore = fetchesStarted;
-  private arrived = 0;
+  private readonly arrived = new Set<number>();
+  private readonly answered = new Set<number>();
 
   constructor(counts: Record<string, number>) {
     for (const [key, n] of Object.entries(counts)) {
@@ -235,12 +261,14 @@ class Backend {
       );
     }
     server.handle((req) => {
-      this.arrived += 1;
+      const fetchId = fetchIdOf(req);
+      this.arrived.add(fetchId);
       // A status step is answered at once, and moves the order as the backend does.
       if (req.method === 'PUT') {
         const id = decodeURIComponent(pathOf(req).split('/').pop() ?? '');
         const from = [...this.lists.keys()].find((key) => this.ids(key).includes(id));
         if (from) this.move(id, from, `${from.split(' ')[0]} Stepped`);
+        this.answered.add(fetchId);
         return { body: statusReply({ message: 'Done' }) };
       }
       const answer = (fail = false): Answer => {
@@ -249,8 +277,19 @@ class Backend {
         const all = this.lists.get(`${kindOf(req)} ${status}`) ?? [];
         return { body: envelope(all.slice((page - 1) * 20, page * 20)) };
       };
-      if (!this.hold) return answer();
-      return new Promise<Answer>((resolve) => this.held.push({ req, release: (fail) => resolve(answer(fail)) }));
+      if (!this.hold) {
+        this.answered.add(fetchId);
+        return answer();
+      }
+      return new Promise<Answer>((resolve) =>
+        this.held.push({
+          req,
+          release: (fail) => {
+            this.answered.add(fetchId);
+            resolve(answer(fail));
+          },
+        }),
+      );
     });
   }
 
@@ -275,18 +314,21 @@ class Backend {
     return now.length;
   }
 
-  /** Resolves once every request the app has started reached this backend, and no new one followed. */
+  /** Resolves once every request the app has started reached this backend or was aborted. */
   async quiet(): Promise<void> {
-    const end = Date.now() + 10_000;
-    let calm = 0;
-    let seen = -1;
-    while (calm < 3) {
-      await new Promise((r) => setTimeout(r, 5));
-      const started = fetchesStarted - this.startedBefore;
-      calm = started === this.arrived && started === seen ? calm + 1 : 0;
-      seen = started;
-      if (Date.now() > end) throw new Error(`${started} requests started, ${this.arrived} arrived`);
-    }
+    // The app starts its requests in promise jobs: one turn of the event loop later they have all begun.
+    await new Promise((r) => setImmediate(r));
+    await until(() => {
+      const missing: number[] = [];
+      for (let id = this.startedBefore + 1; id <= fetchesStarted; id++)
+        if (!this.arrived.has(id) && !abortedFetches.has(id)) missing.push(id);
+      expect(missing).toEqual([]);
+    });
+  }
+
+  /** Resolves once the app has read and handled every reply this backend gave so far (aborted ones aside). */
+  delivered(): Promise<void> {
+    return until(() => expect([...this.answered].filter((id) => !readFetches.has(id) && !abortedFetches.has(id))).toEqual([]));
   }
 
   /** Lets every held request (even "hung" ones) end, so the server can close. */
@@ -296,7 +338,6 @@ class Backend {
   }
 }
 
-const settled = () => new Promise((r) => setTimeout(r, 30));
 const all = () => true;
 
 function expectNoDuplicates(list: ReadonlyArray<{ id: string | null }>): void {
@@ -331,7 +372,7 @@ describe('paging', () => {
     server.requests.length = 0;
     backend.hold = true;
     const pulls = [c.loadMore('orders'), c.loadMore('orders'), c.loadMore('orders')];
-    await settled();
+    await backend.quiet();
     // Three scroll events, one page: six requests of page 2, none of 3 or 4.
     expect(requests().every((r) => r.endsWith(' 2'))).toBe(true);
     expect(server.requests).toHaveLength(6);
@@ -353,7 +394,7 @@ describe('paging', () => {
     await c.fetchAllOrders();
     backend.hold = true;
     const failed = c.loadMore('orders');
-    await settled();
+    await backend.quiet();
     backend.release(all, true);
     await failed;
     expect(c.paging.failed).toBe('next');
@@ -518,7 +559,7 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     expect(c.paging.answered).toBe(false);
     for (const [which, how] of steps) {
       releaseGroup(backend, which === 'older' ? older.gates : newer.gates, how);
-      await settled();
+      await backend.delivered();
     }
     // Even with the older refresh hung, both waiters end (a pull-down indicator never spins for ever).
     await Promise.all([older.done, newer.done]);
@@ -546,7 +587,7 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     for (const [which, how] of steps) {
       // Replies of a refresh come back last-asked first: the order they apply in is still fixed.
       releaseGroup(backend, [...(which === 'older' ? older.gates : newer.gates)].reverse(), how);
-      await settled();
+      await backend.delivered();
     }
     await Promise.all([older.done, newer.done, pull.done]);
     const page = (p: number) => (kind: string) => backend.ids(`${kind} Active`).slice((p - 1) * 20, p * 20);
@@ -572,7 +613,7 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     expect(refresh.gates.map((g) => queryOf(g.req).page)).toEqual([1, 1, 1]);
     for (const step of steps) {
       releaseGroup(backend, step === 'more' ? more.gates : refresh.gates, 'ok');
-      await settled();
+      await backend.delivered();
     }
     await Promise.all([more.done, refresh.done]);
     expect(ids(c.allOrders)).toEqual(backend.ids('vendor Processing', 1));
@@ -598,7 +639,7 @@ describe('newest refresh wins, whatever order the replies come in', () => {
       read.gates.filter((g) => queryOf(g.req).status === 'Active'),
       'ok',
     );
-    await settled();
+    await backend.delivered();
     expect(ids(c.workerOrders)).toEqual([...backend.ids('quickhelp Active'), ...backend.ids('carspa Active')]);
     // The earlier failure line goes with the fresh rows.
     expect(c.paging).toMatchObject({ answered: true, reading: 'first', failed: null });
@@ -617,7 +658,7 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     c.signedOut();
     releaseGroup(backend, late.gates, 'ok');
     await late.done;
-    await settled();
+    await backend.delivered();
     expect([c.allOrders, c.completedOrders, c.workerDetailsList]).toEqual([[], [], []]);
     expect(c.paging.answered).toBe(false);
     backend.drain();
@@ -661,7 +702,7 @@ describe('status changes', () => {
       return { body: statusReply({ message: 'Done' }) };
     });
     const step = run(c, navigator.closer(details));
-    await vi.waitFor(() => expect(puts()).toBe(1));
+    await until(() => expect(puts()).toBe(1));
     navigator.close(details);
     void navigator.push(() => null);
     const other = navigator.current!.key;
@@ -700,7 +741,7 @@ describe('a status step answered with success but cut short', () => {
     await c.franchiseStatus('Accepted', 'x1', 'PS1', navigator.closer(navigator.current!.key));
     expect(navigator.stack).toHaveLength(1);
     expect(snackbars.visible).toMatchObject({ message: STEP_MAY_BE_DONE, isError: false });
-    await vi.waitFor(() => expect(server.requests.filter((r) => r.method === 'GET').length).toBeGreaterThan(0));
+    await until(() => expect(server.requests.filter((r) => r.method === 'GET').length).toBeGreaterThan(0));
   });
 
   it('a refusal inside a 200 is still a refusal: red, and the details stay', async () => {
@@ -729,7 +770,7 @@ describe('refreshes after a status step', () => {
     const c = await setup('vendor');
     serveOrders((req) => (req.method === 'PUT' ? (answer as Answer) : undefined));
     await c.statusUpdate('a');
-    await vi.waitFor(() => expect(listReads()).toBe(reads));
+    await until(() => expect(listReads()).toBe(reads));
     await c.fetchAllOrders();
     expect(listReads()).toBe(reads + 3);
   });
@@ -744,7 +785,7 @@ describe('coupon code and worker details', () => {
     const listReads = () => server.requests.filter((r) => !pathOf(r).startsWith('/user/id/')).length;
     expect((await c.readWorkerDetails())?.resultData.provides).toEqual(['Carspa', 'Quickhelp']);
     expect(find(LoginController).workerModes).toEqual(['Carspa', 'Quickhelp']);
-    await vi.waitFor(() => expect(listReads()).toBe(6));
+    await until(() => expect(listReads()).toBe(6));
     await c.readWorkerDetails();
     await c.fetchAllOrders();
     expect(listReads()).toBe(12);

@@ -501,16 +501,6 @@ export class VendorOrderController extends Controller {
     this.update();
   }
 
-  /** Kept for callers of the sorting step: builds the vendor lists from the held pages. */
-  orderByStatusForVendor(_completedPage?: VendorOrder[], _cancelledPage?: VendorOrder[]): void {
-    this.applySlots();
-  }
-
-  /** Kept for callers of the sorting step: builds the worker lists from the held pages. */
-  orderByStatusForWorker(): void {
-    this.applySlots();
-  }
-
   transactionsData(): void {
     const vendor = this.loginController.loggedInUser === 'vendor';
     this.transactionRecords = this.completedOrders.map((order) => {

@@ -23,7 +23,7 @@ export interface RequestOptions {
   query?: ReadonlyArray<readonly [string, string | number]>;
   /** The bearer token to send, or undefined for calls without one ("" still sends "Bearer "). */
   bearer?: string;
-  /** An explicit Content-Type for calls whose Part names one. */
+  /** A Content-Type for when the body sets none: some calls carry one the backend expects, body or not. */
   contentType?: string;
   body?: Body;
   /** One-shot steps give up after this many milliseconds; reads wait for as long as it takes. */

@@ -9,6 +9,7 @@ import { createdProductRecord, envelope, updatedProductRecord, vendorProduct } f
 import { CommonController, type ImageFile } from '../controller/common_controllers';
 import { AuthFactorsController } from '../controller/authentication_controller';
 import { LoginController } from '../controller/login_controller';
+import { listIdle } from '../testing/wait';
 import { VendorController } from '../controller/vendor';
 import { ProductAPI, ADD_REFUSED, ADD_WITHOUT_ID, UPDATE_REFUSED, fileNameOf, productBody, type ProductForm } from './add_product';
 import { FAILURE_TEXTS } from '../core/http';
@@ -44,8 +45,6 @@ const form = (overrides: Partial<ProductForm> = {}): ProductForm => ({
   offerPrice: '',
   ...overrides,
 });
-
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 /** The parts of a recorded multipart body, as the server's own parser sees them. */
 async function partsOf(req: Recorded): Promise<Array<[string, string | { name: string; type: string; text: string }]>> {
@@ -134,7 +133,7 @@ describe('ProductAPI.updateProduct', () => {
       'prod 1',
       navigator.closer(navigator.current!.key),
     );
-    await settle();
+    await listIdle(find(VendorController).paging);
     expect(reply.resultData.modelId).toEqual(['model-1', 'model-2']);
     // The reload reads the pages held (none yet), not a page number nobody read: page 1.
     expect(server.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual(['PUT /product/id/prod%201', 'GET /product/vendor/1']);
@@ -158,7 +157,8 @@ describe('ProductAPI.updateProduct', () => {
     server.handle((req) => (req.method === 'PUT' ? answer : { body: envelope([]) }));
     onTwoScreens();
     await expect(productAPI().updateProduct(productBody(form()), 'p1')).rejects.toThrow('Failed to add product');
-    await settle();
+    // A reload would have started before the step ended.
+    expect(find(VendorController).paging.inFlight).toBe(null);
     expect(navigator.stack).toHaveLength(2);
     expect(snackbars.visible).toMatchObject({ message, isError: true });
     expect(server.requests.map((r) => r.method)).toEqual(['PUT']);
@@ -267,7 +267,7 @@ describe('ProductAPI and the reply rule', () => {
     try {
       await run();
       // Let the list reload it started end here, not in the next case.
-      await settle();
+      await listIdle(find(VendorController).paging);
       return 'done';
     } catch {
       return `red: ${snackbars.visible?.isError ? snackbars.visible.message : '(nothing)'}`;

@@ -11,6 +11,7 @@ import { Authentication, SIGN_IN_TEXTS, PASSWORD_TEXTS } from './login_api';
 import { setDebugSink } from '../core/debug_log';
 import { REFUSAL, REPLY_CASES, SERVER_ERROR, readColumn, runCase, read, step, stepColumn, type ReplyCase } from '../testing/reply_rule';
 import type { SessionStore } from '../platform/store';
+import { until } from '../testing/wait';
 
 let server: RecordingServer;
 let store: SessionStore;
@@ -60,8 +61,7 @@ describe('Authentication.login', () => {
       'new-token',
       'franchise',
     ]);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(server.requests.map(pathOf)).toContain('/order/vendor?page=1&status=Processing');
+    await until(() => expect(server.requests.map(pathOf)).toContain('/order/vendor?page=1&status=Processing'));
   });
 
   it.each([

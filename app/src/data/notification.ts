@@ -1,4 +1,4 @@
-// Call 25: registers the device's push token with the backend.
+// Registers the device's push token with the backend (POST /notification).
 import { debugLog } from '../core/debug_log';
 import { exchange } from '../core/http';
 import type { JsonMap } from '../core/json';

@@ -12,6 +12,7 @@ import { snackbars } from '../base/snackbar_store';
 import { settings } from '../core/settings';
 import { setDebugSink } from '../core/debug_log';
 import { REPLY_CASES, readColumn, runCase, read, step, stepColumn, type ReplyCase } from '../testing/reply_rule';
+import { until } from '../testing/wait';
 
 const orderAPI = () => new OrderAPI(find(AuthFactorsController), find(CommonController));
 
@@ -128,9 +129,10 @@ describe('OrderAPI requests', () => {
   it('a successful car-spa status change also reads the unpaged list and asks for a refresh', async () => {
     server.handle((req) => ({ body: req.method === 'PUT' ? statusReply({ message: 'Order Accepted' }) : lists.carspa }));
     const reply = await orderAPI().carSpaStatusUpdate('Accepted', 'c1');
-    await new Promise((r) => setTimeout(r, 50));
     expect(reply).toMatchObject({ ok: true, value: { message: 'Order Accepted' }, refresh: true });
-    expect(server.requests.map(pathOf)).toEqual(['/carspa-order/status/c1', '/carspa-order/franchise?status=all&page=1']);
+    await until(() =>
+      expect(server.requests.map(pathOf)).toEqual(['/carspa-order/status/c1', '/carspa-order/franchise?status=all&page=1']),
+    );
   });
 
   it('a refused status change carries its message and asks for no refresh', async () => {

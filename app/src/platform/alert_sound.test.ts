@@ -10,6 +10,7 @@ function fakes() {
     removeEventListener: (type: string) => void listeners.delete(type),
   } as unknown as Pick<Document, 'addEventListener' | 'removeEventListener'>;
   const starts: Array<{ muted: boolean; from: number }> = [];
+  const played: Array<Promise<void>> = [];
   const audio = {
     muted: false,
     currentTime: 3,
@@ -18,13 +19,26 @@ function fakes() {
     play() {
       starts.push({ muted: this.muted, from: this.currentTime });
       this.paused = false;
-      return Promise.resolve();
+      const answered = Promise.resolve();
+      played.push(answered);
+      return answered;
     },
     pause() {
       this.paused = true;
     },
   };
-  return { listeners, target, audio, starts, tap: () => listeners.get('pointerdown')?.() };
+  return { listeners, target, audio, starts, played, tap: () => listeners.get('pointerdown')?.() };
+}
+
+/**
+ * Resolves after the unlock's steps on its play's answer (then, catch, finally): steps chained on
+ * the same promise later than them run after them, one for one.
+ */
+async function afterUnlockSteps(answered: Promise<void>): Promise<void> {
+  await answered
+    .then(() => undefined)
+    .then(() => undefined)
+    .then(() => undefined);
 }
 
 describe('WebAlertSound', () => {
@@ -41,7 +55,7 @@ describe('WebAlertSound', () => {
     const sound = new WebAlertSound(f.target, () => f.audio as unknown as HTMLAudioElement);
     f.tap();
     expect(f.listeners.size).toBe(0);
-    await new Promise((r) => setTimeout(r, 0));
+    await afterUnlockSteps(f.played[0]);
     expect(f.starts).toEqual([{ muted: true, from: 3 }]);
     expect(f.audio.paused).toBe(true);
     expect(f.audio.muted).toBe(false);
@@ -59,7 +73,7 @@ describe('WebAlertSound', () => {
     const sound = new WebAlertSound(f.target, () => f.audio as unknown as HTMLAudioElement);
     f.tap();
     sound.play();
-    await new Promise((r) => setTimeout(r, 0));
+    await afterUnlockSteps(f.played[0]);
     expect(f.audio.paused).toBe(false);
     expect(f.audio.muted).toBe(false);
   });

@@ -6,6 +6,7 @@ import { startRecordingServer, pathOf, type RecordingServer } from '../testing/r
 import { DEVICE_TOKEN_KEY, OPENED_MESSAGE_TYPE, SandboxPush, type SandboxPushDeps } from './push_web_sandbox';
 import type { PushMessage } from './push_streams';
 import type { StreamHandle, StreamHandlers, StreamOptions } from './event_stream';
+import { until } from '../testing/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -161,7 +162,7 @@ describe('SandboxPush messages', () => {
     w.hidden = true;
     source.deliver(message);
     source.deliver({ messageId: 'm-2', data: { only: 'data' } });
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => expect(w.shown).toHaveLength(1));
     expect(foreground).toEqual([]);
     expect(background.map((m) => m.messageId)).toEqual(['m-1', 'm-2']);
     expect(w.shown).toEqual([
@@ -178,7 +179,6 @@ describe('SandboxPush messages', () => {
     w.hidden = true;
     w.hasWorker = false;
     source.deliver(message);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(w.shown.map((s) => s.title)).toEqual(['New Order']);
+    await until(() => expect(w.shown.map((s) => s.title)).toEqual(['New Order']));
   });
 });

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { setDebugSink } from '../core/debug_log';
 import { SessionStore, memoryBackend, type KeyValueBackend } from './store';
 
-/** A backend whose writes finish in the reverse order of their start unless the store waits for each. */
+/**
+ * A backend whose first write ends a turn later than the ones after it, so writes finish in the
+ * reverse order of their start unless the store waits for each.
+ */
 function slowFirstBackend(): KeyValueBackend & { landed: string[] } {
   const inner = memoryBackend();
   const landed: string[] = [];
@@ -11,8 +14,7 @@ function slowFirstBackend(): KeyValueBackend & { landed: string[] } {
     ...inner,
     landed,
     async set(key, value) {
-      const delay = calls++ === 0 ? 30 : 0;
-      await new Promise((r) => setTimeout(r, delay));
+      if (calls++ === 0) await new Promise((r) => setImmediate(r));
       landed.push(`${key}=${value}`);
       await inner.set(key, value);
     },

@@ -26,8 +26,6 @@ import type { FormState } from '../controller/product_save';
 import { CarModelsResultData } from '../models/carmodel_model';
 import { CarBrandResultData } from '../models/carbrand_model';
 
-export const settle = (ms = 60) => new Promise((r) => setTimeout(r, ms));
-
 export interface Backend {
   /** Products on each page, by page number. */
   pages: Record<string, number>;

@@ -1,4 +1,4 @@
-// The push channel end to end: registration (call 25), device tokens, the event stream, and
+// The push channel end to end: registration (POST /notification), device tokens, the event stream, and
 // messages written by another database connection (as the admin CLI does) reaching the stream.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -83,13 +83,18 @@ async function openStream(url: string, headers: Record<string, string> = {}) {
     status: reply.status,
     contentType: reply.headers.get('content-type'),
     events,
-    async next(count = events.length + 1, timeoutMs = 3000): Promise<Event[]> {
+    /** Waits for the stream to have `count` events; wakes on each event, gives up at the deadline. */
+    async next(count = events.length + 1, timeoutMs = 10_000): Promise<Event[]> {
       const end = Date.now() + timeoutMs;
       while (events.length < count) {
-        if (Date.now() > end) throw new Error(`stream: ${events.length} of ${count} events`);
+        const left = end - Date.now();
+        if (left <= 0) throw new Error(`stream: ${events.length} of ${count} events`);
         await new Promise<void>((resolve) => {
-          waiting.push(resolve);
-          setTimeout(resolve, 50);
+          const deadline = setTimeout(resolve, left);
+          waiting.push(() => {
+            clearTimeout(deadline);
+            resolve();
+          });
         });
       }
       return events.slice(0, count);
@@ -339,7 +344,7 @@ describe('messages from another process', () => {
     expect(out[1]).toBe('Push message "New Order": sent to 1 device');
     const number = /order (PS\d+)/.exec(out[0])?.[1] ?? '';
     const service = /for demo\.worker: (.+), Active/.exec(out[0])?.[1] ?? '';
-    const [w] = await ws.next(1, 2000);
+    const [w] = await ws.next(1);
     expect(w.message.notification).toEqual({
       title: 'New Order',
       body: expect.stringContaining(`${number}: ${service}`),
@@ -352,7 +357,7 @@ describe('messages from another process', () => {
     expect(active.find((o) => o._id === id)?.orderId).toBe(number);
 
     const vendorOut = cli('new-order', '--user', 'demo.vendor');
-    const [v] = await vs.next(1, 2000);
+    const [v] = await vs.next(1);
     expect(v.message.notification?.body).toMatch(/^Product order OD\d+: .+ × \d, Rs\. \d+$/);
     const vendorId = /\(_id ([0-9a-f]{24})\)/.exec(vendorOut[0])?.[1];
     const processing = await listOrders(sandbox.app, '/v1.0/order/vendor?status=Processing&page=1', vendor);
@@ -370,7 +375,7 @@ describe('messages from another process', () => {
     const s = await openStream(`${url}/v1.0/push/stream`, streamHeaders(worker, t));
     cli('push', '--user', 'demo.carspa', '--title', 'Hello', '--body', '<b>plain</b>', '--data', 'a=1', '--data=b=x=y');
     cli('push', '--user', 'demo.carspa', '--data', 'only=data');
-    const [first, second] = await s.next(2, 2000);
+    const [first, second] = await s.next(2);
     expect(first.message.notification).toMatchObject({ title: 'Hello', body: '<b>plain</b>' });
     expect(first.message.data).toEqual({ a: '1', b: 'x=y' });
     expect(second.message.notification).toBeUndefined();

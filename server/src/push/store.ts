@@ -1,7 +1,7 @@
-// What the push channel keeps in the database: device tokens, registrations (call "POST
-// /notification") and the outbox that carries messages from any process to the server's streams.
-// Device tokens and registrations belong to the session that made them: messages go only to
-// registrations of live sessions, and all of it goes when the session ends.
+// What the push channel keeps in the database: device tokens, registrations (POST /notification)
+// and the outbox that carries messages from any process to the server's streams. Device tokens
+// and registrations belong to the session that made them: messages go only to registrations of
+// live sessions, and all of it goes when the session ends.
 import type { Database, Statement } from 'better-sqlite3';
 import { hashToken, newToken } from '../rules/passwords.ts';
 import type { PushMessage } from './messages.ts';

@@ -153,6 +153,22 @@ describe('stock update', () => {
     expect((await single(id)).body.resultData.quantity).toBe(stored ?? 25);
   });
 
+  it.each([
+    ['quantity=', 'Stock must be a whole number, 0 or more'],
+    ['other=1', 'Enter the stock count'],
+    ['quantity=1&quantity=2', 'Enter the stock count once'],
+    [`quantity=${'1'.repeat(21)}`, 'Stock must be a whole number, 0 or more'],
+  ])('the form %j is refused: %s', async (payload, message) => {
+    const id = await addOwn();
+    const raw = await sb.app.inject({
+      method: 'PUT',
+      url: `/v1.0/product/id/${id}`,
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${vendor}` },
+    });
+    expect([raw.statusCode, JSON.parse(raw.body).message]).toEqual([400, message]);
+  });
+
   it('answers 415 to a body that is neither a form nor JSON', async () => {
     const id = await addOwn();
     const raw = await sb.app.inject({

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { find } from '../../core/registry';
 import { setDebugSink } from '../../core/debug_log';
 import { freshApp } from '../../testing/app_setup';
@@ -6,6 +6,8 @@ import { startRecordingServer, pathOf, type RecordingServer } from '../../testin
 import { envelope } from '../../testing/order_fixtures';
 import { setConnectivity, type Connectivity } from '../../platform/connectivity';
 import { ConnectionController } from '../../controller/check_connectivity';
+import { VendorOrderController } from '../../controller/vendororder_controller';
+import { listIdle, until } from '../../testing/wait';
 import { HomeBinding } from './main_binding';
 
 let server: RecordingServer;
@@ -23,18 +25,22 @@ describe('HomeBinding', () => {
     server.handle(() => ({ body: envelope([]) }));
     HomeBinding.dependencies();
     const connection = find(ConnectionController);
-    await vi.waitFor(() => expect(connection.version).toBeGreaterThan(0));
-    await vi.waitFor(() => expect(server.requests.some((r) => pathOf(r).startsWith('/order/vendor'))).toBe(true));
-    await new Promise((r) => setTimeout(r, 50));
-    server.requests.length = 0;
+    const orders = find(VendorOrderController);
+    await until(() => expect(connection.version).toBeGreaterThan(0));
+    // The first read of the lists, started at registration, is in.
+    await listIdle(orders.paging);
+    const orderReads = () => server.requests.filter((r) => pathOf(r).startsWith('/order/vendor?page=1')).length;
+    const before = orderReads();
+    expect(before).toBeGreaterThan(0);
 
+    // Still offline: no read starts (it would start inside the check's update).
     await connection.getConnectionType();
-    expect(server.requests).toEqual([]);
+    expect(orders.paging.inFlight).toBe(null);
     state = 'wifi';
     await connection.getConnectionType();
-    await vi.waitFor(() => expect(server.requests.some((r) => pathOf(r).startsWith('/order/vendor?page=1'))).toBe(true), {
-      timeout: 2_000,
-    });
+    expect(orders.paging.inFlight).not.toBe(null);
+    await listIdle(orders.paging);
+    expect(orderReads()).toBeGreaterThan(before);
     restore();
   });
 });

@@ -5,7 +5,7 @@ import { find, put } from '../../core/registry';
 import { parseObject } from '../../core/json';
 import { startRecordingServer, pathOf, type RecordingServer } from '../../testing/recording_server';
 import { freshApp } from '../../testing/app_setup';
-import { carBrandRecord, carModelRecord, envelope, named } from '../../testing/product_fixtures';
+import { carBrandRecord, carModelRecord, categoryRecord, envelope, named } from '../../testing/product_fixtures';
 import { AuthFactorsController } from '../../controller/authentication_controller';
 import { CarModelController } from '../../controller/car_model';
 import { SelectionController, type ModelRow } from '../../controller/selection_controller';
@@ -14,6 +14,7 @@ import { CarModelsResultData } from '../../models/carmodel_model';
 import { afterBrands, brandTick, openBrands, tickBrand } from './brands';
 import { SearchController } from '../../controller/search_controller';
 import { shownModelRows } from './models';
+import { until } from '../../testing/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -21,7 +22,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const settle = () => new Promise((r) => setTimeout(r, 60));
 const makes = ['Maruti', 'Mahindra', 'Tata'];
 let cars: CarModelController;
 let selection: SelectionController;
@@ -33,12 +33,13 @@ beforeEach(async () => {
     const p = pathOf(req);
     if (p === '/make/') return { body: envelope(named(carBrandRecord, 'make', makes)) };
     if (p === '/model/make/make-2') return { body: envelope(named(carModelRecord, 'model', ['Nexon', 'Punch'])) };
-    if (p === '/product-category/') return { body: envelope([]) };
+    if (p === '/product-category/') return { body: envelope([categoryRecord()]) };
     return { status: 404, body: { status: 'ERROR', message: 'none' } };
   });
   cars = put(new CarModelController());
   selection = put(new SelectionController());
-  await settle();
+  // Both reads of registration are in, so none lands in a test's own requests or lists.
+  await until(() => cars.brandList.length === makes.length && cars.categoryList.length === 1);
   selection.select(cars.brandList);
   server.requests.length = 0;
 });
@@ -94,20 +95,23 @@ describe('Brands', () => {
     tickBrand(selection, cars, 2, true);
     afterBrands(selection, cars);
     expect(cars.modelList).toEqual([]);
-    await settle();
+    await until(() =>
+      expect(selection.modelRows.map((r) => [r.model.name, r.isSelected])).toEqual([
+        ['Nexon', false],
+        ['Punch', false],
+      ]),
+    );
     expect(server.requests.map(pathOf)).toEqual(['/model/make/make-2']);
-    expect(selection.modelRows.map((r) => [r.model.name, r.isSelected])).toEqual([
-      ['Nexon', false],
-      ['Punch', false],
-    ]);
   });
 
-  it('closing after unticking reads nothing and leaves the model list empty', async () => {
+  it('closing after unticking reads nothing and leaves the model list empty', () => {
     cars.modelList = [CarModelsResultData.fromJson(parseObject(JSON.stringify(carModelRecord())))];
     tickBrand(selection, cars, 0, true);
     tickBrand(selection, cars, 0, false);
+    const read = vi.spyOn(cars, 'fetchCarModelVarients');
     afterBrands(selection, cars);
-    await settle();
+    // The models read would start inside afterBrands; it did not.
+    expect(read).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
     expect(cars.modelList).toEqual([]);
     expect(selection.hasSelectedBrand).toBe(false);

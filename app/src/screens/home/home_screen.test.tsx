@@ -155,18 +155,21 @@ describe('each time the page is shown', () => {
     ['vendor', 0],
   ])('%s: the franchise code is read when the page appears, not on re-renders', async (loginType, reads) => {
     const orders = await openHome(loginType);
+    // The page's first showing has read the code once (a worker) or not at all (a vendor).
     await waitFor(() => expect(couponReads()).toBe(reads ? 1 : 0));
-    await new Promise((r) => setTimeout(r, 30));
     cleanup();
+    // Reads start inside the page's effects, which a render runs before it returns.
+    const codeReads = vi.spyOn(orders, 'franchiseCodeFunc');
     server.requests.length = 0;
     const entry = navigator.stack[0];
     const view = render(renderShown(entry, true));
-    await waitFor(() => expect(couponReads()).toBe(reads ? 1 : 0));
+    expect(codeReads).toHaveBeenCalledTimes(reads ? 1 : 0);
     act(() => orders.update());
     view.rerender(renderShown(entry, false));
     view.rerender(renderShown(entry, true));
+    expect(codeReads).toHaveBeenCalledTimes(reads);
     await waitFor(() => expect(couponReads()).toBe(reads));
-    if (reads) expect(orders.franchiseCode).toBe('FRAN10');
+    if (reads) await waitFor(() => expect(orders.franchiseCode).toBe('FRAN10'));
   });
 });
 
@@ -176,10 +179,16 @@ describe('pull-down refresh', () => {
     let finish: () => void = () => {};
     const refresh = vi.spyOn(orders, 'fetchAllOrders').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     const done = vi.fn();
-    pullDownRefresh(orders, done);
-    expect(refresh).toHaveBeenCalledTimes(1);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(done).not.toHaveBeenCalled();
+    // However long the refresh takes, the indicator stays.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    try {
+      pullDownRefresh(orders, done);
+      expect(refresh).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(done).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
     finish();
     await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     refresh.mockRestore();

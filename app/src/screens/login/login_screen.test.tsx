@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { find, put } from '../../core/registry';
 import { navigator } from '../../core/navigation';
@@ -183,18 +183,31 @@ describe('LoginScreen sign-in', () => {
   });
 
   it('a refresh after sign-in that never ends: taps meanwhile send nothing, and the dashboard opens after the step time-out', async () => {
-    settings.stepTimeoutMs = 200;
+    await openLogin();
+    // The step time-out is the subject: the wait for the refresh runs on fake time (the sign-in
+    // request itself keeps its real, long one).
+    let fake = true;
+    const refreshStarted = new Promise<void>((started) => {
+      find(VendorOrderController).fetchAllOrders = () => {
+        if (fake) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        fake = false;
+        started();
+        return new Promise<void>(() => {});
+      };
+    });
     try {
-      await openLogin();
-      find(VendorOrderController).fetchAllOrders = () => new Promise<void>(() => {});
       signIn('shop', 'right', 'Worker');
-      await waitFor(() => expect(store.getString('userToken')).toBe('token-7'));
+      await refreshStarted;
+      expect(store.getString('userToken')).toBe('token-7');
       fireEvent.click(screen.getByRole('button', { name: 'Login' }));
-      await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/']));
-      expect(server.requests.filter((r) => pathOf(r) === '/auth/sign-in')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(settings.stepTimeoutMs - 1);
+      expect(navigator.stack.map((e) => e.name)).toEqual(['/loginScreen']);
+      await vi.advanceTimersByTimeAsync(1);
     } finally {
-      settings.stepTimeoutMs = 30_000;
+      vi.useRealTimers();
     }
+    await waitFor(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/']));
+    expect(server.requests.filter((r) => pathOf(r) === '/auth/sign-in')).toHaveLength(1);
   });
 
   it('no answer within the step time-out ends the busy state and says so', async () => {

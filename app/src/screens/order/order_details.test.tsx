@@ -92,9 +92,9 @@ describe('vendor layout', () => {
         void navigator.push(() => <OrderDetailsScreen />, { arguments: records.vendor({ _id: 'line-9', status: 'Processing' }) });
       });
       fireEvent.click(footerButton()!);
-      await waitFor(() => expect(putRequests()).toHaveLength(sent + 1));
-      await new Promise((r) => setTimeout(r, 60));
-      expect(snacks()).toEqual(expected);
+      // The red message says the reply was handled; only then can "nothing else" be checked.
+      await waitFor(() => expect(snacks()).toEqual(expected));
+      expect(putRequests()).toHaveLength(sent + 1);
       expect(orders.statusUpdated).toBe(0);
       expect(navigator.stack).toHaveLength(2);
       act(() => navigator.close(navigator.current!.key));

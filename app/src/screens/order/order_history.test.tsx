@@ -7,6 +7,7 @@ import { records, serveOrders, signedInControllers } from '../../testing/order_s
 import { CommonController } from '../../controller/common_controllers';
 import type { VendorOrderController } from '../../controller/vendororder_controller';
 import { historyLoadMore, LOAD_WAIT_MS, OrderHistoryScreen } from './order_history';
+import { until } from '../../testing/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -114,7 +115,7 @@ describe('pull-up', () => {
     expect([refresh.mock.calls.length, page()]).toEqual([0, 1]);
     await vi.advanceTimersByTimeAsync(1);
     expect([refresh.mock.calls.length, page()]).toEqual([1, 2]);
-    await vi.waitFor(() => expect(done()).toBe(true));
+    await until(() => expect(done()).toBe(true));
   });
 
   it('vendor with a full latest page asks at once', async () => {

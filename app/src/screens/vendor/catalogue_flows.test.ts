@@ -5,12 +5,13 @@ import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { snackbars } from '../../base/snackbar_store';
 import { startRecordingServer, pathOf, type Answer, type RecordingServer } from '../../testing/recording_server';
-import { catalogueBackend, ids, settle, snack } from '../../testing/catalogue_backend';
+import { catalogueBackend, ids, snack } from '../../testing/catalogue_backend';
+import { listIdle } from '../../testing/wait';
 import { CommonController } from '../../controller/common_controllers';
 import { VendorController } from '../../controller/vendor';
 import { FAILURE_TEXTS } from '../../core/http';
 import { updateStockTap } from './product_details';
-import { openProduct, productLoadMore, reloadFromFirstPage } from './vendor_dashboard';
+import { LOAD_WAIT_MS, openProduct, productLoadMore, reloadFromFirstPage } from './vendor_dashboard';
 
 vi.mock('./edit_product', async (load) => ({ ...(await load<typeof import('./edit_product')>()), EditProductScreen: () => null }));
 vi.mock('./product_details', async (load) => ({ ...(await load<typeof import('./product_details')>()), ProductDetails: () => null }));
@@ -31,26 +32,43 @@ describe('product list', () => {
     const vendor = find(VendorController);
     backend.pages = { '1': shown, '2': 7 };
     reloadFromFirstPage(vendor);
-    await settle();
+    await listIdle(vendor.paging);
     server.requests.length = 0;
-    const started = Date.now();
     await productLoadMore(vendor);
     expect(server.requests.map(pathOf)).toEqual(expected);
     expect(vendor.products).toHaveLength(after);
-    if (expected.length === 0) expect(Date.now() - started).toBeGreaterThanOrEqual(490);
+  });
+
+  it('a pull-up with nothing more to read ends after the load wait', async () => {
+    const vendor = find(VendorController);
+    backend.pages = { '1': 19 };
+    reloadFromFirstPage(vendor);
+    await listIdle(vendor.paging);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      let ended = false;
+      const pullUp = productLoadMore(vendor).then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS - 1);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await pullUp;
+      expect(ended).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('each showing starts again from page 1; the rows held stay until it is in', async () => {
     const vendor = find(VendorController);
     backend.pages = { '1': 20, '2': 7 };
     reloadFromFirstPage(vendor);
-    await settle();
+    await listIdle(vendor.paging);
     await productLoadMore(vendor);
     expect(vendor.products).toHaveLength(27);
     server.requests.length = 0;
     reloadFromFirstPage(vendor);
     expect(vendor.products).toHaveLength(27);
-    await settle();
+    await listIdle(vendor.paging);
     expect(server.requests.map(pathOf)).toEqual(['/product/vendor/1']);
     expect(ids()).toHaveLength(20);
   });
@@ -80,14 +98,14 @@ describe('stock update', () => {
     expect(server.requests).toHaveLength(0);
 
     reloadFromFirstPage(vendor);
-    await settle();
+    await listIdle(vendor.paging);
     snackbars.dismiss();
     await updateStockTap('12', 'prod-1', common, vendor, close);
     const [put] = requests('PUT', '/product/id/prod-1');
     expect(put.body.toString()).toBe('quantity=12');
     expect(close).toHaveBeenCalledOnce();
     expect(snackbars.visible).toMatchObject({ message: 'Stock Updated', isError: false });
-    await settle();
+    await listIdle(vendor.paging);
     // Read again and replaced: page 1 once, not twice.
     expect(ids()).toHaveLength(20);
   });
@@ -98,12 +116,13 @@ describe('stock update off the happy path', () => {
     const vendor = find(VendorController);
     const common = find(CommonController);
     reloadFromFirstPage(vendor);
-    await settle();
+    await listIdle(vendor.paging);
     server.requests.length = 0;
     common.stockEditorVisible = true;
     const close = vi.fn();
     await updateStockTap(count, 'prod-1', common, vendor, close);
-    await settle();
+    // A reload, when there is one, started inside the tap.
+    await listIdle(vendor.paging);
     return close;
   }
 

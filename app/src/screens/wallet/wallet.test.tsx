@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
@@ -11,8 +11,9 @@ import { snackbars } from '../../base/snackbar_store';
 import { setShareAdapter } from '../../platform/share';
 import { CommonController } from '../../controller/common_controllers';
 import type { VendorOrderController } from '../../controller/vendororder_controller';
-import { NO_CODE_MESSAGE, REFRESH_EVERY_MS, WalletCard } from './wallet_card';
+import { NO_CODE_MESSAGE, REFRESH_EVERY_MS, SHARE_PREFIX, WalletCard } from './wallet_card';
 import { LOAD_WAIT_MS, WalletScreen, walletLoadMore } from './wallet_screen';
+import { until } from '../../testing/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -80,8 +81,13 @@ describe('wallet card', () => {
     expect(screen.getByTestId('franchise-code').textContent).toBe('Not Assigned');
     fireEvent.click(screen.getByRole('button', { name: 'Share franchise code' }));
     expect(snackbars.visible).toMatchObject({ message: NO_CODE_MESSAGE, isError: true });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(shared).toEqual([]);
+    // A share of that tap would be in before the one of a later tap with a code.
+    act(() => {
+      orders.franchiseCode = 'WASH25';
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Share franchise code' }));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared).toEqual([SHARE_PREFIX + 'WASH25']);
   });
 
   it('with a code: shows it and shares it appended to the invitation', async () => {
@@ -94,7 +100,7 @@ describe('wallet card', () => {
     });
     expect(screen.getByTestId('franchise-code').textContent).toBe('WASH25');
     fireEvent.click(screen.getByRole('button', { name: 'Share franchise code' }));
-    await vi.waitFor(() => expect(shared).toEqual(['Use this code to get discounts on purchase from Tavrin: WASH25']));
+    await until(() => expect(shared).toEqual(['Use this code to get discounts on purchase from Tavrin: WASH25']));
     expect(snackbars.visible).toBeNull();
   });
 
