@@ -80,6 +80,10 @@ async function setup(loginType: string, modes: string[] = []): Promise<VendorOrd
   serveOrders();
   const controller = put(new VendorOrderController());
   await controller.fetchAllOrders();
+  // The reads of the start that this refresh superseded may still reach the server late: the test
+  // goes on under a token of its own, and counts only requests made with it.
+  bearer = `t${++sessions}`;
+  find(AuthFactorsController).token = bearer;
   server.requests.length = 0;
   return controller;
 }
