@@ -20,6 +20,7 @@ const fakeNotifications: LocalNotificationService = {
   androidImplementation: () => null,
   show: async () => {},
   requestPermissionOnce: async () => void permissionAsks.push(1),
+  permission: async () => 'granted',
 };
 
 beforeAll(async () => {
