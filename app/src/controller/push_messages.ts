@@ -90,8 +90,8 @@ function step(name: string, run: () => void): void {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the registry's own key type
-function controller<T>(type: abstract new (...args: any[]) => T, use: (c: T) => void): void {
-  if (isRegistered(type)) use(find(type));
+function controller<T>(type: abstract new (...args: any[]) => T, then: (c: T) => void): void {
+  if (isRegistered(type)) then(find(type));
 }
 
 export class PushMessagesController extends Controller {
