@@ -4,6 +4,7 @@ import { printTable, type Row } from './report.ts';
 import { runSandbox } from './sandbox.ts';
 import { runNotifications } from './notifications_push.ts';
 import { runOrdersLive } from './orders_live.ts';
+import { runNewOrderAlert } from './new_order_alert.ts';
 import { runStartup } from './startup.ts';
 import { runOrdersTap } from './orders_tap.ts';
 import { runOrdersHistory } from './orders_history.ts';
@@ -21,6 +22,7 @@ const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['products_slow_uplink', runProductsSlowUplink],
   ['notifications', runNotifications],
   ['orders-live', runOrdersLive],
+  ['new-order-alert', runNewOrderAlert],
 ];
 
 const rows: Row[] = [];

@@ -76,7 +76,12 @@ interface Shown {
 function shownNotifications(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
     const r = await navigator.serviceWorker.ready;
-    return (await r.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, requireInteraction: n.requireInteraction }));
+    return (await r.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      requireInteraction: n.requireInteraction,
+    }));
   });
 }
 
@@ -200,7 +205,10 @@ describe('new-order alert', () => {
       await waitForSounds(page, before + 1, 10_000);
       const n = await waitForNotification(page, (x) => x.title === 'Test alert');
       assert.equal(n.body, 'This is how a new order will sound');
-      await page.getByRole('status').getByText(/^Test alert sent/).waitFor({ state: 'visible' });
+      await page
+        .getByRole('status')
+        .getByText(/^Test alert sent/)
+        .waitFor({ state: 'visible' });
       assert.equal(await sounds(page), before + 1);
       mkdirSync(RESULTS, { recursive: true });
       await page.screenshot({ path: join(RESULTS, 'new_order_alert-profile.png'), fullPage: true });
