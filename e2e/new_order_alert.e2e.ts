@@ -190,6 +190,32 @@ describe('new-order alert', () => {
       assert.equal(await list.getByText('Bay 4 is free', { exact: true }).count(), 1);
     }));
 
+  it("tapping a new order's notification opens that order's details, not a dialog", () =>
+    onPhone('notification tap', async (p) => {
+      const { page } = p;
+      await signedIn(p, 'demo.carspa');
+      await setHidden(page, true);
+      const order = await newOrder('demo.carspa');
+      const tag = `order-${order.id}`;
+      const shown = await waitForNotification(page, (n) => n.tag === tag);
+      assert.equal(shown.requireInteraction, true);
+      await setHidden(page, false);
+      const worker = p.context.serviceWorkers()[0];
+      assert.ok(worker, 'no service worker');
+      await worker.evaluate(async (t) => {
+        const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+        const [notification] = await scope.registration.getNotifications({ tag: t });
+        const Ctor = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event })
+          .NotificationEvent;
+        scope.dispatchEvent(new Ctor('notificationclick', { notification }));
+      }, tag);
+      const details = page.locator('.wa-details:visible');
+      await details.getByTestId('order-id').waitFor({ state: 'visible' });
+      assert.equal(await details.getByTestId('order-id').textContent(), order.number);
+      assert.equal(await page.getByRole('dialog').count(), 0, 'a dialog opened as well');
+      assert.equal((await shownNotifications(page)).filter((n) => n.tag === tag).length, 0, 'the tapped notification stayed');
+    }));
+
   it('"Test alert" sounds once and shows its notification', () =>
     onPhone('test alert', async (p) => {
       const { page } = p;
