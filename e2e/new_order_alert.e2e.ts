@@ -160,8 +160,14 @@ describe('new-order alert', () => {
       await waitForSounds(page, 3, 20_000);
       await homeRow(page, order.id).tap();
       await page.getByTestId('order-id').filter({ visible: true }).waitFor({ state: 'visible' });
-      // Stopped where the order opened: the banner is gone with the alert's timers.
+      // Stopped where the order opened: the banner is gone with the alert's timers, and the
+      // notification, acted on, goes too.
       await shown.waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        async (t) => (await (await navigator.serviceWorker.ready).getNotifications({ tag: t })).length === 0,
+        stays.tag,
+        { polling: 100 },
+      );
       const calls = await sounds(page);
       await back(page).tap();
 

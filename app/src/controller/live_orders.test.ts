@@ -54,7 +54,7 @@ async function live() {
     new NewOrderAlertController({
       sound: () => ({ play: () => void plays.push(Date.now()) }),
       vibrate: () => {},
-      notifications: { show: async () => {}, permission: async () => 'granted' },
+      notifications: { show: async () => {}, permission: async () => 'granted', dismissOrders: async () => {} },
       place: () => 'browser',
     }),
   );

@@ -31,16 +31,21 @@ async function alerting(permission: NotificationPermission = 'granted') {
   const plays: number[] = [];
   const buzzes: number[] = [];
   const shown: LocalNotification[] = [];
+  const dismissed: string[] = [];
   const alert = put(
     new NewOrderAlertController({
       sound: () => ({ play: () => void plays.push(Date.now()) }),
       vibrate: () => void buzzes.push(Date.now()),
-      notifications: { show: async (n) => void shown.push(n), permission: async () => permission },
+      notifications: {
+        show: async (n) => void shown.push(n),
+        permission: async () => permission,
+        dismissOrders: async (keys) => void dismissed.push(...keys),
+      },
       place: () => 'browser',
     }),
   );
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-  return { inbox, alert, plays, buzzes, shown };
+  return { inbox, alert, plays, buzzes, shown, dismissed };
 }
 
 describe('a new order calls until it is seen', () => {
@@ -64,13 +69,14 @@ describe('a new order calls until it is seen', () => {
     ['"Seen" on the banner', (a) => a.seen()],
     ['the order opened (by its id)', (a) => a.orderOpened({ id: 'o-0', orderId: null })],
     ['the order opened (by its number)', (a) => a.orderOpened({ id: null, orderId: 'PS100070' })],
-  ])('%s stops it', async (_name, acknowledge) => {
-    const { alert, plays } = await alerting();
+  ])('%s stops it and takes its notification away', async (_name, acknowledge) => {
+    const { alert, plays, dismissed } = await alerting();
     alert.newOrder(order(0));
     await vi.advanceTimersByTimeAsync(REPEAT_MS);
     expect(plays).toHaveLength(2);
     acknowledge(alert);
     expect(alert.active).toBe(false);
+    expect(dismissed.some((k) => k === 'o-0' || k === 'PS100070')).toBe(true);
     await vi.advanceTimersByTimeAsync(10 * REPEAT_MS);
     expect(plays).toHaveLength(2);
   });
@@ -85,14 +91,15 @@ describe('a new order calls until it is seen', () => {
     alert.seen();
   });
 
-  it('stops by itself 2 minutes after the newest order', async () => {
-    const { alert, plays } = await alerting();
+  it('stops by itself 2 minutes after the newest order, leaving its notification', async () => {
+    const { alert, plays, dismissed } = await alerting();
     alert.newOrder(order(0));
     await vi.advanceTimersByTimeAsync(GIVE_UP_MS - 1);
     expect(alert.active).toBe(true);
     const before = plays.length;
     await vi.advanceTimersByTimeAsync(1);
     expect(alert.active).toBe(false);
+    expect(dismissed).toEqual([]);
     await vi.advanceTimersByTimeAsync(GIVE_UP_MS);
     expect(plays.length).toBeLessThanOrEqual(before + 1);
     expect(plays.at(-1)).toBeLessThanOrEqual(GIVE_UP_MS + plays[0]!);

@@ -44,7 +44,7 @@ export interface AlertOrder extends NamedOrder {
 export interface AlertPlatform {
   sound(): AlertSound;
   vibrate: Vibrate;
-  notifications: Pick<LocalNotificationService, 'show' | 'permission'>;
+  notifications: Pick<LocalNotificationService, 'show' | 'permission' | 'dismissOrders'>;
   place(): SettingsPlace;
 }
 
@@ -123,13 +123,16 @@ export class NewOrderAlertController extends Controller {
     this.repeat = setInterval(() => this.ring(), REPEAT_MS);
   }
 
-  /** "Seen" on the banner, or the inbox opened: every order calling has been seen. */
+  /** "Seen" on the banner, or the inbox opened: every order calling has been seen, and so have their notifications. */
   seen(): void {
+    this.dismiss(this.orders.flatMap((o) => [o.orderId, o.orderNumber]));
     this.stop();
   }
 
   /** An order's details opened: that order stops calling; the others go on. */
   orderOpened(order: { id: string | null; orderId: string | null }): void {
+    // Its notification has been acted on too, whether or not it was calling.
+    this.dismiss([order.id, order.orderId]);
     const left = this.orders.filter(
       (o) => !((o.orderId !== undefined && o.orderId === order.id) || (o.orderNumber !== undefined && o.orderNumber === order.orderId)),
     );
@@ -175,6 +178,11 @@ export class NewOrderAlertController extends Controller {
     else if (permission === 'unsupported') result = UNSUPPORTED_TEXT;
     else result = NOT_ASKED_TEXT;
     this.setTestResult(result);
+  }
+
+  private dismiss(keys: ReadonlyArray<string | null | undefined>): void {
+    const known = keys.filter((k): k is string => typeof k === 'string' && k !== '');
+    if (known.length) void this.platform.notifications.dismissOrders(known);
   }
 
   private setTestResult(text: string): void {

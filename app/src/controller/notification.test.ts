@@ -21,6 +21,7 @@ const fakeNotifications: LocalNotificationService = {
   show: async () => {},
   requestPermissionOnce: async () => void permissionAsks.push(1),
   permission: async () => 'granted',
+  dismissOrders: async () => {},
 };
 
 beforeAll(async () => {

@@ -84,7 +84,7 @@ async function handled(delivered: PushMessage[][] = [], taking?: () => Promise<P
     new NewOrderAlertController({
       sound: () => ({ play: () => {} }),
       vibrate: () => {},
-      notifications: { show: async () => {}, permission: async () => 'granted' },
+      notifications: { show: async () => {}, permission: async () => 'granted', dismissOrders: async () => {} },
       place: () => 'browser',
     }),
   );

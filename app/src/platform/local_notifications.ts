@@ -59,6 +59,8 @@ export interface LocalNotificationService {
   show(notification: LocalNotification): Promise<void>;
   /** Asks for permission to show notifications the first time only; never throws. */
   requestPermissionOnce(): Promise<void>;
+  /** Takes away the notifications of these orders (by id or number): the partner has seen them. Never throws. */
+  dismissOrders(keys: readonly string[]): Promise<void>;
   /** Asks now where not asked yet; gives the state after that. Never throws. */
   permission(ask: boolean): Promise<NotificationPermission>;
 }
@@ -75,6 +77,7 @@ export const localNotifications: LocalNotificationService = {
   show: async (n) => (await implementation()).show(n),
   requestPermissionOnce: async () => (await implementation()).requestPermissionOnce(),
   permission: async (ask) => (await implementation()).permission(ask),
+  dismissOrders: async (keys) => (keys.length ? (await implementation()).dismissOrders(keys) : undefined),
 };
 
 let chosen: LocalNotificationService | null = null;

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../core/debug_log';
 import { activeRegistration } from './service_worker';
 import type { LocalNotificationService, NotificationPermission } from './local_notifications';
-import { pushNotificationOptions, WEB_BADGE, WEB_ICON, type WebNotificationOptions } from './web_notification';
+import { orderTag, pushNotificationOptions, WEB_BADGE, WEB_ICON, type WebNotificationOptions } from './web_notification';
 
 const ASKED_KEY = 'workerapp.notificationPermissionAsked';
 
@@ -93,6 +93,8 @@ export const nativeLocalNotifications: LocalNotificationService = {
       return 'unsupported';
     }
   },
+  /** A tapped one goes by itself (auto-cancel); the push notifications in the tray are the system's. */
+  async dismissOrders() {},
 };
 
 function webPermission(): NotificationPermission {
@@ -133,5 +135,14 @@ export const webLocalNotifications: LocalNotificationService = {
       }
     }
     return webPermission();
+  },
+  async dismissOrders(keys) {
+    try {
+      const registration = await activeRegistration();
+      if (!registration) return;
+      for (const key of keys) for (const n of await registration.getNotifications({ tag: orderTag(key) })) n.close();
+    } catch (e) {
+      debugLog('Notifications not taken away:', e);
+    }
   },
 };

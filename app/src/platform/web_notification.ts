@@ -15,6 +15,11 @@ export function orderKey(message: Pick<PushMessage, 'data'>): string | null {
   return pick('orderId') ?? pick('order_id') ?? pick('orderNumber') ?? pick('order_number');
 }
 
+/** The tag of an order's notification: one per order. */
+export function orderTag(key: string): string {
+  return `order-${key}`;
+}
+
 export function pushNotificationOptions(message: PushMessage, fallbackTag: string): WebNotificationOptions {
   const order = orderKey(message);
   const base: WebNotificationOptions = {
@@ -24,5 +29,5 @@ export function pushNotificationOptions(message: PushMessage, fallbackTag: strin
     data: { workerappPush: message },
   };
   if (order === null) return { ...base, tag: fallbackTag };
-  return { ...base, tag: `order-${order}`, requireInteraction: true, renotify: true };
+  return { ...base, tag: orderTag(order), requireInteraction: true, renotify: true };
 }
