@@ -151,8 +151,15 @@ describe('new-order alert', () => {
       const card = (await shown.boundingBox())!;
       assert.ok(card.y >= 0 && card.y + card.height <= 100 && card.x >= 0 && card.x + card.width <= 390, JSON.stringify(card));
       assert.deepEqual(await layoutFaults(page, shown), []);
-      const faults = blocking(await axeFindings(page)).filter((f) => /banner/i.test(f.target));
-      assert.deepEqual(faults, []);
+      const findings = blocking(await axeFindings(page));
+      const inBanner = await page.evaluate(
+        (targets) => targets.map((t) => document.querySelector(t)?.closest('[data-testid="new-order-banner"]') != null),
+        findings.map((f) => f.target),
+      );
+      assert.deepEqual(
+        findings.filter((_f, i) => inBanner[i]),
+        [],
+      );
       mkdirSync(RESULTS, { recursive: true });
       await page.screenshot({ path: join(RESULTS, 'new_order_alert-banner.png') });
 
