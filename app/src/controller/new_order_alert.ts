@@ -71,7 +71,8 @@ export class NewOrderAlertController extends Controller {
   /** What the last "Test alert" found, for the profile to say. */
   testResult = '';
   private repeat: ReturnType<typeof setInterval> | null = null;
-  private firstRing: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the alerts started, so that a first ring still queued after a stop does not sound. */
+  private started = 0;
   private giveUp: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly platform: AlertPlatform = devicePlatform) {
@@ -118,8 +119,12 @@ export class NewOrderAlertController extends Controller {
     clearTimeout(this.giveUp ?? undefined);
     this.giveUp = setTimeout(() => this.stop(), GIVE_UP_MS);
     if (this.repeat) return;
-    // After the lists' refresh is out: starting the sound takes the main thread a moment.
-    this.firstRing = setTimeout(() => this.ring(), 0);
+    // Once this message's other steps (the lists' refresh among them) are on their way, and before
+    // the banner is drawn: the sound is what the partner must not miss.
+    const alert = ++this.started;
+    queueMicrotask(() => {
+      if (alert === this.started && this.repeat) this.ring();
+    });
     this.repeat = setInterval(() => this.ring(), REPEAT_MS);
   }
 
@@ -190,7 +195,6 @@ export class NewOrderAlertController extends Controller {
   }
 
   private ring(): void {
-    this.firstRing = null;
     this.soundAndBuzz(this.soundWanted());
   }
 
@@ -204,10 +208,10 @@ export class NewOrderAlertController extends Controller {
   }
 
   private stop(): void {
-    clearTimeout(this.firstRing ?? undefined);
+    this.started++;
     clearInterval(this.repeat ?? undefined);
     clearTimeout(this.giveUp ?? undefined);
-    this.firstRing = this.repeat = this.giveUp = null;
+    this.repeat = this.giveUp = null;
     this.orders = [];
   }
 }
