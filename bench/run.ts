@@ -5,6 +5,7 @@ import { printTable, type Row } from './report.ts';
 import { runSandbox } from './sandbox.ts';
 import { runNotifications } from './notifications_push.ts';
 import { runOrdersLive } from './orders_live.ts';
+import { runNewOrderAlert } from './new_order_alert.ts';
 import { runStartup } from './startup.ts';
 import { runOrdersTap } from './orders_tap.ts';
 import { runOrdersHistory } from './orders_history.ts';
@@ -26,6 +27,7 @@ const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['orders-live', runOrdersLive],
   ['orders-cost', runOrdersCost],
   ['startup-returning', runStartupReturning],
+  ['new-order-alert', runNewOrderAlert],
 ];
 
 const asked = process.argv.slice(2);

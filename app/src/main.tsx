@@ -13,7 +13,6 @@ import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
 import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
 import { fetchOtherScreensWhenIdle, registerServiceWorkerAfter } from './platform/service_worker';
-import { subscribeToPushMessages } from './screens/notification/push_messages';
 import { NavigatorView, installSystemBack } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
 import { SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
@@ -186,20 +185,43 @@ export function MainApp({ binding }: { binding: Binding }) {
     binding.dependencies();
     navigator.defineRoutes(routes);
     navigator.offAllNamed('/splash');
-    // The two message streams, for the life of the app.
-    subscribeToPushMessages(push(), {
-      notifications: localNotifications,
-      showDialog: (texts) => void import('./screens/notification/notification_dialog').then((m) => m.showNotificationDialog(texts)),
-    });
+    // What a push message leads to on screen (the handler itself is registered with the controllers).
+    void import('./controller/push_messages').then(({ PushMessagesController }) =>
+      find(PushMessagesController).setViews({
+        showDialog: (texts) => void import('./screens/notification/notification_dialog').then((m) => m.showNotificationDialog(texts)),
+        openOrder: (named) => import('./screens/notification/inbox_screen').then((m) => m.openHeldOrder(named)),
+      }),
+    );
     loadBehindSplash(find(AuthFactorsController).isLoggedIn);
   });
   useEffect(() => installSystemBack(), []);
+  const banner = useAlertBanner();
   return (
     <>
       <NavigatorView />
+      {banner}
       <CustomSnackbarHost />
     </>
   );
+}
+
+/** The new-order banner, loaded when the first alert calls (nothing of it is needed before). */
+function useAlertBanner(): ReactNode {
+  const [Banner, setBanner] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    void import('./controller/new_order_alert')
+      .then(({ NewOrderAlertController }) => when(() => find(NewOrderAlertController).active))
+      .then(() => import('./screens/notification/new_order_banner'))
+      .then((m) => {
+        if (!cancelled) setBanner(() => m.NewOrderBanner);
+      })
+      .catch((e: unknown) => debugLog('New-order banner not loaded:', e));
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  return Banner ? loaded(<Banner />) : null;
 }
 
 /**

@@ -1,15 +1,14 @@
 // Lists that follow what happens: a new-order message received while the app is open refreshes
-// the lists on screen at once (and sounds, when the partner wants it), and the order it names is
-// marked for a few seconds once it is there; the app coming back to the foreground refreshes once.
+// the lists on screen at once, and the order it names is marked for a few seconds once it is
+// there; the app coming back to the foreground refreshes once.
 import { makeObservable, observableRef } from 'mobx';
 import { Controller, find } from '../core/registry';
 import { start } from '../core/debug_log';
-import { push, type PushMessage, type PushService } from '../platform/push';
-import { alertSound, type AlertSound } from '../platform/alert_sound';
+import type { PushMessage } from '../platform/push';
 import { appResume, type AppResume } from '../platform/app_resume';
 import { AuthFactorsController } from './authentication_controller';
 import { VendorOrderController } from './vendororder_controller';
-import { announcesNewOrder, namedOrder, NotificationInboxController, type NamedOrder } from './notification_inbox';
+import { announcesNewOrder, namedOrder, type NamedOrder } from './notification_inbox';
 
 /** How long a new order stays marked once its refresh is done. */
 export const MARK_MS = 5000;
@@ -28,12 +27,10 @@ interface Mark extends NamedOrder {
 let marksMade = 0;
 
 export interface LivePlatform {
-  push(): PushService;
-  sound(): AlertSound;
   resume(): AppResume;
 }
 
-const devicePlatform: LivePlatform = { push, sound: alertSound, resume: appResume };
+const devicePlatform: LivePlatform = { resume: appResume };
 
 export class LiveOrdersController extends Controller {
   marks: Mark[] = [];
@@ -45,9 +42,6 @@ export class LiveOrdersController extends Controller {
   }
 
   override onInit(): void {
-    // Created now, so that the partner's first tap, wherever it is, unlocks the sound.
-    this.platform.sound();
-    this.cancel.push(this.platform.push().onMessage((m) => this.onForegroundMessage(m)));
     this.cancel.push(this.platform.resume().onResume(() => this.onResume()));
   }
 
@@ -55,6 +49,7 @@ export class LiveOrdersController extends Controller {
     return find(AuthFactorsController).isLoggedIn;
   }
 
+  /** A message received while the app is open (the push message handler hands each over). */
   onForegroundMessage(message: PushMessage): void {
     if (!announcesNewOrder(message) || !this.signedIn) return;
     const named = namedOrder(message);
@@ -66,8 +61,6 @@ export class LiveOrdersController extends Controller {
         if (mark) this.expire(mark);
       }),
     );
-    // After the refresh's requests are out: starting the sound takes the main thread a moment.
-    if (find(NotificationInboxController).newOrderSound) setTimeout(() => this.platform.sound().play(), 0);
   }
 
   onResume(): void {
