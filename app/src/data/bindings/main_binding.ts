@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { put } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { CommonController } from '../../controller/common_controllers';
@@ -16,6 +17,8 @@ import { NotificationInboxController } from '../../controller/notification_inbox
 import { LiveOrdersController } from '../../controller/live_orders';
 import { NewOrderAlertController } from '../../controller/new_order_alert';
 import { PushMessagesController } from '../../controller/push_messages';
+import { KeptStepsController } from '../../controller/kept_steps';
+import { appResume } from '../../platform/app_resume';
 import { endSessionsOnRefusal } from '../../controller/sign_out';
 
 /** Registers every controller once, in the order later lookups rely on. */
@@ -32,9 +35,18 @@ export const HomeBinding = {
     put(new SearchController());
     put(new VendorController());
     // Lists read while offline came back empty; back online they are read again at once.
-    put(new ConnectionController()).onReconnect(() => start(orders.fetchAllOrders()));
+    const connection = put(new ConnectionController());
+    connection.onReconnect(() => start(orders.fetchAllOrders()));
     put(new NotificationControllerNew());
     put(new NotificationInboxController());
+    // Steps kept offline go out at start, on each return of the connection and of the app.
+    const kept = put(new KeptStepsController());
+    const sendKept = () => {
+      if (connection.isConnected) start(kept.send());
+    };
+    connection.onReconnect(() => start(kept.send()));
+    appResume().onResume(sendKept);
+    when(() => connection.isConnected, sendKept);
     put(new LiveOrdersController());
     put(new NewOrderAlertController());
     // Last: it hands each message to the controllers above.

@@ -14,6 +14,7 @@ import { formatAsReceived, formatLocal, rupees, showsToday, vendorListBadge, wor
 import { useFrozenWhileHidden, useShown } from '../../base/shown';
 import { orderLoadingPlaceholder } from './order_loading_placeholder';
 import { NewOrderMark } from '../notification/new_order_mark';
+import { WaitingMark } from '../order/waiting_mark';
 import { listBody, nextPageFailure, useStalePages } from '../order/list_status';
 import orderRowsCss from '../order/order_rows.module.css';
 import { activateKeys } from '../../base/activate_keys';
@@ -76,6 +77,7 @@ const VendorOrderRow = memo(function VendorOrderRow({ order, last, stalePage }: 
       >
         {badge.text}
       </span>
+      <WaitingMark id={order.id} place="row" />
       <span className={orderRowsCss.chevron} />
     </div>
   );
@@ -169,6 +171,7 @@ const WorkerOrderRow = memo(function WorkerOrderRow({
         <span className={orderRowsCss.chevron} />
       </div>
       {today && <span className={`${orderRowsCss.todayMark} wa-today-mark`}>Today</span>}
+      <WaitingMark id={order.id} place="row" />
     </div>
   );
 });

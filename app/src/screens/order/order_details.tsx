@@ -20,6 +20,9 @@ import { ResultDatum as QuickHelpOrder } from '../../models/quickhelpworkerorder
 import { isCarSpaRecord, type WorkerOrder } from '../../models/worker_order';
 import { light } from '../../theme/light_theme';
 import { callCustomer, openDirections, shareOrderId } from './order_actions';
+import { WaitingMark, stepWaiting } from './waiting_mark';
+import { ACCEPT_NEEDS_CONNECTION, KeptStepsController } from '../../controller/kept_steps';
+import { ConnectionController } from '../../controller/check_connectivity';
 import {
   addressText,
   formatAsReceived,
@@ -61,6 +64,19 @@ function useStepRunner(): { run: (step: () => Promise<void>) => void; busy: bool
     );
   };
   return { run, busy };
+}
+
+function offline(): boolean {
+  return isRegistered(ConnectionController) && !find(ConnectionController).isConnected;
+}
+
+/** Without a connection a step on the partner's own order is kept, to be sent when it is back. */
+function keepOffline(step: { kind: 'vendor' | 'worker'; status: string; id: string; orderId: string }): boolean {
+  if (!offline() || !step.id || !isRegistered(KeptStepsController)) return false;
+  while (snackbars.visible) snackbars.dismiss();
+  // Refused (too many waiting): the message is shown, and nothing is sent either.
+  find(KeptStepsController).keep(step);
+  return true;
 }
 
 function Divider() {
@@ -141,7 +157,8 @@ function DetailsFrame({
   );
 }
 
-function VendorDetails({ order }: { order: VendorOrder }) {
+// An observer: a step kept offline shows on it at once.
+const VendorDetails = observer(function VendorDetails({ order }: { order: VendorOrder }) {
   const orders = find(VendorOrderController);
   const { run: runStep, busy } = useStepRunner();
   const close = useCloseRoute();
@@ -149,13 +166,17 @@ function VendorDetails({ order }: { order: VendorOrder }) {
   const count = text(order.item.count);
   const price = text(product.price);
 
-  const confirm = () =>
+  const confirm = () => {
+    if (keepOffline({ kind: 'vendor', status: 'Confirmed', id: order.id ?? '', orderId: order.id ?? '' })) return;
     runStep(async () => {
       await orders.statusUpdate(order.id ?? '', close);
       if (orders.statusUpdated === 1) showCustomSnackBar(ORDER_CONFIRMED, { isError: false });
     });
+  };
 
-  const footer = order.status === 'Processing' ? <StatusButton label="CONFIRM ORDER" onPress={confirm} busy={busy} /> : null;
+  let footer: ReactNode = null;
+  if (stepWaiting(order.id)) footer = <WaitingMark id={order.id} place="footer" />;
+  else if (order.status === 'Processing') footer = <StatusButton label="CONFIRM ORDER" onPress={confirm} busy={busy} />;
 
   return (
     <DetailsFrame layout="vendor" footer={footer}>
@@ -211,9 +232,10 @@ function VendorDetails({ order }: { order: VendorOrder }) {
       </div>
     </DetailsFrame>
   );
-}
+});
 
-function WorkerDetails({ order }: { order: WorkerOrder }) {
+// An observer: a step kept offline shows on it at once.
+const WorkerDetails = observer(function WorkerDetails({ order }: { order: WorkerOrder }) {
   const orders = find(VendorOrderController);
   const login = find(LoginController);
   const { run: runStep, busy } = useStepRunner();
@@ -224,10 +246,18 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
   const mobile = order.address.mobile;
   const dial = () => start(callCustomer(mobile));
 
-  const step = (status: 'Accepted' | 'Completed') => () =>
+  const step = (status: 'Accepted' | 'Completed') => () => {
+    if (status === 'Accepted' && offline()) {
+      // A new order is not the partner's until the marketplace says so: it cannot wait.
+      showCustomSnackBar(ACCEPT_NEEDS_CONNECTION);
+      return;
+    }
+    if (status === 'Completed' && keepOffline({ kind: 'worker', status, id: order.id ?? '', orderId: orderNumber })) return;
     runStep(() => orders.franchiseStatus(status, order.id ?? '', orderNumber, close));
+  };
   let footer: ReactNode = null;
-  if (order.status === 'Active') footer = <StatusButton label="CONFIRM ORDER" onPress={step('Accepted')} busy={busy} />;
+  if (stepWaiting(order.id)) footer = <WaitingMark id={order.id} place="footer" />;
+  else if (order.status === 'Active') footer = <StatusButton label="CONFIRM ORDER" onPress={step('Accepted')} busy={busy} />;
   else if (order.status === 'Accepted') footer = <StatusButton label="COMPLETE ORDER" onPress={step('Completed')} busy={busy} />;
 
   const trailing = closed ? null : (
@@ -331,7 +361,7 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
       )}
     </DetailsFrame>
   );
-}
+});
 
 export const OrderDetailsScreen = observer(function OrderDetailsScreen() {
   const route = useRoute();

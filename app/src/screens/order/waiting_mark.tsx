@@ -1,0 +1,25 @@
+// Says that a step the partner took offline on this order waits to be sent.
+import { observer } from 'mobx-react-lite';
+import { find, isRegistered } from '../../core/registry';
+import { KeptStepsController, waitingText } from '../../controller/kept_steps';
+import waitingCss from './waiting_mark.module.css';
+
+export const WaitingMark = observer(function WaitingMark({ id, place }: { id: string | null; place: 'row' | 'footer' }) {
+  const step = isRegistered(KeptStepsController) ? find(KeptStepsController).waitingFor(id) : null;
+  if (!step) return null;
+  return (
+    <span className={place === 'row' ? waitingCss.rowMark : waitingCss.footerMark} data-testid="waiting-to-send" role="status">
+      {waitingText(step)}
+    </span>
+  );
+});
+
+/**
+ * Whether a step on the order was kept (waiting, or sent since): its step button gives way to the
+ * mark, since the record the details show predates the step.
+ */
+export function stepWaiting(id: string | null): boolean {
+  if (!isRegistered(KeptStepsController) || !id) return false;
+  const kept = find(KeptStepsController);
+  return kept.waitingFor(id) !== null || kept.settled.has(id);
+}
