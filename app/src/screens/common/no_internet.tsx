@@ -2,6 +2,7 @@
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { ConnectionController } from '../../controller/check_connectivity';
+import { WaitingSteps } from '../order/waiting_steps';
 import css from './no_internet.module.css';
 
 export function NoInternet() {
@@ -12,6 +13,7 @@ export function NoInternet() {
       <button type="button" className={css.retry} onClick={() => start(() => find(ConnectionController).getConnectionType())}>
         Retry
       </button>
+      <WaitingSteps />
     </div>
   );
 }
