@@ -13,6 +13,9 @@ import { setShareAdapter } from '../../platform/share';
 import type { VendorOrderController } from '../../controller/vendororder_controller';
 import { OrderDetailsScreen, ORDER_CONFIRMED } from './order_details';
 import { DIALER_ERROR, MAP_ERROR } from './order_actions';
+import { find, put } from '../../core/registry';
+import { ConnectionController } from '../../controller/check_connectivity';
+import { ACCEPT_NEEDS_CONNECTION, KeptStepsController } from '../../controller/kept_steps';
 
 let server: RecordingServer;
 let statusAnswer: (req: Recorded) => Answer | Promise<Answer> | undefined = () => undefined;
@@ -285,5 +288,34 @@ describe('calling, directions and sharing', () => {
     await openDetails('franchise', records.carSpa());
     for (const id of ['order-id', 'address', 'phone']) expect(screen.getByTestId(id).classList.contains('wa-selectable')).toBe(true);
     expect(screen.getByTestId('phone').textContent).toBe('Phone : 9876543210');
+  });
+});
+
+describe('without a connection', () => {
+  it.each([
+    ['franchise', records.carSpa({ _id: 'spa-1', orderId: 'PS7', status: 'Accepted' }), 'PS7'],
+    ['vendor', records.vendor({ _id: 'line-1', status: 'Processing' }), 'line-1'],
+  ])('%s: the step on the partner own order is kept, and its button gives way to the waiting mark', async (loginType, order, number) => {
+    await openDetails(loginType, order);
+    find(ConnectionController).updateResult('none');
+    const kept = put(new KeptStepsController());
+    fireEvent.click(footerButton()!);
+    const mark = await screen.findByTestId('waiting-to-send');
+    expect(mark.textContent).toMatch(/^Waiting to send \(done at \d\d:\d\d\)$/);
+    expect(footerButton()).toBeNull();
+    expect(kept.steps.map((s) => s.orderId)).toEqual([number]);
+    expect(navigator.stack).toHaveLength(2);
+    expect(putRequests()).toEqual([]);
+  });
+
+  it('accepting a new order is not kept: it says it needs a connection', async () => {
+    await openDetails('franchise', records.carSpa({ _id: 'spa-1', status: 'Active' }));
+    find(ConnectionController).updateResult('none');
+    const kept = put(new KeptStepsController());
+    fireEvent.click(footerButton()!);
+    expect(snacks()).toEqual([`red: ${ACCEPT_NEEDS_CONNECTION}`]);
+    expect(kept.steps).toEqual([]);
+    expect(footerButton()!.textContent).toBe('CONFIRM ORDER');
+    expect(putRequests()).toEqual([]);
   });
 });
