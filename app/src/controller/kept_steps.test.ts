@@ -14,6 +14,8 @@ import { VendorOrderController } from './vendororder_controller';
 import { NotificationInboxController } from './notification_inbox';
 import { KEPT_KEY, KeptStepsController, readKept, waitingText } from './kept_steps';
 import { signOut } from './sign_out';
+import { until } from '../testing/wait';
+import { beginSession, droppedReplies } from '../core/session_guard';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -132,5 +134,39 @@ describe('kept steps', () => {
     signOut();
     expect(again.kept.steps).toEqual([]);
     expect(again.store.getString(KEPT_KEY)).toBeNull();
+  });
+
+  it('a log-out while a step is on its way: its late reply changes nothing, and the rest are not sent', async () => {
+    const { store, kept } = await signedIn('franchise');
+    let answer!: () => void;
+    server.handle((req) =>
+      req.method === 'PUT'
+        ? new Promise((resolve) => (answer = () => resolve({ status: 409, body: { status: 'ERROR', message: 'Order PS1 is Cancelled' } })))
+        : { body: envelope([]) },
+    );
+    kept.keep(worker('PS1'));
+    kept.keep(worker('PS2'));
+    void kept.send();
+    await until(() => puts().length === 1);
+    signOut();
+    const drops = droppedReplies();
+    answer();
+    await until(() => droppedReplies() > drops);
+    expect(puts()).toHaveLength(1);
+    expect(kept.steps).toEqual([]);
+    expect(store.getString(KEPT_KEY)).toBeNull();
+    expect(snackbars.visible).toBeNull();
+    expect(find(NotificationInboxController).messages).toEqual([]);
+
+    // The next partner's steps go out although the first one's call never came back.
+    serve();
+    beginSession();
+    const auth = find(AuthFactorsController);
+    auth.saveUserId('u2');
+    auth.saveUserToken('tk2');
+    kept.keep(worker('PS3'));
+    await kept.send();
+    expect(puts().map((p) => p.split(' ')[0])).toEqual(['/carspa-order/status/id-PS1', '/carspa-order/status/id-PS3']);
+    expect(kept.steps).toEqual([]);
   });
 });

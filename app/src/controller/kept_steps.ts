@@ -4,7 +4,7 @@
 import { makeObservable, observableRef } from 'mobx';
 import { Controller, find, isRegistered } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
-import { currentSession } from '../core/session_guard';
+import { currentSession, type Session } from '../core/session_guard';
 import { showCustomSnackBar } from '../base/snackbar_store';
 import { sessionStore, type SessionStore } from '../platform/store';
 import type { StatusStep } from '../data/orderslist_vendor';
@@ -77,6 +77,7 @@ export class KeptStepsController extends Controller {
   /** Orders whose kept step the marketplace took in this session (their details offer it no more). */
   settled: ReadonlySet<string> = new Set();
   private sending: Promise<void> | null = null;
+  private sendingFor: Session | null = null;
   private again = false;
 
   constructor() {
@@ -117,18 +118,24 @@ export class KeptStepsController extends Controller {
    * (it runs once more when it ends), so no step is ever sent twice at once.
    */
   send(): Promise<void> {
-    if (this.sending) {
+    // A call of a session that is over never settles (its replies are dropped): a new session
+    // must not wait on it.
+    if (this.sending && this.sendingFor?.live) {
       this.again = true;
       return this.sending;
     }
-    this.sending = this.sendAll().finally(() => {
+    this.again = false;
+    this.sendingFor = currentSession();
+    const sending = this.sendAll().finally(() => {
+      if (this.sending !== sending) return;
       this.sending = null;
       if (this.again) {
         this.again = false;
         start(this.send());
       }
     });
-    return this.sending;
+    this.sending = sending;
+    return sending;
   }
 
   private async sendAll(): Promise<void> {
