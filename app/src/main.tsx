@@ -8,6 +8,7 @@ import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { navigator, type RouteBuilder } from './core/navigation';
 import { debugLog, installGlobalErrorHandlers, start } from './core/debug_log';
+import './core/mobx_setup';
 import { find } from './core/registry';
 import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';

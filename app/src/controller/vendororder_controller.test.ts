@@ -13,7 +13,7 @@ import {
   statusReply,
   userRecord,
 } from '../testing/order_fixtures';
-import { snackbars } from '../base/snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 import { CommonController } from './common_controllers';
 import { LoginController } from './login_controller';
 import { AuthFactorsController } from './authentication_controller';

@@ -12,7 +12,7 @@ import { useCloseRoute, useRoute } from '../../base/navigator_view';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomImage } from '../../base/custom_image';
 import { MaskIcon } from '../../base/mask_icon';
-import { showCustomSnackBar, snackbars } from '../../base/snackbar_store';
+import { showCustomSnackBar, snackbars } from '../../core/snackbar_store';
 import { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import { ResultDatum as CarSpaOrder } from '../../models/carspaworkerorder';
 import { ResultDatum as QuickHelpOrder } from '../../models/quickhelpworkerorder';

@@ -32,20 +32,20 @@ export function selectHistoryTab(tab: Tab, loginType: string, orders: VendorOrde
   if (loginType === 'vendor') {
     common.vendorPage = 1;
     if (tab === 0) {
-      orders.historyTab = 0;
+      orders.setHistoryTab(0);
       start(orders.fetchAllOrders());
     } else {
       start(orders.fetchAllOrders());
-      orders.historyTab = 1;
+      orders.setHistoryTab(1);
     }
     return;
   }
   common.workerPage = 1;
   if (tab === 0) {
     start(orders.fetchAllOrders());
-    orders.historyTab = 0;
+    orders.setHistoryTab(0);
   } else {
-    orders.historyTab = 1;
+    orders.setHistoryTab(1);
     start(orders.fetchAllOrders());
   }
 }
