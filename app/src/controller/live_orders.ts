@@ -1,7 +1,7 @@
 // Lists that follow what happens: a new-order message received while the app is open refreshes
 // the lists on screen at once (and sounds, when the partner wants it), and the order it names is
 // marked for a few seconds once it is there; the app coming back to the foreground refreshes once.
-import { makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { Controller, find } from '../core/registry';
 import { start } from '../core/debug_log';
 import { push, type PushMessage, type PushService } from '../platform/push';
@@ -41,7 +41,7 @@ export class LiveOrdersController extends Controller {
 
   constructor(private readonly platform: LivePlatform = devicePlatform) {
     super();
-    makeObservable(this, { marks: observableRef });
+    makeObservable<LiveOrdersController, 'addMark' | 'expire'>(this, { marks: observableRef, addMark: action, expire: action, signedOut: action });
   }
 
   override onInit(): void {
