@@ -41,7 +41,12 @@ export class LiveOrdersController extends Controller {
 
   constructor(private readonly platform: LivePlatform = devicePlatform) {
     super();
-    makeObservable<LiveOrdersController, 'addMark' | 'expire'>(this, { marks: observableRef, addMark: action, expire: action, signedOut: action });
+    makeObservable<LiveOrdersController, 'addMark' | 'expire'>(this, {
+      marks: observableRef,
+      addMark: action,
+      expire: action,
+      signedOut: action,
+    });
   }
 
   override onInit(): void {
