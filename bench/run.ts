@@ -13,6 +13,7 @@ import { runProductsUpload } from './products_upload.ts';
 import { runProductsSlowUplink } from './products_slow_uplink.ts';
 import { runOrdersCost } from './orders_cost.ts';
 import { runStartupReturning } from './startup_returning.ts';
+import { runInteractions } from './interactions.ts';
 
 const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['startup', runStartup],
@@ -26,6 +27,7 @@ const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['orders-live', runOrdersLive],
   ['orders-cost', runOrdersCost],
   ['startup-returning', runStartupReturning],
+  ['interactions', runInteractions],
 ];
 
 const asked = process.argv.slice(2);

@@ -196,13 +196,17 @@ export function MainApp({ binding }: { binding: Binding }) {
     bound = true;
     binding.dependencies();
     navigator.defineRoutes(routes);
-    navigator.offAllNamed('/splash');
+    const signedIn = find(AuthFactorsController).isLoggedIn;
+    // With a stored session the dashboard is built beneath the brand during its second, so that
+    // its rows are there when the brand goes.
+    navigator.offAllNamed(signedIn ? '/' : '/splash');
+    if (signedIn) navigator.toNamed('/splash');
     // The two message streams, for the life of the app.
     subscribeToPushMessages(push(), {
       notifications: localNotifications,
       showDialog: (texts) => void import('./screens/notification/notification_dialog').then((m) => m.showNotificationDialog(texts)),
     });
-    loadBehindSplash(find(AuthFactorsController).isLoggedIn);
+    loadBehindSplash(signedIn);
   });
   useEffect(() => installSystemBack(), []);
   return (

@@ -7,6 +7,7 @@ import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { LoginController } from '../../controller/login_controller';
 import { useRoute } from '../../base/navigator_view';
+import { TRANSITION_MS } from '../../base/shell_styles';
 import { MaskIcon } from '../../base/mask_icon';
 import { DashboardPageContext } from '../../base/dashboard_page';
 import { light } from '../../theme/light_theme';
@@ -66,8 +67,19 @@ export const DashboardScreen = observer(function DashboardScreen() {
     [],
   );
 
+  // The first page is built alone, so that its rows are drawn soonest; the others follow once the
+  // dashboard is on screen (or at once when one is chosen before that).
+  const [allBuilt, setAllBuilt] = useState(false);
+  const onTop = route?.isTop ?? true;
+  useEffect(() => {
+    if (!onTop || allBuilt) return;
+    const timer = setTimeout(() => setAllBuilt(true), TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, [onTop, allBuilt]);
+
   const setPage = (index: number) => {
     pageRef.current = index;
+    setAllBuilt(true);
     setPageIndex(index);
     redraw();
   };
@@ -108,7 +120,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
             inert={index === page ? undefined : true}
           >
             <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === page }}>
-              {screen}
+              {allBuilt || index === page ? screen : null}
             </DashboardPageContext.Provider>
           </div>
         ))}
