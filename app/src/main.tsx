@@ -88,7 +88,7 @@ const addProductCode = screenCode(
 function loadFirstScreen(signedIn: boolean): Promise<unknown> {
   // The text face too: otherwise it is asked for only once the screen shows, which then redraws in it.
   start(styles().then(() => document.fonts.load('400 1em Poppins')));
-  return signedIn ? loadPastLogin() : loginCode();
+  return signedIn ? dashboardCode() : loginCode();
 }
 
 /** Everything a signed-in partner meets first. */
@@ -200,7 +200,7 @@ export function MainApp({ binding }: { binding: Binding }) {
     // With a stored session the dashboard is built beneath the brand during its second, so that
     // its rows are there when the brand goes.
     navigator.offAllNamed(signedIn ? '/' : '/splash');
-    if (signedIn) navigator.toNamed('/splash');
+    if (signedIn) void navigator.toNamed('/splash');
     // The two message streams, for the life of the app.
     subscribeToPushMessages(push(), {
       notifications: localNotifications,
@@ -269,6 +269,8 @@ async function main(): Promise<void> {
   try {
     await push().initialize();
     await sessionStore().init();
+    // With a stored session the dashboard follows the brand: its code loads beside the remaining steps.
+    if ((sessionStore().getString('userToken') ?? '') !== '') start(loadFirstScreen(true));
     await push().onBackgroundMessage(firebaseMessagingBackgroundHandler);
     await localNotifications.androidImplementation()?.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
     await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });

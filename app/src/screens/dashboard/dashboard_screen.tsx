@@ -16,6 +16,7 @@ import { OrderHistoryScreen } from '../order/order_history';
 import { VendorDashBoard } from '../vendor/vendor_dashboard';
 import { WalletScreen } from '../wallet/wallet_screen';
 import { MenuScreen } from '../menu/menu_screen';
+import { preloadOrderDetails } from '../order/open_order_details';
 import dashboardScreenCss from './dashboard_screen.module.css';
 
 export const REDRAW_AFTER_MS = 1000;
@@ -68,14 +69,19 @@ export const DashboardScreen = observer(function DashboardScreen() {
   );
 
   // The first page is built alone, so that its rows are drawn soonest; the others follow once the
-  // dashboard is on screen (or at once when one is chosen before that).
+  // dashboard is on screen and its opening transition is over (or at once when one is chosen).
   const [allBuilt, setAllBuilt] = useState(false);
   const onTop = route?.isTop ?? true;
   useEffect(() => {
     if (!onTop || allBuilt) return;
-    const timer = setTimeout(() => setAllBuilt(true), TRANSITION_MS);
+    const timer = setTimeout(() => setAllBuilt(true), 2 * TRANSITION_MS);
     return () => clearTimeout(timer);
   }, [onTop, allBuilt]);
+
+  // The details screen's code comes once the other pages are built: it is in by the first tap.
+  useEffect(() => {
+    if (allBuilt) preloadOrderDetails();
+  }, [allBuilt]);
 
   const setPage = (index: number) => {
     pageRef.current = index;

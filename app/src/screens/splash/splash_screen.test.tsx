@@ -112,7 +112,7 @@ describe('the dashboard built beneath the brand', () => {
     };
     navigator.defineRoutes({ '/splash': () => <SplashScreen />, '/': () => <Rows /> });
     navigator.offAllNamed('/');
-    navigator.toNamed('/splash');
+    void navigator.toNamed('/splash');
     render(<NavigatorView />);
     const layerOf = (name: string) => document.querySelector(`[data-route="${name}"]`);
     const row = screen.getByTestId('row');
@@ -137,7 +137,7 @@ describe('the dashboard built beneath the brand', () => {
     cleanup();
     navigator.defineRoutes({ '/splash': () => <SplashScreen />, '/': () => <p>dashboard</p> });
     navigator.offAllNamed('/');
-    navigator.toNamed('/splash');
+    void navigator.toNamed('/splash');
     render(<NavigatorView />);
     const exit = vi.fn();
     navigator.onExit = exit;
