@@ -55,12 +55,14 @@ export async function runInteractions(): Promise<Row[]> {
         await details.waitFor({ state: 'detached' });
       }
       // The last interaction's entry is reported once its paint is done.
-      await page.waitForFunction((n) => (window as unknown as { __interactions: Map<number, unknown> }).__interactions.size >= n, ROUNDS * 5);
+      await page.waitForFunction(
+        (n) => (window as unknown as { __interactions: Map<number, unknown> }).__interactions.size >= n,
+        ROUNDS * 5,
+      );
       const seen = (await page.evaluate(() =>
-        [...(window as unknown as { __interactions: Map<number, { duration: number; label: string | null }> }).__interactions.values()].map((e) => [
-          e.label,
-          e.duration,
-        ]),
+        [...(window as unknown as { __interactions: Map<number, { duration: number; label: string | null }> }).__interactions.values()].map(
+          (e) => [e.label, e.duration],
+        ),
       )) as [Kind | null, number][];
       const rows: Row[] = [];
       const kinds: Kind[] = ['tab: order history', 'tab: wallet', 'tab: home', 'open order details', 'close order details'];

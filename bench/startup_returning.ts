@@ -103,7 +103,9 @@ async function open(browser: Browser, url: string, profile: (typeof PROFILES)[nu
       const [paint, built] = (await again.evaluate(
         `[performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, window.__returning.builtAt ?? NaN]`,
       )) as [number, number];
-      console.log(`  ${profile.name} ${warm ? 'warm' : 'cold'}: brand painted ${ms(paint)}, first row in the page ${ms(built)}, rows shown ${ms(rows)}`);
+      console.log(
+        `  ${profile.name} ${warm ? 'warm' : 'cold'}: brand painted ${ms(paint)}, first row in the page ${ms(built)}, rows shown ${ms(rows)}`,
+      );
       return { rows, floor: SPLASH_MS + TRANSITION_MS + trip, bytes };
     } finally {
       if (context !== first) await context.close();
