@@ -1,6 +1,6 @@
 // The signed-in frame: five pages kept alive, changed only by the bottom bar, and for vendors a
 // floating button docked in the bar's notch that opens the product dashboard.
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { bag, home, menu } from 'ionicons/icons';
 import { find } from '../../core/registry';
@@ -108,6 +108,9 @@ export const DashboardScreen = observer(function DashboardScreen() {
     return () => navigator.setBackHandler(routeKey, null);
   }, [routeKey]);
 
+  // The bar answers the tap at once; the chosen page is drawn in the render after, so that the
+  // tap's own frame never waits for a page's rows.
+  const shownPage = useDeferredValue(page);
   const franchise = loginController.loggedInUser === 'franchise';
   const routeVisible = route?.visible ?? true;
   const theme = light();
@@ -121,12 +124,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
             key={index}
             className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
             data-page={index}
-            data-current={index === page ? 'true' : 'false'}
-            aria-hidden={index === page ? undefined : true}
-            inert={index === page ? undefined : true}
+            data-current={index === shownPage ? 'true' : 'false'}
+            aria-hidden={index === shownPage ? undefined : true}
+            inert={index === shownPage ? undefined : true}
           >
-            <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === page }}>
-              {allBuilt || index === page ? screen : null}
+            <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === shownPage }}>
+              {allBuilt || index === shownPage ? screen : null}
             </DashboardPageContext.Provider>
           </div>
         ))}
