@@ -5,7 +5,6 @@ import { observer } from 'mobx-react-lite';
 import { call, navigate } from 'ionicons/icons';
 import { find, isRegistered } from '../../core/registry';
 import { start } from '../../core/debug_log';
-import { navigator } from '../../core/navigation';
 import { LoginController } from '../../controller/login_controller';
 import { NewOrderAlertController } from '../../controller/new_order_alert';
 import { VendorOrderController } from '../../controller/vendororder_controller';
@@ -349,7 +348,3 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen() {
   if (vendor) return order instanceof VendorOrder ? <VendorDetails order={order} /> : <DetailsFrame layout="vendor" />;
   return isWorkerOrder(order) ? <WorkerDetails order={order} /> : <DetailsFrame layout="worker" />;
 });
-
-export function openOrderDetails(order: unknown): void {
-  void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
-}

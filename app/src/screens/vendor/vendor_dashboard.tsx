@@ -18,7 +18,6 @@ import { useRoute } from '../../base/navigator_view';
 import { light } from '../../theme/light_theme';
 import { useDashboardPage } from '../../base/dashboard_page';
 import { showNotAvailable as showAlert } from '../home/work_mode';
-import { EditProductScreen } from './edit_product';
 import { ProductDetails, showNotAvailable } from './product_details';
 import { listBody, nextPageFailure, useStalePages } from '../order/list_status';
 import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';
@@ -65,8 +64,9 @@ export async function openProduct(vendor: VendorController, id: string, screen: 
   opening = session;
   try {
     if (screen === 'edit' && vendor.singleProduct.length) vendor.singleProduct = [];
-    await vendor.fetchSingleProduct(id);
-    if (session.live) void navigator.push(() => (screen === 'edit' ? <EditProductScreen /> : <ProductDetails />));
+    // The edit form's code is a chunk of its own, kept out of the dashboard's first load.
+    const [, edit] = await Promise.all([vendor.fetchSingleProduct(id), screen === 'edit' ? import('./edit_product') : null]);
+    if (session.live) void navigator.push(() => (edit ? <edit.EditProductScreen /> : <ProductDetails />));
   } finally {
     if (opening === session) opening = null;
   }
