@@ -94,6 +94,9 @@ const SHELL_MODULES = [
   /\/src\/screens\/login\/login_screen\.tsx$/,
   /\/src\/screens\/dashboard\/dashboard_screen\.tsx$/,
   /\/src\/base\/screen_states\.tsx$/,
+  // Loaded apart from the dashboard, so that its first rows do not wait for them.
+  /\/src\/screens\/order\/order_details\.tsx$/,
+  /\/src\/screens\/vendor\/(add|edit)_product\.tsx$/,
 ];
 /** Files of the shell that no chunk imports: the page, the icons, the images of the first screens, the fonts' Latin faces. */
 const SHELL_FILES = [

@@ -5,6 +5,7 @@ import { printTable, type Row } from './report.ts';
 import { runSandbox } from './sandbox.ts';
 import { runNotifications } from './notifications_push.ts';
 import { runOrdersLive } from './orders_live.ts';
+import { runNewOrderAlert } from './new_order_alert.ts';
 import { runStartup } from './startup.ts';
 import { runOrdersTap } from './orders_tap.ts';
 import { runOrdersHistory } from './orders_history.ts';
@@ -13,6 +14,7 @@ import { runProductsUpload } from './products_upload.ts';
 import { runProductsSlowUplink } from './products_slow_uplink.ts';
 import { runOrdersCost } from './orders_cost.ts';
 import { runStartupReturning } from './startup_returning.ts';
+import { runInteractions } from './interactions.ts';
 
 const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['startup', runStartup],
@@ -26,6 +28,8 @@ const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['orders-live', runOrdersLive],
   ['orders-cost', runOrdersCost],
   ['startup-returning', runStartupReturning],
+  ['new-order-alert', runNewOrderAlert],
+  ['interactions', runInteractions],
 ];
 
 const asked = process.argv.slice(2);

@@ -108,6 +108,12 @@ const inboxRows = (page: Page) => page.getByRole('list', { name: 'Notifications'
 const soundSwitch = (page: Page) => page.getByRole('switch', { name: 'New-order sound', exact: true });
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
 
+async function seenOnBanner(page: Page): Promise<void> {
+  const banner = page.getByRole('alert', { name: 'New order alert', exact: true });
+  await banner.getByRole('button', { name: 'Seen', exact: true }).tap();
+  await banner.waitFor({ state: 'detached' });
+}
+
 async function openProfile(page: Page): Promise<void> {
   await dashboard.item(page, 'Menu').tap();
   await page.getByRole('button', { name: 'Profile', exact: true }).tap();
@@ -165,6 +171,8 @@ describe('live partner', () => {
         ['playing'],
         'the sound played once',
       );
+      // The alert calls until it is seen.
+      await seenOnBanner(page);
       // The mark goes after a few seconds; the row stays.
       await marked(page, first.id).waitFor({ state: 'detached' });
       assert.equal(await homeRow(page, first.id).isVisible(), true);
@@ -272,6 +280,8 @@ describe('live partner', () => {
 
       const order = await newOrder('demo.carspa');
       await homeRow(page, order.id).waitFor({ state: 'visible' });
+      // Its alert covers the top bar until it is seen.
+      await seenOnBanner(page);
       const title = '<b>Bay 3</b> is free';
       const body = 'Bring the <i>foam</i> kit.';
       await cli('push', '--user', 'demo.carspa', '--title', title, '--body', body);

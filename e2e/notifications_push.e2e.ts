@@ -118,7 +118,8 @@ describe('push messages', () => {
       assert.match(out, /"New Order": sent to 1 device/);
       const n = await waitForNotification(p.page, (x) => x.title === 'New Order');
       assert.ok(n.body.includes(number) && n.body.includes(title), `body "${n.body}" names neither ${number} nor ${title}`);
-      assert.match(n.tag, /^local-/, 'a foreground message is shown as the app’s local notification');
+      // The app's local notification, one per order, kept until acted on.
+      assert.match(n.tag, /^order-/, 'a foreground new order is shown as the app’s notification of that order');
     } finally {
       await p.context.close();
     }

@@ -14,7 +14,6 @@ import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
 import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
 import { fetchOtherScreensWhenIdle, registerServiceWorkerAfter } from './platform/service_worker';
-import { subscribeToPushMessages } from './screens/notification/push_messages';
 import { NavigatorView, installSystemBack } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
 import { SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
@@ -77,7 +76,7 @@ const onDemand = onDemandScreens(() => import('./base/screen_states'));
 function loadFirstScreen(signedIn: boolean): Promise<unknown> {
   // The text face too: otherwise it is asked for only once the screen shows, which then redraws in it.
   start(styles().then(() => document.fonts.load('400 1em Poppins')));
-  return signedIn ? loadPastLogin() : loginCode();
+  return signedIn ? dashboardCode() : loginCode();
 }
 
 /** Everything a signed-in partner meets first. */
@@ -186,21 +185,48 @@ export function MainApp({ binding }: { binding: Binding }) {
     bound = true;
     binding.dependencies();
     navigator.defineRoutes(routes);
-    navigator.offAllNamed('/splash');
-    // The two message streams, for the life of the app.
-    subscribeToPushMessages(push(), {
-      notifications: localNotifications,
-      showDialog: (texts) => void import('./screens/notification/notification_dialog').then((m) => m.showNotificationDialog(texts)),
-    });
-    loadBehindSplash(find(AuthFactorsController).isLoggedIn);
+    const signedIn = find(AuthFactorsController).isLoggedIn;
+    // With a stored session the dashboard is built beneath the brand during its second, so that
+    // its rows are there when the brand goes.
+    navigator.offAllNamed(signedIn ? '/' : '/splash');
+    if (signedIn) void navigator.toNamed('/splash');
+    // What a push message leads to on screen (the handler itself is registered with the controllers).
+    void import('./controller/push_messages').then(({ PushMessagesController }) =>
+      find(PushMessagesController).setViews({
+        showDialog: (texts) => void import('./screens/notification/notification_dialog').then((m) => m.showNotificationDialog(texts)),
+        openOrder: (named) => import('./screens/notification/inbox_screen').then((m) => m.openHeldOrder(named)),
+      }),
+    );
+    loadBehindSplash(signedIn);
   });
   useEffect(() => installSystemBack(), []);
+  const banner = useAlertBanner();
   return (
     <>
       <NavigatorView />
+      {banner}
       <CustomSnackbarHost />
     </>
   );
+}
+
+/** The new-order banner, loaded when the first alert calls (nothing of it is needed before). */
+function useAlertBanner(): ReactNode {
+  const [Banner, setBanner] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    void import('./controller/new_order_alert')
+      .then(({ NewOrderAlertController }) => when(() => find(NewOrderAlertController).active))
+      .then(() => import('./screens/notification/new_order_banner'))
+      .then((m) => {
+        if (!cancelled) setBanner(() => m.NewOrderBanner);
+      })
+      .catch((e: unknown) => debugLog('New-order banner not loaded:', e));
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  return Banner ? loaded(<Banner />) : null;
 }
 
 /**
@@ -261,6 +287,8 @@ async function main(): Promise<void> {
   try {
     await push().initialize();
     await sessionStore().init();
+    // With a stored session the dashboard follows the brand: its code loads beside the remaining steps.
+    if ((sessionStore().getString('userToken') ?? '') !== '') start(loadFirstScreen(true));
     await push().onBackgroundMessage(firebaseMessagingBackgroundHandler);
     await localNotifications.androidImplementation()?.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
     await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });

@@ -3,6 +3,7 @@
 // Firebase shows their notification itself.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import { deliveredMessages } from './platform/delivered_messages';
 
 export function setUpFirebaseMessaging(): void {
   const env = import.meta.env;
@@ -15,5 +16,10 @@ export function setUpFirebaseMessaging(): void {
   // The background message handler: it runs in this worker and shares nothing with the app.
   onBackgroundMessage(getMessaging(app), (payload) => {
     console.debug(`A bg message just showed up :  ${payload.messageId ?? ''}`);
+    // Kept for the app's inbox, which takes it when the app is next open, tapped or not.
+    const message = { messageId: payload.messageId, notification: payload.notification, data: payload.data ?? {} };
+    deliveredMessages()
+      .put({ partner: '', message })
+      .catch((e: unknown) => console.debug('Background message not kept:', e));
   });
 }

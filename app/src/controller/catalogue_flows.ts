@@ -42,7 +42,7 @@ export async function openProduct(
   vendor: VendorController,
   id: string,
   screen: ProductScreen,
-  show: (screen: ProductScreen) => void,
+  show: (screen: ProductScreen) => void | Promise<void>,
 ): Promise<void> {
   const session = currentSession();
   if (opening === session) return;
@@ -50,7 +50,7 @@ export async function openProduct(
   try {
     if (screen === 'edit' && vendor.singleProduct.length) vendor.clearSingleProduct();
     await vendor.fetchSingleProduct(id);
-    if (session.live) show(screen);
+    if (session.live) await show(screen);
   } finally {
     if (opening === session) opening = null;
   }

@@ -10,6 +10,8 @@ import { webResume } from '../platform/app_resume';
 import { AuthFactorsController } from './authentication_controller';
 import { LiveOrdersController, MARK_MS } from './live_orders';
 import { NotificationInboxController } from './notification_inbox';
+import { NewOrderAlertController } from './new_order_alert';
+import { PushMessagesController } from './push_messages';
 import type { VendorOrderController } from './vendororder_controller';
 
 let server: RecordingServer;
@@ -19,10 +21,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 // Refreshes a test started run to their end before the next test (or the server's close).
 let started: Array<Promise<unknown>> = [];
+const stops: Array<() => void> = [];
 afterEach(async () => {
   vi.useRealTimers();
   await Promise.allSettled(started);
   started = [];
+  for (const stop of stops.splice(0)) stop();
   vi.restoreAllMocks();
 });
 
@@ -48,10 +52,16 @@ async function live() {
   let resumed: () => void = () => {};
   const plays: number[] = [];
   const inbox = find(NotificationInboxController);
+  const alert = put(
+    new NewOrderAlertController({
+      sound: () => ({ play: () => void plays.push(Date.now()) }),
+      vibrate: () => {},
+      notifications: { show: async () => {}, permission: async () => 'granted', dismissOrders: async () => {} },
+      place: () => 'browser',
+    }),
+  );
   const controller = put(
     new LiveOrdersController({
-      push: () => service,
-      sound: () => ({ play: () => void plays.push(Date.now()) }),
       resume: () => ({
         onResume: (l) => {
           resumed = l;
@@ -59,6 +69,17 @@ async function live() {
         },
       }),
     }),
+  );
+  const handler = put(
+    new PushMessagesController({
+      push: () => service,
+      notifications: { show: async () => {} },
+      resume: () => ({ onResume: () => () => {} }),
+    }),
+  );
+  stops.push(
+    () => alert.seen(),
+    () => handler.dispose(),
   );
   const fetchAll = orders.fetchAllOrders.bind(orders);
   const refresh = vi.spyOn(orders, 'fetchAllOrders').mockImplementation(() => {

@@ -1,15 +1,14 @@
 // Lists that follow what happens: a new-order message received while the app is open refreshes
-// the lists on screen at once (and sounds, when the partner wants it), and the order it names is
-// marked for a few seconds once it is there; the app coming back to the foreground refreshes once.
+// the lists on screen at once, and the order it names is marked for a few seconds once it is
+// there; the app coming back to the foreground refreshes once.
 import { action, makeObservable, observableRef } from 'mobx';
 import { Controller, find } from '../core/registry';
 import { start } from '../core/debug_log';
-import { push, type PushMessage, type PushService } from '../platform/push';
-import { alertSound, type AlertSound } from '../platform/alert_sound';
+import type { PushMessage } from '../platform/push';
 import { appResume, type AppResume } from '../platform/app_resume';
 import { AuthFactorsController } from './authentication_controller';
 import { VendorOrderController } from './vendororder_controller';
-import { announcesNewOrder, namedOrder, NotificationInboxController, type NamedOrder } from './notification_inbox';
+import { announcesNewOrder, namedOrder, type NamedOrder } from './notification_inbox';
 
 /** How long a new order stays marked once its refresh is done. */
 export const MARK_MS = 5000;
@@ -28,12 +27,10 @@ interface Mark extends NamedOrder {
 let marksMade = 0;
 
 export interface LivePlatform {
-  push(): PushService;
-  sound(): AlertSound;
   resume(): AppResume;
 }
 
-const devicePlatform: LivePlatform = { push, sound: alertSound, resume: appResume };
+const devicePlatform: LivePlatform = { resume: appResume };
 
 export class LiveOrdersController extends Controller {
   marks: Mark[] = [];
@@ -41,18 +38,16 @@ export class LiveOrdersController extends Controller {
 
   constructor(private readonly platform: LivePlatform = devicePlatform) {
     super();
-    makeObservable<LiveOrdersController, 'addMark' | 'expire'>(this, {
+    makeObservable<LiveOrdersController, 'addMark' | 'expire' | 'dropMark'>(this, {
       marks: observableRef,
       addMark: action,
       expire: action,
+      dropMark: action,
       signedOut: action,
     });
   }
 
   override onInit(): void {
-    // Created now, so that the partner's first tap, wherever it is, unlocks the sound.
-    this.platform.sound();
-    this.cancel.push(this.platform.push().onMessage((m) => this.onForegroundMessage(m)));
     this.cancel.push(this.platform.resume().onResume(() => this.onResume()));
   }
 
@@ -60,6 +55,7 @@ export class LiveOrdersController extends Controller {
     return find(AuthFactorsController).isLoggedIn;
   }
 
+  /** A message received while the app is open (the push message handler hands each over). */
   onForegroundMessage(message: PushMessage): void {
     if (!announcesNewOrder(message) || !this.signedIn) return;
     const named = namedOrder(message);
@@ -71,8 +67,6 @@ export class LiveOrdersController extends Controller {
         if (mark) this.expire(mark);
       }),
     );
-    // After the refresh's requests are out: starting the sound takes the main thread a moment.
-    if (find(NotificationInboxController).newOrderSound) setTimeout(() => this.platform.sound().play(), 0);
   }
 
   onResume(): void {
@@ -97,9 +91,11 @@ export class LiveOrdersController extends Controller {
   private expire(mark: Mark): void {
     const until = Date.now() + MARK_MS;
     this.marks = this.marks.map((m) => (m.key === mark.key ? { ...m, until } : m));
-    setTimeout(() => {
-      this.marks = this.marks.filter((m) => m.key !== mark.key);
-    }, MARK_MS);
+    setTimeout(() => this.dropMark(mark), MARK_MS);
+  }
+
+  private dropMark(mark: Mark): void {
+    this.marks = this.marks.filter((m) => m.key !== mark.key);
   }
 
   /** Log-out: the marks name the partner's orders. */

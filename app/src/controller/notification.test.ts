@@ -20,6 +20,8 @@ const fakeNotifications: LocalNotificationService = {
   androidImplementation: () => null,
   show: async () => {},
   requestPermissionOnce: async () => void permissionAsks.push(1),
+  permission: async () => 'granted',
+  dismissOrders: async () => {},
 };
 
 beforeAll(async () => {

@@ -16,6 +16,7 @@ import {
   readInbox,
   SOUND_KEY,
 } from './notification_inbox';
+import { PushMessagesController } from './push_messages';
 
 /** A push service whose two streams the test feeds. */
 function feedablePush(): PushService & { streams: MessageStreams } {
@@ -34,7 +35,15 @@ async function signedIn(stored: Record<string, unknown> = {}) {
   put(new LoginController());
   const auth = put(new AuthFactorsController());
   const service = feedablePush();
-  const inbox = put(new NotificationInboxController(() => service));
+  const inbox = put(new NotificationInboxController());
+  // Messages reach the inbox through the one push message handler.
+  put(
+    new PushMessagesController({
+      push: () => service,
+      notifications: { show: async () => {} },
+      resume: () => ({ onResume: () => () => {} }),
+    }),
+  );
   return { store, auth, service, inbox };
 }
 

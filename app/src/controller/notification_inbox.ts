@@ -5,8 +5,7 @@ import { action, makeObservable, observable, observableRef, reaction, computed }
 import { Controller, find, isRegistered } from '../core/registry';
 import { debugLog } from '../core/debug_log';
 import { currentSession } from '../core/session_guard';
-import { push } from '../platform/push';
-import type { PushMessage, PushService } from '../platform/push';
+import type { PushMessage } from '../platform/push';
 import { sessionStore, type SessionStore } from '../platform/store';
 import { AuthFactorsController } from './authentication_controller';
 
@@ -90,9 +89,8 @@ export class NotificationInboxController extends Controller {
   messages: InboxMessage[] = [];
   newOrderSound = true;
   private readonly store: SessionStore = sessionStore();
-  private unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly service: () => PushService = push) {
+  constructor() {
     super();
     makeObservable<NotificationInboxController, 'load'>(this, {
       messages: observableRef,
@@ -108,13 +106,6 @@ export class NotificationInboxController extends Controller {
 
   override onInit(): void {
     this.load();
-    const service = this.service();
-    const a = service.onMessage((m) => this.received(m));
-    const b = service.onMessageOpenedApp((m) => this.received(m));
-    this.unsubscribe = () => {
-      a();
-      b();
-    };
     // Log-out erases the session store; what this controller holds of it goes as well.
     if (isRegistered(AuthFactorsController)) {
       const auth = find(AuthFactorsController);
@@ -133,7 +124,8 @@ export class NotificationInboxController extends Controller {
   }
 
   /**
-   * A message that arrived (in the foreground, or one that opened the app). Data-only messages
+   * A message that arrived (in the foreground, one that opened the app, or one that came while the
+   * app was away; the push message handler hands each over). Data-only messages
    * show nothing anywhere and are not listed; one seen before (by id) is not listed twice.
    */
   received(message: PushMessage, now = Date.now()): InboxMessage | null {
@@ -173,11 +165,6 @@ export class NotificationInboxController extends Controller {
   signedOut(): void {
     this.messages = [];
     this.newOrderSound = true;
-  }
-
-  /** Tests only. */
-  dispose(): void {
-    this.unsubscribe?.();
   }
 
   private load(): void {

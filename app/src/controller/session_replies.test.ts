@@ -14,6 +14,7 @@ import { AuthFactorsController } from './authentication_controller';
 import { OrderTypeController } from './ordertype_controller';
 import { VendorOrderController } from './vendororder_controller';
 import { NotificationInboxController } from './notification_inbox';
+import { PushMessagesController } from './push_messages';
 import { keepSignIn } from './sign_in';
 import { renewSession, SIGN_IN_WITH_NEW_PASSWORD } from './session_renewal';
 import { endSessionsOnRefusal, signOut } from './sign_out';
@@ -66,7 +67,9 @@ const fakePush: PushService = {
   onMessage: (l) => streams.onMessage(l),
   onMessageOpenedApp: (l) => streams.onMessageOpenedApp(l),
   forget: async () => {},
+  takeDelivered: async () => [],
 };
+let handler: PushMessagesController | null = null;
 
 let runs = 0;
 
@@ -85,7 +88,15 @@ async function signedInAsA(): Promise<VendorOrderController> {
   put(new AuthFactorsController());
   put(new OrderTypeController());
   const orders = put(new VendorOrderController());
-  put(new NotificationInboxController(() => fakePush));
+  put(new NotificationInboxController());
+  handler?.dispose();
+  handler = put(
+    new PushMessagesController({
+      push: () => fakePush,
+      notifications: { show: async () => {} },
+      resume: () => ({ onResume: () => () => {} }),
+    }),
+  );
   endSessionsOnRefusal();
   return orders;
 }

@@ -4,6 +4,7 @@ import { find, isRegistered } from '../core/registry';
 import { endSession, onSessionRefused, SESSION_ENDED_TEXT } from '../core/session_guard';
 import { AuthFactorsController } from './authentication_controller';
 import { LiveOrdersController } from './live_orders';
+import { NewOrderAlertController } from './new_order_alert';
 import { NotificationControllerNew } from './notification';
 import { NotificationInboxController } from './notification_inbox';
 import { VendorController } from './vendor';
@@ -23,6 +24,7 @@ export function signOut(message = ''): void {
   if (isRegistered(VendorController)) find(VendorController).signedOut();
   if (isRegistered(NotificationInboxController)) find(NotificationInboxController).signedOut();
   if (isRegistered(LiveOrdersController)) find(LiveOrdersController).signedOut();
+  if (isRegistered(NewOrderAlertController)) find(NewOrderAlertController).signedOut();
   if (isRegistered(NotificationControllerNew)) find(NotificationControllerNew).signedOut();
   if (message) auth.changePhoneNumberState(message);
 }

@@ -1,7 +1,8 @@
 // The in-app alert sound for a new order. Browsers play sound only after the partner has touched
 // the page, so the first tap anywhere unlocks it (a silent start of the same element, which is
-// what Safari needs). On a device the notification channel (Android) or the system's foreground
-// presentation (iOS) already sounds, so the app plays nothing itself there.
+// what Safari needs). A device's web view plays without a tap, so there it is unlocked from the
+// start: the in-app alert sounds there too (the partner's switch rules it), next to the channel's
+// own sound for the notification.
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../core/debug_log';
 
@@ -22,7 +23,12 @@ export class WebAlertSound implements AlertSound {
   constructor(
     private readonly target: Pick<Document, 'addEventListener' | 'removeEventListener'> = document,
     private readonly makeAudio: () => HTMLAudioElement = () => new Audio(SOUND_URL),
+    unlockedAtStart = false,
   ) {
+    if (unlockedAtStart) {
+      this.unlocked = true;
+      return;
+    }
     for (const type of UNLOCK_EVENTS) this.target.addEventListener(type, this.unlock, { capture: true, passive: true });
   }
 
@@ -77,7 +83,7 @@ let chosen: AlertSound | null = null;
 
 export function alertSound(): AlertSound {
   // Without a page (node, in tests) there is nothing to play on.
-  return (chosen ??= Capacitor.isNativePlatform() || typeof document === 'undefined' ? silentSound : new WebAlertSound());
+  return (chosen ??= typeof document === 'undefined' ? silentSound : new WebAlertSound(document, undefined, Capacitor.isNativePlatform()));
 }
 
 /** Tests swap in a fake. */

@@ -3,6 +3,7 @@
 // nothing. On a device Capacitor LocalNotifications shows them; in a browser the Notification API
 // does (local_notifications_impl.ts, loaded on first use).
 import { Capacitor } from '@capacitor/core';
+import type { PushMessage } from './push_streams';
 
 export interface AndroidChannel {
   id: string;
@@ -42,7 +43,12 @@ export interface LocalNotification {
   vibration: boolean;
   autoCancel: boolean;
   showWhen: boolean;
+  /** The push message it shows, handed back when the notification is tapped (browsers). */
+  message?: PushMessage;
 }
+
+/** Whether notifications may show: allowed, refused by the partner, not asked yet, or no such thing here. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
 export interface AndroidNotifications {
   createNotificationChannel(channel: AndroidChannel): Promise<void>;
@@ -53,6 +59,10 @@ export interface LocalNotificationService {
   show(notification: LocalNotification): Promise<void>;
   /** Asks for permission to show notifications the first time only; never throws. */
   requestPermissionOnce(): Promise<void>;
+  /** Takes away the notifications of these orders (by id or number): the partner has seen them. Never throws. */
+  dismissOrders(keys: readonly string[]): Promise<void>;
+  /** Asks now where not asked yet; gives the state after that. Never throws. */
+  permission(ask: boolean): Promise<NotificationPermission>;
 }
 
 /** The one local-notification service of the app, chosen on first use. */
@@ -66,6 +76,8 @@ export const localNotifications: LocalNotificationService = {
   },
   show: async (n) => (await implementation()).show(n),
   requestPermissionOnce: async () => (await implementation()).requestPermissionOnce(),
+  permission: async (ask) => (await implementation()).permission(ask),
+  dismissOrders: async (keys) => (keys.length ? (await implementation()).dismissOrders(keys) : undefined),
 };
 
 let chosen: LocalNotificationService | null = null;

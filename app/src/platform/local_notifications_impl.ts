@@ -4,11 +4,10 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../core/debug_log';
 import { activeRegistration } from './service_worker';
-import type { LocalNotificationService } from './local_notifications';
+import type { LocalNotificationService, NotificationPermission } from './local_notifications';
+import { orderTag, pushNotificationOptions, WEB_BADGE, WEB_ICON, type WebNotificationOptions } from './web_notification';
 
 const ASKED_KEY = 'workerapp.notificationPermissionAsked';
-const WEB_ICON = 'icons/icon-192.png';
-const WEB_BADGE = 'icons/badge-96.png';
 
 function askedBefore(): boolean {
   try {
@@ -30,6 +29,9 @@ function rememberAsked(): void {
 function resourceName(name: string): string {
   return name.replace(/^@[a-z]+\//, '');
 }
+
+/** The ids of the notifications this run showed itself (the tray holds them next to push notifications). */
+export const shownLocally = new Set<number>();
 
 export const nativeLocalNotifications: LocalNotificationService = {
   androidImplementation() {
@@ -53,6 +55,7 @@ export const nativeLocalNotifications: LocalNotificationService = {
   },
   async show(n) {
     const { LocalNotifications } = await import('@capacitor/local-notifications');
+    shownLocally.add(n.id);
     // Importance and priority come from the channel on Android 8+; the plugin takes no per-notification value.
     await LocalNotifications.schedule({
       notifications: [
@@ -78,7 +81,26 @@ export const nativeLocalNotifications: LocalNotificationService = {
       debugLog('Notification permission request failed:', e);
     }
   },
+  async permission(ask) {
+    try {
+      const { LocalNotifications } = await import('@capacitor/local-notifications');
+      let { display } = await LocalNotifications.checkPermissions();
+      if (ask && (display === 'prompt' || display === 'prompt-with-rationale'))
+        ({ display } = await LocalNotifications.requestPermissions());
+      return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
+    } catch (e) {
+      debugLog('Notification permission not known:', e);
+      return 'unsupported';
+    }
+  },
+  /** A tapped one goes by itself (auto-cancel); the push notifications in the tray are the system's. */
+  async dismissOrders() {},
 };
+
+function webPermission(): NotificationPermission {
+  if (typeof Notification === 'undefined') return 'unsupported';
+  return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+}
 
 export const webLocalNotifications: LocalNotificationService = {
   androidImplementation: () => null,
@@ -87,7 +109,9 @@ export const webLocalNotifications: LocalNotificationService = {
       debugLog('Notification not shown: no permission');
       return;
     }
-    const options: NotificationOptions = { body: n.body, tag: `local-${n.id}`, icon: WEB_ICON, badge: WEB_BADGE, data: { local: true } };
+    const options: WebNotificationOptions = n.message
+      ? { ...pushNotificationOptions(n.message, `local-${n.id}`), body: n.body }
+      : { body: n.body, tag: `local-${n.id}`, icon: WEB_ICON, badge: WEB_BADGE, data: { local: true } };
     const registration = await activeRegistration();
     if (registration) await registration.showNotification(n.title, options);
     else new Notification(n.title, options);
@@ -99,6 +123,26 @@ export const webLocalNotifications: LocalNotificationService = {
       await Notification.requestPermission();
     } catch (e) {
       debugLog('Notification permission request failed:', e);
+    }
+  },
+  async permission(ask) {
+    if (ask && webPermission() === 'prompt') {
+      rememberAsked();
+      try {
+        await Notification.requestPermission();
+      } catch (e) {
+        debugLog('Notification permission request failed:', e);
+      }
+    }
+    return webPermission();
+  },
+  async dismissOrders(keys) {
+    try {
+      const registration = await activeRegistration();
+      if (!registration) return;
+      for (const key of keys) for (const n of await registration.getNotifications({ tag: orderTag(key) })) n.close();
+    } catch (e) {
+      debugLog('Notifications not taken away:', e);
     }
   },
 };

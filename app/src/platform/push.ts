@@ -4,7 +4,7 @@
 // settings, and otherwise the sandbox's own push service (push_impl.ts). Only this facade is in
 // the first chunk; the implementation loads next to it.
 import { currentSession } from '../core/session_guard';
-import type { BackgroundHandler, MessageListener, PushService } from './push_streams';
+import type { BackgroundHandler, MessageListener, PushMessage, PushService } from './push_streams';
 
 export type { BackgroundHandler, MessageListener, PushMessage, PushNotificationPart, PushService } from './push_streams';
 
@@ -16,6 +16,7 @@ export const inactivePush: PushService = {
   onMessage: () => () => {},
   onMessageOpenedApp: () => () => {},
   forget: async () => {},
+  takeDelivered: async () => [],
 };
 
 /** Messages reach the app only while a partner is signed in: they are that partner's. */
@@ -60,6 +61,11 @@ class LazyPush implements PushService {
   async forget(): Promise<void> {
     // Nothing was ever asked of a service not loaded yet.
     if (this.loaded) await (await this.loaded).forget();
+  }
+
+  async takeDelivered(): Promise<PushMessage[]> {
+    if (!this.loaded || !currentSession().signedIn) return [];
+    return (await this.loaded).takeDelivered();
   }
 
   private handOn(subscribe: (s: PushService) => () => void): () => void {

@@ -3,7 +3,15 @@
 // messages are handled. The SDK is loaded on first use, never with the first chunk.
 import { debugLog } from '../core/debug_log';
 import { onServiceWorkerMessage, readyRegistration } from './service_worker';
-import { MessageStreams, type BackgroundHandler, type MessageListener, type PushMessage, type PushService } from './push_streams';
+import { deliveredMessages } from './delivered_messages';
+import {
+  deliveredFor,
+  MessageStreams,
+  type BackgroundHandler,
+  type MessageListener,
+  type PushMessage,
+  type PushService,
+} from './push_streams';
 
 export interface FirebaseWebSettings {
   apiKey: string;
@@ -97,10 +105,18 @@ export class FirebasePush implements PushService {
 
   /** Firebase drops the token, so nothing more is sent to this browser for it. */
   async forget(): Promise<void> {
+    await deliveredMessages()
+      .clear()
+      .catch((e: unknown) => debugLog('Delivered messages not cleared:', e));
     if (!this.messaging) return;
     const messaging = await this.messaging;
     const { deleteToken } = await import('firebase/messaging');
     await deleteToken(messaging);
+  }
+
+  /** What the service worker kept of the messages that came while the app was away. */
+  async takeDelivered(): Promise<PushMessage[]> {
+    return deliveredFor(await deliveredMessages().takeAll(), '');
   }
 
   onMessage(listener: MessageListener): () => void {

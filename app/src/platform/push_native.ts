@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { ActionPerformed, PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { debugLog } from '../core/debug_log';
+import { shownLocally } from './local_notifications_impl';
 import { MessageStreams, type BackgroundHandler, type MessageListener, type PushMessage, type PushService } from './push_streams';
 
 /** How long to wait for the plugin's registration event. */
@@ -57,6 +58,7 @@ export class NativePush implements PushService {
   private readonly streams = new MessageStreams();
   private plugin: Promise<PushNotificationsPlugin> | null = null;
   private listening: Promise<void> | null = null;
+  private readonly handedOut = new Set<string>();
 
   private load(): Promise<PushNotificationsPlugin> {
     return (this.plugin ??= import('@capacitor/push-notifications').then((m) => m.PushNotifications));
@@ -100,6 +102,26 @@ export class NativePush implements PushService {
   async forget(): Promise<void> {
     if (!this.plugin) return;
     await (await this.plugin).unregister();
+  }
+
+  /**
+   * The push notifications still in the tray that the app has not taken yet (those it showed
+   * itself for a foreground message are not push messages of their own).
+   */
+  async takeDelivered(): Promise<PushMessage[]> {
+    if (!this.plugin) return [];
+    const platform = Capacitor.getPlatform();
+    const { notifications } = await (await this.plugin).getDeliveredNotifications();
+    const taken: PushMessage[] = [];
+    for (const n of notifications) {
+      if (shownLocally.has(Number(n.id))) continue;
+      const received = fromReceived(n, platform);
+      const id = received.data['google.message_id'] || `delivered-${n.id}`;
+      if (this.handedOut.has(id)) continue;
+      this.handedOut.add(id);
+      taken.push({ ...received, messageId: id });
+    }
+    return taken;
   }
 
   onMessage(listener: MessageListener): () => void {

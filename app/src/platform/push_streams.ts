@@ -27,6 +27,11 @@ export interface PushService {
   onMessageOpenedApp(listener: MessageListener): () => void;
   /** Log-out: the device token is given up and no message of the session arrives any more. */
   forget(): Promise<void>;
+  /**
+   * Messages that arrived while the app was in the background or closed and that the app has not
+   * taken yet, oldest first; each is handed out once.
+   */
+  takeDelivered(): Promise<PushMessage[]>;
 }
 
 /** Listener sets shared by the implementations: a listener that throws does not stop the others. */
@@ -91,4 +96,12 @@ export function readMessage(value: unknown): PushMessage | null {
     notification = { title: text(n.title), body: text(n.body), ...(android ? { android } : {}) };
   }
   return { messageId: text(raw.messageId), ...(notification ? { notification } : {}), data };
+}
+
+/** What a delivered store gives back for `partner`: their messages (and those no receiver could name), read again. */
+export function deliveredFor(entries: ReadonlyArray<{ partner: string; message: unknown }>, partner: string): PushMessage[] {
+  return entries
+    .filter((e) => e.partner === '' || e.partner === partner)
+    .map((e) => readMessage(e.message))
+    .filter((m): m is PushMessage => m !== null);
 }

@@ -1,8 +1,9 @@
 // The browser's sandbox push service: token requests, the stream, and how a message is treated
 // while the page is shown or hidden and when its notification is tapped.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBaseUrl } from '../core/settings';
 import { startRecordingServer, pathOf, type RecordingServer } from '../testing/recording_server';
+import { memoryDelivered, type DeliveredStore } from './delivered_messages';
 import { DEVICE_TOKEN_KEY, OPENED_MESSAGE_TYPE, SandboxPush, type SandboxPushDeps } from './push_web_sandbox';
 import type { PushMessage } from './push_streams';
 import type { StreamHandle, StreamHandlers, StreamOptions } from './event_stream';
@@ -39,6 +40,7 @@ interface World {
   swListener: ((data: unknown) => void) | null;
   hidden: boolean;
   hasWorker: boolean;
+  delivered: DeliveredStore;
 }
 
 function world(): World {
@@ -50,6 +52,7 @@ function world(): World {
     swListener: null,
     hidden: false,
     hasWorker: true,
+    delivered: memoryDelivered(),
   };
   const registration = {
     showNotification: async (title: string, options: NotificationOptions) => void w.shown.push({ title, options }),
@@ -57,6 +60,8 @@ function world(): World {
   const deps: SandboxPushDeps = {
     baseUrl: () => server.baseUrl,
     bearer: () => 'session-3',
+    partner: () => 'u-3',
+    delivered: () => w.delivered,
     storage: () => ({
       getItem: (k) => w.stored.get(k) ?? null,
       setItem: (k, v) => void w.stored.set(k, v),
@@ -172,6 +177,27 @@ describe('SandboxPush messages', () => {
     w.swListener?.({ type: 'something-else', message });
     w.swListener?.({ type: OPENED_MESSAGE_TYPE, message });
     expect(opened).toEqual([message]);
+  });
+
+  it("a hidden page keeps the partner's messages for the inbox; a new order's notification stays, one per order", async () => {
+    const { w, source } = await listening();
+    w.hidden = true;
+    const order: PushMessage = { messageId: 'm-9', notification: { title: 'New Order', body: 'Booking PS9' }, data: { orderId: 'o-9' } };
+    source.deliver(message);
+    source.deliver({ messageId: 'm-2', data: { only: 'data' } });
+    source.deliver(order);
+    await vi.waitFor(() => expect(w.shown).toHaveLength(2));
+    expect((await w.push.takeDelivered()).map((m) => m.messageId)).toEqual(['m-1', 'm-9']);
+    expect(w.shown[1]!.options).toMatchObject({
+      tag: 'order-o-9',
+      requireInteraction: true,
+      renotify: true,
+      data: { workerappPush: order },
+    });
+    expect(w.shown[0]!.options).not.toHaveProperty('requireInteraction');
+    // Another partner's leftovers are never handed out.
+    await w.delivered.put({ partner: 'u-other', message: { ...message, messageId: 'm-x' } });
+    expect((await w.push.takeDelivered()).map((m) => m.messageId)).toEqual([]);
   });
 
   it('without a service worker the page shows the notification itself', async () => {

@@ -11,7 +11,10 @@ import { currentSession, sessionRefused } from '../core/session_guard';
 import { openEventStream, type StreamHandle, type StreamHandlers, type StreamOptions } from './event_stream';
 import { activeRegistration, onServiceWorkerMessage } from './service_worker';
 import { sessionStore } from './store';
+import { deliveredMessages, type DeliveredStore } from './delivered_messages';
+import { pushNotificationOptions, WEB_BADGE, WEB_ICON } from './web_notification';
 import {
+  deliveredFor,
   MessageStreams,
   readMessage,
   type BackgroundHandler,
@@ -23,8 +26,8 @@ import {
 export const DEVICE_TOKEN_KEY = 'workerapp.pushDeviceToken';
 /** What the service worker posts when a tapped notification brought the app back. */
 export const OPENED_MESSAGE_TYPE = 'workerapp:push-opened';
-export const BACKGROUND_ICON = 'icons/icon-192.png';
-export const BACKGROUND_BADGE = 'icons/badge-96.png';
+export const BACKGROUND_ICON = WEB_ICON;
+export const BACKGROUND_BADGE = WEB_BADGE;
 /** The header that names the device on the stream. */
 export const DEVICE_TOKEN_HEADER = 'X-Push-Token';
 
@@ -32,6 +35,10 @@ export interface SandboxPushDeps {
   baseUrl(): string;
   /** The session's bearer token. */
   bearer(): string;
+  /** The signed-in partner's id: what a kept message is filed under. */
+  partner(): string;
+  /** Where messages that came while the page was hidden wait for the inbox. */
+  delivered(): DeliveredStore;
   storage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
   hidden(): boolean;
   openStream(options: StreamOptions, handlers: StreamHandlers): StreamHandle;
@@ -52,6 +59,8 @@ function localStorageOrNull(): Storage | null {
 export const browserDeps: SandboxPushDeps = {
   baseUrl: () => settings.baseUrl,
   bearer: () => sessionStore().getString('userToken') ?? '',
+  partner: () => sessionStore().getString('userId') ?? '',
+  delivered: deliveredMessages,
   storage: localStorageOrNull,
   hidden: () => document.visibilityState === 'hidden',
   openStream: openEventStream,
@@ -119,6 +128,15 @@ export class SandboxPush implements PushService {
     this.source = null;
     this.sourceKey = '';
     this.deps.storage()?.removeItem(DEVICE_TOKEN_KEY);
+    await this.deps
+      .delivered()
+      .clear()
+      .catch((e: unknown) => debugLog('Delivered messages not cleared:', e));
+  }
+
+  /** The signed-in partner's messages that came while the page was hidden. */
+  async takeDelivered(): Promise<PushMessage[]> {
+    return deliveredFor(await this.deps.delivered().takeAll(), this.deps.partner());
   }
 
   onMessage(listener: MessageListener): () => void {
@@ -172,6 +190,12 @@ export class SandboxPush implements PushService {
       this.streams.emitMessage(message, (e) => debugLog('Push message listener failed:', e));
       return;
     }
+    // Kept for the inbox, whether or not its notification is tapped.
+    if (message.notification)
+      void this.deps
+        .delivered()
+        .put({ partner: this.deps.partner(), message })
+        .catch((e: unknown) => debugLog('Background message not kept:', e));
     const handler = this.background;
     if (handler) handler(message).catch((e: unknown) => debugLog('Background message handler failed:', e));
     void this.showInBackground(message).catch((e: unknown) => debugLog('Background notification failed:', e));
@@ -182,13 +206,7 @@ export class SandboxPush implements PushService {
     const n = message.notification;
     if (!n) return;
     const title = n.title ?? '';
-    const options: NotificationOptions = {
-      body: n.body ?? '',
-      icon: BACKGROUND_ICON,
-      badge: BACKGROUND_BADGE,
-      tag: message.messageId,
-      data: { workerappPush: message },
-    };
+    const options = pushNotificationOptions(message, message.messageId ?? '');
     const registration = await this.deps.registration();
     if (registration) {
       await registration.showNotification(title, options);

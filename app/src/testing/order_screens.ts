@@ -16,7 +16,6 @@ import { VendorOrderController } from '../controller/vendororder_controller';
 import { WorkModeController } from '../controller/workmode_controller';
 import { ConnectionController } from '../controller/check_connectivity';
 import { NotificationInboxController } from '../controller/notification_inbox';
-import { inactivePush } from '../platform/push';
 
 export type ListKind = 'vendor' | 'carspa' | 'mechanical' | 'quickhelp';
 
@@ -82,7 +81,7 @@ export async function signedInControllers(server: RecordingServer, partner: Part
   const orders = put(new VendorOrderController());
   put(new WorkModeController());
   const connection = put(new ConnectionController());
-  put(new NotificationInboxController(() => inactivePush));
+  put(new NotificationInboxController());
   await orders.fetchAllOrders();
   await connection.getConnectionType();
   server.requests.length = 0;

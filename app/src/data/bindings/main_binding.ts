@@ -14,6 +14,8 @@ import { ConnectionController } from '../../controller/check_connectivity';
 import { NotificationControllerNew } from '../../controller/notification';
 import { NotificationInboxController } from '../../controller/notification_inbox';
 import { LiveOrdersController } from '../../controller/live_orders';
+import { NewOrderAlertController } from '../../controller/new_order_alert';
+import { PushMessagesController } from '../../controller/push_messages';
 import { endSessionsOnRefusal } from '../../controller/sign_out';
 
 /** Registers every controller once, in the order later lookups rely on. */
@@ -34,6 +36,9 @@ export const HomeBinding = {
     put(new NotificationControllerNew());
     put(new NotificationInboxController());
     put(new LiveOrdersController());
+    put(new NewOrderAlertController());
+    // Last: it hands each message to the controllers above.
+    put(new PushMessagesController());
     endSessionsOnRefusal();
   },
 };

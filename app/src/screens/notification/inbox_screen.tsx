@@ -6,7 +6,8 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { IonContent } from '@ionic/react';
 import { format } from 'date-fns';
-import { find } from '../../core/registry';
+import { find, isRegistered } from '../../core/registry';
+import { NewOrderAlertController } from '../../controller/new_order_alert';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { useRoute } from '../../base/navigator_view';
 import { NotificationInboxController, type InboxMessage } from '../../controller/notification_inbox';
@@ -33,6 +34,14 @@ export function heldOrder(message: Pick<InboxMessage, 'orderId' | 'orderNumber'>
     if (found) return found;
   }
   return null;
+}
+
+/** Opens the details of the order a message names when the lists hold it; false otherwise. */
+export function openHeldOrder(named: Pick<InboxMessage, 'orderId' | 'orderNumber'>): boolean {
+  const order = heldOrder(named, find(VendorOrderController));
+  if (!order) return false;
+  void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
+  return true;
 }
 
 /**
@@ -92,6 +101,8 @@ export const NotificationInboxScreen = observer(function NotificationInboxScreen
   useEffect(() => {
     if (!visible) return;
     inbox.markSeen();
+    // Every new order is listed here: the partner has seen them.
+    if (isRegistered(NewOrderAlertController)) find(NewOrderAlertController).seen();
     return reaction(
       () => inbox.messages,
       () => inbox.markSeen(),

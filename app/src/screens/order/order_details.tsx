@@ -1,12 +1,12 @@
 // One order in full, with the one status step its partner may take. The order is the record the
 // list handed over as the route's argument; every status change goes through the order controller.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { call, navigate } from 'ionicons/icons';
-import { find } from '../../core/registry';
+import { find, isRegistered } from '../../core/registry';
 import { start } from '../../core/debug_log';
-import { navigator } from '../../core/navigation';
 import { LoginController } from '../../controller/login_controller';
+import { NewOrderAlertController } from '../../controller/new_order_alert';
 import { VendorOrderController } from '../../controller/vendororder_controller';
 import { useCloseRoute, useRoute } from '../../base/navigator_view';
 import { CustomAppBar } from '../../base/custom_app_bar';
@@ -335,11 +335,16 @@ function WorkerDetails({ order }: { order: WorkerOrder }) {
 export const OrderDetailsScreen = observer(function OrderDetailsScreen() {
   const route = useRoute();
   const order: unknown = route?.entry.arguments;
+  // The order is seen: its alert stops calling.
+  useEffect(() => {
+    if (!isRegistered(NewOrderAlertController) || typeof order !== 'object' || order === null) return;
+    const { id, orderId } = order as { id?: unknown; orderId?: unknown };
+    find(NewOrderAlertController).orderOpened({
+      id: typeof id === 'string' ? id : null,
+      orderId: typeof orderId === 'string' ? orderId : null,
+    });
+  }, [order]);
   const vendor = find(LoginController).loggedInUser === 'vendor';
   if (vendor) return order instanceof VendorOrder ? <VendorDetails order={order} /> : <DetailsFrame layout="vendor" />;
   return isWorkerOrder(order) ? <WorkerDetails order={order} /> : <DetailsFrame layout="worker" />;
 });
-
-export function openOrderDetails(order: unknown): void {
-  void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
-}

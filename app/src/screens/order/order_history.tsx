@@ -12,7 +12,7 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import { useFrozenWhileHidden, useShown } from '../../base/shown';
 import { useRowWindow } from '../../base/row_window';
-import { openOrderDetails } from './order_details';
+import { openOrderDetails } from './open_order_details';
 import { formatLocal, historyBadgeColour } from './order_rules';
 import { listBody, nextPageFailure } from './list_status';
 import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';

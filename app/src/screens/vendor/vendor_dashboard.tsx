@@ -18,7 +18,6 @@ import { useRoute } from '../../base/navigator_view';
 import { light } from '../../theme/light_theme';
 import { useDashboardPage } from '../../base/dashboard_page';
 import { showNotAvailable as showAlert } from '../home/work_mode';
-import { EditProductScreen } from './edit_product';
 import { ProductDetails, showNotAvailable } from './product_details';
 import { listBody, nextPageFailure, useStalePages } from '../order/list_status';
 import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';
@@ -33,13 +32,15 @@ function showFeatureNotAvailable(): void {
   void showAlert('Not Available', 'This feature is not available right now.');
 }
 
-function pushProductScreen(screen: ProductScreen): void {
-  void navigator.push(() => (screen === 'edit' ? <EditProductScreen /> : <ProductDetails />));
-}
-
 /** Reads the product, then pushes its details or its edit form. */
 export function openProduct(vendor: VendorController, id: string, screen: ProductScreen): Promise<void> {
-  return readAndOpen(vendor, id, screen, pushProductScreen);
+  // The edit form's code is a chunk of its own, kept out of the dashboard's first load; it comes
+  // while the product is read.
+  const edit = screen === 'edit' ? import('./edit_product') : null;
+  return readAndOpen(vendor, id, screen, async () => {
+    const form = edit ? await edit : null;
+    void navigator.push(() => (form ? <form.EditProductScreen /> : <ProductDetails />));
+  });
 }
 
 /** Opens the add form unless it is already the current route. */
