@@ -83,6 +83,25 @@ export default tseslint.config(
     },
   },
   {
+    // Call classes and controllers sit below the views: nothing in them may lean on a screen or a
+    // shared element, so a flow runs (and is tested) without any view loaded.
+    files: ['app/src/data/**/*.{ts,tsx}', 'app/src/controller/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: ['./app/src/data', './app/src/controller'].flatMap((target) =>
+            ['./app/src/base', './app/src/screens'].map((from) => ({
+              target,
+              from,
+              message: 'Call classes and controllers never import views: move the piece into core/ or controller/.',
+            })),
+          ),
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {

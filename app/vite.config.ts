@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
@@ -31,6 +31,10 @@ export function precompress(outDir: string): Plugin {
   return {
     name: 'workerapp:precompress',
     apply: 'build',
+    // The folder of this build, also when it is given on the command line (--outDir).
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
@@ -90,6 +94,9 @@ const SHELL_MODULES = [
   /\/src\/screens\/login\/login_screen\.tsx$/,
   /\/src\/screens\/dashboard\/dashboard_screen\.tsx$/,
   /\/src\/base\/screen_states\.tsx$/,
+  // Loaded apart from the dashboard, so that its first rows do not wait for them.
+  /\/src\/screens\/order\/order_details\.tsx$/,
+  /\/src\/screens\/vendor\/(add|edit)_product\.tsx$/,
 ];
 /** Files of the shell that no chunk imports: the page, the icons, the images of the first screens, the fonts' Latin faces. */
 const SHELL_FILES = [

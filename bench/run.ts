@@ -14,6 +14,7 @@ import { runProductsUpload } from './products_upload.ts';
 import { runProductsSlowUplink } from './products_slow_uplink.ts';
 import { runOrdersCost } from './orders_cost.ts';
 import { runStartupReturning } from './startup_returning.ts';
+import { runInteractions } from './interactions.ts';
 
 const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['startup', runStartup],
@@ -28,6 +29,7 @@ const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['orders-cost', runOrdersCost],
   ['startup-returning', runStartupReturning],
   ['new-order-alert', runNewOrderAlert],
+  ['interactions', runInteractions],
 ];
 
 const asked = process.argv.slice(2);

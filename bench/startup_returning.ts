@@ -21,10 +21,13 @@ const PROFILES = [
 const MARKS = `(() => {
   performance.setResourceTimingBufferSize(10000);
   const bench = (window.__returning = {});
+  // The brand covers the whole screen: rows count as shown only once no brand is drawn over them.
+  const brandShown = () => [...document.querySelectorAll('.wa-splash')].some((e) => getComputedStyle(e).visibility === 'visible');
   const rows = () => {
     const row = document.querySelector('[data-page="0"] [data-order-id]');
+    if (row && bench.builtAt === undefined) bench.builtAt = performance.now();
     const box = row && row.getBoundingClientRect();
-    if (box && box.height > 0 && !row.closest('[inert]') && getComputedStyle(row).visibility === 'visible') bench.rowsAt = performance.now();
+    if (box && box.height > 0 && !row.closest('[inert]') && getComputedStyle(row).visibility === 'visible' && !brandShown()) bench.rowsAt = performance.now();
     else requestAnimationFrame(rows);
   };
   requestAnimationFrame(rows);
@@ -97,6 +100,12 @@ async function open(browser: Browser, url: string, profile: (typeof PROFILES)[nu
       const rows = await rowsAt(again);
       const trip = ((await again.evaluate('window.__listTrip()')) as number | null) ?? Number.NaN;
       const bytes = (await again.evaluate(`window.__bytesUntil(${rows})`)) as number;
+      const [paint, built] = (await again.evaluate(
+        `[performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, window.__returning.builtAt ?? NaN]`,
+      )) as [number, number];
+      console.log(
+        `  ${profile.name} ${warm ? 'warm' : 'cold'}: brand painted ${ms(paint)}, first row in the page ${ms(built)}, rows shown ${ms(rows)}`,
+      );
       return { rows, floor: SPLASH_MS + TRANSITION_MS + trip, bytes };
     } finally {
       if (context !== first) await context.close();

@@ -29,7 +29,15 @@ describe('dark surroundings', () => {
       assert.ok(loginShots[0].equals(loginShots[1]), 'the login screen changes in dark mode');
 
       await signInToDashboard(page, app.url, 'demo.vendor', 'Vendor');
-      const onHome = () => dashboard.page(page, 0).locator('.wa-vendor-row').first().waitFor();
+      // Settled: the brand and every transition gone, the images drawn (the rows show as the brand goes, before them).
+      const onHome = async () => {
+        await dashboard.page(page, 0).locator('.wa-vendor-row').first().waitFor();
+        await page.waitForFunction(
+          () =>
+            !document.querySelector('.wa-splash, [data-phase="enter"], [data-phase="pop"]') &&
+            [...document.images].every((i) => i.complete),
+        );
+      };
       const homeShots = [await shoot('light', onHome), await shoot('dark', onHome)];
       assert.ok(homeShots[0].equals(homeShots[1]), 'the home page changes in dark mode');
     }));

@@ -42,9 +42,11 @@ describe('dashboard', () => {
       await page.goBack();
       await dashboard.page(page, 0).waitFor({ state: 'visible' });
       // A second start with the stored session (the splash starts the notification set-up).
+      // Its last step is the push channel, which stays open: the page is never idle after it.
+      const pushChannel = page.waitForRequest((request) => request.url().includes('/v1.0/push/stream'));
       await page.reload();
       await dashboard.bar(page).waitFor({ state: 'visible' });
-      await page.waitForLoadState('networkidle');
+      await pushChannel;
 
       const token = await storedToken(page);
       const userId = await storedValue(page, 'userId');

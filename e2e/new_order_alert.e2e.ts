@@ -235,6 +235,8 @@ describe('new-order alert', () => {
       await signedIn(p, 'demo.worker');
       await dashboard.item(page, 'Menu').tap();
       await page.getByRole('button', { name: 'Profile', exact: true }).tap();
+      // The profile is drawn again when its user record comes in: act on the screen as it then stands.
+      await page.getByText('demo.worker', { exact: true }).waitFor({ state: 'visible' });
       const test = page.getByRole('button', { name: 'Test alert', exact: true });
       await test.scrollIntoViewIfNeeded();
       const box = (await test.boundingBox())!;

@@ -14,7 +14,9 @@ const DIST = process.env.E2E_DIST || join(ROOT, 'app', 'dist');
 const RESULTS = join(ROOT, 'test-results');
 /** The whole run is bounded; a hung browser must not hold CI. */
 const RUN_LIMIT_MS = 12 * 60_000;
-const TEST_TIMEOUT_MS = 90_000;
+// Node's runner applies the time-out to each test file as a whole, not only to its tests: a file
+// of ten browser tests takes 75 s on a quiet machine and more on CI's busy one.
+const TEST_TIMEOUT_MS = 240_000;
 
 function fail(message: string): never {
   console.error(`e2e: ${message}`);

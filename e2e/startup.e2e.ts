@@ -2,7 +2,7 @@
 // the splash shows are reported in its snackbars.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appSuite, login, splashText } from './support.ts';
+import { appSuite, dashboard, login, signInToDashboard, splashText } from './support.ts';
 
 /** The splash as the app renders it (the page's static markup looks the same but runs nothing). */
 const liveSplash = '[data-route="/splash"] .wa-splash';
@@ -25,6 +25,54 @@ describe('start-up', () => {
       // Only the first event of the monitor arrived: nothing to report.
       assert.equal(await page.getByText('connected', { exact: true }).count(), 0);
       assert.equal(await page.getByText('no_connection', { exact: true }).count(), 0);
+    }));
+
+  it('with a stored session the dashboard is built beneath the brand, and the same one shows after the second and the transition', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
+      await dashboard.page(page, 0).locator('[data-order-id]').first().waitFor({ state: 'visible' });
+      await page.reload({ waitUntil: 'commit' });
+      // Read at the first frame the app's own splash is up: the dashboard's layer is there already, hidden and out of reach.
+      const beneath = await page.waitForFunction(
+        () => {
+          const splash = document.querySelector('[data-route="/splash"]');
+          const layer = document.querySelector<HTMLElement>('[data-route="/"]');
+          if (!splash) return false;
+          if (layer) layer.dataset.probe = 'built-beneath';
+          return {
+            layer: layer !== null,
+            hidden: layer?.dataset.hidden,
+            inert: layer?.inert,
+            splashOnTop: layer !== null && Boolean(splash.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_PRECEDING),
+          };
+        },
+        undefined,
+        { polling: 'raf' },
+      );
+      const state = (await beneath.jsonValue()) as { layer: boolean; hidden?: string; inert?: boolean; splashOnTop: boolean };
+      assert.equal(state.layer, true, 'the dashboard is not built while the brand shows');
+      assert.equal(state.hidden, 'true');
+      assert.equal(state.inert, true);
+      assert.ok(state.splashOnTop, 'the brand is not drawn over the dashboard');
+
+      const row = page.locator('[data-route="/"][data-probe="built-beneath"] .wa-dashboard-page[data-page="0"] [data-order-id]').first();
+      await row.waitFor({ state: 'visible' });
+      await page.locator(liveSplash).waitFor({ state: 'detached' });
+      const [shownAt, paintedAt] = await page.evaluate(() => [
+        performance.now(),
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      ]);
+      assert.ok(
+        shownAt - paintedAt >= 1240,
+        `the rows showed ${Math.round(shownAt - paintedAt)} ms after the brand, before its second and the transition`,
+      );
+      assert.equal(await row.evaluate((e) => e.closest('[inert], [aria-hidden="true"]') === null), true, 'the shown rows are out of reach');
+      const box = await row.boundingBox();
+      assert.ok(
+        box && box.x >= 0 && box.x + box.width <= 390 && box.height >= 40,
+        `the first row is off screen or squeezed: ${JSON.stringify(box)}`,
+      );
+      await dashboard.bar(page).getByRole('button', { name: 'Home', exact: true }).waitFor({ state: 'visible' });
     }));
 
   it('going offline and back while the splash shows gives the red, then the green snackbar', (t) =>

@@ -29,10 +29,10 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-/** The sandbox with a fresh in-memory database, serving the built app at "/" on a free port. */
-export async function startApp(): Promise<Sandbox> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`The app is not built (${DIST}); run npm run build first`);
-  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', demoPassword: DEMO_PASSWORD, staticDir: DIST });
+/** The sandbox with a fresh in-memory database, serving the built app (`dist`) at "/" on a free port. */
+export async function startApp(dist: string = DIST): Promise<Sandbox> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`The app is not built (${dist}); run npm run build first`);
+  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', db: ':memory:', demoPassword: DEMO_PASSWORD, staticDir: dist });
   return { url: `${sandbox.url}/`, close: () => sandbox.close() };
 }
 
@@ -65,13 +65,13 @@ function fileSafe(text: string): string {
  * phone contexts. A test that fails leaves a screenshot and the console of its context in
  * test-results/.
  */
-export function appSuite(fileName: string) {
+export function appSuite(fileName: string, build: () => Promise<string> = async () => DIST) {
   let browser: Browser | undefined;
   let sandbox: Sandbox | undefined;
 
   before(async () => {
     lookSuite(fileName);
-    [browser, sandbox] = await Promise.all([launchChromium(), startApp()]);
+    [browser, sandbox] = await Promise.all([launchChromium(), build().then((dist) => startApp(dist))]);
   });
   after(async () => {
     await Promise.allSettled([browser?.close(), sandbox?.close()]);

@@ -8,6 +8,7 @@ import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { navigator, type RouteBuilder } from './core/navigation';
 import { debugLog, installGlobalErrorHandlers, start } from './core/debug_log';
+import './core/mobx_setup';
 import { find } from './core/registry';
 import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
@@ -75,7 +76,7 @@ const onDemand = onDemandScreens(() => import('./base/screen_states'));
 function loadFirstScreen(signedIn: boolean): Promise<unknown> {
   // The text face too: otherwise it is asked for only once the screen shows, which then redraws in it.
   start(styles().then(() => document.fonts.load('400 1em Poppins')));
-  return signedIn ? loadPastLogin() : loginCode();
+  return signedIn ? dashboardCode() : loginCode();
 }
 
 /** Everything a signed-in partner meets first. */
@@ -184,7 +185,11 @@ export function MainApp({ binding }: { binding: Binding }) {
     bound = true;
     binding.dependencies();
     navigator.defineRoutes(routes);
-    navigator.offAllNamed('/splash');
+    const signedIn = find(AuthFactorsController).isLoggedIn;
+    // With a stored session the dashboard is built beneath the brand during its second, so that
+    // its rows are there when the brand goes.
+    navigator.offAllNamed(signedIn ? '/' : '/splash');
+    if (signedIn) void navigator.toNamed('/splash');
     // What a push message leads to on screen (the handler itself is registered with the controllers).
     void import('./controller/push_messages').then(({ PushMessagesController }) =>
       find(PushMessagesController).setViews({
@@ -192,7 +197,7 @@ export function MainApp({ binding }: { binding: Binding }) {
         openOrder: (named) => import('./screens/notification/inbox_screen').then((m) => m.openHeldOrder(named)),
       }),
     );
-    loadBehindSplash(find(AuthFactorsController).isLoggedIn);
+    loadBehindSplash(signedIn);
   });
   useEffect(() => installSystemBack(), []);
   const banner = useAlertBanner();
@@ -282,6 +287,8 @@ async function main(): Promise<void> {
   try {
     await push().initialize();
     await sessionStore().init();
+    // With a stored session the dashboard follows the brand: its code loads beside the remaining steps.
+    if ((sessionStore().getString('userToken') ?? '') !== '') start(loadFirstScreen(true));
     await push().onBackgroundMessage(firebaseMessagingBackgroundHandler);
     await localNotifications.androidImplementation()?.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
     await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });

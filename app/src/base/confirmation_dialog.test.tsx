@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { navigator } from '../core/navigation';
 import { NavigatorView } from './navigator_view';
 import { showConfirmationDialog } from './confirmation_dialog';
-import { snackbars } from './snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 
 beforeEach(() => {
   while (snackbars.visible) snackbars.dismiss();

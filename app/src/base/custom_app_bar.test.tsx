@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { navigator } from '../core/navigation';
 import { CustomAppBar, isDesktopPlatform } from './custom_app_bar';
 import { RouteProvider } from './navigator_view';
-import { snackbars } from './snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 
 afterEach(cleanup);
 

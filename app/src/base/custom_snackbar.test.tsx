@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { navigator } from '../core/navigation';
 import { CustomSnackbarHost, SNACK_SLIDE_MS, SNACK_VISIBLE_MS, showCustomSnackBar } from './custom_snackbar';
-import { snackbars } from './snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 
 const LIFETIME = SNACK_SLIDE_MS + SNACK_VISIBLE_MS + SNACK_SLIDE_MS;
 

@@ -2,10 +2,10 @@
 // for confirmations, one at a time. The queue and the back step live in snackbar_store.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { snackbars, type SnackbarStore, type SnackMessage } from './snackbar_store';
+import { snackbars, type SnackbarStore, type SnackMessage } from '../core/snackbar_store';
 import { installShellStyles } from './shell_styles';
 
-export { showCustomSnackBar } from './snackbar_store';
+export { showCustomSnackBar } from '../core/snackbar_store';
 
 export const SNACK_RED = '#F44336';
 export const SNACK_GREEN = '#4CAF50';

@@ -160,10 +160,13 @@ function useDialogName(box: RefObject<HTMLElement | null>): void {
   }, [box]);
 }
 
-function LayerView({ layer, info, nav }: { layer: Layer; info: RouteInfo; nav: Navigator }) {
+/** The brand of start-up: the screen right beneath it is built as if shown, to be ready when it goes. */
+const BRAND_ROUTE = '/splash';
+
+function LayerView({ layer, info, nav, beneathBrand }: { layer: Layer; info: RouteInfo; nav: Navigator; beneathBrand: boolean }) {
   const { entry } = layer;
   const leaving = leavingPhase(layer.phase);
-  const hidden = !info.visible && !leaving;
+  const hidden = (!info.visible || beneathBrand) && !leaving;
   const root = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const focusTarget = useRef(() => box.current ?? root.current).current;
@@ -276,6 +279,8 @@ export const NavigatorView = observer(function NavigatorView({ nav = appNavigato
   const topScreenKey = lastScreen >= 0 ? stack[lastScreen].key : -1;
   // While a new screen zooms in, the screen it covers stays visible beneath it.
   const topScreenEntering = layers.some((l) => l.entry.key === topScreenKey && l.phase === 'enter');
+  const brandTop = lastScreen >= 1 && lastScreen === stack.length - 1 && stack[lastScreen].name === BRAND_ROUTE;
+  const beneathBrandKey = brandTop ? [...stack.slice(0, lastScreen)].reverse().find((e) => e.kind === 'screen')?.key : undefined;
   const coveredKey = topScreenEntering
     ? [...stack.slice(0, Math.max(lastScreen, 0))].reverse().find((e) => e.kind === 'screen')?.key
     : undefined;
@@ -286,10 +291,10 @@ export const NavigatorView = observer(function NavigatorView({ nav = appNavigato
         const index = stack.findIndex((e) => e.key === layer.entry.key);
         const info: RouteInfo = {
           entry: layer.entry,
-          visible: index >= 0 && (index >= lastScreen || layer.entry.key === coveredKey),
+          visible: index >= 0 && (index >= lastScreen || layer.entry.key === coveredKey || layer.entry.key === beneathBrandKey),
           isTop: index >= 0 && index === stack.length - 1,
         };
-        return <LayerView key={layer.entry.key} layer={layer} info={info} nav={nav} />;
+        return <LayerView key={layer.entry.key} layer={layer} info={info} nav={nav} beneathBrand={layer.entry.key === beneathBrandKey} />;
       })}
     </div>
   );

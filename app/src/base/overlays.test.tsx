@@ -6,7 +6,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { navigator } from '../core/navigation';
 import { NavigatorView } from './navigator_view';
 import { closeTopOverlay, installOverlayBack } from './overlays';
-import { snackbars } from './snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 
 type Fake = HTMLElement & { overlayIndex: number; backdropDismiss?: boolean; dismiss: ReturnType<typeof vi.fn> };
 

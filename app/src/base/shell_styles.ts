@@ -26,6 +26,8 @@ const css = `
 
 .wa-screen[data-phase='enter'] { animation: wa-zoom-in ${TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1) both; }
 .wa-screen[data-phase='pop'] { animation: wa-zoom-out ${TRANSITION_MS}ms cubic-bezier(0.3, 0, 1, 1) both; }
+/* The brand of start-up stays still through the transition, then the screen beneath it shows. */
+.wa-screen[data-route='/splash'][data-phase='pop'] { animation: none; }
 .wa-sheet[data-phase='enter'] .wa-barrier, .wa-dialog[data-phase='enter'] .wa-barrier { animation: wa-fade-in ${TRANSITION_MS}ms ease-out both; }
 .wa-sheet[data-phase='pop'] .wa-barrier, .wa-dialog[data-phase='pop'] .wa-barrier { animation: wa-fade-out ${TRANSITION_MS}ms ease-in both; }
 .wa-sheet[data-phase='enter'] .wa-sheet-panel { animation: wa-slide-up ${TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1) both; }

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { Controller, find, isRegistered } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { beginSession } from '../core/session_guard';
@@ -18,7 +18,18 @@ export class AuthFactorsController extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, { token: observable, userId: observable, loginMessage: observable, signingIn: observable });
+    makeObservable(this, {
+      token: observable,
+      userId: observable,
+      loginMessage: observable,
+      signingIn: observable,
+      onInit: action,
+      saveUserToken: action,
+      saveUserId: action,
+      changePhoneNumberState: action,
+      setSigningIn: action,
+      clearSharedData: action,
+    });
   }
 
   override onInit(): void {
@@ -41,6 +52,10 @@ export class AuthFactorsController extends Controller {
     this.store.write('userId', id);
     this.isLoggedIn = true;
     this.update();
+  }
+
+  setSigningIn(busy: boolean): void {
+    this.signingIn = busy;
   }
 
   changePhoneNumberState(text: string): void {

@@ -1,6 +1,6 @@
 // The catalogue taxonomy as read from the backend: makes, models of one make, categories and
 // the sub-categories of one category.
-import { makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observableShallow, runInAction } from 'mobx';
 import { Controller, find } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { CarDetails } from '../data/car_details';
@@ -54,6 +54,12 @@ export class CarModelController extends Controller {
       modelList: observableShallow,
       categoryList: observableShallow,
       subCategoryList: observableShallow,
+      fetchData: action,
+      fetchCategories: action,
+      fetchSubCategories: action,
+      fetchCarModelVarients: action,
+      searchBrands: action,
+      searchModels: action,
     });
   }
 
@@ -74,8 +80,10 @@ export class CarModelController extends Controller {
     if (this.brandList.length) this.brandList = [];
     const reply = await new CarDetails(find(AuthFactorsController)).carBrands();
     if (!current()) return;
-    this.brandList = reply?.resultData ?? [];
-    this.update();
+    runInAction(() => {
+      this.brandList = reply?.resultData ?? [];
+      this.update();
+    });
   }
 
   async fetchCategories(): Promise<void> {
@@ -87,8 +95,10 @@ export class CarModelController extends Controller {
       debugLog('Categories could not be read');
       return;
     }
-    this.categoryList = reply.resultData;
-    this.update();
+    runInAction(() => {
+      this.categoryList = reply.resultData;
+      this.update();
+    });
   }
 
   async fetchSubCategories(categoryId: string): Promise<void> {
@@ -96,8 +106,10 @@ export class CarModelController extends Controller {
     this.subCategoryList = [];
     const reply = await new CarDetails(find(AuthFactorsController)).fetchSubCategories(categoryId);
     if (!current()) return;
-    this.subCategoryList = reply ? reply.resultData : placeholderEntries();
-    this.update();
+    runInAction(() => {
+      this.subCategoryList = reply ? reply.resultData : placeholderEntries();
+      this.update();
+    });
   }
 
   async fetchCarModelVarients(makeId: string): Promise<void> {
@@ -105,8 +117,10 @@ export class CarModelController extends Controller {
     this.modelList = [];
     const reply = await new CarDetails(find(AuthFactorsController)).fetchCarModels(makeId);
     if (!current()) return;
-    this.modelList = reply ? reply.resultData : placeholderEntries();
-    this.update();
+    runInAction(() => {
+      this.modelList = reply ? reply.resultData : placeholderEntries();
+      this.update();
+    });
   }
 
   /** The text the latest brand search narrowed `brandList` by ("" when it holds every make). */
@@ -123,8 +137,10 @@ export class CarModelController extends Controller {
       debugLog('Makes could not be read for the search');
       return;
     }
-    this.brandList = reply.resultData.filter((make) => startsWithIgnoringCase(make.name, text));
-    this.update();
+    runInAction(() => {
+      this.brandList = reply.resultData.filter((make) => startsWithIgnoringCase(make.name, text));
+      this.update();
+    });
   }
 
   /** Narrows `modelList` to the make's models whose name starts with the text. */
@@ -137,7 +153,9 @@ export class CarModelController extends Controller {
       debugLog('Models could not be read for the search');
       return;
     }
-    this.modelList = reply.resultData.filter((model) => startsWithIgnoringCase(model.name, text));
-    this.update();
+    runInAction(() => {
+      this.modelList = reply.resultData.filter((model) => startsWithIgnoringCase(model.name, text));
+      this.update();
+    });
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { put } from '../core/registry';
 import { settings } from '../core/settings';
-import { snackbars } from '../base/snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 import { setDebugSink } from '../core/debug_log';
 import { userDetailsFromJson, type ResultData } from '../models/userdetails';
 import { envelope, replyText, userRecord } from '../testing/order_fixtures';

@@ -1,9 +1,10 @@
 // The change-password flow of the profile's sheet: the checks before sending, the call, and what
 // the partner is told afterwards.
+import { runInAction } from 'mobx';
 import { find, isRegistered, put } from '../core/registry';
 import { debugLog } from '../core/debug_log';
 import { FAILURE_TEXTS } from '../core/http';
-import { showCustomSnackBar } from '../base/snackbar_store';
+import { showCustomSnackBar } from '../core/snackbar_store';
 import { Authentication, PASSWORD_TEXTS, type PasswordStep } from '../data/login_api';
 import { renewSession as renewAfterChange } from './session_renewal';
 import type { CommonController } from './common_controllers';
@@ -56,7 +57,7 @@ export async function submitPasswordChange({
     showCustomSnackBar(PROFILE_WITHOUT_USERNAME);
     return;
   }
-  common.changingPassword = true;
+  runInAction(() => (common.changingPassword = true));
   let step: PasswordStep;
   try {
     step = await authentication.changePassword(username, oldPassword, newPassword);
@@ -64,7 +65,7 @@ export async function submitPasswordChange({
     debugLog('Change password failed:', error);
     step = { ok: false, refused: false, message: PASSWORD_CHANGE_UNREACHABLE, cause: 'unreachable', status: null, answered: false };
   }
-  common.changingPassword = false;
+  runInAction(() => (common.changingPassword = false));
   if (step.ok) {
     closeSheet();
     showCustomSnackBar(PASSWORD_CHANGED, { isError: false });

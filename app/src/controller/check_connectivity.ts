@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../core/registry';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 
@@ -12,7 +12,7 @@ export class ConnectionController extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, { connectionType: observable, isConnected: observable });
+    makeObservable<ConnectionController, 'apply'>(this, { connectionType: observable, isConnected: observable, apply: action });
   }
 
   override onInit(): void {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { Controller } from '../core/registry';
 import { debugLog } from '../core/debug_log';
 import type { ImageFile } from '../platform/image_picker';
@@ -31,7 +31,25 @@ export class CommonController extends Controller {
       productPage: observable,
       pickedImage: observableRef,
       pickedImages: observableShallow,
+      setStockEditorVisible: action,
+      togglePasswordHidden: action,
+      setChangingPassword: action,
+      addMultipleImages: action,
+      changeImageFile: action,
+      removeImageFromList: action,
     });
+  }
+
+  setStockEditorVisible(visible: boolean): void {
+    this.stockEditorVisible = visible;
+  }
+
+  togglePasswordHidden(): void {
+    this.passwordHidden = !this.passwordHidden;
+  }
+
+  setChangingPassword(busy: boolean): void {
+    this.changingPassword = busy;
   }
 
   addMultipleImages(files: ImageFile[]): void {

@@ -1,7 +1,7 @@
 // Lists that follow what happens: a new-order message received while the app is open refreshes
 // the lists on screen at once, and the order it names is marked for a few seconds once it is
 // there; the app coming back to the foreground refreshes once.
-import { makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { Controller, find } from '../core/registry';
 import { start } from '../core/debug_log';
 import type { PushMessage } from '../platform/push';
@@ -38,7 +38,13 @@ export class LiveOrdersController extends Controller {
 
   constructor(private readonly platform: LivePlatform = devicePlatform) {
     super();
-    makeObservable(this, { marks: observableRef });
+    makeObservable<LiveOrdersController, 'addMark' | 'expire' | 'dropMark'>(this, {
+      marks: observableRef,
+      addMark: action,
+      expire: action,
+      dropMark: action,
+      signedOut: action,
+    });
   }
 
   override onInit(): void {
@@ -85,9 +91,11 @@ export class LiveOrdersController extends Controller {
   private expire(mark: Mark): void {
     const until = Date.now() + MARK_MS;
     this.marks = this.marks.map((m) => (m.key === mark.key ? { ...m, until } : m));
-    setTimeout(() => {
-      this.marks = this.marks.filter((m) => m.key !== mark.key);
-    }, MARK_MS);
+    setTimeout(() => this.dropMark(mark), MARK_MS);
+  }
+
+  private dropMark(mark: Mark): void {
+    this.marks = this.marks.filter((m) => m.key !== mark.key);
   }
 
   /** Log-out: the marks name the partner's orders. */

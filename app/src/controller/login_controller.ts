@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Controller } from '../core/registry';
 import { sessionStore, type SessionStore } from '../platform/store';
 
@@ -13,12 +13,25 @@ export class LoginController extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, { selectedLoginType: observable, loggedInUser: observable, workerModes: observableRef });
+    makeObservable(this, {
+      selectedLoginType: observable,
+      loggedInUser: observable,
+      workerModes: observableRef,
+      onInit: action,
+      selectLoginType: action,
+      saveLoginType: action,
+      clearSession: action,
+      saveWorkerMode: action,
+    });
   }
 
   override onInit(): void {
     this.loggedInUser = this.store.getString('loggedInUser') ?? '';
     this.workerModes = this.store.getStringList('workerMode') ?? [];
+  }
+
+  selectLoginType(type: string): void {
+    this.selectedLoginType = type;
   }
 
   saveLoginType(type: string): void {

@@ -87,6 +87,7 @@ export class NewOrderAlertController extends Controller {
       seen: action,
       orderOpened: action,
       stop: action,
+      signedOut: action,
       setTestResult: action,
     });
   }

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller, find } from '../core/registry';
 import { currentSession } from '../core/session_guard';
 import { debugLog, start } from '../core/debug_log';
@@ -37,7 +37,7 @@ export class NotificationControllerNew extends Controller implements DeviceValue
 
   constructor() {
     super();
-    makeObservable(this, { pushToken: observable, deviceId: observable, device: observable, deviceType: observable });
+    makeObservable(this, { pushToken: observable, deviceId: observable, device: observable, deviceType: observable, signedOut: action });
   }
 
   /**
@@ -62,21 +62,17 @@ export class NotificationControllerNew extends Controller implements DeviceValue
     // Signed out (or in as someone else) meanwhile: this registration is no one's any more.
     if (!session.live) return;
     if (!token) throw new Error('The push-messaging service gave no device token');
-    this.pushToken = token;
+    runInAction(() => (this.pushToken = token));
 
     const platform = deviceInfo().platform();
     if (platform === 'android' || platform === 'ios') {
       try {
         const d = await deviceInfo().read();
-        if (platform === 'android') {
-          this.device = d.model;
+        runInAction(() => {
+          this.device = platform === 'android' ? d.model : d.name;
           this.deviceId = d.identifier;
-          this.deviceType = 'Android';
-        } else {
-          this.device = d.name;
-          this.deviceId = d.identifier;
-          this.deviceType = 'Ios';
-        }
+          this.deviceType = platform === 'android' ? 'Android' : 'Ios';
+        });
       } catch {
         debugLog('Failed to get platform version');
       }

@@ -1,7 +1,7 @@
 // What came in by push while the app was open, behind the home screen's bell: the latest messages,
 // newest first, kept in the session store across restarts and gone with the session at log-out.
 // It also holds the partner's choice of the new-order sound.
-import { makeObservable, observable, observableRef, reaction, computed } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, computed } from 'mobx';
 import { Controller, find, isRegistered } from '../core/registry';
 import { debugLog } from '../core/debug_log';
 import { currentSession } from '../core/session_guard';
@@ -92,7 +92,16 @@ export class NotificationInboxController extends Controller {
 
   constructor() {
     super();
-    makeObservable<NotificationInboxController>(this, { messages: observableRef, newOrderSound: observable, unseen: computed });
+    makeObservable<NotificationInboxController, 'load'>(this, {
+      messages: observableRef,
+      newOrderSound: observable,
+      unseen: computed,
+      received: action,
+      markSeen: action,
+      setNewOrderSound: action,
+      signedOut: action,
+      load: action,
+    });
   }
 
   override onInit(): void {

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../core/registry';
 
 /** Index of the selected status tab of the home screen; every start begins at 0. */
@@ -7,6 +7,10 @@ export class OrderTypeController extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, { selectedType: observable });
+    makeObservable(this, { selectedType: observable, selectType: action });
+  }
+
+  selectType(index: number): void {
+    this.selectedType = index;
   }
 }

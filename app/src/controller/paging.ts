@@ -41,6 +41,7 @@ export class Paging {
       failed: observable,
       answered: observable,
       firstReads: observable,
+      run: action,
       reset: action,
       finish: action,
     });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { find } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { parseObject } from '../core/json';
-import { snackbars } from '../base/snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 import { startRecordingServer, pathOf, type Answer, type RecordingServer } from '../testing/recording_server';
 import {
   carBrandRecord,
@@ -24,7 +24,7 @@ import { CarBrandResultData } from '../models/carbrand_model';
 import { CarModelsResultData } from '../models/carmodel_model';
 import { singleProductFromJson } from '../models/single_product';
 import { FAILURE_TEXTS } from '../core/http';
-import { reloadFromFirstPage } from '../screens/vendor/vendor_dashboard';
+import { reloadFromFirstPage } from './catalogue_flows';
 import {
   formBody,
   formProblem,

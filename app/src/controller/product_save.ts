@@ -4,7 +4,7 @@ import { when } from 'mobx';
 import { find } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import type { Step } from '../core/http';
-import { showCustomSnackBar, snackbars } from '../base/snackbar_store';
+import { showCustomSnackBar, snackbars } from '../core/snackbar_store';
 import { ProductAPI, productBody, UPDATED, type ProductBody } from '../data/add_product';
 import type { ResultData as SingleProductData } from '../models/single_product';
 import type { CommonController, ImageFile } from './common_controllers';

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../core/registry';
 
 /** Whether the Brands or Models screen shows its search field instead of its title. */
@@ -7,6 +7,10 @@ export class SearchController extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, { isSearching: observable });
+    makeObservable(this, { isSearching: observable, setSearching: action });
+  }
+
+  setSearching(searching: boolean): void {
+    this.isSearching = searching;
   }
 }

@@ -1,5 +1,5 @@
 // Which make and which models the vendor has ticked on the Brands and Models screens.
-import { computed, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { Controller } from '../core/registry';
 import type { CarBrandResultData } from '../models/carbrand_model';
 import type { CarModelsResultData } from '../models/carmodel_model';
@@ -28,6 +28,12 @@ export class SelectionController extends Controller {
       brandChecks: observableShallow,
       modelRows: observableShallow,
       hasSelectedBrand: computed,
+      select: action,
+      selectedModels: action,
+      listWithIsSelected: action,
+      selectModel: action,
+      selectModels: action,
+      selectShownModels: action,
     });
   }
 

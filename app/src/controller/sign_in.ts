@@ -21,11 +21,11 @@ export const CANNOT_REACH_SERVER = SIGN_IN_TEXTS.unreachable;
 export async function signIn(username: string, password: string): Promise<void> {
   const auth = find(AuthFactorsController);
   if (auth.signingIn) return;
-  auth.signingIn = true;
+  auth.setSigningIn(true);
   try {
     await signInOnce(username, password);
   } finally {
-    auth.signingIn = false;
+    auth.setSigningIn(false);
   }
 }
 
@@ -42,7 +42,7 @@ function atMost(task: Promise<unknown>, ms: number): Promise<void> {
  */
 export function keepSignIn(result: SignInResult, loginType: string): void {
   const auth = find(AuthFactorsController);
-  auth.loginMessage = result.message;
+  auth.changePhoneNumberState(result.message);
   if (!result.session) return;
   // Whatever the signed-out app (or an earlier partner) still has on its way is dropped.
   beginSession();
@@ -64,7 +64,7 @@ async function signInOnce(username: string, password: string): Promise<void> {
     keepSignIn(await new Authentication().login(username, password, loginType), loginType);
   } catch (error) {
     debugLog('Sign-in failed:', error);
-    if (auth.loginMessage === '') auth.loginMessage = SIGN_IN_TEXTS.serverError;
+    if (auth.loginMessage === '') auth.changePhoneNumberState(SIGN_IN_TEXTS.serverError);
   }
   if (auth.loginMessage !== '') {
     auth.changePhoneNumberState(auth.loginMessage);

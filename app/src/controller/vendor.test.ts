@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { put } from '../core/registry';
-import { snackbars } from '../base/snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 import { startRecordingServer, pathOf, type RecordingServer } from '../testing/recording_server';
 import { freshApp } from '../testing/app_setup';
 import { envelope, singleProductRecord, singleProductReply, vendorProduct } from '../testing/product_fixtures';

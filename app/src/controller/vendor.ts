@@ -1,8 +1,8 @@
 // The vendor's products: every page read so far, the page read last and the product opened last.
-import { makeObservable, observableRef, observableShallow } from 'mobx';
+import { action, makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import { Controller, find } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
-import { showCustomSnackBar } from '../base/snackbar_store';
+import { showCustomSnackBar } from '../core/snackbar_store';
 import { currentSession } from '../core/session_guard';
 import { VendorAPI } from '../data/vendor_api';
 import type { Step } from '../core/http';
@@ -33,12 +33,21 @@ export class VendorController extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<VendorController, 'dropStale' | 'place'>(this, {
       products: observableShallow,
       singleProduct: observableShallow,
       pageProducts: observableShallow,
       stalePages: observableRef,
       staleRows: observableRef,
+      fetchProducts: action,
+      dropStale: action,
+      place: action,
+      loadMoreProducts: action,
+      showFirstPage: action,
+      signedOut: action,
+      addToProductList: action,
+      clearProducts: action,
+      clearSingleProduct: action,
     });
   }
 
@@ -85,11 +94,13 @@ export class VendorController extends Controller {
         if (this.revisits.get(page) !== aborter) return;
         this.revisits.delete(page);
         if (!reply || layout !== this.layout || page > this.slots.length) return;
-        this.slots = this.slots.map((held, i) => (i === page - 1 ? reply.resultData : held));
-        const stale = new Set(this.stalePages);
-        stale.delete(page);
-        this.stalePages = stale;
-        this.place();
+        runInAction(() => {
+          this.slots = this.slots.map((held, i) => (i === page - 1 ? reply.resultData : held));
+          const stale = new Set(this.stalePages);
+          stale.delete(page);
+          this.stalePages = stale;
+          this.place();
+        });
       });
   }
 
@@ -190,8 +201,17 @@ export class VendorController extends Controller {
     this.products = distinct([this.products, this.pageProducts]);
   }
 
+  /** Empties the list until the reload under way fills it again. */
+  clearProducts(): void {
+    this.products = [];
+  }
+
+  clearSingleProduct(): void {
+    this.singleProduct = [];
+  }
+
   async fetchSingleProduct(id: string): Promise<void> {
-    if (this.singleProduct.length) this.singleProduct = [];
+    if (this.singleProduct.length) this.clearSingleProduct();
     let failure = '';
     const session = currentSession();
     const reply = await this.calls().getSingleProduct(id, (why) => (failure = why));
@@ -200,8 +220,10 @@ export class VendorController extends Controller {
       showCustomSnackBar(failure);
       return;
     }
-    this.singleProduct = [reply.resultData];
-    this.update();
+    runInAction(() => {
+      this.singleProduct = [reply.resultData];
+      this.update();
+    });
   }
 
   /**

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { reaction, runInAction } from 'mobx';
 import { find, put } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { startRecordingServer, pathOf, type RecordingServer, type Recorded, type Answer } from '../testing/recording_server';
@@ -13,7 +14,7 @@ import {
   statusReply,
   userRecord,
 } from '../testing/order_fixtures';
-import { snackbars } from '../base/snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 import { CommonController } from './common_controllers';
 import { LoginController } from './login_controller';
 import { AuthFactorsController } from './authentication_controller';
@@ -666,6 +667,38 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     expect([c.allOrders, c.completedOrders, c.workerDetailsList]).toEqual([[], [], []]);
     expect(c.paging.answered).toBe(false);
     backend.drain();
+  });
+});
+
+describe('each update comes in whole', () => {
+  // What a view reads of the lists and the partner's record: it must never see half of a change.
+  function watch(c: VendorOrderController): string[] {
+    const seen: string[] = [];
+    const stop = reaction(
+      () => [c.allOrders.length, c.completedOrders.length, c.cancelledOrders.length, c.franchiseCode, c.historyTab].join(' '),
+      (now) => seen.push(now),
+    );
+    onTestFinished(stop);
+    return seen;
+  }
+
+  it('sign-out: every field the view reads changes at once', async () => {
+    const c = await setup('vendor');
+    runInAction(() => {
+      c.franchiseCode = 'WASH25';
+      c.historyTab = 1;
+    });
+    const seen = watch(c);
+    c.signedOut();
+    expect(seen).toEqual(['0 0 0  0']);
+  });
+
+  it("a page read: the tab's rows first, then the completed and cancelled lists together", async () => {
+    const c = await setup('vendor');
+    c.signedOut();
+    const seen = watch(c);
+    await c.fetchAllOrders();
+    expect(seen).toEqual(['2 0 0  0', '2 2 2  0']);
   });
 });
 

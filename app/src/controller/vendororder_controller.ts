@@ -1,10 +1,10 @@
 // The one holder of the partner's orders: lists per status tab, paging, history, transactions,
 // status changes, the franchise code and the partner's own user record.
-import { makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller, find, put } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { currentSession } from '../core/session_guard';
-import { showCustomSnackBar } from '../base/snackbar_store';
+import { showCustomSnackBar } from '../core/snackbar_store';
 import { OrderAPI, type StatusStep } from '../data/orderslist_vendor';
 import { Authentication } from '../data/login_api';
 import type { OrderByVendor, ResultDatum as VendorOrder } from '../models/orderbyvendor';
@@ -143,7 +143,7 @@ export class VendorOrderController extends Controller {
     super();
     this.orderAPI = new OrderAPI(this.authFactorsController, this.commonController);
     this.authentication = new Authentication();
-    makeObservable(this, {
+    makeObservable<VendorOrderController, 'leaveHeldPages' | 'markStale' | 'dropStale' | 'setCounter' | 'enterView' | 'applySlots'>(this, {
       workerOrders: observableRef,
       allOrders: observableRef,
       statusUpdated: observable,
@@ -161,6 +161,18 @@ export class VendorOrderController extends Controller {
       latestFull: observableRef,
       stalePages: observableRef,
       staleRows: observableRef,
+      fetchAllOrders: action,
+      leaveHeldPages: action,
+      markStale: action,
+      dropStale: action,
+      loadMore: action,
+      setCounter: action,
+      enterView: action,
+      applySlots: action,
+      signedOut: action,
+      setHistoryTab: action,
+      transactionsData: action,
+      addToTransactions: action,
     });
   }
 
@@ -227,11 +239,13 @@ export class VendorOrderController extends Controller {
         if (this.revisits.get(page) !== aborter) return;
         this.revisits.delete(page);
         if (!slot || layout !== this.layout || page > this.slots.length) return;
-        this.slots = this.slots.map((held, i) => (i === page - 1 ? slot : held));
-        const stale = new Set(this.stalePages);
-        stale.delete(page);
-        this.stalePages = stale;
-        this.applySlots();
+        runInAction(() => {
+          this.slots = this.slots.map((held, i) => (i === page - 1 ? slot : held));
+          const stale = new Set(this.stalePages);
+          stale.delete(page);
+          this.stalePages = stale;
+          this.applySlots();
+        });
       });
   }
 
@@ -416,11 +430,11 @@ export class VendorOrderController extends Controller {
     if (auth.token === '') return true;
     try {
       const details = await this.readWorkerDetails();
-      this.workerDetailsFailed = details === null;
+      runInAction(() => (this.workerDetailsFailed = details === null));
       if (!details) return false;
     } catch (e) {
       debugLog('Worker details failed:', e);
-      this.workerDetailsFailed = true;
+      runInAction(() => (this.workerDetailsFailed = true));
       return false;
     }
     // Storing the kinds starts a newer refresh, which takes over from this one.
@@ -494,11 +508,23 @@ export class VendorOrderController extends Controller {
     this.franchiseCode = '';
     this.franchiseCodeRead = false;
     this.historyTab = 0;
-    this.orderTypeController.selectedType = 0;
+    this.orderTypeController.selectType(0);
     this.commonController.workerPage = 1;
     this.commonController.vendorPage = 1;
     this.commonController.ordersLoaded = false;
     this.update();
+  }
+
+  /** Reads the next page of completed orders, as the wallet's pull-up does (without its pause). */
+  async readNextCompletedPage(): Promise<void> {
+    const loading = this.loadMore('completed');
+    if (!loading) return;
+    await loading;
+    this.transactionsData();
+  }
+
+  setHistoryTab(tab: number): void {
+    this.historyTab = tab;
   }
 
   transactionsData(): void {
@@ -522,10 +548,12 @@ export class VendorOrderController extends Controller {
   /** `close` closes the details screen that asked, and only that one, when the step is done. */
   async statusUpdate(id: string, close?: () => void): Promise<void> {
     const step = await this.orderAPI.updateStatus(id);
-    if (step.ok) this.leaveHeldPages(id);
-    if (step.refresh) start(this.fetchAllOrders(step.ok ? stepScope('Confirmed', 'vendor') : {}));
-    // Reflects the latest attempt only: a refused or failed confirmation is not a confirmation.
-    this.statusUpdated = step.ok ? 1 : 0;
+    runInAction(() => {
+      if (step.ok) this.leaveHeldPages(id);
+      if (step.refresh) start(this.fetchAllOrders(step.ok ? stepScope('Confirmed', 'vendor') : {}));
+      // Reflects the latest attempt only: a refused or failed confirmation is not a confirmation.
+      this.statusUpdated = step.ok ? 1 : 0;
+    });
     this.afterStatusChange(step, close);
   }
 
@@ -586,28 +614,34 @@ export class VendorOrderController extends Controller {
     // A code read for a session that is over belongs to someone else: it must never be shared.
     if (!session.live) return;
     const code = reply?.resultData?.couponCode;
-    if (code) this.franchiseCode = code;
-    this.franchiseCodeRead = true;
-    this.update();
+    runInAction(() => {
+      if (code) this.franchiseCode = code;
+      this.franchiseCodeRead = true;
+      this.update();
+    });
   }
 
   async workerDetails(): Promise<void> {
     const session = currentSession();
-    this.workerDetailsFailed = false;
+    runInAction(() => (this.workerDetailsFailed = false));
     try {
       const details = await this.readWorkerDetails();
       if (!session.live) return;
       if (details?.status === 'OK') {
-        this.workerDetailsList = [...this.workerDetailsList, details.resultData];
-        this.update();
+        runInAction(() => {
+          this.workerDetailsList = [...this.workerDetailsList, details.resultData];
+          this.update();
+        });
         return;
       }
     } catch (e) {
       debugLog('Worker details failed:', e);
     }
     if (!session.live) return;
-    this.workerDetailsFailed = true;
-    this.update();
+    runInAction(() => {
+      this.workerDetailsFailed = true;
+      this.update();
+    });
   }
 }
 

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../core/registry';
 import { sessionStore } from '../platform/store';
 
@@ -8,7 +8,7 @@ export class WorkModeController extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, { workMode: observable });
+    makeObservable(this, { workMode: observable, onInit: action });
   }
 
   override onInit(): void {

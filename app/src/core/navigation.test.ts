@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from './navigation';
-import { SnackbarStore } from '../base/snackbar_store';
+import { SnackbarStore } from './snackbar_store';
 
 const screen = (name: string) => () => name;
 let nav: Navigator;

@@ -1,7 +1,4 @@
-import { makeObservable, observable, action, configure } from 'mobx';
-
-// Controllers set their fields directly, as the screens and call classes do.
-configure({ enforceActions: 'never' });
+import { makeObservable, observable, action, runInAction } from 'mobx';
 
 /** Base of every controller: an init hook and the explicit update signal builder views read. */
 export abstract class Controller {
@@ -34,7 +31,8 @@ export function put<T extends object>(instance: T): T {
   if (existing) return existing as T;
   instances.set(key, instance);
   const init = (instance as { onInit?: () => void }).onInit;
-  if (typeof init === 'function') init.call(instance);
+  // A controller's first state comes in as one change.
+  if (typeof init === 'function') runInAction(() => init.call(instance));
   return instance;
 }
 

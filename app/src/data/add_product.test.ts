@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { find, put } from '../core/registry';
 import { setBaseUrl } from '../core/settings';
 import { navigator } from '../core/navigation';
-import { snackbars } from '../base/snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 import { startRecordingServer, pathOf, type RecordingServer, type Recorded } from '../testing/recording_server';
 import { freshApp } from '../testing/app_setup';
 import { createdProductRecord, envelope, updatedProductRecord, vendorProduct } from '../testing/product_fixtures';

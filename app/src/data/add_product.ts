@@ -4,7 +4,7 @@ import { debugLog, start } from '../core/debug_log';
 import { path, sendStep, stepOutcome, notDone, failure, type Outcome, type RequestOptions, type Step, type UploadFile } from '../core/http';
 import { sendUpload, type UploadProgress } from '../core/upload';
 import type { JsonMap } from '../core/json';
-import { showCustomSnackBar } from '../base/snackbar_store';
+import { showCustomSnackBar } from '../core/snackbar_store';
 import type { ImageFile } from '../platform/image_picker';
 import { productResultFromJson, type ProductResult } from '../models/product_submit';
 import { productUpdateResultFromJson, type ProductUpdateResult } from '../models/product_update';

@@ -8,7 +8,7 @@ import { AuthFactorsController } from '../controller/authentication_controller';
 import { LoginController } from '../controller/login_controller';
 import { OrderAPI } from './orderslist_vendor';
 import { put } from '../core/registry';
-import { snackbars } from '../base/snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 import { settings } from '../core/settings';
 import { setDebugSink } from '../core/debug_log';
 import { REPLY_CASES, readColumn, runCase, read, step, stepColumn, type ReplyCase } from '../testing/reply_rule';

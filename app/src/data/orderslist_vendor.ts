@@ -2,7 +2,7 @@
 // status changes and the franchise coupon.
 import { debugLog, start } from '../core/debug_log';
 import { path, send, isSuccess, sendStep, stepOutcome, notDone, answeredWithSuccess, type Reply, type Step } from '../core/http';
-import { showCustomSnackBar } from '../base/snackbar_store';
+import { showCustomSnackBar } from '../core/snackbar_store';
 import { orderByVendorFromJson, type OrderByVendor } from '../models/orderbyvendor';
 import { carSpaWorkerOrderFromJson, type CarSpaWorkerOrder } from '../models/carspaworkerorder';
 import { quickHelpWorkerOrderFromJson, type QuickHelpWorkerOrder } from '../models/quickhelpworkerorder';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { put } from '../core/registry';
-import { snackbars } from '../base/snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 import { freshApp } from '../testing/app_setup';
 import { CommonController, type ImageFile } from '../controller/common_controllers';
 import { pickImage, pickImages } from '../screens/vendor/product_form';

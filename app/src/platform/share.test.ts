@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showCustomSnackBar, snackbars } from '../base/snackbar_store';
+import { showCustomSnackBar, snackbars } from '../core/snackbar_store';
 import { COPIED_MESSAGE, SHARE_FAILED_MESSAGE, setShareAdapter, shareText, webShare } from './share';
 
 type Nav = { share?: unknown; clipboard?: unknown };

@@ -3,7 +3,7 @@ import { resetRegistry } from '../core/registry';
 import { setBaseUrl } from '../core/settings';
 import { SessionStore, memoryBackend, setSessionStore } from '../platform/store';
 import { setConnectivity, type ConnectivityMonitor } from '../platform/connectivity';
-import { snackbars } from '../base/snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 import { navigator } from '../core/navigation';
 import { setUploadXhr } from '../core/upload';
 import { FetchXhr } from './fetch_xhr';

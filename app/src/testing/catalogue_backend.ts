@@ -4,7 +4,7 @@ import { beforeEach } from 'vitest';
 import { find, put } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { parseObject } from '../core/json';
-import { snackbars } from '../base/snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 import { pathOf, type Answer, type RecordingServer, type Recorded } from './recording_server';
 import { freshApp } from './app_setup';
 import {

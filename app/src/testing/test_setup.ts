@@ -1,6 +1,7 @@
 // Test setup (vitest.config.ts): the app's debug log and console output are held per test and
 // printed only when that test fails, so a green run shows the results alone.
-import { beforeEach } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
+import '../core/mobx_setup';
 import { setDebugSink } from '../core/debug_log';
 
 const METHODS = ['debug', 'log', 'info', 'warn', 'error'] as const;
@@ -11,7 +12,11 @@ const original = Object.fromEntries(METHODS.map((m) => [m, console[m]])) as Reco
 // the last test are dropped.
 let held: string[] = [];
 
+// MobX's strict-mode warnings: a change to watched state outside an action fails the test it came in.
+let strictModeWarnings: string[] = [];
+
 function hold(label: string, args: unknown[]): void {
+  if (typeof args[0] === 'string' && args[0].startsWith('[MobX]')) strictModeWarnings.push(args[0]);
   held.push(`${label} ${args.map((a) => (typeof a === 'string' ? a : formatValue(a))).join(' ')}`);
 }
 
@@ -30,10 +35,15 @@ for (const m of METHODS) console[m] = (...args: unknown[]) => hold(`[console.${m
 
 beforeEach(({ onTestFailed }) => {
   held = [];
+  strictModeWarnings = [];
   const mine = held;
   onTestFailed(() => {
     if (mine.length) original.log(`Output of the failed test:\n${mine.join('\n')}`);
   });
+});
+
+afterEach(() => {
+  expect(strictModeWarnings, 'state a view watches was changed outside an action').toEqual([]);
 });
 
 // Rendered views wait for their conditions as long as the rest of the suite does (busy machines).

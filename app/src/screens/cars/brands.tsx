@@ -44,7 +44,7 @@ export function afterBrands(selection: SelectionController, cars: CarModelContro
  * closed with a search that narrowed the list.
  */
 export function openBrands(selection: SelectionController, cars: CarModelController, search: SearchController): void {
-  search.isSearching = false;
+  search.setSearching(false);
   if (cars.brandSearch !== '') start(cars.searchBrands(''));
   if (selection.brandChecks.length === 0) selection.brandChecks = cars.brandList.map(() => false);
 }

@@ -56,7 +56,7 @@ export const SelectionBar = observer(function SelectionBar({
         className={carsCss.barIcon}
         aria-label={searching ? 'Close search' : 'Search'}
         aria-pressed={searching}
-        onClick={() => (searchController.isSearching = !searching)}
+        onClick={() => searchController.setSearching(!searching)}
       >
         <MaskIcon icon={search} size={24} color="#000000" />
       </button>

@@ -1,12 +1,13 @@
 // The signed-in frame: five pages kept alive, changed only by the bottom bar, and for vendors a
 // floating button docked in the bar's notch that opens the product dashboard.
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { bag, home, menu } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { LoginController } from '../../controller/login_controller';
 import { useRoute } from '../../base/navigator_view';
+import { TRANSITION_MS } from '../../base/shell_styles';
 import { MaskIcon } from '../../base/mask_icon';
 import { DashboardPageContext } from '../../base/dashboard_page';
 import { light } from '../../theme/light_theme';
@@ -15,6 +16,7 @@ import { OrderHistoryScreen } from '../order/order_history';
 import { VendorDashBoard } from '../vendor/vendor_dashboard';
 import { WalletScreen } from '../wallet/wallet_screen';
 import { MenuScreen } from '../menu/menu_screen';
+import { preloadOrderDetails } from '../order/open_order_details';
 import dashboardScreenCss from './dashboard_screen.module.css';
 
 export const REDRAW_AFTER_MS = 1000;
@@ -66,8 +68,24 @@ export const DashboardScreen = observer(function DashboardScreen() {
     [],
   );
 
+  // The first page is built alone, so that its rows are drawn soonest; the others follow once the
+  // dashboard is on screen and its opening transition is over (or at once when one is chosen).
+  const [allBuilt, setAllBuilt] = useState(false);
+  const onTop = route?.isTop ?? true;
+  useEffect(() => {
+    if (!onTop || allBuilt) return;
+    const timer = setTimeout(() => setAllBuilt(true), 2 * TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, [onTop, allBuilt]);
+
+  // The details screen's code comes once the other pages are built: it is in by the first tap.
+  useEffect(() => {
+    if (allBuilt) preloadOrderDetails();
+  }, [allBuilt]);
+
   const setPage = (index: number) => {
     pageRef.current = index;
+    setAllBuilt(true);
     setPageIndex(index);
     redraw();
   };
@@ -90,6 +108,9 @@ export const DashboardScreen = observer(function DashboardScreen() {
     return () => navigator.setBackHandler(routeKey, null);
   }, [routeKey]);
 
+  // The bar answers the tap at once; the chosen page is drawn in the render after, so that the
+  // tap's own frame never waits for a page's rows.
+  const shownPage = useDeferredValue(page);
   const franchise = loginController.loggedInUser === 'franchise';
   const routeVisible = route?.visible ?? true;
   const theme = light();
@@ -103,12 +124,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
             key={index}
             className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
             data-page={index}
-            data-current={index === page ? 'true' : 'false'}
-            aria-hidden={index === page ? undefined : true}
-            inert={index === page ? undefined : true}
+            data-current={index === shownPage ? 'true' : 'false'}
+            aria-hidden={index === shownPage ? undefined : true}
+            inert={index === shownPage ? undefined : true}
           >
-            <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === page }}>
-              {screen}
+            <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === shownPage }}>
+              {allBuilt || index === shownPage ? screen : null}
             </DashboardPageContext.Provider>
           </div>
         ))}

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { find } from '../../core/registry';
@@ -64,9 +65,11 @@ describe('HomeScreen layout', () => {
 
   it('shows the offline view instead of the body, under the same header', async () => {
     await openHome('franchise');
-    act(() => {
-      find(ConnectionController).isConnected = false;
-    });
+    act(() =>
+      runInAction(() => {
+        find(ConnectionController).isConnected = false;
+      }),
+    );
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     expect(screen.queryByRole('tablist')).toBeNull();
     expect(screen.getByText('PARTNER')).toBeTruthy();

@@ -66,7 +66,7 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
   const vendor = login.loggedInUser === 'vendor';
 
   const onTab = (index: number) => {
-    types.selectedType = index;
+    types.selectType(index);
     common.workerPage = 1;
     common.vendorPage = 1;
     // Another tab's rows go at once (the refresh sees the new tab); the tab's placeholder shows until its reply.

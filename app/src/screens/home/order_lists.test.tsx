@@ -67,7 +67,9 @@ describe('vendor list', () => {
       </IonContent>,
     );
     fireEvent.click(rows()[0]);
-    expect(push).toHaveBeenCalledTimes(1);
+    // The details screen's code is loaded apart; a second tap meanwhile opens nothing more.
+    fireEvent.click(rows()[0]);
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
     expect(push.mock.calls[0][1]).toEqual({ arguments: record });
     expect(push.mock.calls[0][1]?.arguments).toBe(record);
     push.mockRestore();

@@ -9,7 +9,7 @@ import { VendorOrderController } from '../../controller/vendororder_controller';
 import { LoginController } from '../../controller/login_controller';
 import type { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import type { WorkerOrder } from '../../models/worker_order';
-import { openOrderDetails } from '../order/order_details';
+import { openOrderDetails } from '../order/open_order_details';
 import { formatAsReceived, formatLocal, rupees, showsToday, vendorListBadge, workerListBadgeColour } from '../order/order_rules';
 import { useFrozenWhileHidden, useShown } from '../../base/shown';
 import { orderLoadingPlaceholder } from './order_loading_placeholder';

@@ -26,7 +26,7 @@ const PartnerMode = observer(function PartnerMode({ loginController }: { loginCo
             name="partnerMode"
             value={mode.value}
             checked={loginController.selectedLoginType === mode.value}
-            onChange={() => (loginController.selectedLoginType = mode.value)}
+            onChange={() => loginController.selectLoginType(mode.value)}
           />
           {mode.label}
         </label>
@@ -116,7 +116,7 @@ export const LoginScreen = observer(function LoginScreen() {
             className={loginScreenCss.loginEye}
             aria-label={hidden ? 'Show password' : 'Hide password'}
             aria-pressed={!hidden}
-            onClick={() => (common.passwordHidden = !common.passwordHidden)}
+            onClick={() => common.togglePasswordHidden()}
           >
             <MaskIcon icon={hidden ? eye : eyeOff} size={22} color="#FFFFFF" />
           </button>

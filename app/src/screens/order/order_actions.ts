@@ -2,7 +2,7 @@
 // customer's position, share the order's id.
 import { settings } from '../../core/settings';
 import type { Int } from '../../core/json';
-import { showCustomSnackBar } from '../../base/snackbar_store';
+import { showCustomSnackBar } from '../../core/snackbar_store';
 import { urlLauncher } from '../../platform/url_launcher';
 import { shareText } from '../../platform/share';
 import { platformName } from '../../platform/native';

@@ -7,7 +7,7 @@ import { startRecordingServer, pathOf, type Answer, type Recorded, type Recordin
 import { carSpaAddOn, productRecord, statusReply } from '../../testing/order_fixtures';
 import { records, serveOrders, signedInControllers } from '../../testing/order_screens';
 import { NavigatorView } from '../../base/navigator_view';
-import { snackbars } from '../../base/snackbar_store';
+import { snackbars } from '../../core/snackbar_store';
 import { setUrlLauncher } from '../../platform/url_launcher';
 import { setShareAdapter } from '../../platform/share';
 import type { VendorOrderController } from '../../controller/vendororder_controller';

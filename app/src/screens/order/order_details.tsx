@@ -5,7 +5,6 @@ import { observer } from 'mobx-react-lite';
 import { call, navigate } from 'ionicons/icons';
 import { find, isRegistered } from '../../core/registry';
 import { start } from '../../core/debug_log';
-import { navigator } from '../../core/navigation';
 import { LoginController } from '../../controller/login_controller';
 import { NewOrderAlertController } from '../../controller/new_order_alert';
 import { VendorOrderController } from '../../controller/vendororder_controller';
@@ -13,7 +12,7 @@ import { useCloseRoute, useRoute } from '../../base/navigator_view';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomImage } from '../../base/custom_image';
 import { MaskIcon } from '../../base/mask_icon';
-import { showCustomSnackBar, snackbars } from '../../base/snackbar_store';
+import { showCustomSnackBar, snackbars } from '../../core/snackbar_store';
 import { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import { ResultDatum as CarSpaOrder } from '../../models/carspaworkerorder';
 import { ResultDatum as QuickHelpOrder } from '../../models/quickhelpworkerorder';
@@ -379,7 +378,3 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen() {
   if (vendor) return order instanceof VendorOrder ? <VendorDetails order={order} /> : <DetailsFrame layout="vendor" />;
   return isWorkerOrder(order) ? <WorkerDetails order={order} /> : <DetailsFrame layout="worker" />;
 });
-
-export function openOrderDetails(order: unknown): void {
-  void navigator.push(() => <OrderDetailsScreen />, { arguments: order });
-}

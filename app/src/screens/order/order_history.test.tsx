@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { find } from '../../core/registry';
@@ -56,9 +57,11 @@ describe('rows', () => {
     const orders = await partner('vendor');
     render(<OrderHistoryScreen />);
     expect(screen.getByText('No Completed Orders')).toBeTruthy();
-    act(() => {
-      orders.historyTab = 1;
-    });
+    act(() =>
+      runInAction(() => {
+        orders.historyTab = 1;
+      }),
+    );
     expect(screen.getByText('No Cancelled Orders')).toBeTruthy();
   });
 
@@ -77,9 +80,11 @@ describe('rows', () => {
     const row = document.querySelector('.wa-history-row')!;
     expect(row.querySelector('.wa-row-title')!.textContent).toBe('Foam Wash');
     expect(row.querySelector('.wa-history-date')!.textContent).toBe('01-03-2024 | 01:30 AM');
-    act(() => {
-      orders.historyTab = 1;
-    });
+    act(() =>
+      runInAction(() => {
+        orders.historyTab = 1;
+      }),
+    );
     expect(shown()).toEqual([
       ['x1', 'Cancelled', 'rgb(244, 67, 54)'],
       ['x2', 'Rejected', 'rgb(244, 67, 54)'],

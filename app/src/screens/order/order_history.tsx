@@ -12,7 +12,7 @@ import { CustomAppBar } from '../../base/custom_app_bar';
 import { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import { useFrozenWhileHidden, useShown } from '../../base/shown';
 import { useRowWindow } from '../../base/row_window';
-import { openOrderDetails } from './order_details';
+import { openOrderDetails } from './open_order_details';
 import { formatLocal, historyBadgeColour } from './order_rules';
 import { listBody, nextPageFailure } from './list_status';
 import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';
@@ -32,20 +32,20 @@ export function selectHistoryTab(tab: Tab, loginType: string, orders: VendorOrde
   if (loginType === 'vendor') {
     common.vendorPage = 1;
     if (tab === 0) {
-      orders.historyTab = 0;
+      orders.setHistoryTab(0);
       start(orders.fetchAllOrders());
     } else {
       start(orders.fetchAllOrders());
-      orders.historyTab = 1;
+      orders.setHistoryTab(1);
     }
     return;
   }
   common.workerPage = 1;
   if (tab === 0) {
     start(orders.fetchAllOrders());
-    orders.historyTab = 0;
+    orders.setHistoryTab(0);
   } else {
-    orders.historyTab = 1;
+    orders.setHistoryTab(1);
     start(orders.fetchAllOrders());
   }
 }

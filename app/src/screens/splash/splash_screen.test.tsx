@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { find, put } from '../../core/registry';
@@ -10,6 +11,7 @@ import { AuthFactorsController } from '../../controller/authentication_controlle
 import { NotificationControllerNew } from '../../controller/notification';
 import { NavigatorView } from '../../base/navigator_view';
 import { SplashScreen, SPLASH_MS } from './splash_screen';
+import { TRANSITION_MS } from '../../base/shell_styles';
 
 let emit: (state: Connectivity) => void = () => {};
 let cancelled = 0;
@@ -96,6 +98,52 @@ describe('the splash second with a stored session', () => {
     await openSplash({});
     await advance(SPLASH_MS - 20);
     expect(navigator.stack.map((e) => e.name)).toEqual(['/splash']);
+  });
+});
+
+describe('the dashboard built beneath the brand', () => {
+  it('its rows are drawn hidden during the second; the brand stays through the transition, then the same rows show', async () => {
+    await openSplash({ userToken: 'tok' });
+    cleanup();
+    let builds = 0;
+    const Rows = () => {
+      useState(() => builds++);
+      return <p data-testid="row">row</p>;
+    };
+    navigator.defineRoutes({ '/splash': () => <SplashScreen />, '/': () => <Rows /> });
+    navigator.offAllNamed('/');
+    void navigator.toNamed('/splash');
+    render(<NavigatorView />);
+    const layerOf = (name: string) => document.querySelector(`[data-route="${name}"]`);
+    const row = screen.getByTestId('row');
+    expect(layerOf('/')?.getAttribute('data-hidden')).toBe('true');
+    expect(row.closest('[inert]')).not.toBeNull();
+    await advance(SPLASH_MS - 20);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/splash']);
+    await advance(40);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    // The brand is still drawn over the rows while the transition runs.
+    expect(layerOf('/splash')?.getAttribute('data-phase')).toBe('pop');
+    await advance(TRANSITION_MS);
+    expect(layerOf('/splash')).toBeNull();
+    expect(layerOf('/')?.getAttribute('data-hidden')).toBe('false');
+    expect(screen.getByTestId('row')).toBe(row);
+    expect(row.closest('[inert]')).toBeNull();
+    expect(builds).toBe(1);
+  });
+
+  it('back while the brand shows leaves the app rather than showing the dashboard early', async () => {
+    await openSplash({ userToken: 'tok' });
+    cleanup();
+    navigator.defineRoutes({ '/splash': () => <SplashScreen />, '/': () => <p>dashboard</p> });
+    navigator.offAllNamed('/');
+    void navigator.toNamed('/splash');
+    render(<NavigatorView />);
+    const exit = vi.fn();
+    navigator.onExit = exit;
+    act(() => navigator.systemBack());
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/splash']);
   });
 });
 

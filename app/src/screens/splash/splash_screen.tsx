@@ -1,5 +1,6 @@
 // The first screen: the brand for one second, then the dashboard (session stored; the second counts
-// from the brand's first paint) or the login screen. While it is shown it reports connectivity changes in its own snackbar host. Its look
+// from the brand's first paint, and the dashboard is built beneath it meanwhile) or the login
+// screen. While it is shown it reports connectivity changes in its own snackbar host. Its look
 // matches the static markup of index.html, which is what paints before any script has run.
 import { useEffect, useMemo, useReducer } from 'react';
 import { find } from '../../core/registry';
@@ -7,6 +8,7 @@ import { navigator } from '../../core/navigation';
 import { start } from '../../core/debug_log';
 import { connectivity, type Connectivity } from '../../platform/connectivity';
 import { AuthFactorsController } from '../../controller/authentication_controller';
+import { useRoute } from '../../base/navigator_view';
 
 export const SPLASH_MS = 1000;
 export const NO_CONNECTION_MS = 6_000_000;
@@ -107,6 +109,7 @@ function online(state: Connectivity): boolean {
 export function SplashScreen() {
   const snackbars = useStandardSnackbars();
   const { show, hideCurrent } = snackbars;
+  const ownKey = useRoute()?.entry.key;
 
   useEffect(() => {
     let firstEvent = true;
@@ -130,7 +133,10 @@ export function SplashScreen() {
     const wait = auth.isLoggedIn ? Math.max(0, SPLASH_MS - brandShownFor()) : SPLASH_MS;
     const timer = setTimeout(() => {
       if (auth.isLoggedIn) {
-        navigator.offNamed('/');
+        // The dashboard already lies beneath, built: the brand gives way to it.
+        const below = navigator.stack.at(-2);
+        if (ownKey !== undefined && below?.name === '/' && navigator.current?.key === ownKey) navigator.close(ownKey);
+        else navigator.offNamed('/');
         // Already loaded with the controllers; imported here so the first chunk stays small.
         start(async () => {
           const { NotificationControllerNew } = await import('../../controller/notification');
@@ -144,7 +150,17 @@ export function SplashScreen() {
       clearTimeout(timer);
       cancel();
     };
-  }, [show, hideCurrent]);
+  }, [show, hideCurrent, ownKey]);
+
+  // The brand is the app's first screen even with the dashboard beneath it: back leaves the app.
+  useEffect(() => {
+    if (ownKey === undefined) return;
+    navigator.setBackHandler(ownKey, () => {
+      navigator.onExit();
+      return true;
+    });
+    return () => navigator.setBackHandler(ownKey, null);
+  }, [ownKey]);
 
   return (
     <div className="wa-splash">

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { snackbars } from '../../base/snackbar_store';
+import { snackbars } from '../../core/snackbar_store';
 import { setUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { DIALER_ERROR, dialSupport, mailSupport } from './support_screen';
 

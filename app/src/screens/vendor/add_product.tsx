@@ -15,7 +15,7 @@ import { productCalls, submitAddProduct, submitButtonText, type AddDeps, type Su
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomButton } from '../../base/custom_button';
 import { useCloseRoute } from '../../base/navigator_view';
-import { showCustomSnackBar } from '../../base/snackbar_store';
+import { showCustomSnackBar } from '../../core/snackbar_store';
 import { Brands } from '../cars/brands';
 import { Models } from '../cars/models';
 import { CameraBadge, SelectorBox } from './form_fields';

@@ -8,49 +8,13 @@ import { VendorController } from '../../controller/vendor';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomImage } from '../../base/custom_image';
 import { useCloseRoute, useRoute } from '../../base/navigator_view';
-import { showCustomSnackBar } from '../../base/snackbar_store';
+import { updateStockTap } from '../../controller/catalogue_flows';
 import { showNotAvailable as showAlert } from '../home/work_mode';
 import css from './product_details.module.css';
 
 /** The delete-refusal alert: products are deleted only by the marketplace's admin. */
 export function showNotAvailable(): Promise<unknown> {
   return showAlert("You can't delete this product", 'Contact Admin for deleting product');
-}
-
-/** Only an empty count and the text "0" are refused; anything else goes as typed ("00", "-1"). */
-export function isSendableCount(count: string): boolean {
-  return count !== '' && count !== '0';
-}
-
-/**
- * "Update Stock": the first tap reveals the count field; later taps send the count. Done: close the
- * screen, say so and empty the list, which the reload started by `updateStock` fills again. Refused
- * or failed: say why in red and stay, so the count can be corrected.
- */
-export async function updateStockTap(
-  count: string,
-  productId: string,
-  common: CommonController,
-  vendor: VendorController,
-  close: () => void,
-): Promise<void> {
-  if (!common.stockEditorVisible) {
-    common.stockEditorVisible = true;
-    return;
-  }
-  if (!isSendableCount(count)) {
-    showCustomSnackBar('Please Enter Count');
-    return;
-  }
-  const step = await vendor.updateStock(productId, count);
-  if (!step.ok) {
-    showCustomSnackBar(step.message);
-    // Unless refused, the change may have been made: the reload started shows what the backend holds.
-    if (!step.refused) vendor.products = [];
-    return;
-  }
-  close();
-  showCustomSnackBar('Stock Updated', { isError: false });
 }
 
 const StockLine = observer(function StockLine({ vendor }: { vendor: VendorController }) {
@@ -68,7 +32,7 @@ export const ProductDetails = observer(function ProductDetails() {
 
   const shown = route?.visible ?? true;
   useEffect(() => {
-    if (shown) common.stockEditorVisible = false;
+    if (shown) common.setStockEditorVisible(false);
   }, [shown, common]);
 
   // The screen closes itself (a back step would only dismiss a snackbar that is still showing),

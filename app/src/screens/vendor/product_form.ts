@@ -1,7 +1,7 @@
 // What the add and edit forms share besides their look: the selector labels, the opening reset of
 // the selection and image picking. The checks on submit and the body sent belong to the save flow.
 import { start, debugLog } from '../../core/debug_log';
-import { showCustomSnackBar } from '../../base/snackbar_store';
+import { showCustomSnackBar } from '../../core/snackbar_store';
 import type { CommonController } from '../../controller/common_controllers';
 import { isPlaceholder, type CarModelController, type SubCategoryEntry } from '../../controller/car_model';
 import type { SelectionController } from '../../controller/selection_controller';

@@ -7,9 +7,9 @@ import { add, createOutline, search, trashOutline } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { navigator } from '../../core/navigation';
-import { currentSession, type Session } from '../../core/session_guard';
 import { CommonController } from '../../controller/common_controllers';
 import { VendorController } from '../../controller/vendor';
+import { openProduct as readAndOpen, productLoadMore, reloadFromFirstPage, type ProductScreen } from '../../controller/catalogue_flows';
 import type { ResultDatum as Product } from '../../models/productsofvendor';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomImage } from '../../base/custom_image';
@@ -18,7 +18,6 @@ import { useRoute } from '../../base/navigator_view';
 import { light } from '../../theme/light_theme';
 import { useDashboardPage } from '../../base/dashboard_page';
 import { showNotAvailable as showAlert } from '../home/work_mode';
-import { EditProductScreen } from './edit_product';
 import { ProductDetails, showNotAvailable } from './product_details';
 import { listBody, nextPageFailure, useStalePages } from '../order/list_status';
 import { orderLoadingPlaceholder } from '../home/order_loading_placeholder';
@@ -27,49 +26,21 @@ import { activateKeys } from '../../base/activate_keys';
 
 export { showNotAvailable };
 
-export const LOAD_WAIT_MS = 500;
 export const ADD_PRODUCT_ROUTE = '/addProduct';
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function showFeatureNotAvailable(): void {
   void showAlert('Not Available', 'This feature is not available right now.');
 }
 
-/** The list from page 1 again: what the page does each time it is shown. */
-export function reloadFromFirstPage(vendor: VendorController): void {
-  start(vendor.showFirstPage());
-}
-
-/**
- * A pull-up: the next page when the latest page held was full (asked for again when it failed);
- * otherwise it waits 500 ms and ends.
- */
-export async function productLoadMore(vendor: VendorController): Promise<void> {
-  const loading = vendor.loadMoreProducts();
-  if (!loading) {
-    await wait(LOAD_WAIT_MS);
-    return;
-  }
-  await loading;
-}
-
-// One product opens at a time: a second tap while the first read runs would push a second screen.
-// Held per session: a read dropped at log-out never ends, and must not lock the next partner out.
-let opening: Session | null = null;
-
-/** Reads the product, then pushes its details or its edit form (also when the read failed). */
-export async function openProduct(vendor: VendorController, id: string, screen: 'details' | 'edit'): Promise<void> {
-  const session = currentSession();
-  if (opening === session) return;
-  opening = session;
-  try {
-    if (screen === 'edit' && vendor.singleProduct.length) vendor.singleProduct = [];
-    await vendor.fetchSingleProduct(id);
-    if (session.live) void navigator.push(() => (screen === 'edit' ? <EditProductScreen /> : <ProductDetails />));
-  } finally {
-    if (opening === session) opening = null;
-  }
+/** Reads the product, then pushes its details or its edit form. */
+export function openProduct(vendor: VendorController, id: string, screen: ProductScreen): Promise<void> {
+  // The edit form's code is a chunk of its own, kept out of the dashboard's first load; it comes
+  // while the product is read.
+  const edit = screen === 'edit' ? import('./edit_product') : null;
+  return readAndOpen(vendor, id, screen, async () => {
+    const form = edit ? await edit : null;
+    void navigator.push(() => (form ? <form.EditProductScreen /> : <ProductDetails />));
+  });
 }
 
 /** Opens the add form unless it is already the current route. */

@@ -42,14 +42,6 @@ export function ordersAnswered(orders: VendorOrderController): boolean {
   return orders.paging.answered;
 }
 
-/** Reads the next page of completed orders, as the wallet's pull-up does (without its pause). */
-export async function readNextCompletedPage(orders: VendorOrderController): Promise<void> {
-  const loading = orders.loadMore('completed');
-  if (!loading) return;
-  await loading;
-  orders.transactionsData();
-}
-
 let library: Promise<UPlotClass> | null = null;
 
 function loadLibrary(): Promise<UPlotClass> {
@@ -175,7 +167,7 @@ export const EarningsChart = observer(function EarningsChart() {
     pagesRead.current += 1;
     setReading(true);
     start(
-      readNextCompletedPage(orders).finally(() => {
+      orders.readNextCompletedPage().finally(() => {
         setReading(false);
         if (orders.completedOrders === completed) setStalledOn(completed);
       }),

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { find } from '../../core/registry';
@@ -7,7 +8,7 @@ import { startRecordingServer, type RecordingServer } from '../../testing/record
 import { listRequests, records, serveOrders, signedInControllers } from '../../testing/order_screens';
 import { carSpaOrder, vendorOrderLine } from '../../testing/order_fixtures';
 import { RouteProvider } from '../../base/navigator_view';
-import { snackbars } from '../../base/snackbar_store';
+import { snackbars } from '../../core/snackbar_store';
 import { setShareAdapter } from '../../platform/share';
 import { CommonController } from '../../controller/common_controllers';
 import type { VendorOrderController } from '../../controller/vendororder_controller';
@@ -82,9 +83,11 @@ describe('wallet card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Share franchise code' }));
     expect(snackbars.visible).toMatchObject({ message: NO_CODE_MESSAGE, isError: true });
     // A share of that tap would be in before the one of a later tap with a code.
-    act(() => {
-      orders.franchiseCode = 'WASH25';
-    });
+    act(() =>
+      runInAction(() => {
+        orders.franchiseCode = 'WASH25';
+      }),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Share franchise code' }));
     await waitFor(() => expect(shared).toHaveLength(1));
     expect(shared).toEqual([SHARE_PREFIX + 'WASH25']);
@@ -95,9 +98,11 @@ describe('wallet card', () => {
     const shared: string[] = [];
     setShareAdapter({ share: async (text) => (shared.push(text), 'shared') });
     render(<WalletCard />);
-    act(() => {
-      orders.franchiseCode = 'WASH25';
-    });
+    act(() =>
+      runInAction(() => {
+        orders.franchiseCode = 'WASH25';
+      }),
+    );
     expect(screen.getByTestId('franchise-code').textContent).toBe('WASH25');
     fireEvent.click(screen.getByRole('button', { name: 'Share franchise code' }));
     await until(() => expect(shared).toEqual(['Use this code to get discounts on purchase from Tavrin: WASH25']));
@@ -107,11 +112,13 @@ describe('wallet card', () => {
   it('for any other login type counts the orders held', async () => {
     const orders = await partner('');
     render(<WalletCard />);
-    act(() => {
-      orders.allOrders = [records.vendor({ _id: 'a' }), records.vendor({ _id: 'b' }), records.vendor({ _id: 'c' })];
-      orders.completedOrders = [records.vendor({ _id: 'd' }), records.vendor({ _id: 'e' })];
-      orders.cancelledOrders = [records.vendor({ _id: 'f' })];
-    });
+    act(() =>
+      runInAction(() => {
+        orders.allOrders = [records.vendor({ _id: 'a' }), records.vendor({ _id: 'b' }), records.vendor({ _id: 'c' })];
+        orders.completedOrders = [records.vendor({ _id: 'd' }), records.vendor({ _id: 'e' })];
+        orders.cancelledOrders = [records.vendor({ _id: 'f' })];
+      }),
+    );
     expect(screen.queryByTestId('franchise-code')).toBeNull();
     expect(['total-orders', 'completed-count', 'cancelled-count'].map((id) => screen.getByTestId(id).textContent)).toEqual(['3', '2', '1']);
   });

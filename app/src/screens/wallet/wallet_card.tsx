@@ -9,7 +9,7 @@ import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { LoginController } from '../../controller/login_controller';
 import { VendorOrderController } from '../../controller/vendororder_controller';
-import { showCustomSnackBar } from '../../base/snackbar_store';
+import { showCustomSnackBar } from '../../core/snackbar_store';
 import { MaskIcon } from '../../base/mask_icon';
 import { shareText } from '../../platform/share';
 import { appInForeground } from '../../platform/app_resume';

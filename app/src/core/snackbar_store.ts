@@ -1,6 +1,6 @@
 // Queue behind `showCustomSnackBar`: one floating snackbar at a time, the rest wait their turn.
 import { makeAutoObservable } from 'mobx';
-import { navigator } from '../core/navigation';
+import { navigator } from './navigation';
 
 export interface SnackMessage {
   readonly id: number;

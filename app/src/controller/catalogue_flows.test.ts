@@ -1,20 +1,19 @@
 // The catalogue screens' sequences against a recording server: paging, opening a product and the
 // stock update. What matters is what is sent and what the list ends up holding.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { find } from '../../core/registry';
-import { navigator } from '../../core/navigation';
-import { snackbars } from '../../base/snackbar_store';
-import { startRecordingServer, pathOf, type Answer, type RecordingServer } from '../../testing/recording_server';
-import { catalogueBackend, ids, snack } from '../../testing/catalogue_backend';
-import { listIdle } from '../../testing/wait';
-import { CommonController } from '../../controller/common_controllers';
-import { VendorController } from '../../controller/vendor';
-import { FAILURE_TEXTS } from '../../core/http';
-import { updateStockTap } from './product_details';
-import { LOAD_WAIT_MS, openProduct, productLoadMore, reloadFromFirstPage } from './vendor_dashboard';
+import { find } from '../core/registry';
+import { navigator } from '../core/navigation';
+import { snackbars } from '../core/snackbar_store';
+import { startRecordingServer, pathOf, type Answer, type RecordingServer } from '../testing/recording_server';
+import { catalogueBackend, ids, snack } from '../testing/catalogue_backend';
+import { listIdle } from '../testing/wait';
+import { CommonController } from './common_controllers';
+import { VendorController } from './vendor';
+import { FAILURE_TEXTS } from '../core/http';
+import { LOAD_WAIT_MS, openProduct, productLoadMore, reloadFromFirstPage, updateStockTap } from './catalogue_flows';
 
-vi.mock('./edit_product', async (load) => ({ ...(await load<typeof import('./edit_product')>()), EditProductScreen: () => null }));
-vi.mock('./product_details', async (load) => ({ ...(await load<typeof import('./product_details')>()), ProductDetails: () => null }));
+// The screen that opens is the view's business: here it is a blank one.
+const show = () => void navigator.push(() => null);
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -75,7 +74,7 @@ describe('product list', () => {
 
   it('a second tap on a row while the product is read opens one screen', async () => {
     const vendor = find(VendorController);
-    await Promise.all([openProduct(vendor, 'prod-9', 'details'), openProduct(vendor, 'prod-9', 'details')]);
+    await Promise.all([openProduct(vendor, 'prod-9', 'details', show), openProduct(vendor, 'prod-9', 'details', show)]);
     expect(requests('GET', '/product/id/')).toHaveLength(1);
     expect(navigator.stack).toHaveLength(2);
     expect(vendor.singleProduct[0]?.id).toBe('prod-9');

@@ -1,0 +1,31 @@
+// Opening an order's details from a list. The details screen's code is a chunk of its own, so the
+// lists do not wait for it: it is fetched once the dashboard is on screen, and is in by the first tap.
+import { navigator } from '../../core/navigation';
+import { debugLog } from '../../core/debug_log';
+
+let loading: Promise<typeof import('./order_details')> | null = null;
+
+function detailsCode(): Promise<typeof import('./order_details')> {
+  loading ??= import('./order_details').catch((error: unknown) => {
+    // A failed fetch (offline before it was ever kept) is tried again on the next tap.
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+export function preloadOrderDetails(): void {
+  detailsCode().catch((error: unknown) => debugLog('Order details code not loaded:', error));
+}
+
+// One details screen at a time: a second tap while its code arrives would push a second one.
+let opening = false;
+
+export function openOrderDetails(order: unknown): void {
+  if (opening) return;
+  opening = true;
+  detailsCode()
+    .then(({ OrderDetailsScreen }) => void navigator.push(() => <OrderDetailsScreen />, { arguments: order }))
+    .catch((error: unknown) => debugLog('Order details not opened:', error))
+    .finally(() => (opening = false));
+}

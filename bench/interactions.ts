@@ -1,0 +1,89 @@
+// Interaction to next paint at 4x CPU: a signed-in worker taps through the dashboard's tabs and
+// opens and closes an order's details, again and again. Each interaction's time is the browser's
+// own (Event Timing: from the input to the next paint after its handlers ran); the worst of every
+// kind is the figure that counts.
+import type { Page } from 'playwright-core';
+import { isMain, median, ms, printTable, type Row } from './report.ts';
+import { phone, signIn, startRig, throttle } from './orders_common.ts';
+
+const ROUNDS = 8;
+const TARGET_MS = 100;
+
+/** Notes every interaction's longest event, by interaction id, with the name the bench gave it. */
+const OBSERVER = `(() => {
+  const seen = (window.__interactions = new Map());
+  window.__label = null;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!e.interactionId) continue;
+      const was = seen.get(e.interactionId);
+      if (!was || was.duration < e.duration) seen.set(e.interactionId, { duration: e.duration, label: was?.label ?? window.__label });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+})();`;
+
+type Kind = 'tab: order history' | 'tab: wallet' | 'tab: home' | 'open order details' | 'close order details';
+
+async function tap(page: Page, label: Kind, target: ReturnType<Page['locator']>): Promise<void> {
+  await page.evaluate((l) => ((window as unknown as { __label: string }).__label = l), label);
+  await target.tap();
+}
+
+export async function runInteractions(): Promise<Row[]> {
+  const rig = await startRig();
+  try {
+    const { context, page } = await phone(rig.browser);
+    try {
+      await context.addInitScript(OBSERVER);
+      await signIn(page, rig.url, 'demo.worker', 'Worker');
+      const bar = page.getByRole('navigation', { name: 'Dashboard', exact: true });
+      const item = (name: string) => bar.getByRole('button', { name, exact: true });
+      const firstRow = page.locator('.wa-dashboard-page[data-page="0"] [data-order-id]').first();
+      const details = page.locator('.wa-details:visible');
+      await firstRow.waitFor();
+      await throttle(page, 4);
+      for (let round = 0; round < ROUNDS; round++) {
+        await tap(page, 'tab: order history', item('Order history'));
+        await page.locator('.wa-dashboard-page[data-page="1"][data-current="true"]').waitFor();
+        await tap(page, 'tab: wallet', item('Wallet'));
+        await page.locator('.wa-dashboard-page[data-page="3"][data-current="true"]').waitFor();
+        await tap(page, 'tab: home', item('Home'));
+        await page.locator('.wa-dashboard-page[data-page="0"][data-current="true"]').waitFor();
+        await tap(page, 'open order details', firstRow);
+        await details.getByRole('button', { name: 'Back', exact: true }).waitFor();
+        await tap(page, 'close order details', details.getByRole('button', { name: 'Back', exact: true }));
+        await details.waitFor({ state: 'detached' });
+      }
+      // The last interaction's entry is reported once its paint is done.
+      await page.waitForFunction(
+        (n) => (window as unknown as { __interactions: Map<number, unknown> }).__interactions.size >= n,
+        ROUNDS * 5,
+      );
+      const seen = (await page.evaluate(() =>
+        [...(window as unknown as { __interactions: Map<number, { duration: number; label: string | null }> }).__interactions.values()].map(
+          (e) => [e.label, e.duration],
+        ),
+      )) as [Kind | null, number][];
+      const rows: Row[] = [];
+      const kinds: Kind[] = ['tab: order history', 'tab: wallet', 'tab: home', 'open order details', 'close order details'];
+      for (const kind of kinds) {
+        const times = seen.filter(([label]) => label === kind).map(([, d]) => d);
+        const worst = Math.max(...times);
+        const name = `interaction to next paint (worker, 4x CPU, ${times.length} taps)`;
+        rows.push(
+          { bench: name, figure: `${kind}: median`, value: ms(median(times)) },
+          { bench: name, figure: `${kind}: worst`, value: ms(worst), target: `<= ${TARGET_MS} ms`, met: worst <= TARGET_MS },
+        );
+      }
+      return rows;
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rig.close();
+  }
+}
+
+if (isMain(import.meta.url)) {
+  printTable('Interactions', await runInteractions());
+}
