@@ -5,7 +5,7 @@ import { find, put } from '../core/registry';
 import { startRecordingServer, pathOf, type RecordingServer, type Recorded } from '../testing/recording_server';
 import { freshApp } from '../testing/app_setup';
 import { envelope, statusReply } from '../testing/order_fixtures';
-import { snackbars } from '../base/snackbar_store';
+import { snackbars } from '../core/snackbar_store';
 import { CommonController } from './common_controllers';
 import { LoginController } from './login_controller';
 import { AuthFactorsController } from './authentication_controller';

@@ -1,11 +1,11 @@
 // Steps a partner took on their own order while the device had no connection: kept in order in the
 // session store (so they outlive a restart and go with the session at log-out) and sent, one after
 // the other, once the connection is back.
-import { makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { Controller, find, isRegistered } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { currentSession, type Session } from '../core/session_guard';
-import { showCustomSnackBar } from '../base/snackbar_store';
+import { showCustomSnackBar } from '../core/snackbar_store';
 import { sessionStore, type SessionStore } from '../platform/store';
 import type { StatusStep } from '../data/orderslist_vendor';
 import { AuthFactorsController } from './authentication_controller';
@@ -82,7 +82,14 @@ export class KeptStepsController extends Controller {
 
   constructor() {
     super();
-    makeObservable<KeptStepsController>(this, { steps: observableRef, settled: observableRef });
+    makeObservable<KeptStepsController, 'markSent'>(this, {
+      steps: observableRef,
+      settled: observableRef,
+      keep: action,
+      markSent: action,
+      signedOut: action,
+      load: action,
+    });
   }
 
   override onInit(): void {
@@ -153,13 +160,19 @@ export class KeptStepsController extends Controller {
         debugLog('Kept step not sent:', step.orderId, reply.message);
         break;
       }
-      this.steps = this.steps.filter((s) => s !== step);
-      this.save();
+      const refused = !reply.ok && !alreadyThere(reply, step.status);
+      this.markSent(step, !refused);
       changed = true;
-      if (!reply.ok && !alreadyThere(reply, step.status)) this.refused(step, reply.message);
-      else this.settled = new Set([...this.settled, step.id]);
+      if (refused) this.refused(step, reply.message);
     }
     if (changed) start(orders.fetchAllOrders());
+  }
+
+  /** The step got its answer: it leaves the queue, and counts as done unless it was refused. */
+  private markSent(step: KeptStep, done: boolean): void {
+    this.steps = this.steps.filter((s) => s !== step);
+    this.save();
+    if (done) this.settled = new Set([...this.settled, step.id]);
   }
 
   private sendOne(orders: VendorOrderController, step: KeptStep): Promise<StatusStep> {
