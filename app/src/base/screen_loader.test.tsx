@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../testing/wait';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { onDemandScreens, retrying, SCREEN_LOAD_FAILED, type ScreenStateViews } from './screen_loader';
 import { ScreenFailure, ScreenLoading } from './screen_states';
@@ -50,7 +51,7 @@ describe('a screen that loads on demand', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     });
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await until(() => expect(load).toHaveBeenCalledTimes(2));
     expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeTruthy();
 
     await act(async () => {

@@ -326,7 +326,7 @@ describe('edit product', () => {
     });
     const key = pushScreen();
     const saving = submitEditProduct(filledForm(), product(), deps(key));
-    await vi.waitFor(() => expect(server.requests.length).toBe(base + 1));
+    await until(() => expect(server.requests.length).toBe(base + 1));
     navigator.close(key);
     const other = pushScreen();
     answer();

@@ -1,6 +1,7 @@
 // The one push message handler: which messages show a local notification or a dialog, the order of
 // the steps of a foreground message, what a tapped notification opens, and what came while away.
 import { describe, expect, it, vi } from 'vitest';
+import { until } from '../testing/wait';
 import { put } from '../core/registry';
 import { signOut } from './sign_out';
 import { freshApp } from '../testing/app_setup';
@@ -178,7 +179,7 @@ describe('the push message handler', () => {
     expect(alert.active).toBe(true);
     streams.emitOpened(full, fail);
     expect(alert.active).toBe(false);
-    await vi.waitFor(() => expect(opened).toEqual([{ orderNumber: 'PS100001' }]));
+    await until(() => expect(opened).toEqual([{ orderNumber: 'PS100001' }]));
     streams.emitOpened(withAndroid('m-5', 'Bay 3 is free'), fail);
     expect(dialogs).toEqual([{ title: 'Bay 3 is free', body: 'Come round' }]);
     expect(inbox.messages.map((m) => m.id)).toEqual(['m-5', 'm-1']);
@@ -188,14 +189,14 @@ describe('the push message handler', () => {
     const { streams, dialogs, holdNothing } = await handled();
     holdNothing();
     streams.emitOpened(full, fail);
-    await vi.waitFor(() => expect(dialogs).toEqual([{ title: 'New Order', body: 'Booking PS100001: Foam wash' }]));
+    await until(() => expect(dialogs).toEqual([{ title: 'New Order', body: 'Booking PS100001: Foam wash' }]));
   });
 
   it('what came while the app was away is listed at start and at each return, tapped or not', async () => {
     const { inbox, resume } = await handled([[withAndroid('b-1', 'First')], [withAndroid('b-2', 'Second'), withAndroid('b-1', 'First')]]);
-    await vi.waitFor(() => expect(inbox.messages.map((m) => m.id)).toEqual(['b-1']));
+    await until(() => expect(inbox.messages.map((m) => m.id)).toEqual(['b-1']));
     resume();
-    await vi.waitFor(() => expect(inbox.messages.map((m) => m.id)).toEqual(['b-2', 'b-1']));
+    await until(() => expect(inbox.messages.map((m) => m.id)).toEqual(['b-2', 'b-1']));
   });
 
   it("what is taken after the session ended is nobody's", async () => {

@@ -1,7 +1,8 @@
 // Replies that come back after their session is over: a worker logs out while reads are on their
 // way, another worker signs in, and the first worker's replies arrive late. Nothing of them may
 // reach what the second worker sees.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { until } from '../testing/wait';
 import { find, put } from '../core/registry';
 import { navigator } from '../core/navigation';
 import { droppedReplies, currentSession, SESSION_ENDED_TEXT } from '../core/session_guard';
@@ -115,7 +116,7 @@ async function endA(end: () => void): Promise<void> {
   const before = droppedReplies();
   const count = held.length;
   end();
-  await vi.waitFor(() => expect(droppedReplies()).toBeGreaterThanOrEqual(before + count));
+  await until(() => expect(droppedReplies()).toBeGreaterThanOrEqual(before + count));
   for (const h of held.splice(0)) h.release();
 }
 
@@ -129,8 +130,8 @@ describe('a reply after its session is over', () => {
     const started = [orders.franchiseCodeFunc(), orders.workerDetails(), orders.readWorkerDetails(), orders.fetchAllOrders()];
     void started;
     // The first refresh of the start and the reads above are all on their way.
-    await vi.waitFor(() => expect(held.map((h) => pathOf(h.req)).filter((p) => p.startsWith('/coupon'))).toHaveLength(1));
-    await vi.waitFor(() => expect(held.filter((h) => pathOf(h.req).startsWith('/user/id/'))).toHaveLength(2));
+    await until(() => expect(held.map((h) => pathOf(h.req)).filter((p) => p.startsWith('/coupon'))).toHaveLength(1));
+    await until(() => expect(held.filter((h) => pathOf(h.req).startsWith('/user/id/'))).toHaveLength(2));
 
     await endA(logOutAndSignInAsB);
     // B's own reads: the coupon is refused, the record and kinds are B's.
@@ -152,7 +153,7 @@ describe('a reply after its session is over', () => {
     const inbox = find(NotificationInboxController);
     streams.emitMessage({ messageId: 'm1', notification: { title: 'New Order', body: 'PS1' }, data: {} }, () => {});
     expect(inbox.messages).toHaveLength(1);
-    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+    await until(() => expect(held.length).toBeGreaterThan(0));
     await endA(() => signOut());
     expect([orders.franchiseCode, orders.workerDetailsList, orders.allOrders, orders.transactions, inbox.messages]).toEqual([
       '',
@@ -176,7 +177,7 @@ describe('a reply after its session is over', () => {
 
   it('a 401 on a read of the signed-in session signs out with the message; a 401 of an ended session changes nothing', async () => {
     const orders = await signedInAsA();
-    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+    await until(() => expect(held.length).toBeGreaterThan(0));
     server.handle(() => ({ status: 401, body: { status: 'ERROR', message: 'Unauthorized' } }));
     const session = currentSession();
     await endA(() => void orders.franchiseCodeFunc());
@@ -200,7 +201,7 @@ describe('after a password change', () => {
       const p = pathOf(req);
       // The sign-in answers only once the old token's refusals were dropped on the phone.
       if (p === '/auth/sign-in') {
-        await vi.waitFor(() => expect(droppedReplies()).toBeGreaterThan(afterDrops));
+        await until(() => expect(droppedReplies()).toBeGreaterThan(afterDrops));
         return signIn;
       }
       if (bearerOf(req) === A.token) return { status: 401, body: { status: 'ERROR', message: 'Unauthorized' } };
@@ -222,7 +223,7 @@ describe('after a password change', () => {
     const signInBody = new URLSearchParams(server.requests.find((r) => pathOf(r) === '/auth/sign-in')!.body.toString());
     expect(Object.fromEntries(signInBody)).toEqual({ username: A.id, password: 'n3w-secret', loginType: 'franchise' });
     // The lists are read again with the new token.
-    await vi.waitFor(() => expect(server.requests.some((r) => bearerOf(r) === 'token-a-new')).toBe(true));
+    await until(() => expect(server.requests.some((r) => bearerOf(r) === 'token-a-new')).toBe(true));
   });
 
   it('a refused sign-in with the new password takes the partner to the sign-in, saying why', async () => {

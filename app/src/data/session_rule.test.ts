@@ -2,6 +2,7 @@
 // token of the signed-in session ends that session once and brings nothing back to the caller;
 // the sign-in and the password change (no token) keep their own handling of a 401.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { until } from '../testing/wait';
 import { setImmediate as macrotask } from 'node:timers/promises';
 import { beginSession, currentSession, onSessionRefused, endSession, type Session } from '../core/session_guard';
 import { setBaseUrl } from '../core/settings';
@@ -100,7 +101,7 @@ describe('a 401 on a call with the token', () => {
   it.each(WITH_TOKEN)('%s ends the signed-in session once and gives the caller nothing', async (_name, call) => {
     const asked = currentSession();
     const pending = call();
-    await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
+    await until(() => expect(ended).toHaveBeenCalledTimes(1));
     expect(ended).toHaveBeenCalledWith(asked);
     expect(asked.live).toBe(false);
     expect(await stateOf(pending)).toBe('pending');

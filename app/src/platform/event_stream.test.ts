@@ -2,7 +2,8 @@
 // names the last event, a refusal that stops it, and the session's signal that ends it.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { until } from '../testing/wait';
 import { openEventStream } from './event_stream';
 
 interface Connection {
@@ -48,15 +49,15 @@ describe('openEventStream', () => {
       { url, headers: { Authorization: 'Bearer s-1', 'X-Push-Token': 'd-1' } },
       { message: (d) => got.push(d), refused: () => got.push('refused') },
     );
-    await vi.waitFor(() => expect(connections).toHaveLength(1));
+    await until(() => expect(connections).toHaveLength(1));
     expect(connections[0].headers).toMatchObject({ authorization: 'Bearer s-1', 'x-push-token': 'd-1', accept: 'text/event-stream' });
     // An event split across writes, one of two data lines, and a comment between.
     connections[0].res.write('id: 7\nda');
     connections[0].res.write('ta: {"a":1}\n\n: ping\n\nid: 8\ndata: line one\ndata: line two\n\n');
-    await vi.waitFor(() => expect(got).toEqual(['{"a":1}', 'line one\nline two']));
+    await until(() => expect(got).toEqual(['{"a":1}', 'line one\nline two']));
 
     connections[0].res.destroy();
-    await vi.waitFor(() => expect(connections).toHaveLength(2));
+    await until(() => expect(connections).toHaveLength(2));
     expect(connections[1].headers['last-event-id']).toBe('8');
     expect(stream.closed).toBe(false);
     stream.close();
@@ -66,7 +67,7 @@ describe('openEventStream', () => {
     refuse = true;
     const refused: number[] = [];
     const stream = openEventStream({ url, headers: {} }, { message: () => {}, refused: (s) => refused.push(s) });
-    await vi.waitFor(() => expect(refused).toEqual([401]));
+    await until(() => expect(refused).toEqual([401]));
     expect(stream.closed).toBe(true);
   });
 
@@ -74,7 +75,7 @@ describe('openEventStream', () => {
     const session = new AbortController();
     const got: string[] = [];
     const stream = openEventStream({ url, headers: {}, signal: session.signal }, { message: (d) => got.push(d), refused: () => {} });
-    await vi.waitFor(() => expect(connections).toHaveLength(1));
+    await until(() => expect(connections).toHaveLength(1));
     const closed = new Promise<void>((resolve) => connections[0].res.on('close', () => resolve()));
     session.abort();
     await closed;

@@ -1,6 +1,6 @@
 // The browser's sandbox push service: token requests, the stream, and how a message is treated
 // while the page is shown or hidden and when its notification is tapped.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBaseUrl } from '../core/settings';
 import { startRecordingServer, pathOf, type RecordingServer } from '../testing/recording_server';
 import { memoryDelivered, type DeliveredStore } from './delivered_messages';
@@ -186,7 +186,7 @@ describe('SandboxPush messages', () => {
     source.deliver(message);
     source.deliver({ messageId: 'm-2', data: { only: 'data' } });
     source.deliver(order);
-    await vi.waitFor(() => expect(w.shown).toHaveLength(2));
+    await until(() => expect(w.shown).toHaveLength(2));
     expect((await w.push.takeDelivered()).map((m) => m.messageId)).toEqual(['m-1', 'm-9']);
     expect(w.shown[1]!.options).toMatchObject({
       tag: 'order-o-9',

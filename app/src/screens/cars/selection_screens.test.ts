@@ -84,7 +84,7 @@ describe('Brands', () => {
     expect(cars.brandList).toHaveLength(1);
     openBrands(selection, cars, search);
     expect(search.isSearching).toBe(false);
-    await vi.waitFor(() => expect(cars.brandList.map((b) => b.name)).toEqual(makes));
+    await until(() => expect(cars.brandList.map((b) => b.name)).toEqual(makes));
     // Opened again with the list whole, it reads nothing.
     const reads = server.requests.length;
     openBrands(selection, cars, search);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { until } from '../../testing/wait';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonContent } from '@ionic/react';
 import { find } from '../../core/registry';
@@ -69,7 +70,7 @@ describe('vendor list', () => {
     fireEvent.click(rows()[0]);
     // The details screen's code is loaded apart; a second tap meanwhile opens nothing more.
     fireEvent.click(rows()[0]);
-    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    await until(() => expect(push).toHaveBeenCalledTimes(1));
     expect(push.mock.calls[0][1]).toEqual({ arguments: record });
     expect(push.mock.calls[0][1]?.arguments).toBe(record);
     push.mockRestore();
@@ -160,7 +161,7 @@ describe('a worker whose user record could not be read', () => {
       },
     );
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await vi.waitFor(() => expect(rows()).toHaveLength(1));
+    await until(() => expect(rows()).toHaveLength(1));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
