@@ -7,7 +7,7 @@ import { Controller, find, isRegistered } from '../core/registry';
 import { debugLog } from '../core/debug_log';
 import { alertSound, type AlertSound } from '../platform/alert_sound';
 import { vibrate, type Vibrate } from '../platform/vibration';
-import { localNotifications, type LocalNotificationService } from '../platform/local_notifications';
+import { channelNotification, localNotifications, type LocalNotificationService } from '../platform/local_notifications';
 import { settingsPlace, type SettingsPlace } from '../platform/notification_settings';
 import type { PushMessage } from '../platform/push';
 import { AuthFactorsController } from './authentication_controller';
@@ -161,24 +161,7 @@ export class NewOrderAlertController extends Controller {
     if (permission === 'granted') {
       result = TEST_SENT_TEXT;
       await this.platform.notifications
-        .show({
-          id: 21_000_001,
-          title: TEST_TITLE,
-          body: TEST_BODY,
-          channel: {
-            id: 'high_importance_channel',
-            name: 'High Importance Notifications',
-            description: 'This channel is used for important notifications.',
-          },
-          smallIcon: '@mipmap/ic_launcher',
-          importance: 3,
-          priority: 'high',
-          color: '#9E9E9E',
-          sound: 'notification.mp3',
-          vibration: true,
-          autoCancel: true,
-          showWhen: true,
-        })
+        .show(channelNotification(21_000_001, TEST_TITLE, TEST_BODY))
         .catch((e: unknown) => debugLog('Test notification failed:', e));
     } else if (permission === 'denied') result = BLOCKED_TEXT[this.platform.place()];
     else if (permission === 'unsupported') result = UNSUPPORTED_TEXT;

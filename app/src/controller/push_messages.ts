@@ -9,7 +9,7 @@ import { debugLog, start } from '../core/debug_log';
 import { currentSession } from '../core/session_guard';
 import { push, type PushMessage, type PushService } from '../platform/push';
 import {
-  HIGH_IMPORTANCE_CHANNEL,
+  channelNotification,
   localNotifications,
   type LocalNotification,
   type LocalNotificationService,
@@ -36,20 +36,11 @@ export function hashCode(text: string): number {
 export function foregroundNotification(message: PushMessage): LocalNotification | null {
   const n = message.notification;
   if (!n || !n.android) return null;
-  return {
-    id: hashCode(JSON.stringify([message.messageId ?? '', n.title ?? '', n.body ?? '', message.data])),
-    title: n.title ?? '',
-    body: n.body ?? '',
-    channel: { id: HIGH_IMPORTANCE_CHANNEL.id, name: HIGH_IMPORTANCE_CHANNEL.name, description: HIGH_IMPORTANCE_CHANNEL.description },
-    smallIcon: '@mipmap/ic_launcher',
-    importance: 3,
-    priority: 'high',
-    color: '#9E9E9E',
-    sound: 'notification.mp3',
-    vibration: true,
-    autoCancel: true,
-    showWhen: true,
-  };
+  return channelNotification(
+    hashCode(JSON.stringify([message.messageId ?? '', n.title ?? '', n.body ?? '', message.data])),
+    n.title ?? '',
+    n.body ?? '',
+  );
 }
 
 /** The dialog texts for a message that opened the app, or null when it shows no dialog. */

@@ -47,6 +47,25 @@ export interface LocalNotification {
   message?: PushMessage;
 }
 
+/** A notification on the high-importance channel, drawn as every notification of the app is. */
+export function channelNotification(id: number, title: string, body: string): LocalNotification {
+  const { id: channelId, name, description } = HIGH_IMPORTANCE_CHANNEL;
+  return {
+    id,
+    title,
+    body,
+    channel: { id: channelId, name, description },
+    smallIcon: '@mipmap/ic_launcher',
+    importance: 3,
+    priority: 'high',
+    color: '#9E9E9E',
+    sound: 'notification.mp3',
+    vibration: true,
+    autoCancel: true,
+    showWhen: true,
+  };
+}
+
 /** Whether notifications may show: allowed, refused by the partner, not asked yet, or no such thing here. */
 export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
