@@ -4,10 +4,9 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/browser.ts';
-import { chooseMake, chooseModels, choose, openAddForm, pickFiles, submit } from '../e2e/products_steps.ts';
-import { typeInto } from '../e2e/support.ts';
+import { openAddForm, submit } from '../e2e/products_steps.ts';
 import { startSandbox } from '../server/src/testing/start.ts';
-import { sizedJpeg, TWO_MB } from './products_images.ts';
+import { fillWithThreePictures } from './products_images.ts';
 import { isMain, median, ms, printTable, ratio, type Row } from './report.ts';
 
 const DIST = process.env.BENCH_DIST || fileURLToPath(new URL('../app/dist/', import.meta.url));
@@ -90,24 +89,7 @@ async function oneAdd(page: Page, url: string, index: number, tag: string): Prom
     await page.getByRole('button', { name: 'Add product' }).tap();
     await page.getByRole('heading', { name: 'Enter Product Details' }).waitFor();
   }
-  await typeInto(page.getByLabel('Product Name'), name);
-  await page.getByLabel('Orginal Price/MRP').fill('999');
-  await page.getByLabel('In Stock Count').fill('3');
-  await page.getByLabel('Description').fill('Three 2 MB pictures.');
-  await chooseMake(page, 'Tata');
-  await chooseModels(page, ['Nexon', 'Punch']);
-  await choose(page, 'Category', 'Car Care');
-  await choose(page, 'Sub Category', 'Polishes & Waxes');
-  const files = [0, 1, 2].map((n) => ({
-    name: `photo-${index}-${n}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: sizedJpeg(TWO_MB, index * 3 + n),
-  }));
-  await pickFiles(page, page.getByRole('button', { name: 'Pick images' }), files);
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll<HTMLImageElement>('.wa-image-cell img')].filter((i) => i.complete && i.naturalWidth > 0).length === 3,
-  );
+  await fillWithThreePictures(page, name, 'Three 2 MB pictures.', index);
   await armMeasure(page, name);
   await submit(page).tap();
   return readMeasure(page);

@@ -2,7 +2,10 @@
 // comment segments, so each file is a valid JPEG of the size asked for, and each one differs.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { SEED_ASSETS_DIR, seedPictureNames } from '../server/src/db/uploads.ts';
+import { chooseMake, chooseModels, choose, pickFiles } from '../e2e/products_steps.ts';
+import { typeInto } from '../e2e/support.ts';
 
 export const TWO_MB = 2 * 1024 * 1024;
 const SEGMENT_MAX = 0xffff - 2;
@@ -33,4 +36,30 @@ export function sizedJpeg(size: number, seed: number): Buffer {
     room -= segment.length;
   }
   return Buffer.concat([base.subarray(0, 2), ...segments, base.subarray(2)]);
+}
+
+/**
+ * Fills the open add form with a product named `name` and three 2 MB pictures (their bytes differ
+ * per `index`), and waits until the three previews are drawn. Gives the pictures' bytes.
+ */
+export async function fillWithThreePictures(page: Page, name: string, description: string, index: number): Promise<number> {
+  await typeInto(page.getByLabel('Product Name'), name);
+  await page.getByLabel('Orginal Price/MRP').fill('999');
+  await page.getByLabel('In Stock Count').fill('3');
+  await page.getByLabel('Description').fill(description);
+  await chooseMake(page, 'Tata');
+  await chooseModels(page, ['Nexon', 'Punch']);
+  await choose(page, 'Category', 'Car Care');
+  await choose(page, 'Sub Category', 'Polishes & Waxes');
+  const files = [0, 1, 2].map((n) => ({
+    name: `photo-${index}-${n}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: sizedJpeg(TWO_MB, index * 3 + n),
+  }));
+  await pickFiles(page, page.getByRole('button', { name: 'Pick images' }), files);
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLImageElement>('.wa-image-cell img')].filter((i) => i.complete && i.naturalWidth > 0).length === 3,
+  );
+  return files.reduce((sum, f) => sum + f.buffer.length, 0);
 }

@@ -5,10 +5,9 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/browser.ts';
-import { chooseMake, chooseModels, choose, openAddForm, pickFiles, submit } from '../e2e/products_steps.ts';
-import { typeInto } from '../e2e/support.ts';
+import { openAddForm, submit } from '../e2e/products_steps.ts';
 import { startSandbox } from '../server/src/testing/start.ts';
-import { sizedJpeg, TWO_MB } from './products_images.ts';
+import { fillWithThreePictures } from './products_images.ts';
 import { isMain, median, ms, printTable, ratio, type Row } from './report.ts';
 
 const DIST = process.env.BENCH_DIST || fileURLToPath(new URL('../app/dist/', import.meta.url));
@@ -47,24 +46,7 @@ async function oneAdd(page: Page, url: string, index: number): Promise<Sample> {
     await page.getByRole('button', { name: 'Add product' }).tap();
     await page.getByRole('heading', { name: 'Enter Product Details' }).waitFor();
   }
-  await typeInto(page.getByLabel('Product Name'), `Slow Uplink Product ${index}`);
-  await page.getByLabel('Orginal Price/MRP').fill('999');
-  await page.getByLabel('In Stock Count').fill('3');
-  await page.getByLabel('Description').fill('Three 2 MB pictures over a slow uplink.');
-  await chooseMake(page, 'Tata');
-  await chooseModels(page, ['Nexon', 'Punch']);
-  await choose(page, 'Category', 'Car Care');
-  await choose(page, 'Sub Category', 'Polishes & Waxes');
-  const files = [0, 1, 2].map((n) => ({
-    name: `photo-${index}-${n}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: sizedJpeg(TWO_MB, index * 3 + n),
-  }));
-  await pickFiles(page, page.getByRole('button', { name: 'Pick images' }), files);
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll<HTMLImageElement>('.wa-image-cell img')].filter((i) => i.complete && i.naturalWidth > 0).length === 3,
-  );
+  const imageBytes = await fillWithThreePictures(page, `Slow Uplink Product ${index}`, 'Three 2 MB pictures over a slow uplink.', index);
   await page.evaluate(`(${ARM})()`);
   await submit(page).tap();
   await page.waitForFunction(() => (window as unknown as { __slowBench: { end: number } }).__slowBench.end > 0, undefined, {
@@ -72,7 +54,7 @@ async function oneAdd(page: Page, url: string, index: number): Promise<Sample> {
     polling: 250,
   });
   const { start, end } = await page.evaluate(() => (window as unknown as { __slowBench: { start: number; end: number } }).__slowBench);
-  return { flowMs: end - start, imageBytes: files.reduce((sum, f) => sum + f.buffer.length, 0) };
+  return { flowMs: end - start, imageBytes };
 }
 
 export async function runProductsSlowUplink(): Promise<Row[]> {
