@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { dashboard, openPhone, RESULTS, signIn, until, type Phone } from './support.ts';
 import { cliSuite } from './cli_sandbox.ts';
 import { axeFindings, blocking, layoutFaults } from './look.ts';
+import { NOTIFICATION_HOOKS, setHidden, shownNotifications, waitForNotification } from './notifications_support.ts';
 
 const SOUND = 'assets/sound/notification.mp3';
 const suite = cliSuite('alerts');
@@ -25,12 +26,7 @@ const PAGE_HOOKS = `
     if (!this.muted && (this.currentSrc || this.src).endsWith(${JSON.stringify(SOUND)})) window.__sounds++;
     return play.call(this);
   };
-  const show = ServiceWorkerRegistration.prototype.showNotification;
-  ServiceWorkerRegistration.prototype.showNotification = function (...args) {
-    return show.apply(this, args).finally(() => { window.__notified = (window.__notified || 0) + 1; });
-  };
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (window.__hidden === true ? 'hidden' : 'visible') });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.__hidden === true });
+  ${NOTIFICATION_HOOKS}
 `;
 
 async function phone(allowNotifications = true): Promise<Phone> {
@@ -58,54 +54,6 @@ async function onPhone(name: string, body: (p: Phone) => Promise<void>, allowNot
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
 const waitForSounds = (page: Page, atLeast: number, timeout = 20_000) =>
   page.waitForFunction((n) => (window as unknown as { __sounds: number }).__sounds >= n, atLeast, { timeout });
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    (window as unknown as { __hidden?: boolean }).__hidden = h;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-  requireInteraction: boolean;
-}
-
-function shownNotifications(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const r = await navigator.serviceWorker.ready;
-    return (await r.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      requireInteraction: n.requireInteraction,
-    }));
-  });
-}
-
-/** Asks the browser for its notifications only once a `showNotification` of the page has settled. */
-async function waitForNotification(page: Page, test: (n: Shown) => boolean): Promise<Shown> {
-  const end = Date.now() + 10_000;
-  let seen = 0;
-  for (;;) {
-    const left = end - Date.now();
-    const settled =
-      left > 0 &&
-      (await page
-        .waitForFunction((n) => ((window as unknown as { __notified?: number }).__notified ?? 0) > n, seen, { timeout: left })
-        .then(
-          () => true,
-          () => false,
-        ));
-    const shown = await shownNotifications(page);
-    const found = shown.find(test);
-    if (found) return found;
-    if (!settled) throw new Error(`no such notification; shown: ${JSON.stringify(shown)}`);
-    seen = await page.evaluate(() => (window as unknown as { __notified?: number }).__notified ?? 0);
-  }
-}
 
 async function signedIn(p: Phone, user: string): Promise<void> {
   const opened = suite.sandbox.push.hub.opened;

@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { dashboard, openPhone, signIn, until, type Phone } from './support.ts';
 import { cliSuite } from './cli_sandbox.ts';
+import { NOTIFICATION_HOOKS, setHidden, shownNotifications, waitForNotification } from './notifications_support.ts';
 
 const suite = cliSuite('push');
 const cli = (...args: string[]) => suite.cli(...args);
@@ -15,69 +16,12 @@ const cli = (...args: string[]) => suite.cli(...args);
 async function phone(): Promise<Phone> {
   const p = await openPhone(suite.browser);
   await p.context.grantPermissions(['notifications'], { origin: new URL(suite.url).origin });
-  // As text: a compiled function would carry the test compiler's helpers into the page.
-  await p.context.addInitScript({
-    content: `Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (window.__hidden === true ? 'hidden' : 'visible') });
-      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => window.__hidden === true });
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (...args) {
-        const done = () => { window.__notified = (window.__notified || 0) + 1; };
-        return show.apply(this, args).finally(done);
-      };`,
-  });
+  await p.context.addInitScript({ content: NOTIFICATION_HOOKS });
   return p;
-}
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    (window as unknown as { __hidden?: boolean }).__hidden = h;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 function registration(page: Page): Promise<Request> {
   return page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/v1.0/notification');
-}
-
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-  data: unknown;
-}
-
-/** Notifications the service worker's registration shows now. */
-function shownNotifications(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const r = await navigator.serviceWorker.ready;
-    return (await r.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
-  });
-}
-
-/**
- * Waits until the page has shown a notification that passes `test`. It asks the browser for them
- * only after a `showNotification` of the page settled: asked while one is still being shown, the
- * browser may drop it from the registration's list for good.
- */
-async function waitForNotification(page: Page, test: (n: Shown) => boolean): Promise<Shown> {
-  const end = Date.now() + 10_000;
-  let seen = 0;
-  for (;;) {
-    const left = end - Date.now();
-    const settled =
-      left > 0 &&
-      (await page
-        .waitForFunction((n) => ((window as unknown as { __notified?: number }).__notified ?? 0) > n, seen, { timeout: left })
-        .then(
-          () => true,
-          () => false,
-        ));
-    const shown = await shownNotifications(page);
-    const found = shown.find(test);
-    if (found) return found;
-    if (!settled) throw new Error(`no such notification; shown: ${JSON.stringify(shown)}`);
-    seen = await page.evaluate(() => (window as unknown as { __notified?: number }).__notified ?? 0);
-  }
 }
 
 /** Signs in on a fresh page and waits until the app is registered and its service worker runs. */
