@@ -9,8 +9,7 @@ import { navigator } from '../../core/navigation';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { useCloseRoute } from '../../base/navigator_view';
 import { ConnectionController } from '../../controller/check_connectivity';
-import { OrderTypeController } from '../../controller/ordertype_controller';
-import { OPENED_LIST, SavedOrdersController, tabList, type ShownList } from '../../controller/saved_orders';
+import { OPENED_LIST, SavedOrdersController, type ShownList } from '../../controller/saved_orders';
 import { clockTime } from '../../controller/kept_steps';
 import type { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import type { WorkerOrder } from '../../models/worker_order';
@@ -78,8 +77,9 @@ export const SavedOrdersScreen = observer(function SavedOrdersScreen() {
   const view = saved.view?.session.live ? saved.view : null;
   const vendor = view?.role === 'vendor';
   const lists = view ? [...view.lists].sort((a, b) => placeOf(a.list) - placeOf(b.list)) : [];
-  const homeTab = isRegistered(OrderTypeController) ? tabList(find(OrderTypeController).selectedType) : '';
-  const shown = lists.find((l) => l.list === picked) ?? lists.find((l) => l.list === homeTab) ?? lists[0];
+  // The home tab read last comes first: the list the partner was on when the connection went.
+  const lastTab = lists.filter((l) => l.list.startsWith('tab:')).sort((a, b) => b.savedAt - a.savedAt)[0];
+  const shown = lists.find((l) => l.list === picked) ?? lastTab ?? lists[0];
 
   let body;
   if (saved.readFailed) body = <p className={css.note}>{SAVED_NOT_READ}</p>;
@@ -89,7 +89,7 @@ export const SavedOrdersScreen = observer(function SavedOrdersScreen() {
     body = (
       <>
         <div className={homeCss.statusStrip}>
-          <div className={homeCss.statusTabs} role="tablist" aria-label="Saved lists">
+          <div className={homeCss.statusTabs} role="tablist" aria-label="Saved lists" data-reach="">
             {lists.map((l) => {
               const selected = l === shown;
               return (
