@@ -96,6 +96,9 @@ describe('saved orders', () => {
 
       offline = true;
       await context.setOffline(true);
+      await savedButton(page).waitFor();
+      await page.screenshot({ path: 'test-results/orders_saved-offline-view.png' });
+      await expectTapTarget(savedButton(page), 'Saved orders');
       const openSaved = async () => {
         await savedButton(page).tap();
         const screen = savedScreen(page);
@@ -123,8 +126,8 @@ describe('saved orders', () => {
         await d.getByRole('button', { name: 'COMPLETE ORDER', exact: true }).waitFor();
       };
       await checkDetails();
-      await page.screenshot({ path: 'test-results/orders_saved-worker-details.png' });
       await look(page, 'saved order details, worker, offline');
+      await page.screenshot({ path: 'test-results/orders_saved-worker-details.png' });
       await details(page).getByRole('button', { name: 'Call Customer', exact: true }).tap();
       await details(page).getByRole('button', { name: 'Direction', exact: true }).tap();
       await page.waitForFunction(() => (window as unknown as { __handedOver: unknown[] }).__handedOver.length >= 2);
