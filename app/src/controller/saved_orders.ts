@@ -46,6 +46,11 @@ export interface SavedView {
 
 export const tabList = (tab: number): string => `tab:${tab}`;
 
+/** The home tab read last: the list the partner was on when the connection went, shown first. */
+export function latestTab(lists: readonly ShownList[]): ShownList | undefined {
+  return lists.filter((l) => l.list.startsWith('tab:')).sort((a, b) => b.savedAt - a.savedAt)[0];
+}
+
 // Records read back from the device, with the time they were saved: the details say so.
 const savedRecords = new WeakMap<object, number>();
 
@@ -77,6 +82,22 @@ function revive(row: SavedRow, savedAt: number): SavedOrder | null {
   } catch (e) {
     debugLog('Saved order not readable:', e);
     return null;
+  }
+}
+
+/** A saved list whose records are read back from their text only when it is first shown. */
+class KeptList implements ShownList {
+  private revived: SavedOrder[] | null = null;
+
+  constructor(
+    readonly list: string,
+    readonly savedAt: number,
+    private readonly kept: ReadonlyArray<{ readonly row: SavedRow; readonly savedAt: number }>,
+  ) {}
+
+  get rows(): readonly SavedOrder[] {
+    this.revived ??= this.kept.map((k) => revive(k.row, k.savedAt)).filter((o) => o !== null);
+    return this.revived;
   }
 }
 
@@ -173,12 +194,18 @@ export class SavedOrdersController extends Controller {
         const saved = await savedOrdersStore().read(partner);
         const lists: ShownList[] = saved.lists
           .filter((l) => l.role === role)
-          .map((l) => ({ list: l.list, savedAt: l.savedAt, rows: l.rows.map((r) => revive(r, l.savedAt)).filter((o) => o !== null) }));
+          .map(
+            (l) =>
+              new KeptList(
+                l.list,
+                l.savedAt,
+                l.rows.map((row) => ({ row, savedAt: l.savedAt })),
+              ),
+          );
         const opened = saved.opened.filter((o) => o.role === role).sort((a, b) => b.savedAt - a.savedAt);
-        if (opened.length > 0) {
-          const rows = opened.map((o) => revive(o.row, o.savedAt)).filter((o) => o !== null);
-          lists.push({ list: OPENED_LIST, savedAt: opened[0].savedAt, rows });
-        }
+        if (opened.length > 0) lists.push(new KeptList(OPENED_LIST, opened[0].savedAt, opened));
+        // The list shown first is read back now, ahead of the tap.
+        void (latestTab(lists) ?? lists[0])?.rows;
         this.show(session, role, lists);
       } catch (e) {
         debugLog('Saved orders not read:', e);

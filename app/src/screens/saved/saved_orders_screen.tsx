@@ -2,14 +2,13 @@
 // marked with the time it was read, and the orders they opened. Rows open the details as online.
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent } from '@ionic/react';
 import { find, isRegistered } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { navigator } from '../../core/navigation';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { useCloseRoute } from '../../base/navigator_view';
 import { ConnectionController } from '../../controller/check_connectivity';
-import { OPENED_LIST, SavedOrdersController, type ShownList } from '../../controller/saved_orders';
+import { OPENED_LIST, SavedOrdersController, latestTab, type ShownList } from '../../controller/saved_orders';
 import { clockTime } from '../../controller/kept_steps';
 import type { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import type { WorkerOrder } from '../../models/worker_order';
@@ -77,9 +76,7 @@ export const SavedOrdersScreen = observer(function SavedOrdersScreen() {
   const view = saved.view?.session.live ? saved.view : null;
   const vendor = view?.role === 'vendor';
   const lists = view ? [...view.lists].sort((a, b) => placeOf(a.list) - placeOf(b.list)) : [];
-  // The home tab read last comes first: the list the partner was on when the connection went.
-  const lastTab = lists.filter((l) => l.list.startsWith('tab:')).sort((a, b) => b.savedAt - a.savedAt)[0];
-  const shown = lists.find((l) => l.list === picked) ?? lastTab ?? lists[0];
+  const shown = lists.find((l) => l.list === picked) ?? latestTab(lists) ?? lists[0];
 
   let body;
   if (saved.readFailed) body = <p className={css.note}>{SAVED_NOT_READ}</p>;
@@ -120,9 +117,10 @@ export const SavedOrdersScreen = observer(function SavedOrdersScreen() {
   return (
     <div className="ion-page">
       <CustomAppBar title={SAVED_TITLE} showBackButton />
-      <IonContent className={css.content}>
+      {/* A plain scrolling box (focusable, for the keyboard): it opens faster than a content element. */}
+      <div className={css.content} tabIndex={0} role="region" aria-label={SAVED_TITLE}>
         <div className={css.body}>{body}</div>
-      </IonContent>
+      </div>
     </div>
   );
 });
