@@ -97,7 +97,6 @@ describe('saved orders', () => {
       offline = true;
       await context.setOffline(true);
       await savedButton(page).waitFor();
-      await page.screenshot({ path: 'test-results/orders_saved-offline-view.png' });
       await expectTapTarget(savedButton(page), 'Saved orders');
       const openSaved = async () => {
         await savedButton(page).tap();
@@ -112,7 +111,6 @@ describe('saved orders', () => {
       };
       const { screen, row } = await openSaved();
       await look(page, 'saved orders, worker');
-      await page.screenshot({ path: 'test-results/orders_saved-worker-list.png' });
       for (const name of ['New', 'Confirmed', 'Completed Orders'])
         await expectTapTarget(screen.getByRole('tab', { name, exact: true }), name);
       await expectTapTarget(row, 'saved row');
@@ -127,7 +125,6 @@ describe('saved orders', () => {
       };
       await checkDetails();
       await look(page, 'saved order details, worker, offline');
-      await page.screenshot({ path: 'test-results/orders_saved-worker-details.png' });
       await details(page).getByRole('button', { name: 'Call Customer', exact: true }).tap();
       await details(page).getByRole('button', { name: 'Direction', exact: true }).tap();
       await page.waitForFunction(() => (window as unknown as { __handedOver: unknown[] }).__handedOver.length >= 2);
