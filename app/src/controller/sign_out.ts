@@ -1,6 +1,7 @@
 // The end of a session, whichever way it ends: the partner's log-out, or the backend refusing the
 // session's token (it expired, or the password was changed on another phone).
 import { find, isRegistered } from '../core/registry';
+import { start } from '../core/debug_log';
 import { endSession, onSessionRefused, SESSION_ENDED_TEXT } from '../core/session_guard';
 import { AuthFactorsController } from './authentication_controller';
 import { KeptStepsController } from './kept_steps';
@@ -8,6 +9,7 @@ import { LiveOrdersController } from './live_orders';
 import { NewOrderAlertController } from './new_order_alert';
 import { NotificationControllerNew } from './notification';
 import { NotificationInboxController } from './notification_inbox';
+import { SavedOrdersController } from './saved_orders';
 import { VendorController } from './vendor';
 import { VendorOrderController } from './vendororder_controller';
 
@@ -25,6 +27,8 @@ export function signOut(message = ''): void {
   if (isRegistered(VendorController)) find(VendorController).signedOut();
   if (isRegistered(NotificationInboxController)) find(NotificationInboxController).signedOut();
   if (isRegistered(KeptStepsController)) find(KeptStepsController).signedOut();
+  // Whichever way the session ended, the orders kept on the device go with it.
+  if (isRegistered(SavedOrdersController)) start(find(SavedOrdersController).signedOut());
   if (isRegistered(LiveOrdersController)) find(LiveOrdersController).signedOut();
   if (isRegistered(NewOrderAlertController)) find(NewOrderAlertController).signedOut();
   if (isRegistered(NotificationControllerNew)) find(NotificationControllerNew).signedOut();

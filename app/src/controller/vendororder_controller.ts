@@ -1,7 +1,7 @@
 // The one holder of the partner's orders: lists per status tab, paging, history, transactions,
 // status changes, the franchise code and the partner's own user record.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Controller, find, put } from '../core/registry';
+import { Controller, find, isRegistered, put } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { currentSession } from '../core/session_guard';
 import { showCustomSnackBar } from '../core/snackbar_store';
@@ -17,6 +17,7 @@ import { LoginController } from './login_controller';
 import { AuthFactorsController } from './authentication_controller';
 import { OrderTypeController } from './ordertype_controller';
 import { Paging, distinct, isFullPage, type Apply } from './paging';
+import { SavedOrdersController } from './saved_orders';
 
 export type AnyOrder = VendorOrder | WorkerOrder;
 export type Transaction = Record<string, unknown>;
@@ -245,6 +246,7 @@ export class VendorOrderController extends Controller {
           stale.delete(page);
           this.stalePages = stale;
           this.applySlots();
+          this.keepOnDevice(() => true);
         });
       });
   }
@@ -395,6 +397,7 @@ export class VendorOrderController extends Controller {
     return () => {
       place(slotsOf(completed, cancelled));
       this.commonController.ordersLoaded = true;
+      this.keepOnDevice(readList);
       return this.slots.length;
     };
   }
@@ -439,6 +442,19 @@ export class VendorOrderController extends Controller {
     }
     // Storing the kinds starts a newer refresh, which takes over from this one.
     return this.paging.isCurrent(token);
+  }
+
+  /** The lists just read, kept on the device for reading offline (written later, in one batch). */
+  private keepOnDevice(read: (list: ListName) => boolean): void {
+    if (!isRegistered(SavedOrdersController)) return;
+    find(SavedOrdersController).listsRead({
+      partner: this.authFactorsController.userId,
+      role: this.loginController.loggedInUser,
+      tab: this.orderTypeController.selectedType,
+      shown: read('shown') ? (this.vendor ? this.allOrders : this.workerOrders) : undefined,
+      completed: read('completed') ? this.completedOrders : undefined,
+      cancelled: read('cancelled') ? this.cancelledOrders : undefined,
+    });
   }
 
   /** Builds every list of the controller from the held pages. */

@@ -18,6 +18,7 @@ import { LiveOrdersController } from '../../controller/live_orders';
 import { NewOrderAlertController } from '../../controller/new_order_alert';
 import { PushMessagesController } from '../../controller/push_messages';
 import { KeptStepsController } from '../../controller/kept_steps';
+import { SavedOrdersController } from '../../controller/saved_orders';
 import { appResume } from '../../platform/app_resume';
 import { endSessionsOnRefusal } from '../../controller/sign_out';
 
@@ -47,6 +48,8 @@ export const HomeBinding = {
     connection.onReconnect(() => start(kept.send()));
     appResume().onResume(sendKept);
     when(() => connection.isConnected, sendKept);
+    // Lists and orders read online, kept on the device for reading without a connection.
+    put(new SavedOrdersController());
     put(new LiveOrdersController());
     put(new NewOrderAlertController());
     // Last: it hands each message to the controllers above.

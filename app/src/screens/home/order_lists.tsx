@@ -49,7 +49,15 @@ function NoOrders() {
   return <div className={orderRowsCss.noOrders}>No Orders</div>;
 }
 
-const VendorOrderRow = memo(function VendorOrderRow({ order, last, stalePage }: { order: VendorOrder; last: boolean; stalePage?: number }) {
+export const VendorOrderRow = memo(function VendorOrderRow({
+  order,
+  last,
+  stalePage,
+}: {
+  order: VendorOrder;
+  last: boolean;
+  stalePage?: number;
+}) {
   const badge = vendorListBadge(order.status);
   return (
     <div
@@ -132,7 +140,7 @@ export const VendorOrderList = observer(function VendorOrderList() {
   );
 });
 
-const WorkerOrderRow = memo(function WorkerOrderRow({
+export const WorkerOrderRow = memo(function WorkerOrderRow({
   order,
   today,
   stalePage,

@@ -2,6 +2,8 @@
 // lists do not wait for it: it is fetched once the dashboard is on screen, and is in by the first tap.
 import { navigator } from '../../core/navigation';
 import { debugLog } from '../../core/debug_log';
+import { find, isRegistered } from '../../core/registry';
+import { SavedOrdersController } from '../../controller/saved_orders';
 
 let loading: Promise<typeof import('./order_details')> | null = null;
 
@@ -24,6 +26,7 @@ let opening = false;
 export function openOrderDetails(order: unknown): void {
   if (opening) return;
   opening = true;
+  if (isRegistered(SavedOrdersController)) find(SavedOrdersController).orderOpened(order);
   detailsCode()
     .then(({ OrderDetailsScreen }) => void navigator.push(() => <OrderDetailsScreen />, { arguments: order }))
     .catch((error: unknown) => debugLog('Order details not opened:', error))

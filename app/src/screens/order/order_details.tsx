@@ -22,6 +22,7 @@ import { callCustomer, openDirections, shareOrderId } from './order_actions';
 import { WaitingMark, stepWaiting } from './waiting_mark';
 import { ACCEPT_NEEDS_CONNECTION, KeptStepsController } from '../../controller/kept_steps';
 import { ConnectionController } from '../../controller/check_connectivity';
+import { SavedMark } from '../saved/saved_mark';
 import {
   addressText,
   formatAsReceived,
@@ -144,12 +145,16 @@ function DetailsFrame({
   footer?: ReactNode;
   children?: ReactNode;
 }) {
+  const record: unknown = useRoute()?.entry.arguments;
   return (
     <div className={`${orderDetailsCss.details} wa-details`} data-layout={layout}>
       <CustomAppBar title="Order Details" showBackButton trailing={trailing} />
       {/* Focusable, so the details can be scrolled from the keyboard. */}
       <div className={orderDetailsCss.detailsScroll} tabIndex={0} role="region" aria-label="Order">
-        <div className={orderDetailsCss.detailsBody}>{children}</div>
+        <div className={orderDetailsCss.detailsBody}>
+          <SavedMark record={record} />
+          {children}
+        </div>
       </div>
       <div className={`${orderDetailsCss.detailsFooter} wa-details-footer`}>{footer}</div>
     </div>
