@@ -1,6 +1,6 @@
 // The signed-in frame: five pages kept alive, changed only by the bottom bar, and for vendors a
 // floating button docked in the bar's notch that opens the product dashboard.
-import { useDeferredValue, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { bag, home, menu } from 'ionicons/icons';
 import { find } from '../../core/registry';
@@ -51,6 +51,12 @@ export function BottomNavItem({ icon, label, isSelected, onTap }: BottomNavItemP
   );
 }
 
+// A page keeps its value while its visibility stays, so only the pages that appear or go are drawn again.
+function PageContext({ index, visible, children }: { index: number; visible: boolean; children: ReactNode }) {
+  const value = useMemo(() => ({ index, visible }), [index, visible]);
+  return <DashboardPageContext.Provider value={value}>{children}</DashboardPageContext.Provider>;
+}
+
 function openMenu(): void {
   void navigator.push(() => <MenuScreen />, { kind: 'sheet' });
 }
@@ -69,12 +75,14 @@ export const DashboardScreen = observer(function DashboardScreen() {
   );
 
   // The first page is built alone, so that its rows are drawn soonest; the others follow once the
-  // dashboard is on screen and its opening transition is over (or at once when one is chosen).
-  const [allBuilt, setAllBuilt] = useState(false);
+  // dashboard is on screen and its opening transition is over, in a render a tap can interrupt. A
+  // page chosen before then is built alone, in the render after the tap's own frame.
+  const [built, setBuilt] = useState<ReadonlySet<number> | 'all'>(() => new Set([0]));
+  const allBuilt = built === 'all';
   const onTop = route?.isTop ?? true;
   useEffect(() => {
     if (!onTop || allBuilt) return;
-    const timer = setTimeout(() => setAllBuilt(true), 2 * TRANSITION_MS);
+    const timer = setTimeout(() => startTransition(() => setBuilt('all')), 2 * TRANSITION_MS);
     return () => clearTimeout(timer);
   }, [onTop, allBuilt]);
 
@@ -85,8 +93,8 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   const setPage = (index: number) => {
     pageRef.current = index;
-    setAllBuilt(true);
     setPageIndex(index);
+    if (!allBuilt) startTransition(() => setBuilt((b) => (b === 'all' || b.has(index) ? b : new Set([...b, index]))));
     redraw();
   };
 
@@ -112,7 +120,9 @@ export const DashboardScreen = observer(function DashboardScreen() {
   // tap's own frame never waits for a page's rows.
   const shownPage = useDeferredValue(page);
   const franchise = loginController.loggedInUser === 'franchise';
-  const routeVisible = route?.visible ?? true;
+  // Coming back from a screen over the dashboard, its pages show what they last drew in the first
+  // frame and catch up in the render after.
+  const routeVisible = useDeferredValue(route?.visible ?? true);
   const theme = light();
   const fabSelected = page === 2;
 
@@ -128,9 +138,9 @@ export const DashboardScreen = observer(function DashboardScreen() {
             aria-hidden={index === shownPage ? undefined : true}
             inert={index === shownPage ? undefined : true}
           >
-            <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === shownPage }}>
-              {allBuilt || index === shownPage ? screen : null}
-            </DashboardPageContext.Provider>
+            <PageContext index={index} visible={routeVisible && index === shownPage}>
+              {allBuilt || built.has(index) || index === shownPage ? screen : null}
+            </PageContext>
           </div>
         ))}
       </div>
