@@ -9,7 +9,7 @@ import { LoginController } from '../../controller/login_controller';
 import { useRoute } from '../../base/navigator_view';
 import { TRANSITION_MS } from '../../base/shell_styles';
 import { MaskIcon } from '../../base/mask_icon';
-import { DashboardPageContext } from '../../base/dashboard_page';
+import { DashboardPageContext, DashboardShownContext } from '../../base/dashboard_page';
 import { light } from '../../theme/light_theme';
 import { HomeScreen } from '../home/home_screen';
 import { OrderHistoryScreen } from '../order/order_history';
@@ -129,20 +129,22 @@ export const DashboardScreen = observer(function DashboardScreen() {
   return (
     <div className={dashboardScreenCss.dashboard}>
       <div className={dashboardScreenCss.dashboardPages}>
-        {screens.map((screen, index) => (
-          <div
-            key={index}
-            className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
-            data-page={index}
-            data-current={index === shownPage ? 'true' : 'false'}
-            aria-hidden={index === shownPage ? undefined : true}
-            inert={index === shownPage ? undefined : true}
-          >
-            <PageContext index={index} visible={routeVisible && index === shownPage}>
-              {allBuilt || built.has(index) || index === shownPage ? screen : null}
-            </PageContext>
-          </div>
-        ))}
+        <DashboardShownContext.Provider value={routeVisible}>
+          {screens.map((screen, index) => (
+            <div
+              key={index}
+              className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
+              data-page={index}
+              data-current={index === shownPage ? 'true' : 'false'}
+              aria-hidden={index === shownPage ? undefined : true}
+              inert={index === shownPage ? undefined : true}
+            >
+              <PageContext index={index} visible={routeVisible && index === shownPage}>
+                {allBuilt || built.has(index) || index === shownPage ? screen : null}
+              </PageContext>
+            </div>
+          ))}
+        </DashboardShownContext.Provider>
       </div>
       <div className={dashboardScreenCss.bottomBarWrap}>
         <div className={dashboardScreenCss.bottomBarShadow}>
