@@ -130,6 +130,9 @@ function afterPaint(step: () => void): () => void {
   };
 }
 
+/** Frames a closing route waits for the screen beneath to become reachable before it hands the focus back. */
+const FOCUS_BACK_FRAMES = 30;
+
 /**
  * Moves the focus into a route when it opens and back to where it was when it closes. A route that
  * replaced another (the menu sheet replaced by a screen) hands the focus back to where the replaced
@@ -159,13 +162,30 @@ function useFocusReturn(entry: RouteEntry, focusTarget: () => HTMLElement | null
   useEffect(() => {
     if (!leaving) return;
     const opener = openers.get(entry.key);
-    return afterPaint(() => {
+    if (!opener) return;
+    // Whether the focus is settled: handed back, or no longer this route's to hand.
+    const handBack = (last: boolean): boolean => {
       const target = focusTarget();
       const active = document.activeElement;
       // Only when the focus is still in the closing route (or was dropped): never taken from a route that opened since.
       const lost = active === null || active === document.body || (target?.contains(active) ?? false);
-      if (opener && lost && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
-    });
+      if (!lost || !opener.isConnected) return true;
+      // The screen beneath becomes reachable in the render after the one that closed this route.
+      if (opener.closest('[inert]')) return last;
+      opener.focus({ preventScroll: true });
+      return true;
+    };
+    let frames = 0;
+    let cancel = () => {};
+    const attempt = () => {
+      if (!handBack(++frames >= FOCUS_BACK_FRAMES)) cancel = afterPaint(attempt);
+    };
+    cancel = afterPaint(attempt);
+    return () => {
+      cancel();
+      // Gone before the frames were drawn (a busy page): the focus is still handed back.
+      handBack(true);
+    };
   }, [leaving, entry.key, focusTarget]);
 }
 
