@@ -75,16 +75,28 @@ export const DashboardScreen = observer(function DashboardScreen() {
   );
 
   // The first page is built alone, so that its rows are drawn soonest; the others follow once the
-  // dashboard is on screen and its opening transition is over, in a render a tap can interrupt. A
-  // page chosen before then is built alone, in the render after the tap's own frame.
-  const [built, setBuilt] = useState<ReadonlySet<number> | 'all'>(() => new Set([0]));
-  const allBuilt = built === 'all';
+  // dashboard is on screen and its opening transition is over, one page per render a tap can
+  // interrupt, so that no single step holds up a tap for long. A page chosen before then is built
+  // alone, in the render after the tap's own frame. The product page is never built for a worker:
+  // nothing opens it.
+  const franchise = loginController.loggedInUser === 'franchise';
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const unbuilt = screens.findIndex((_, index) => !built.has(index) && !(franchise && index === 2));
+  const allBuilt = unbuilt < 0;
   const onTop = route?.isTop ?? true;
+  const [buildingStarted, setBuildingStarted] = useState(false);
   useEffect(() => {
     if (!onTop || allBuilt) return;
-    const timer = setTimeout(() => startTransition(() => setBuilt('all')), 2 * TRANSITION_MS);
+    const timer = setTimeout(
+      () =>
+        startTransition(() => {
+          setBuildingStarted(true);
+          setBuilt((b) => new Set([...b, unbuilt]));
+        }),
+      buildingStarted ? 0 : 2 * TRANSITION_MS,
+    );
     return () => clearTimeout(timer);
-  }, [onTop, allBuilt]);
+  }, [onTop, allBuilt, unbuilt, buildingStarted]);
 
   // The details screen's code comes once the other pages are built: it is in by the first tap.
   useEffect(() => {
@@ -94,7 +106,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const setPage = (index: number) => {
     pageRef.current = index;
     setPageIndex(index);
-    if (!allBuilt) startTransition(() => setBuilt((b) => (b === 'all' || b.has(index) ? b : new Set([...b, index]))));
+    startTransition(() => setBuilt((b) => (b.has(index) ? b : new Set([...b, index]))));
     redraw();
   };
 
@@ -119,7 +131,6 @@ export const DashboardScreen = observer(function DashboardScreen() {
   // The bar answers the tap at once; the chosen page is drawn in the render after, so that the
   // tap's own frame never waits for a page's rows.
   const shownPage = useDeferredValue(page);
-  const franchise = loginController.loggedInUser === 'franchise';
   // Coming back from a screen over the dashboard, its pages show what they last drew in the first
   // frame and catch up in the render after.
   const routeVisible = useDeferredValue(route?.visible ?? true);
@@ -140,7 +151,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
               inert={index === shownPage ? undefined : true}
             >
               <PageContext index={index} visible={routeVisible && index === shownPage}>
-                {allBuilt || built.has(index) || index === shownPage ? screen : null}
+                {built.has(index) || index === shownPage ? screen : null}
               </PageContext>
             </div>
           ))}
