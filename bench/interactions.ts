@@ -50,7 +50,8 @@ export async function runInteractions(): Promise<Row[]> {
         await tap(page, 'tab: home', item('Home'));
         await page.locator('.wa-dashboard-page[data-page="0"][data-current="true"]').waitFor();
         await tap(page, 'open order details', firstRow);
-        await details.getByRole('button', { name: 'Back', exact: true }).waitFor();
+        // Closed only once the order itself is drawn, never from a frame still filling in.
+        await details.getByTestId('order-id').waitFor();
         await tap(page, 'close order details', details.getByRole('button', { name: 'Back', exact: true }));
         await details.waitFor({ state: 'detached' });
       }

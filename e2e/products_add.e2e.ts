@@ -55,10 +55,11 @@ describe('add product', () => {
       await snackbar(page, 'Please Select Brand First').waitFor();
       await swipeAway(page);
       await chooseMake(page, 'Tata');
-      assert.equal(await form(page).getByRole('button', { name: 'Brand: Tata' }).isVisible(), true);
+      // The form shows again in the frame after the picker starts to close.
+      await form(page).getByRole('button', { name: 'Brand: Tata' }).waitFor();
       await submitSays(page, 'Please Select Model');
       await chooseModels(page, ['Nexon', 'Punch']);
-      assert.equal(await form(page).getByRole('button', { name: 'Model: 2 Models' }).isVisible(), true);
+      await form(page).getByRole('button', { name: 'Model: 2 Models' }).waitFor();
       await submitSays(page, 'Please Select Category');
       await choose(page, 'Category', 'Car Care');
       await submitSays(page, 'Please Select Sub Category');

@@ -14,3 +14,13 @@ export const DashboardPageContext = createContext<DashboardPage | null>(null);
 export function useDashboardPage(): DashboardPage | null {
   return useContext(DashboardPageContext);
 }
+
+/**
+ * Whether the dashboard itself is on screen, in step with its pages' `visible`; apart from them so
+ * that only the views that ask are drawn again when a screen opens over the dashboard or closes.
+ */
+export const DashboardShownContext = createContext<boolean | null>(null);
+
+export function useDashboardShown(): boolean | null {
+  return useContext(DashboardShownContext);
+}

@@ -4,8 +4,10 @@ import {
   Component,
   createContext,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ErrorInfo,
@@ -43,9 +45,22 @@ export function useCloseRoute(): () => void {
   return appNavigator.closer(useRoute()?.entry.key);
 }
 
+// Whether the calling view's route is shown, apart from the rest of its place: views that only
+// ask this are not drawn again when a route opens over theirs and leaves it shown.
+const RouteVisibleContext = createContext<boolean | null>(null);
+
+/** Whether the route the calling view was built for is shown; null outside the navigator. */
+export function useRouteVisible(): boolean | null {
+  return useContext(RouteVisibleContext);
+}
+
 /** Renders `children` as if built for `info`; views outside the navigator (tests) use it. */
 export function RouteProvider({ info, children }: { info: RouteInfo; children: ReactNode }) {
-  return <RouteContext.Provider value={info}>{children}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={info}>
+      <RouteVisibleContext.Provider value={info.visible}>{children}</RouteVisibleContext.Provider>
+    </RouteContext.Provider>
+  );
 }
 
 /** enter: animating in; idle; pop: closed from the top, animating out; under: replaced, kept still below the new one. */
@@ -103,9 +118,25 @@ function layerKeyOf(element: Element | null): number | null {
 }
 
 /**
+ * Runs `step` once the frame after this task has been drawn: a focus moved there finds the layout
+ * of that frame done, so it neither forces one in the middle of a tap nor holds up the frame.
+ */
+function afterPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(step, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** Frames a closing route waits for the screen beneath to become reachable before it hands the focus back. */
+const FOCUS_BACK_FRAMES = 30;
+
+/**
  * Moves the focus into a route when it opens and back to where it was when it closes. A route that
  * replaced another (the menu sheet replaced by a screen) hands the focus back to where the replaced
- * one was opened from.
+ * one was opened from. The focus moves after the frame is drawn.
  */
 function useFocusReturn(entry: RouteEntry, focusTarget: () => HTMLElement | null, leaving: boolean, nav: Navigator): void {
   useLayoutEffect(() => {
@@ -114,9 +145,15 @@ function useFocusReturn(entry: RouteEntry, focusTarget: () => HTMLElement | null
     const from = layerKeyOf(active);
     const opener = from !== null && from !== entry.key && !nav.stack.some((e) => e.key === from) ? openers.get(from) : active;
     if (opener && from !== entry.key) openers.set(entry.key, opener);
-    const target = focusTarget();
-    if (target && !target.contains(document.activeElement)) target.focus({ preventScroll: true });
+    const cancel = afterPaint(() => {
+      const target = focusTarget();
+      // Not when the focus went somewhere else meanwhile.
+      const now = document.activeElement;
+      const still = now === null || now === document.body || now === active;
+      if (target?.isConnected && still && !target.contains(now)) target.focus({ preventScroll: true });
+    });
     return () => {
+      cancel();
       openers.delete(entry.key);
     };
     // Once, when the route opens.
@@ -125,11 +162,30 @@ function useFocusReturn(entry: RouteEntry, focusTarget: () => HTMLElement | null
   useEffect(() => {
     if (!leaving) return;
     const opener = openers.get(entry.key);
-    const target = focusTarget();
-    const active = document.activeElement;
-    // Only when the focus is still in the closing route (or was dropped): never taken from a route that opened since.
-    const lost = active === null || active === document.body || (target?.contains(active) ?? false);
-    if (opener && lost && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    if (!opener) return;
+    // Whether the focus is settled: handed back, or no longer this route's to hand.
+    const handBack = (last: boolean): boolean => {
+      const target = focusTarget();
+      const active = document.activeElement;
+      // Only when the focus is still in the closing route (or was dropped): never taken from a route that opened since.
+      const lost = active === null || active === document.body || (target?.contains(active) ?? false);
+      if (!lost || !opener.isConnected) return true;
+      // The screen beneath becomes reachable in the render after the one that closed this route.
+      if (opener.closest('[inert]')) return last;
+      opener.focus({ preventScroll: true });
+      return true;
+    };
+    let frames = 0;
+    let cancel = () => {};
+    const attempt = () => {
+      if (!handBack(++frames >= FOCUS_BACK_FRAMES)) cancel = afterPaint(attempt);
+    };
+    cancel = afterPaint(attempt);
+    return () => {
+      cancel();
+      // Gone before the frames were drawn (a busy page): the focus is still handed back.
+      handBack(true);
+    };
   }, [leaving, entry.key, focusTarget]);
 }
 
@@ -163,10 +219,16 @@ function useDialogName(box: RefObject<HTMLElement | null>): void {
 /** The brand of start-up: the screen right beneath it is built as if shown, to be ready when it goes. */
 const BRAND_ROUTE = '/splash';
 
-function LayerView({ layer, info, nav, beneathBrand }: { layer: Layer; info: RouteInfo; nav: Navigator; beneathBrand: boolean }) {
+function LayerView({ layer, info: given, nav, beneathBrand }: { layer: Layer; info: RouteInfo; nav: Navigator; beneathBrand: boolean }) {
   const { entry } = layer;
+  // The same value while the route's place stays: a change elsewhere in the stack does not draw it again.
+  const { visible, isTop } = given;
+  const info = useMemo(() => ({ entry, visible, isTop }), [entry, visible, isTop]);
   const leaving = leavingPhase(layer.phase);
-  const hidden = (!info.visible || beneathBrand) && !leaving;
+  // Shown or hidden in the render after the one that moved the stack: a screen that another one
+  // leaves from (or zooms in over) lies under an opaque frame then, so the tap's own frame only
+  // starts the transition and does not draw the screen beneath as well.
+  const hidden = useDeferredValue((!info.visible || beneathBrand) && !leaving);
   const root = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const focusTarget = useRef(() => box.current ?? root.current).current;
@@ -184,9 +246,9 @@ function LayerView({ layer, info, nav, beneathBrand }: { layer: Layer; info: Rou
     inert: hidden || leaving ? true : undefined,
   } as const;
   const content = (
-    <RouteContext.Provider value={info}>
+    <RouteProvider info={info}>
       <RouteErrorBoundary name={entry.name}>{entry.build()}</RouteErrorBoundary>
-    </RouteContext.Provider>
+    </RouteProvider>
   );
   if (entry.kind === 'screen') {
     return (

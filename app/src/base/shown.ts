@@ -2,15 +2,15 @@
 // mounted while hidden: a hidden list keeps what it last drew and reads nothing meanwhile, so
 // order refreshes do not re-render lists nobody sees; it catches up when its page is shown.
 import { createElement, memo, useRef, type ReactNode } from 'react';
-import { useRoute } from './navigator_view';
+import { useRouteVisible } from './navigator_view';
 import { useDashboardPage } from './dashboard_page';
 import shownCss from './shown.module.css';
 
 /** The calling page is on screen: its dashboard page selected, or its route visible. */
 export function useShown(): boolean {
   const page = useDashboardPage();
-  const route = useRoute();
-  return page ? page.visible : (route?.visible ?? true);
+  const routeVisible = useRouteVisible();
+  return page ? page.visible : (routeVisible ?? true);
 }
 
 export function useFrozenWhileHidden(shown: boolean, build: () => ReactNode): ReactNode {

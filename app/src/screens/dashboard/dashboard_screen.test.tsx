@@ -7,12 +7,23 @@ import { freshApp } from '../../testing/app_setup';
 import { LoginController } from '../../controller/login_controller';
 import { AuthFactorsController } from '../../controller/authentication_controller';
 import { NavigatorView } from '../../base/navigator_view';
+import { TRANSITION_MS } from '../../base/shell_styles';
 import { DashboardScreen, ITEM_SELECTED, ITEM_UNSELECTED } from './dashboard_screen';
 
 // The pages have their own tests; here they only need to be told apart.
 vi.mock('../home/home_screen', () => ({ HomeScreen: () => <p>page home</p> }));
 vi.mock('../order/order_history', () => ({ OrderHistoryScreen: () => <p>page history</p> }));
-vi.mock('../vendor/vendor_dashboard', () => ({ VendorDashBoard: () => <p>page products</p> }));
+// The product page notes what it is told on every render: whether it is shown, and whether the dashboard is.
+const productPageSaw: string[] = [];
+vi.mock('../vendor/vendor_dashboard', async () => {
+  const { useDashboardPage, useDashboardShown } = await import('../../base/dashboard_page');
+  return {
+    VendorDashBoard: function ProductPage() {
+      productPageSaw.push(`page ${String(useDashboardPage()?.visible)}, dashboard ${String(useDashboardShown())}`);
+      return <p>page products</p>;
+    },
+  };
+});
 vi.mock('../wallet/wallet_screen', () => ({ WalletScreen: () => <p>page wallet</p> }));
 vi.mock('../menu/menu_screen', () => ({ MenuScreen: () => <p>menu sheet</p> }));
 
@@ -83,6 +94,29 @@ describe('DashboardScreen bar', () => {
     expect(currentPage()).toBe('page products');
     expect(fab.getAttribute('aria-current')).toBe('page');
     expect(iconColour(fab)).toBe('#FFD900');
+  });
+});
+
+describe('DashboardScreen under another screen', () => {
+  it('tells the shown page that it went and came back in the same render as the dashboard itself', async () => {
+    await openDashboard('vendor');
+    fireEvent.click(screen.getByRole('button', { name: 'Vendor dashboard' }));
+    expect(currentPage()).toBe('page products');
+    productPageSaw.length = 0;
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => void (closed = navigator.push(() => <p>over</p>)));
+    act(() => {
+      vi.advanceTimersByTime(TRANSITION_MS);
+    });
+    expect(productPageSaw.at(-1)).toBe('page false, dashboard false');
+    act(() => navigator.back());
+    await act(() => closed);
+    act(() => {
+      vi.advanceTimersByTime(TRANSITION_MS);
+    });
+    expect(productPageSaw.at(-1)).toBe('page true, dashboard true');
+    // A page told it is shown while the dashboard is not (or the other way) would reload when it should not.
+    expect(new Set(productPageSaw)).toEqual(new Set(['page true, dashboard true', 'page false, dashboard false']));
   });
 });
 

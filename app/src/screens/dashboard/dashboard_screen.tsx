@@ -1,6 +1,6 @@
 // The signed-in frame: five pages kept alive, changed only by the bottom bar, and for vendors a
 // floating button docked in the bar's notch that opens the product dashboard.
-import { useDeferredValue, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { bag, home, menu } from 'ionicons/icons';
 import { find } from '../../core/registry';
@@ -9,7 +9,7 @@ import { LoginController } from '../../controller/login_controller';
 import { useRoute } from '../../base/navigator_view';
 import { TRANSITION_MS } from '../../base/shell_styles';
 import { MaskIcon } from '../../base/mask_icon';
-import { DashboardPageContext } from '../../base/dashboard_page';
+import { DashboardPageContext, DashboardShownContext } from '../../base/dashboard_page';
 import { light } from '../../theme/light_theme';
 import { HomeScreen } from '../home/home_screen';
 import { OrderHistoryScreen } from '../order/order_history';
@@ -51,6 +51,12 @@ export function BottomNavItem({ icon, label, isSelected, onTap }: BottomNavItemP
   );
 }
 
+// A page keeps its value while its visibility stays, so only the pages that appear or go are drawn again.
+function PageContext({ index, visible, children }: { index: number; visible: boolean; children: ReactNode }) {
+  const value = useMemo(() => ({ index, visible }), [index, visible]);
+  return <DashboardPageContext.Provider value={value}>{children}</DashboardPageContext.Provider>;
+}
+
 function openMenu(): void {
   void navigator.push(() => <MenuScreen />, { kind: 'sheet' });
 }
@@ -69,14 +75,28 @@ export const DashboardScreen = observer(function DashboardScreen() {
   );
 
   // The first page is built alone, so that its rows are drawn soonest; the others follow once the
-  // dashboard is on screen and its opening transition is over (or at once when one is chosen).
-  const [allBuilt, setAllBuilt] = useState(false);
+  // dashboard is on screen and its opening transition is over, one page per render a tap can
+  // interrupt, so that no single step holds up a tap for long. A page chosen before then is built
+  // alone, in the render after the tap's own frame. The product page is never built for a worker:
+  // nothing opens it.
+  const franchise = loginController.loggedInUser === 'franchise';
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const unbuilt = screens.findIndex((_, index) => !built.has(index) && !(franchise && index === 2));
+  const allBuilt = unbuilt < 0;
   const onTop = route?.isTop ?? true;
+  const [buildingStarted, setBuildingStarted] = useState(false);
   useEffect(() => {
     if (!onTop || allBuilt) return;
-    const timer = setTimeout(() => setAllBuilt(true), 2 * TRANSITION_MS);
+    const timer = setTimeout(
+      () =>
+        startTransition(() => {
+          setBuildingStarted(true);
+          setBuilt((b) => new Set([...b, unbuilt]));
+        }),
+      buildingStarted ? 0 : 2 * TRANSITION_MS,
+    );
     return () => clearTimeout(timer);
-  }, [onTop, allBuilt]);
+  }, [onTop, allBuilt, unbuilt, buildingStarted]);
 
   // The details screen's code comes once the other pages are built: it is in by the first tap.
   useEffect(() => {
@@ -85,8 +105,8 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   const setPage = (index: number) => {
     pageRef.current = index;
-    setAllBuilt(true);
     setPageIndex(index);
+    startTransition(() => setBuilt((b) => (b.has(index) ? b : new Set([...b, index]))));
     redraw();
   };
 
@@ -111,28 +131,31 @@ export const DashboardScreen = observer(function DashboardScreen() {
   // The bar answers the tap at once; the chosen page is drawn in the render after, so that the
   // tap's own frame never waits for a page's rows.
   const shownPage = useDeferredValue(page);
-  const franchise = loginController.loggedInUser === 'franchise';
-  const routeVisible = route?.visible ?? true;
+  // Coming back from a screen over the dashboard, its pages show what they last drew in the first
+  // frame and catch up in the render after.
+  const routeVisible = useDeferredValue(route?.visible ?? true);
   const theme = light();
   const fabSelected = page === 2;
 
   return (
     <div className={dashboardScreenCss.dashboard}>
       <div className={dashboardScreenCss.dashboardPages}>
-        {screens.map((screen, index) => (
-          <div
-            key={index}
-            className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
-            data-page={index}
-            data-current={index === shownPage ? 'true' : 'false'}
-            aria-hidden={index === shownPage ? undefined : true}
-            inert={index === shownPage ? undefined : true}
-          >
-            <DashboardPageContext.Provider value={{ index, visible: routeVisible && index === shownPage }}>
-              {allBuilt || index === shownPage ? screen : null}
-            </DashboardPageContext.Provider>
-          </div>
-        ))}
+        <DashboardShownContext.Provider value={routeVisible}>
+          {screens.map((screen, index) => (
+            <div
+              key={index}
+              className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
+              data-page={index}
+              data-current={index === shownPage ? 'true' : 'false'}
+              aria-hidden={index === shownPage ? undefined : true}
+              inert={index === shownPage ? undefined : true}
+            >
+              <PageContext index={index} visible={routeVisible && index === shownPage}>
+                {built.has(index) || index === shownPage ? screen : null}
+              </PageContext>
+            </div>
+          ))}
+        </DashboardShownContext.Provider>
       </div>
       <div className={dashboardScreenCss.bottomBarWrap}>
         <div className={dashboardScreenCss.bottomBarShadow}>

@@ -29,9 +29,11 @@ afterEach(() => {
   setShareAdapter(null);
 });
 
-async function openDetails(loginType: string, order: unknown): Promise<VendorOrderController> {
+/** `registerMore` puts what the app registers at start, before any screen is drawn. */
+async function openDetails(loginType: string, order: unknown, registerMore: () => void = () => {}): Promise<VendorOrderController> {
   serveOrders(server, () => [], { extra: (req) => (req.method === 'PUT' ? statusAnswer(req) : undefined) });
   const orders = await signedInControllers(server, { loginType, modes: ['Carspa', 'Mechanical', 'Quickhelp'] });
+  registerMore();
   navigator.defineRoutes({ '/': () => <p>dashboard</p> });
   navigator.offAllNamed('/');
   render(<NavigatorView />);
@@ -296,14 +298,14 @@ describe('without a connection', () => {
     ['franchise', records.carSpa({ _id: 'spa-1', orderId: 'PS7', status: 'Accepted' }), 'PS7'],
     ['vendor', records.vendor({ _id: 'line-1', status: 'Processing' }), 'line-1'],
   ])('%s: the step on the partner own order is kept, and its button gives way to the waiting mark', async (loginType, order, number) => {
-    await openDetails(loginType, order);
+    let kept: KeptStepsController | undefined;
+    await openDetails(loginType, order, () => (kept = put(new KeptStepsController())));
     find(ConnectionController).updateResult('none');
-    const kept = put(new KeptStepsController());
     fireEvent.click(footerButton()!);
     const mark = await screen.findByTestId('waiting-to-send');
     expect(mark.textContent).toMatch(/^Waiting to send \(done at \d\d:\d\d\)$/);
     expect(footerButton()).toBeNull();
-    expect(kept.steps.map((s) => s.orderId)).toEqual([number]);
+    expect(kept?.steps.map((s) => s.orderId)).toEqual([number]);
     expect(navigator.stack).toHaveLength(2);
     expect(putRequests()).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // One order in full, with the one status step its partner may take. The order is the record the
 // list handed over as the route's argument; every status change goes through the order controller.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { call, navigate } from 'ionicons/icons';
 import { find, isRegistered } from '../../core/registry';
@@ -380,6 +380,10 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen() {
     });
   }, [order]);
   const vendor = find(LoginController).loggedInUser === 'vendor';
+  // The tap's own frame, the first of the zoom in and all but transparent, draws the bare frame;
+  // the order fills it in the render after.
+  const filled = useDeferredValue(true, false);
+  if (!filled) return <DetailsFrame layout={vendor ? 'vendor' : 'worker'} />;
   if (vendor) return order instanceof VendorOrder ? <VendorDetails order={order} /> : <DetailsFrame layout="vendor" />;
   return isWorkerOrder(order) ? <WorkerDetails order={order} /> : <DetailsFrame layout="worker" />;
 });

@@ -16,7 +16,7 @@ import { CustomImage } from '../../base/custom_image';
 import { MaskIcon } from '../../base/mask_icon';
 import { useRoute } from '../../base/navigator_view';
 import { light } from '../../theme/light_theme';
-import { useDashboardPage } from '../../base/dashboard_page';
+import { useDashboardPage, useDashboardShown } from '../../base/dashboard_page';
 import { showNotAvailable as showAlert } from '../home/work_mode';
 import { ProductDetails, showNotAvailable } from './product_details';
 import { listBody, nextPageFailure, useStalePages } from '../order/list_status';
@@ -189,7 +189,8 @@ function useOnShown(refresh: () => void): void {
   const page = useDashboardPage();
   const route = useRoute();
   const shown = page ? page.visible : (route?.visible ?? true);
-  const routeShown = route?.visible ?? true;
+  const dashboardShown = useDashboardShown();
+  const routeShown = page ? (dashboardShown ?? true) : (route?.visible ?? true);
   const last = useRef<{ shown: boolean; routeShown: boolean }>({ shown: false, routeShown });
   const latest = useRef(refresh);
   latest.current = refresh;

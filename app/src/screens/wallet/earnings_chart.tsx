@@ -48,6 +48,10 @@ function loadLibrary(): Promise<UPlotClass> {
   return (library ??= Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(([m]) => m.default));
 }
 
+function figures(days: readonly DayEarnings[]): string {
+  return days.map((d) => `${d.day}=${String(d.amount)}`).join(',');
+}
+
 function Bars({ lib, days, period }: { lib: UPlotClass; days: DayEarnings[]; period: Period }) {
   const holder = useRef<HTMLDivElement>(null);
   const plot = useRef<uPlot | null>(null);
@@ -121,7 +125,12 @@ function Bars({ lib, days, period }: { lib: UPlotClass; days: DayEarnings[]; per
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lib, period]);
 
+  // The figures last drawn: a render with the same days and amounts leaves the canvas alone.
+  const drawn = useRef(figures(days));
   useEffect(() => {
+    const now = figures(days);
+    if (now === drawn.current) return;
+    drawn.current = now;
     // The bars are drawn to the screen's scale; the figures in words stay exact.
     plot.current?.setData([days.map((_, i) => i), days.map((d) => Number(d.amount))]);
   }, [days]);
