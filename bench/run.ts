@@ -15,6 +15,7 @@ import { runProductsSlowUplink } from './products_slow_uplink.ts';
 import { runOrdersCost } from './orders_cost.ts';
 import { runStartupReturning } from './startup_returning.ts';
 import { runInteractions } from './interactions.ts';
+import { runKeptSteps } from './kept_steps.ts';
 
 const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['startup', runStartup],
@@ -30,6 +31,7 @@ const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['startup-returning', runStartupReturning],
   ['new-order-alert', runNewOrderAlert],
   ['interactions', runInteractions],
+  ['kept-steps', runKeptSteps],
 ];
 
 const asked = process.argv.slice(2);
