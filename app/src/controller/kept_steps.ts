@@ -110,8 +110,8 @@ export function waitingText(step: KeptStep): string {
 /** What the log-out question adds while steps wait: they are not lost with the log-out. */
 export function waitingAtLogOut(count: number): string {
   if (count === 0) return '';
-  const steps = count === 1 ? '1 step is' : `${count} steps are`;
-  return `${steps} still waiting to send. They stay on this phone and are sent when you sign in again.`;
+  if (count === 1) return '1 step is still waiting to send. It stays on this phone and is sent when you sign in again.';
+  return `${count} steps are still waiting to send. They stay on this phone and are sent when you sign in again.`;
 }
 
 const sameStep = (a: { id: string; doneAt: number }, b: { id: string; doneAt: number }) => a.id === b.id && a.doneAt === b.doneAt;
