@@ -94,10 +94,10 @@ describe('kept steps', () => {
     ]);
     expect(kept.steps).toEqual([]);
     expect(stored(device)).toEqual([]);
-    expect([...kept.answered]).toEqual([
-      ['id-PS1', 'done'],
-      ['id-PM2', 'done'],
-      ['id-PQ3', 'done'],
+    expect([...kept.answered].map(([id, a]) => [id, a.done])).toEqual([
+      ['id-PS1', true],
+      ['id-PM2', true],
+      ['id-PQ3', true],
     ]);
   });
 
@@ -127,10 +127,10 @@ describe('kept steps', () => {
     expect(find(NotificationInboxController).messages.map((m) => [m.title, m.body, m.orderNumber])).toEqual([
       ['Order PS2 was not completed', 'Order PS2 is Cancelled and cannot be Completed', 'PS2'],
     ]);
-    expect([...kept.answered]).toEqual([
-      ['id-PS1', 'done'],
-      ['id-PS2', 'refused'],
-      ['id-PS3', 'done'],
+    expect([...kept.answered].map(([id, a]) => [id, a.done])).toEqual([
+      ['id-PS1', true],
+      ['id-PS2', false],
+      ['id-PS3', true],
     ]);
   });
 

@@ -42,7 +42,7 @@ export interface KeptStep {
 }
 
 /** A step that got its answer: done, or refused. */
-interface Answer {
+export interface Answer {
   readonly id: string;
   readonly doneAt: number;
   readonly done: boolean;
@@ -156,8 +156,8 @@ function whileLive<T>(session: Session, task: Promise<T>): Promise<T | null> {
 export class KeptStepsController extends Controller {
   /** The signed-in partner's steps, oldest first. */
   steps: readonly KeptStep[] = [];
-  /** Orders whose kept step got its answer in this session, by any tab. */
-  answered: ReadonlyMap<string, 'done' | 'refused'> = new Map();
+  /** Orders whose kept step got its answer in this session, by any tab: the latest answer. */
+  answered: ReadonlyMap<string, Answer> = new Map();
   private readonly store: KeptStore = keptStore();
   /** The partner whose steps `steps` are. */
   private loadedFor = '';
@@ -285,7 +285,7 @@ export class KeptStepsController extends Controller {
     const kept = this.read();
     const answer: Answer = { id: step.id, doneAt: step.doneAt, done };
     this.seen.add(answerKey(answer));
-    this.answered = new Map([...this.answered, [step.id, done ? 'done' : 'refused']]);
+    this.answered = new Map([...this.answered, [step.id, answer]]);
     this.write({ steps: kept.steps.filter((s) => !sameStep(s, step)), answers: [...kept.answers, answer].slice(-ANSWERS_KEPT) });
   }
 
@@ -358,7 +358,7 @@ export class KeptStepsController extends Controller {
     const fresh = kept.answers.filter((a) => !this.seen.has(answerKey(a)));
     if (fresh.length > 0) {
       for (const a of fresh) this.seen.add(answerKey(a));
-      this.answered = new Map([...this.answered, ...fresh.map((a) => [a.id, a.done ? 'done' : 'refused'] as const)]);
+      this.answered = new Map([...this.answered, ...fresh.map((a) => [a.id, a] as const)]);
     }
     if (kept.steps.length !== this.steps.length || kept.steps.some((s, i) => !sameStep(s, this.steps[i]))) this.steps = kept.steps;
     return kept;

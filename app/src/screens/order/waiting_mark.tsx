@@ -22,7 +22,7 @@ export const WaitingMark = observer(function WaitingMark({ id, place }: { id: st
 export function stepWaiting(id: string | null): boolean {
   if (!isRegistered(KeptStepsController) || !id) return false;
   const kept = find(KeptStepsController);
-  return kept.waitingFor(id) !== null || kept.answered.get(id) === 'done';
+  return kept.waitingFor(id) !== null || kept.answered.get(id)?.done === true;
 }
 
 /**
