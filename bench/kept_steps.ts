@@ -82,7 +82,11 @@ async function online(rig: Rig): Promise<number> {
     const details = page.locator('.wa-details:visible');
     for (const order of orders) {
       await home(page).locator(`.wa-order-row[data-order-id="${order.id}"]`).tap();
-      await details.getByRole('button', { name: 'COMPLETE ORDER', exact: true }).tap();
+      // The last step's snackbar lies over the footer for a few seconds; the click goes to the
+      // button itself, so the run does not wait it out (that wait is not in the figure anyway).
+      const complete = details.getByRole('button', { name: 'COMPLETE ORDER', exact: true });
+      await complete.waitFor();
+      await complete.dispatchEvent('click');
       // Done: the reply closed the details.
       await details.waitFor({ state: 'detached' });
     }
