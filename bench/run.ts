@@ -16,6 +16,7 @@ import { runOrdersCost } from './orders_cost.ts';
 import { runStartupReturning } from './startup_returning.ts';
 import { runInteractions } from './interactions.ts';
 import { runOfflineSaved } from './offline_saved.ts';
+import { runKeptSteps } from './kept_steps.ts';
 
 const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['startup', runStartup],
@@ -32,6 +33,7 @@ const benches: ReadonlyArray<[string, () => Promise<Row[]>]> = [
   ['new-order-alert', runNewOrderAlert],
   ['interactions', runInteractions],
   ['offline-saved', runOfflineSaved],
+  ['kept-steps', runKeptSteps],
 ];
 
 const asked = process.argv.slice(2);

@@ -2,8 +2,8 @@
 // the marketplace once the connection is back; one the marketplace refuses by then is named.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { dashboard, signInToDashboard } from './support.ts';
+import type { Page, Route } from 'playwright-core';
+import { api, dashboard, login, signIn, signInToDashboard, storedToken, WAIT_MS } from './support.ts';
 import { listPage, ordersSuite, tokenOf } from './orders_support.ts';
 import { expectTapTarget, look } from './look.ts';
 
@@ -11,6 +11,32 @@ const home = (page: Page) => dashboard.page(page, 0);
 const details = (page: Page) => page.locator('.wa-details:visible');
 const redSnackbar = (page: Page) => page.locator('.wa-snackbar[data-kind="error"]');
 const WAITING = /^Waiting to send \(done at \d\d:\d\d\)$/;
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/** Polls an asking of the test process until it holds; false when `ms` passed first. */
+async function eventually(check: () => Promise<boolean>, ms = WAIT_MS): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return true;
+}
+
+/** Waits until the tabs holding and waiting for the lock around sending kept steps (any tab of the origin) number these. */
+function sendLocksAre(page: Page, held: number, pending: number) {
+  return page.waitForFunction(
+    async ([h, p]) => {
+      // No named function in here: the page would not know the bundler's helper for its name.
+      const state = await navigator.locks.query();
+      const [held, pending] = [state.held ?? [], state.pending ?? []].map(
+        (locks) => locks.filter((l) => l.name === 'workerapp-kept-steps').length,
+      );
+      return held === h && pending === p;
+    },
+    [held, pending] as const,
+  );
+}
 
 describe('offline steps', () => {
   const app = ordersSuite('orders_offline');
@@ -43,7 +69,10 @@ describe('offline steps', () => {
       assert.match((await mark.textContent()) ?? '', WAITING);
       assert.equal(await details(page).getByRole('button', { name: 'COMPLETE ORDER', exact: true }).count(), 0);
       // The customer can still be called without data.
-      await expectTapTarget(details(page).getByRole('button', { name: 'Call Customer', exact: true }), 'Call Customer');
+      // Scrolled to, as a thumb would: a long order puts it under the footer at first.
+      const callCustomer = details(page).getByRole('button', { name: 'Call Customer', exact: true });
+      await callCustomer.scrollIntoViewIfNeeded();
+      await expectTapTarget(callCustomer, 'Call Customer');
       await look(page, 'worker details, completion waiting to send');
 
       await page.reload();
@@ -58,12 +87,11 @@ describe('offline steps', () => {
       await context.setOffline(false);
       // The offline view gives way to the lists; the step is no longer waiting.
       await line.waitFor({ state: 'detached', timeout: 15_000 });
-      const completed = await listPage(app.url, token, '/carspa-order/franchise/', 'Completed');
-      assert.ok(
-        completed.some((o) => o._id === id),
-        'the order is completed at the marketplace',
-      );
+      const completed = async () => (await listPage(app.url, token, '/carspa-order/franchise/', 'Completed')).some((o) => o._id === id);
+      assert.ok(await eventually(completed), 'the order is completed at the marketplace');
       assert.ok(Date.now() - backOnline < 15_000, 'sent within 15 s of the connection coming back');
+      // The send is over: nothing more goes out.
+      await sendLocksAre(page, 0, 0);
       assert.equal(puts.filter((u) => u.includes(`/carspa-order/status/${id}`)).length, 1, 'sent exactly once');
     }));
 
@@ -99,9 +127,95 @@ describe('offline steps', () => {
       assert.match((await red.textContent()) ?? '', new RegExp(`^Order ${orderNumber} was not completed: .*Cancelled`));
       await look(page, 'kept step refused');
       assert.equal(puts.length, 1, 'only the kept step was sent');
-      // The lists show the order as the marketplace has it.
-      await page.getByRole('button', { name: 'Back', exact: true }).tap();
+      // The details on the record of before closed; the lists show the order as the marketplace has it.
+      await details(page).waitFor({ state: 'detached' });
       await home(page).getByRole('tab', { name: 'Cancelled', exact: true }).tap();
       await home(page).locator(`.wa-order-row[data-order-id="${id}"][data-status="Cancelled"]`).waitFor();
+    }));
+
+  it('two tabs share the kept steps: the other tab lists the completion, and back online it is sent once, by one tab at a time', (t) =>
+    app.onPhone(t.name, async ({ page, context }) => {
+      const { id, orderNumber } = await acceptedOrderOpen(page);
+      const other = await context.newPage();
+      await other.goto(app.url);
+      await dashboard.bar(other).waitFor();
+      const puts: string[] = [];
+      context.on('request', (r) => {
+        if (r.method() === 'PUT') puts.push(r.url());
+      });
+      // The first completion is held at the door until both tabs have asked to send.
+      let held: Route | null = null;
+      await context.route('**/v1.0/carspa-order/status/**', (route) => {
+        if (held === null) held = route;
+        else void route.continue();
+      });
+
+      await context.setOffline(true);
+      await details(page).getByRole('button', { name: 'COMPLETE ORDER', exact: true }).tap();
+      await details(page).getByTestId('waiting-to-send').waitFor();
+      const line = home(other).locator(`.wa-no-internet [data-testid="waiting-step"][data-order-id="${id}"]`);
+      await line.waitFor();
+      assert.match((await line.textContent()) ?? '', new RegExp(`^Order ${orderNumber}: Waiting to send`));
+
+      await context.setOffline(false);
+      // One tab sends, the other waits for its turn.
+      await sendLocksAre(page, 1, 1);
+      assert.equal(puts.length, 1);
+      await (held as Route | null)?.continue();
+      await sendLocksAre(page, 0, 0);
+      assert.equal(puts.length, 1, 'sent once by the two tabs');
+      await line.waitFor({ state: 'detached' });
+      const token = await tokenOf(app.url, 'demo.carspa', 'franchise');
+      const completed = await listPage(app.url, token, '/carspa-order/franchise/', 'Completed');
+      assert.ok(
+        completed.some((o) => o._id === id),
+        'the order is completed at the marketplace',
+      );
+      // The details on the record of before closed with the answer.
+      await details(page).waitFor({ state: 'detached' });
+    }));
+
+  it('a completion kept in a session the marketplace ended meanwhile is sent once the same partner signs in again', (t) =>
+    app.onPhone(t.name, async ({ page, context }) => {
+      const { id } = await acceptedOrderOpen(page);
+      const steps: number[] = [];
+      page.on('response', (r) => {
+        if (r.request().method() === 'PUT') steps.push(r.status());
+      });
+      await context.setOffline(true);
+      await details(page).getByRole('button', { name: 'COMPLETE ORDER', exact: true }).tap();
+      await details(page).getByTestId('waiting-to-send').waitFor();
+
+      const phoneToken = await storedToken(page);
+      app.expireSessions('demo.carspa');
+      // The marketplace knows a session for a moment after its end: go on once it refuses it.
+      const refused = await eventually(
+        async () => (await api(app.url, '/coupon/franchise', { headers: { authorization: `Bearer ${phoneToken}` } })).status === 401,
+      );
+      assert.ok(refused, 'the session ended at the marketplace');
+      await context.setOffline(false);
+      await login.message(page).getByText(SESSION_ENDED, { exact: true }).waitFor();
+      await look(page, 'login after the session ended with a step waiting');
+      const token = await tokenOf(app.url, 'demo.carspa', 'franchise');
+      const accepted = await listPage(app.url, token, '/carspa-order/franchise/', 'Accepted');
+      assert.ok(
+        accepted.some((o) => o._id === id),
+        'not completed by the ended session',
+      );
+
+      const done = page.waitForResponse((r) => r.request().method() === 'PUT' && r.status() === 200);
+      await signIn(page, 'demo.carspa', 'Worker');
+      const signedIn = Date.now();
+      await dashboard.bar(page).waitFor();
+      await done;
+      const completed = async () => (await listPage(app.url, token, '/carspa-order/franchise/', 'Completed')).some((o) => o._id === id);
+      assert.ok(await eventually(completed), 'the order is completed at the marketplace');
+      assert.ok(Date.now() - signedIn < 15_000, 'sent within 15 s of the sign-in');
+      await sendLocksAre(page, 0, 0);
+      assert.deepEqual(
+        steps.filter((s) => s !== 401),
+        [200],
+        'sent once with the new session',
+      );
     }));
 });

@@ -53,6 +53,12 @@ export function ordersSuite(fileName: string) {
     marketplaceStatus(orderRef: string, status: string): void {
       new OrderStore(db(), RECORD_TEXTS).setStatus(orderRef, status);
     },
+    /** The partner's sessions run out at the marketplace (as if signed in long ago). */
+    expireSessions(username: string): void {
+      const user = new UserStore(db(), Date.now).findByUsername(username);
+      if (!user) throw new Error(`no user ${username}`);
+      db().prepare(`UPDATE sessions SET created_at = ? WHERE user_id = ?`).run(new Date(0).toISOString(), user.id);
+    },
     async onPhone(testName: string, body: (phone: Phone) => Promise<void>): Promise<void> {
       if (!browser) throw new Error('The browser is not running');
       const phone = await openPhone(browser);

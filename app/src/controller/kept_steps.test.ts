@@ -1,8 +1,10 @@
 // Steps kept offline: sent in order and once, a reply saying the order is already there counts as
-// done, a refusal is named, a restart keeps them for their partner only, a log-out takes them.
+// done, a refusal (readable or not) is named, a busy or failing marketplace keeps them waiting, and
+// they stay on the device for their partner only, through a restart, a session the backend ended
+// and a log-out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { find, put } from '../core/registry';
-import { startRecordingServer, pathOf, type RecordingServer, type Recorded } from '../testing/recording_server';
+import { startRecordingServer, pathOf, type RecordingServer, type Recorded, type Answer } from '../testing/recording_server';
 import { freshApp } from '../testing/app_setup';
 import { envelope, statusReply } from '../testing/order_fixtures';
 import { snackbars } from '../core/snackbar_store';
@@ -12,10 +14,11 @@ import { AuthFactorsController } from './authentication_controller';
 import { OrderTypeController } from './ordertype_controller';
 import { VendorOrderController } from './vendororder_controller';
 import { NotificationInboxController } from './notification_inbox';
-import { KEPT_KEY, KeptStepsController, readKept, waitingText } from './kept_steps';
-import { signOut } from './sign_out';
+import { KeptStepsController, OLD_KEPT_KEY, keptKey, readKept, waitingText } from './kept_steps';
+import { memoryKeptStore, setKeptStore } from './kept_steps_store';
+import { endSessionsOnRefusal, signOut } from './sign_out';
 import { until } from '../testing/wait';
-import { beginSession, droppedReplies } from '../core/session_guard';
+import { beginSession, currentSession, droppedReplies, SESSION_ENDED_TEXT } from '../core/session_guard';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -24,20 +27,27 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const puts = () => server.requests.filter((r) => r.method === 'PUT').map((r) => `${pathOf(r)} ${r.body.toString()}`);
+const putPaths = () => puts().map((p) => p.split(' ')[0]);
 
 /** PUTs answered by `answer` (OK by default), every list read with an empty page. */
-function serve(answer: (req: Recorded) => { status?: number; body: object } | undefined = () => undefined): void {
+function serve(answer: (req: Recorded) => Answer | undefined = () => undefined): void {
   server.handle((req) => {
     if (req.method !== 'PUT') return { body: envelope([]) };
     return answer(req) ?? { body: statusReply() };
   });
 }
 
-async function signedIn(loginType: string, stored: Record<string, unknown> = {}) {
+/** The app started signed in as `partner`, its kept steps in `device` (the phone's own store). */
+async function signedIn(
+  loginType: string,
+  options: { partner?: string; device?: ReturnType<typeof memoryKeptStore>; stored?: object } = {},
+) {
   const store = await freshApp({
     baseUrl: server.baseUrl,
-    stored: { userToken: 'tk', userId: 'u1', loggedInUser: loginType, workerMode: ['Carspa'], ...stored },
+    stored: { userToken: 'tk', userId: options.partner ?? 'u1', loggedInUser: loginType, workerMode: ['Carspa'], ...options.stored },
   });
+  const device = options.device ?? memoryKeptStore();
+  setKeptStore(device);
   put(new CommonController());
   put(new LoginController());
   put(new AuthFactorsController());
@@ -46,15 +56,26 @@ async function signedIn(loginType: string, stored: Record<string, unknown> = {})
   put(new VendorOrderController());
   put(new NotificationInboxController());
   const kept = put(new KeptStepsController());
+  endSessionsOnRefusal();
   server.requests.length = 0;
-  return { store, kept };
+  return { store, device, kept };
 }
 
+/** Signs `partner` in on the running app, as the login screen does. */
+function signInAs(partner: string): void {
+  beginSession();
+  const auth = find(AuthFactorsController);
+  auth.saveUserId(partner);
+  auth.saveUserToken(`tk-${partner}`);
+}
+
+const stored = (device: ReturnType<typeof memoryKeptStore>, partner = 'u1') => readKept(device.get(keptKey(partner)), partner).steps;
 const worker = (orderId: string, id = `id-${orderId}`) => ({ kind: 'worker' as const, status: 'Completed', id, orderId });
+const refusal = (status: number, message: string): Answer => ({ status, body: { status: 'ERROR', message, resultData: null } });
 
 describe('kept steps', () => {
   it('are sent in the order taken, each once even when asked twice at once, with the wire of the step', async () => {
-    const { store, kept } = await signedIn('franchise');
+    const { device, kept } = await signedIn('franchise');
     const at = new Date(2026, 0, 5, 14, 7).getTime();
     kept.keep(worker('PS1'), at);
     kept.keep(worker('PM2'), at + 1);
@@ -62,7 +83,7 @@ describe('kept steps', () => {
     // The same order twice is one step.
     kept.keep(worker('PS1'), at + 3);
     expect(kept.steps.map(waitingText)).toEqual(Array(3).fill('Waiting to send (done at 14:07)'));
-    expect(readKept(store.getString(KEPT_KEY))).toHaveLength(3);
+    expect(stored(device)).toHaveLength(3);
 
     await Promise.all([kept.send(), kept.send()]);
 
@@ -72,8 +93,12 @@ describe('kept steps', () => {
       '/quickhelp-order/status/id-PQ3 status=Completed',
     ]);
     expect(kept.steps).toEqual([]);
-    expect(readKept(store.getString(KEPT_KEY))).toEqual([]);
-    expect([...kept.settled]).toEqual(['id-PS1', 'id-PM2', 'id-PQ3']);
+    expect(stored(device)).toEqual([]);
+    expect([...kept.answered].map(([id, a]) => [id, a.done])).toEqual([
+      ['id-PS1', true],
+      ['id-PM2', true],
+      ['id-PQ3', true],
+    ]);
   });
 
   it('a vendor confirmation goes as the confirmation call', async () => {
@@ -86,10 +111,8 @@ describe('kept steps', () => {
   it('"already" in that status is done; any other refusal is named by order and reason, in the snackbar and the inbox', async () => {
     const { kept } = await signedIn('franchise');
     serve((req) => {
-      if (req.url.includes('id-PS1'))
-        return { status: 409, body: { status: 'ERROR', message: 'Order PS1 is already Completed', resultData: null } };
-      if (req.url.includes('id-PS2'))
-        return { status: 409, body: { status: 'ERROR', message: 'Order PS2 is Cancelled and cannot be Completed', resultData: null } };
+      if (req.url.includes('id-PS1')) return refusal(409, 'Order PS1 is already Completed');
+      if (req.url.includes('id-PS2')) return refusal(409, 'Order PS2 is Cancelled and cannot be Completed');
       return undefined;
     });
     kept.keep(worker('PS1'));
@@ -104,69 +127,140 @@ describe('kept steps', () => {
     expect(find(NotificationInboxController).messages.map((m) => [m.title, m.body, m.orderNumber])).toEqual([
       ['Order PS2 was not completed', 'Order PS2 is Cancelled and cannot be Completed', 'PS2'],
     ]);
-    expect([...kept.settled]).toEqual(['id-PS1', 'id-PS3']);
+    expect([...kept.answered].map(([id, a]) => [id, a.done])).toEqual([
+      ['id-PS1', true],
+      ['id-PS2', false],
+      ['id-PS3', true],
+    ]);
   });
 
-  it('without an answer the step and those after it wait, in order, for the next chance', async () => {
+  it.each<[string, Answer, string | null]>([
+    [
+      'an HTML 404',
+      { status: 404, body: '<html>Not Found</html>', contentType: 'text/html' },
+      'The server could not handle the request (HTTP 404).',
+    ],
+    ['an empty 403', { status: 403, body: '' }, 'The server could not handle the request (HTTP 403).'],
+    ['an HTML 503', { status: 503, body: '<html>down</html>', contentType: 'text/html' }, null],
+    ['a readable 500', refusal(500, 'Internal error'), null],
+    ['a 429', refusal(429, 'Rate limit exceeded, retry in 1 minute'), null],
+    ['an HTML 408', { status: 408, body: '<html>Timeout</html>', contentType: 'text/html' }, null],
+  ])('%s: named and dropped when it is a refusal, else the step and those after it wait in order', async (_, answer, named) => {
     const { kept } = await signedIn('franchise');
     kept.keep(worker('PS1'));
     kept.keep(worker('PS2'));
-    server.handle(() => ({ status: 503, body: '<html>down</html>', contentType: 'text/html' }));
+    serve(() => answer);
     await kept.send();
-    // A 5xx is not the marketplace refusing: nothing is lost, nothing named.
-    expect(kept.steps.map((s) => s.orderId)).toEqual(['PS1', 'PS2']);
-    expect(find(NotificationInboxController).messages).toEqual([]);
-    serve();
-    server.requests.length = 0;
-    await kept.send();
-    expect(puts().map((p) => p.split(' ')[0])).toEqual(['/carspa-order/status/id-PS1', '/carspa-order/status/id-PS2']);
+    if (named === null) {
+      // The marketplace is busy or failing, not refusing: nothing lost, nothing named, sent later.
+      expect(putPaths()).toEqual(['/carspa-order/status/id-PS1']);
+      expect(kept.steps.map((s) => s.orderId)).toEqual(['PS1', 'PS2']);
+      expect(find(NotificationInboxController).messages).toEqual([]);
+      serve();
+      server.requests.length = 0;
+      await kept.send();
+      expect(putPaths()).toEqual(['/carspa-order/status/id-PS1', '/carspa-order/status/id-PS2']);
+    } else {
+      expect(putPaths()).toEqual(['/carspa-order/status/id-PS1', '/carspa-order/status/id-PS2']);
+      expect(kept.steps).toEqual([]);
+      expect(snackbars.visible?.message).toBe(`Order PS1 was not completed: ${named}`);
+      expect(find(NotificationInboxController).messages.map((m) => [m.title, m.body])).toEqual([
+        ['Order PS2 was not completed', named],
+        ['Order PS1 was not completed', named],
+      ]);
+    }
   });
 
-  it('a restart finds the partner own steps only; a log-out takes them from memory and the device', async () => {
+  it('a restart finds the partner own steps only, also those kept in the session store before', async () => {
     const first = await signedIn('franchise');
     first.kept.keep(worker('PS1'), 1000);
     const foreign = { ...worker('PS9'), partner: 'someone-else', doneAt: 5 };
-    const raw = JSON.stringify([...readKept(first.store.getString(KEPT_KEY)), foreign]);
+    first.device.set(keptKey('someone-else'), JSON.stringify({ steps: [foreign], answers: [] }));
+    const older = JSON.stringify([{ ...worker('PS2'), partner: 'u1', doneAt: 2000 }, foreign]);
 
-    const again = await signedIn('franchise', { [KEPT_KEY]: raw });
-    expect(again.kept.steps.map((s) => [s.orderId, s.doneAt])).toEqual([['PS1', 1000]]);
-
-    signOut();
-    expect(again.kept.steps).toEqual([]);
-    expect(again.store.getString(KEPT_KEY)).toBeNull();
+    const again = await signedIn('franchise', { device: first.device, stored: { [OLD_KEPT_KEY]: older } });
+    expect(again.kept.steps.map((s) => [s.orderId, s.doneAt])).toEqual([
+      ['PS1', 1000],
+      ['PS2', 2000],
+    ]);
+    expect(again.store.getString(OLD_KEPT_KEY)).toBe('');
   });
 
-  it('a log-out while a step is on its way: its late reply changes nothing, and the rest are not sent', async () => {
-    const { store, kept } = await signedIn('franchise');
+  it('a session the backend ended keeps them: the same partner signing in sends them, another partner never sees nor sends them', async () => {
+    const { store, device, kept } = await signedIn('franchise');
+    kept.keep(worker('PS1'));
+    kept.keep(worker('PS2'));
+    serve(() => ({ status: 401, body: { status: 'ERROR', message: 'jwt expired' } }));
+    await kept.send();
+    // The session is over (its store erased, the login screen says so); the steps are not.
+    expect(currentSession().signedIn).toBe(false);
+    expect(store.getString('userToken')).toBeNull();
+    expect(find(AuthFactorsController).loginMessage).toBe(SESSION_ENDED_TEXT);
+    expect(kept.steps).toEqual([]);
+    expect(stored(device).map((s) => s.orderId)).toEqual(['PS1', 'PS2']);
+
+    serve();
+    server.requests.length = 0;
+    signInAs('u2');
+    expect(kept.steps).toEqual([]);
+    kept.keep(worker('PS3'));
+    await kept.send();
+    expect(putPaths()).toEqual(['/carspa-order/status/id-PS3']);
+
+    signOut();
+    server.requests.length = 0;
+    signInAs('u1');
+    expect(kept.steps.map((s) => s.orderId)).toEqual(['PS1', 'PS2']);
+    // Sent at the sign-in, without waiting for the connection to come and go.
+    await until(() => kept.steps.length === 0);
+    expect(putPaths()).toEqual(['/carspa-order/status/id-PS1', '/carspa-order/status/id-PS2']);
+    expect(server.requests.find((r) => r.method === 'PUT')?.headers.authorization).toBe('Bearer tk-u1');
+    expect(stored(device)).toEqual([]);
+  });
+
+  it('a log-out takes them from memory and keeps them on the device for that partner next sign-in, nothing for the next partner', async () => {
+    const { device, kept } = await signedIn('franchise');
+    kept.keep(worker('PS1'));
+    signOut();
+    expect(kept.steps).toEqual([]);
+    expect(kept.waitingFor('id-PS1')).toBeNull();
+
+    signInAs('u2');
+    await kept.send();
+    expect(kept.steps).toEqual([]);
+    expect(puts()).toEqual([]);
+    expect(stored(device).map((s) => s.orderId)).toEqual(['PS1']);
+  });
+
+  it('a log-out while a step is on its way: its late reply changes nothing, the rest wait for their partner, and the next session sends its own', async () => {
+    const { device, kept } = await signedIn('franchise');
     let answer!: () => void;
     server.handle((req) =>
       req.method === 'PUT'
-        ? new Promise((resolve) => (answer = () => resolve({ status: 409, body: { status: 'ERROR', message: 'Order PS1 is Cancelled' } })))
+        ? new Promise((resolve) => (answer = () => resolve(refusal(409, 'Order PS1 is Cancelled'))))
         : { body: envelope([]) },
     );
     kept.keep(worker('PS1'));
     kept.keep(worker('PS2'));
-    void kept.send();
+    const sending = kept.send();
     await until(() => puts().length === 1);
-    signOut();
     const drops = droppedReplies();
+    signOut();
+    // The send ends with the session although its call never comes back.
+    await sending;
     answer();
     await until(() => droppedReplies() > drops);
     expect(puts()).toHaveLength(1);
     expect(kept.steps).toEqual([]);
-    expect(store.getString(KEPT_KEY)).toBeNull();
+    expect(stored(device).map((s) => s.orderId)).toEqual(['PS1', 'PS2']);
     expect(snackbars.visible).toBeNull();
     expect(find(NotificationInboxController).messages).toEqual([]);
 
-    // The next partner's steps go out although the first one's call never came back.
     serve();
-    beginSession();
-    const auth = find(AuthFactorsController);
-    auth.saveUserId('u2');
-    auth.saveUserToken('tk2');
+    signInAs('u2');
     kept.keep(worker('PS3'));
     await kept.send();
-    expect(puts().map((p) => p.split(' ')[0])).toEqual(['/carspa-order/status/id-PS1', '/carspa-order/status/id-PS3']);
+    expect(putPaths()).toEqual(['/carspa-order/status/id-PS1', '/carspa-order/status/id-PS3']);
     expect(kept.steps).toEqual([]);
   });
 });

@@ -1,22 +1,32 @@
-// Steps a partner took on their own order while the device had no connection: kept in order in the
-// session store (so they outlive a restart and go with the session at log-out) and sent, one after
-// the other, once the connection is back.
-import { action, makeObservable, observableRef } from 'mobx';
+// Steps a partner took on their own order while the device had no connection: kept in order on the
+// device for that partner (so they outlive a restart and a session the backend ended meanwhile) and
+// sent, one after the other, once the connection is back. The tabs of one browser share the queue
+// and take turns sending it, so each step goes once.
+import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { Controller, find, isRegistered } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { currentSession, type Session } from '../core/session_guard';
 import { showCustomSnackBar } from '../core/snackbar_store';
-import { sessionStore, type SessionStore } from '../platform/store';
+import { sessionStore } from '../platform/store';
 import type { StatusStep } from '../data/orderslist_vendor';
 import { AuthFactorsController } from './authentication_controller';
+import { ConnectionController } from './check_connectivity';
 import { NotificationInboxController } from './notification_inbox';
 import { VendorOrderController } from './vendororder_controller';
+import { keptStore, withTabLock, type KeptStore } from './kept_steps_store';
 
-export const KEPT_KEY = 'keptSteps';
+/** Where steps were kept before they moved out of the session store; read once, then emptied. */
+export const OLD_KEPT_KEY = 'keptSteps';
+const KEPT_PREFIX = 'workerapp.keptSteps.';
+const SEND_LOCK = 'workerapp-kept-steps';
 export const ACCEPT_NEEDS_CONNECTION = 'Accepting a new order needs a connection';
 /** More than a partner could take offline in a day; past it the oldest are not dropped, new ones are refused. */
 export const KEPT_LIMIT = 100;
 export const KEPT_FULL = 'Too many steps are waiting to be sent. Connect to send them first.';
+/** Answers remembered for the other tabs, which learn from them that a step is over. */
+const ANSWERS_KEPT = 20;
+/** The marketplace or the way to it asks to come back later: not a refusal of the step. */
+const RETRY_LATER: ReadonlySet<number> = new Set([407, 408, 425, 429]);
 
 export interface KeptStep {
   /** The partner whose step it is (their user id). */
@@ -29,6 +39,25 @@ export interface KeptStep {
   readonly orderId: string;
   /** When the partner took the step, milliseconds since the epoch on this device's clock. */
   readonly doneAt: number;
+}
+
+/** A step that got its answer: done, or refused. */
+export interface Answer {
+  readonly id: string;
+  readonly doneAt: number;
+  readonly done: boolean;
+}
+
+/** One partner's kept steps, oldest first, and the last answers. */
+export interface Kept {
+  readonly steps: readonly KeptStep[];
+  readonly answers: readonly Answer[];
+}
+
+const NOTHING_KEPT: Kept = { steps: [], answers: [] };
+
+export function keptKey(partner: string): string {
+  return KEPT_PREFIX + partner;
 }
 
 function isKeptStep(value: unknown): value is KeptStep {
@@ -44,14 +73,28 @@ function isKeptStep(value: unknown): value is KeptStep {
   );
 }
 
-export function readKept(raw: string | null): KeptStep[] {
-  if (!raw) return [];
+function isAnswer(value: unknown): value is Answer {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.id === 'string' && typeof v.doneAt === 'number' && typeof v.done === 'boolean';
+}
+
+/** The kept steps of `partner` in a stored text (a list of steps, or steps and answers). */
+export function readKept(raw: string | null, partner: string): Kept {
+  if (!raw) return NOTHING_KEPT;
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter(isKeptStep) : [];
+    parsed = JSON.parse(raw);
   } catch {
-    return [];
+    return NOTHING_KEPT;
   }
+  const record = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
+  const steps: unknown = Array.isArray(parsed) ? parsed : record.steps;
+  const answers: unknown = record.answers;
+  return {
+    steps: Array.isArray(steps) ? steps.filter(isKeptStep).filter((s) => s.partner === partner) : [],
+    answers: Array.isArray(answers) ? answers.filter(isAnswer) : [],
+  };
 }
 
 /** "14:07", the device's local time. */
@@ -64,29 +107,74 @@ export function waitingText(step: KeptStep): string {
   return `Waiting to send (done at ${clockTime(step.doneAt)})`;
 }
 
+/** What the log-out question adds while steps wait: they are not lost with the log-out. */
+export function waitingAtLogOut(count: number): string {
+  if (count === 0) return '';
+  if (count === 1) return '1 step is still waiting to send. It stays on this phone and is sent when you sign in again.';
+  return `${count} steps are still waiting to send. They stay on this phone and are sent when you sign in again.`;
+}
+
+const sameStep = (a: { id: string; doneAt: number }, b: { id: string; doneAt: number }) => a.id === b.id && a.doneAt === b.doneAt;
+const answerKey = (a: Answer) => `${a.id}@${a.doneAt}`;
+
 /** A refusal saying the order already stands where the step would take it: the step is done. */
 function alreadyThere(reply: StatusStep, status: string): boolean {
   if (reply.ok || !reply.refused) return false;
   return new RegExp(`\\bis already ${status}\\b`, 'i').test(reply.message);
 }
 
+/**
+ * What a reply means for a kept step: done, refused (it leaves the queue, named), or wait for the
+ * next chance (no answer, a 5xx, come back later, or a reply that may mean it was done).
+ */
+export function outcomeOf(reply: StatusStep, status: string): 'done' | 'refused' | 'wait' {
+  if (reply.ok) return 'done';
+  const code = reply.status;
+  if (code === null || code >= 500 || RETRY_LATER.has(code)) return 'wait';
+  if (reply.refused) return alreadyThere(reply, status) ? 'done' : 'refused';
+  // A 4xx the app cannot read (a proxy's HTML page) is a no as well: sent again it would only
+  // be refused again, for ever.
+  return code >= 400 ? 'refused' : 'wait';
+}
+
+/** `task`'s result, or null once `session` is over (a call of an ended session never settles). */
+function whileLive<T>(session: Session, task: Promise<T>): Promise<T | null> {
+  if (!session.live) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const over = () => resolve(null);
+    session.signal.addEventListener('abort', over, { once: true });
+    task.then(
+      (value) => {
+        session.signal.removeEventListener('abort', over);
+        resolve(value);
+      },
+      () => resolve(null),
+    );
+  });
+}
+
 export class KeptStepsController extends Controller {
   /** The signed-in partner's steps, oldest first. */
-  steps: KeptStep[] = [];
-  private readonly store: SessionStore = sessionStore();
-  /** Orders whose kept step the marketplace took in this session (their details offer it no more). */
-  settled: ReadonlySet<string> = new Set();
+  steps: readonly KeptStep[] = [];
+  /** Orders whose kept step got its answer in this session, by any tab: the latest answer. */
+  answered: ReadonlyMap<string, Answer> = new Map();
+  private readonly store: KeptStore = keptStore();
+  /** The partner whose steps `steps` are. */
+  private loadedFor = '';
+  /** Answers already taken in, so another tab's change brings only the new ones. */
+  private seen = new Set<string>();
   private sending: Promise<void> | null = null;
   private sendingFor: Session | null = null;
   private again = false;
 
   constructor() {
     super();
-    makeObservable<KeptStepsController, 'markSent'>(this, {
+    makeObservable<KeptStepsController, 'answer' | 'refresh'>(this, {
       steps: observableRef,
-      settled: observableRef,
+      answered: observableRef,
       keep: action,
-      markSent: action,
+      answer: action,
+      refresh: action,
       signedOut: action,
       load: action,
     });
@@ -94,10 +182,29 @@ export class KeptStepsController extends Controller {
 
   override onInit(): void {
     this.load();
+    this.store.watch((key) => {
+      if (this.loadedFor && key === keptKey(this.loadedFor)) this.fromOtherTab();
+    });
+    // A sign-in (the same partner again after their session ended, or another one): that
+    // partner's own steps, sent at once when connected.
+    if (isRegistered(AuthFactorsController)) {
+      const auth = find(AuthFactorsController);
+      reaction(
+        () => (auth.token ? auth.userId : ''),
+        () => {
+          this.load();
+          if (this.steps.length > 0 && this.connected) start(this.send());
+        },
+      );
+    }
   }
 
   private get partner(): string {
     return isRegistered(AuthFactorsController) ? find(AuthFactorsController).userId : '';
+  }
+
+  private get connected(): boolean {
+    return !isRegistered(ConnectionController) || find(ConnectionController).isConnected;
   }
 
   /** The step waiting for the order with backend identity `id`, if one is. */
@@ -110,13 +217,15 @@ export class KeptStepsController extends Controller {
   keep(step: Omit<KeptStep, 'partner' | 'doneAt'>, now = Date.now()): boolean {
     const partner = this.partner;
     if (!partner || !currentSession().signedIn) return false;
-    if (this.waitingFor(step.id)) return true;
-    if (this.steps.length >= KEPT_LIMIT) {
+    if (this.loadedFor !== partner) this.load();
+    // Another tab may have kept steps since: they count, and stay.
+    const kept = this.refresh();
+    if (kept.steps.some((s) => s.id === step.id)) return true;
+    if (kept.steps.length >= KEPT_LIMIT) {
       showCustomSnackBar(KEPT_FULL);
       return false;
     }
-    this.steps = [...this.steps, { ...step, partner, doneAt: now }];
-    this.save();
+    this.write({ ...kept, steps: [...kept.steps, { ...step, partner, doneAt: now }] });
     return true;
   }
 
@@ -125,15 +234,14 @@ export class KeptStepsController extends Controller {
    * (it runs once more when it ends), so no step is ever sent twice at once.
    */
   send(): Promise<void> {
-    // A call of a session that is over never settles (its replies are dropped): a new session
-    // must not wait on it.
     if (this.sending && this.sendingFor?.live) {
       this.again = true;
       return this.sending;
     }
     this.again = false;
-    this.sendingFor = currentSession();
-    const sending = this.sendAll().finally(() => {
+    const session = currentSession();
+    this.sendingFor = session;
+    const sending = this.sendAll(session).finally(() => {
       if (this.sending !== sending) return;
       this.sending = null;
       if (this.again) {
@@ -145,34 +253,40 @@ export class KeptStepsController extends Controller {
     return sending;
   }
 
-  private async sendAll(): Promise<void> {
-    const session = currentSession();
-    if (!isRegistered(VendorOrderController)) return;
+  private async sendAll(session: Session): Promise<void> {
+    if (!isRegistered(VendorOrderController) || !this.loadedFor) return;
     const orders = find(VendorOrderController);
     let changed = false;
-    while (session.live && this.steps.length > 0) {
-      const step = this.steps[0];
-      const reply = await this.sendOne(orders, step);
-      // A reply for a session that is over changes nothing of the next one.
-      if (!session.live) return;
-      if (!reply.ok && !reply.refused) {
-        // No answer: the connection is gone again; the step waits for the next chance.
-        debugLog('Kept step not sent:', step.orderId, reply.message);
-        break;
+    // One tab at a time: the other tabs' sends of the same queue wait here.
+    await withTabLock(SEND_LOCK, session.signal, async () => {
+      while (session.live) {
+        // What the other tabs sent or kept meanwhile counts.
+        const step = this.refresh().steps[0];
+        if (!step) return;
+        const reply = await whileLive(session, this.sendOne(orders, step));
+        // A reply for a session that is over changes nothing of the next one.
+        if (reply === null || !session.live) return;
+        const outcome = outcomeOf(reply, step.status);
+        if (outcome === 'wait') {
+          debugLog('Kept step not sent:', step.orderId, reply.ok ? '' : reply.message);
+          return;
+        }
+        this.answer(step, outcome === 'done');
+        changed = true;
+        if (outcome === 'refused' && !reply.ok) this.refused(step, reply.message);
       }
-      const refused = !reply.ok && !alreadyThere(reply, step.status);
-      this.markSent(step, !refused);
-      changed = true;
-      if (refused) this.refused(step, reply.message);
-    }
-    if (changed) start(orders.fetchAllOrders());
+    });
+    // One read of the lists for the whole batch.
+    if (changed && session.live) start(orders.fetchAllOrders());
   }
 
-  /** The step got its answer: it leaves the queue, and counts as done unless it was refused. */
-  private markSent(step: KeptStep, done: boolean): void {
-    this.steps = this.steps.filter((s) => s !== step);
-    this.save();
-    if (done) this.settled = new Set([...this.settled, step.id]);
+  /** The step got its answer: it leaves the queue, for every tab. */
+  private answer(step: KeptStep, done: boolean): void {
+    const kept = this.read();
+    const answer: Answer = { id: step.id, doneAt: step.doneAt, done };
+    this.seen.add(answerKey(answer));
+    this.answered = new Map([...this.answered, [step.id, answer]]);
+    this.write({ steps: kept.steps.filter((s) => !sameStep(s, step)), answers: [...kept.answers, answer].slice(-ANSWERS_KEPT) });
   }
 
   private sendOne(orders: VendorOrderController, step: KeptStep): Promise<StatusStep> {
@@ -195,22 +309,71 @@ export class KeptStepsController extends Controller {
     }
   }
 
-  /** The session is gone (its store is erased with it): nothing of it stays in memory. */
+  /** Another tab kept, sent or got an answer: this one shows the same, and reads its lists again. */
+  private fromOtherTab(): void {
+    const before = this.answered;
+    this.refresh();
+    if (this.answered !== before && isRegistered(VendorOrderController) && currentSession().signedIn) {
+      start(find(VendorOrderController).fetchAllOrders());
+    }
+  }
+
+  /**
+   * The session is over. Its steps stay on the device for the same partner's next sign-in (a
+   * session the backend ended loses no work), but nothing of them stays in memory.
+   */
   signedOut(): void {
     this.steps = [];
-    this.settled = new Set();
+    this.answered = new Map();
+    this.loadedFor = '';
+    this.seen = new Set();
     this.again = false;
   }
 
   /** After a sign-in: the partner's own steps kept before, if any. */
   load(): void {
     const partner = this.partner;
-    this.steps = partner ? readKept(this.store.getString(KEPT_KEY)).filter((s) => s.partner === partner) : [];
+    this.loadedFor = partner;
+    this.answered = new Map();
+    if (partner) this.takeOldSteps(partner);
+    const kept = this.read();
+    this.seen = new Set(kept.answers.map(answerKey));
+    this.steps = kept.steps;
   }
 
-  private save(): void {
+  /** Steps of the partner still in the session store (kept there before) move to the device store. */
+  private takeOldSteps(partner: string): void {
+    const session = sessionStore();
+    const old = readKept(session.getString(OLD_KEPT_KEY), partner).steps;
+    if (old.length === 0) return;
+    const kept = this.read();
+    const fresh = old.filter((o) => !kept.steps.some((s) => s.id === o.id));
+    this.write({ ...kept, steps: [...kept.steps, ...fresh].slice(0, KEPT_LIMIT) });
+    session.write(OLD_KEPT_KEY, '');
+  }
+
+  /** Takes in the stored queue (and answers of other tabs not seen yet); returns it. */
+  private refresh(): Kept {
+    const kept = this.read();
+    const fresh = kept.answers.filter((a) => !this.seen.has(answerKey(a)));
+    if (fresh.length > 0) {
+      for (const a of fresh) this.seen.add(answerKey(a));
+      this.answered = new Map([...this.answered, ...fresh.map((a) => [a.id, a] as const)]);
+    }
+    if (kept.steps.length !== this.steps.length || kept.steps.some((s, i) => !sameStep(s, this.steps[i]))) this.steps = kept.steps;
+    return kept;
+  }
+
+  private read(): Kept {
+    return this.loadedFor ? readKept(this.store.get(keptKey(this.loadedFor)), this.loadedFor) : NOTHING_KEPT;
+  }
+
+  private write(kept: Kept): void {
+    this.steps = kept.steps;
+    if (!this.loadedFor) return;
     try {
-      this.store.write(KEPT_KEY, JSON.stringify(this.steps));
+      if (kept.steps.length === 0 && kept.answers.length === 0) this.store.remove(keptKey(this.loadedFor));
+      else this.store.set(keptKey(this.loadedFor), JSON.stringify(kept));
     } catch (e) {
       debugLog('Kept steps not stored:', e);
     }

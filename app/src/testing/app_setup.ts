@@ -8,6 +8,7 @@ import { navigator } from '../core/navigation';
 import { setUploadXhr } from '../core/upload';
 import { FetchXhr } from './fetch_xhr';
 import { endSession, onSessionRefused } from '../core/session_guard';
+import { memoryKeptStore, setKeptStore } from '../controller/kept_steps_store';
 
 export const offlineMonitor: ConnectivityMonitor = { check: async () => 'wifi', onChange: () => () => {} };
 
@@ -21,6 +22,7 @@ export async function freshApp(options: { baseUrl?: string; stored?: Record<stri
   const store = new SessionStore(memoryBackend(initial));
   await store.init();
   setSessionStore(store);
+  setKeptStore(memoryKeptStore());
   setConnectivity(offlineMonitor);
   setUploadXhr(FetchXhr);
   while (snackbars.visible) snackbars.dismiss();

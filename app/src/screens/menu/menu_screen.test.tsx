@@ -5,6 +5,7 @@ import { put } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { freshApp } from '../../testing/app_setup';
 import { AuthFactorsController } from '../../controller/authentication_controller';
+import { KeptStepsController } from '../../controller/kept_steps';
 import { NavigatorView } from '../../base/navigator_view';
 import { LOGIN_GREEN, LOGOUT_RED, MenuScreen } from './menu_screen';
 
@@ -57,5 +58,18 @@ describe('MenuScreen', () => {
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Logout' })));
     expect(routeNames()).toEqual(['/', 'dialog']);
     expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+  });
+
+  it('"Logout" with steps waiting to send says they stay for the next sign-in', async () => {
+    await openMenu({ userToken: 'tok', userId: 'u1' });
+    const kept = put(new KeptStepsController());
+    kept.keep({ kind: 'worker', status: 'Completed', id: 'id-1', orderId: 'PS1' });
+    kept.keep({ kind: 'worker', status: 'Completed', id: 'id-2', orderId: 'PS2' });
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Logout' })));
+    expect(
+      screen.getByText(
+        'Are you sure you want to logout? 2 steps are still waiting to send. They stay on this phone and are sent when you sign in again.',
+      ),
+    ).toBeTruthy();
   });
 });

@@ -2,10 +2,11 @@
 // (log out with confirmation when signed in, log in otherwise).
 import { useRef, useState, type PointerEvent } from 'react';
 import { chevronDown } from 'ionicons/icons';
-import { find } from '../../core/registry';
+import { find, isRegistered } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { AuthFactorsController } from '../../controller/authentication_controller';
 import { signOut } from '../../controller/sign_out';
+import { KeptStepsController, waitingAtLogOut } from '../../controller/kept_steps';
 import { useCloseRoute } from '../../base/navigator_view';
 import { showConfirmationDialog } from '../../base/confirmation_dialog';
 import { MaskIcon } from '../../base/mask_icon';
@@ -43,9 +44,10 @@ export function menuTitleSize(title: string): number {
 }
 
 export function confirmLogout(): void {
+  const waiting = isRegistered(KeptStepsController) ? waitingAtLogOut(find(KeptStepsController).steps.length) : '';
   void showConfirmationDialog({
     title: 'Logout',
-    description: 'Are you sure you want to logout?',
+    description: waiting ? `Are you sure you want to logout? ${waiting}` : 'Are you sure you want to logout?',
     onConfirm: () => signOut(),
   });
 }

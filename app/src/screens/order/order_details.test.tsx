@@ -310,6 +310,31 @@ describe('without a connection', () => {
     expect(putRequests()).toEqual([]);
   });
 
+  it.each([
+    ['refused', { status: 409, body: { status: 'ERROR', message: 'Order PS7 is Cancelled' } }],
+    ['done', { body: statusReply() }],
+  ])('a kept step %s once back online closes its own details only, which show the record of before', async (_, answer) => {
+    await openDetails('franchise', records.carSpa({ _id: 'spa-1', orderId: 'PS7', status: 'Accepted' }));
+    const connection = find(ConnectionController);
+    connection.updateResult('none');
+    const kept = put(new KeptStepsController());
+    fireEvent.click(footerButton()!);
+    await screen.findByTestId('waiting-to-send');
+    // Another order opened on top meanwhile.
+    act(() => {
+      void navigator.push(() => <OrderDetailsScreen />, {
+        arguments: records.carSpa({ _id: 'spa-2', orderId: 'PS8', status: 'Accepted' }),
+      });
+    });
+    const [, first, second] = navigator.stack;
+    statusAnswer = () => answer;
+    connection.updateResult('wifi');
+    await act(() => kept.send());
+    expect(putRequests()).toEqual(['/carspa-order/status/spa-1 status=Completed']);
+    expect(navigator.stack).toEqual([navigator.stack[0], second]);
+    expect(navigator.stack).not.toContain(first);
+  });
+
   it('accepting a new order is not kept: it says it needs a connection', async () => {
     await openDetails('franchise', records.carSpa({ _id: 'spa-1', status: 'Active' }));
     find(ConnectionController).updateResult('none');

@@ -19,7 +19,7 @@ import { ResultDatum as QuickHelpOrder } from '../../models/quickhelpworkerorder
 import { isCarSpaRecord, type WorkerOrder } from '../../models/worker_order';
 import { light } from '../../theme/light_theme';
 import { callCustomer, openDirections, shareOrderId } from './order_actions';
-import { WaitingMark, stepWaiting } from './waiting_mark';
+import { WaitingMark, stepWaiting, useClosedWhenAnswered } from './waiting_mark';
 import { ACCEPT_NEEDS_CONNECTION, KeptStepsController } from '../../controller/kept_steps';
 import { ConnectionController } from '../../controller/check_connectivity';
 import { SavedMark } from '../saved/saved_mark';
@@ -166,6 +166,7 @@ const VendorDetails = observer(function VendorDetails({ order }: { order: Vendor
   const orders = find(VendorOrderController);
   const { run: runStep, busy } = useStepRunner();
   const close = useCloseRoute();
+  useClosedWhenAnswered(order.id, close);
   const product = order.item.itemId;
   const count = text(order.item.count);
   const price = text(product.price);
@@ -244,6 +245,7 @@ const WorkerDetails = observer(function WorkerDetails({ order }: { order: Worker
   const login = find(LoginController);
   const { run: runStep, busy } = useStepRunner();
   const close = useCloseRoute();
+  useClosedWhenAnswered(order.id, close);
   const theme = light();
   const closed = isClosedServiceStatus(order.status);
   const orderNumber = order.orderId ?? '';
