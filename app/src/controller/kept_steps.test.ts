@@ -1,7 +1,7 @@
 // Steps kept offline: sent in order and once, a reply saying the order is already there counts as
 // done, a refusal (readable or not) is named, a busy or failing marketplace keeps them waiting, and
-// they stay on the device for their partner only, through a restart, a session the backend ended
-// and a log-out.
+// they stay on the device for their partner only, through a restart and a session the backend
+// ended, until the partner logs out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { find, put } from '../core/registry';
 import { startRecordingServer, pathOf, type RecordingServer, type Recorded, type Answer } from '../testing/recording_server';
@@ -16,7 +16,7 @@ import { VendorOrderController } from './vendororder_controller';
 import { NotificationInboxController } from './notification_inbox';
 import { KeptStepsController, OLD_KEPT_KEY, keptKey, readKept, waitingText } from './kept_steps';
 import { memoryKeptStore, setKeptStore } from './kept_steps_store';
-import { endSessionsOnRefusal, signOut } from './sign_out';
+import { endSessionsOnRefusal, logOut, signOut } from './sign_out';
 import { until } from '../testing/wait';
 import { beginSession, currentSession, droppedReplies, SESSION_ENDED_TEXT } from '../core/session_guard';
 
@@ -218,7 +218,21 @@ describe('kept steps', () => {
     expect(stored(device)).toEqual([]);
   });
 
-  it('a log-out takes them from memory and keeps them on the device for that partner next sign-in, nothing for the next partner', async () => {
+  it("the partner's log-out drops their steps from memory and device; the same partner signing in again sends nothing", async () => {
+    const { device, kept } = await signedIn('franchise');
+    kept.keep(worker('PS1'));
+    kept.keep(worker('PS2'));
+    logOut();
+    expect(kept.steps).toEqual([]);
+    expect(device.data.size).toBe(0);
+
+    signInAs('u1');
+    await kept.send();
+    expect(kept.steps).toEqual([]);
+    expect(puts()).toEqual([]);
+  });
+
+  it('a session ended without a log-out takes them from memory and keeps them on the device for that partner next sign-in, nothing for the next partner', async () => {
     const { device, kept } = await signedIn('franchise');
     kept.keep(worker('PS1'));
     signOut();

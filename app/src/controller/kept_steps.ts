@@ -107,11 +107,11 @@ export function waitingText(step: KeptStep): string {
   return `Waiting to send (done at ${clockTime(step.doneAt)})`;
 }
 
-/** What the log-out question adds while steps wait: they are not lost with the log-out. */
+/** What the log-out question adds while steps wait: logging out drops them, so the partner may wait. */
 export function waitingAtLogOut(count: number): string {
   if (count === 0) return '';
-  if (count === 1) return '1 step is still waiting to send. It stays on this phone and is sent when you sign in again.';
-  return `${count} steps are still waiting to send. They stay on this phone and are sent when you sign in again.`;
+  if (count === 1) return '1 step is still waiting to send. Logging out drops it.';
+  return `${count} steps are still waiting to send. Logging out drops them.`;
 }
 
 const sameStep = (a: { id: string; doneAt: number }, b: { id: string; doneAt: number }) => a.id === b.id && a.doneAt === b.doneAt;
@@ -176,6 +176,7 @@ export class KeptStepsController extends Controller {
       answer: action,
       refresh: action,
       signedOut: action,
+      loggedOut: action,
       load: action,
     });
   }
@@ -316,6 +317,14 @@ export class KeptStepsController extends Controller {
     if (this.answered !== before && isRegistered(VendorOrderController) && currentSession().signedIn) {
       start(find(VendorOrderController).fetchAllOrders());
     }
+  }
+
+  /**
+   * The partner logs out, told what waits: their steps leave the device, so nothing of them is
+   * left on a phone that may pass to another partner.
+   */
+  loggedOut(): void {
+    this.write(NOTHING_KEPT);
   }
 
   /**

@@ -35,6 +35,12 @@ export function signOut(message = ''): void {
   if (message) auth.changePhoneNumberState(message);
 }
 
+/** The partner's own log-out: their kept steps go too (the question named them), then the session. */
+export function logOut(): void {
+  if (isRegistered(KeptStepsController)) find(KeptStepsController).loggedOut();
+  signOut();
+}
+
 /** From now on a 401 on a call of the signed-in session signs the partner out with a message. */
 export function endSessionsOnRefusal(): void {
   onSessionRefused(() => signOut(SESSION_ENDED_TEXT));

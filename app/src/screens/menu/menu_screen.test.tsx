@@ -60,16 +60,12 @@ describe('MenuScreen', () => {
     expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
   });
 
-  it('"Logout" with steps waiting to send says they stay for the next sign-in', async () => {
+  it('"Logout" with steps waiting to send says logging out drops them', async () => {
     await openMenu({ userToken: 'tok', userId: 'u1' });
     const kept = put(new KeptStepsController());
     kept.keep({ kind: 'worker', status: 'Completed', id: 'id-1', orderId: 'PS1' });
     kept.keep({ kind: 'worker', status: 'Completed', id: 'id-2', orderId: 'PS2' });
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Logout' })));
-    expect(
-      screen.getByText(
-        'Are you sure you want to logout? 2 steps are still waiting to send. They stay on this phone and are sent when you sign in again.',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to logout? 2 steps are still waiting to send. Logging out drops them.')).toBeTruthy();
   });
 });

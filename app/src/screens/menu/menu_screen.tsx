@@ -5,7 +5,7 @@ import { chevronDown } from 'ionicons/icons';
 import { find, isRegistered } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { AuthFactorsController } from '../../controller/authentication_controller';
-import { signOut } from '../../controller/sign_out';
+import { logOut } from '../../controller/sign_out';
 import { KeptStepsController, waitingAtLogOut } from '../../controller/kept_steps';
 import { useCloseRoute } from '../../base/navigator_view';
 import { showConfirmationDialog } from '../../base/confirmation_dialog';
@@ -48,7 +48,7 @@ export function confirmLogout(): void {
   void showConfirmationDialog({
     title: 'Logout',
     description: waiting ? `Are you sure you want to logout? ${waiting}` : 'Are you sure you want to logout?',
-    onConfirm: () => signOut(),
+    onConfirm: logOut,
   });
 }
 
