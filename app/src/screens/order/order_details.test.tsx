@@ -314,10 +314,14 @@ describe('without a connection', () => {
     ['refused', { status: 409, body: { status: 'ERROR', message: 'Order PS7 is Cancelled' } }],
     ['done', { body: statusReply() }],
   ])('a kept step %s once back online closes its own details only, which show the record of before', async (_, answer) => {
-    await openDetails('franchise', records.carSpa({ _id: 'spa-1', orderId: 'PS7', status: 'Accepted' }));
+    let kept!: KeptStepsController;
+    await openDetails(
+      'franchise',
+      records.carSpa({ _id: 'spa-1', orderId: 'PS7', status: 'Accepted' }),
+      () => (kept = put(new KeptStepsController())),
+    );
     const connection = find(ConnectionController);
     connection.updateResult('none');
-    const kept = put(new KeptStepsController());
     fireEvent.click(footerButton()!);
     await screen.findByTestId('waiting-to-send');
     // Another order opened on top meanwhile.
