@@ -1,6 +1,6 @@
 // Start-up: the platform services in their fixed order, each awaited, then the root view.
-// This module and what it imports statically is the first chunk: it holds what the splash needs
-// and nothing more. The screens load behind the splash's one-second wait, Ionic only where it is
+// Loaded once the brand is drawn (boot.ts); this module and what it imports statically hold what
+// the splash needs and nothing more. The screens load behind the splash's one-second wait, Ionic only where it is
 // not in the way of the first screen.
 import './screens/splash/static_splash';
 import { Component, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
@@ -179,11 +179,20 @@ export interface Binding {
 }
 
 /** The root view: registers the controllers once, before the first screen is built. */
+let controllersBound = false;
+
+/** Registers the controllers once; the orders of a stored session are asked for there and then. */
+function bindControllers(binding: Binding): void {
+  if (controllersBound) return;
+  controllersBound = true;
+  binding.dependencies();
+}
+
 export function MainApp({ binding }: { binding: Binding }) {
   useState(() => {
     if (bound) return;
     bound = true;
-    binding.dependencies();
+    bindControllers(binding);
     navigator.defineRoutes(routes);
     const signedIn = find(AuthFactorsController).isLoggedIn;
     // With a stored session the dashboard is built beneath the brand during its second, so that
@@ -275,6 +284,11 @@ function retryStartup(): void {
   location.reload();
 }
 
+/** Lets the browser run what is due (a timer, a reply, a frame) before the next step. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function platformBinding(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
@@ -293,6 +307,9 @@ async function main(): Promise<void> {
     await localNotifications.androidImplementation()?.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
     await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
     const { HomeBinding } = await bindingModule;
+    // The lists are asked for before the root view is built, and the build is a task of its own.
+    bindControllers(HomeBinding);
+    await nextTask();
     root.render(
       <StartupBoundary>
         <MainApp binding={HomeBinding} />
