@@ -120,6 +120,8 @@ export async function runStartupReturning(): Promise<Row[]> {
   try {
     const rows: Row[] = [];
     for (const profile of PROFILES) {
+      // The list round trip of the warm opens, where no download shares the line with it.
+      let quietTrip = Number.NaN;
       for (const warm of [true, false]) {
         const runs: Open[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await openReturning(rig.browser, rig.url, profile, warm));
@@ -133,6 +135,21 @@ export async function runStartupReturning(): Promise<Row[]> {
           { bench: name, figure: 'rows / floor', value: ratio(r), target: `<= ${target}x`, met: r <= target },
           { bench: name, figure: 'bytes before the rows', value: kb(median(runs.map((x) => x.bytes))) },
         );
+        if (warm) quietTrip = median(runs.map((x) => x.floor - SPLASH_MS - TRANSITION_MS));
+        else {
+          // On a cold start the page's own downloads share the line with the list read and stretch
+          // it, so the floor above moves with the app's downloads; beside it, the floor with the
+          // round trip of a quiet line.
+          const quiet = SPLASH_MS + TRANSITION_MS + quietTrip;
+          rows.push(
+            {
+              bench: name,
+              figure: 'list round trip as the page timed it',
+              value: ms(median(runs.map((x) => x.floor - SPLASH_MS - TRANSITION_MS))),
+            },
+            { bench: name, figure: "rows / floor with the warm opens' round trip", value: ratio(median(runs.map((x) => x.rows / quiet))) },
+          );
+        }
       }
     }
     return rows;
