@@ -34,7 +34,7 @@ if (sessionStored()) {
     const link = document.createElement('link');
     const style = file.endsWith('.css');
     link.rel = style ? 'preload' : 'modulepreload';
-    if (style) link.as = 'style';
+    if (style) link.setAttribute('as', 'style');
     // As the loader asks for them later, so that the fetch is the one it uses.
     link.crossOrigin = '';
     link.href = file;
