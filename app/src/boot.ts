@@ -17,7 +17,7 @@ if (imagesAreLocal()) {
 }
 
 /** Whether a session was stored on this page's origin (the web session store's own key). */
-function sessionStored(): boolean {
+export function sessionStored(): boolean {
   try {
     const token = localStorage.getItem('CapacitorStorage.userToken');
     return token !== null && token !== '' && token !== '""';
