@@ -14,7 +14,7 @@ import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
 import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
 import { fetchOtherScreensWhenIdle, registerServiceWorkerAfter } from './platform/service_worker';
-import { NavigatorView, installSystemBack } from './base/navigator_view';
+import { NavigatorView, installSystemBack, useRoute } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
 import { SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
 import { TRANSITION_MS } from './base/shell_styles';
@@ -100,12 +100,18 @@ const Inbox = screenOnDemand('Notifications', () => import('./screens/notificati
 let firstScreenShown: () => void = () => {};
 const firstScreenUsable = new Promise<void>((resolve) => (firstScreenShown = resolve));
 
-/** Runs once the screen inside it is committed; the first one marks the first screen usable. */
+/**
+ * Marks the first screen usable once the screen inside it is on top and its transition is over;
+ * one built beneath the brand waits for the brand to go, so that nothing loaded for later shares
+ * the line with what its rows need.
+ */
 function Shown({ children }: { children: ReactNode }) {
+  const onTop = useRoute()?.isTop ?? true;
   useEffect(() => {
+    if (!onTop) return;
     const timer = setTimeout(firstScreenShown, TRANSITION_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [onTop]);
   return children;
 }
 
