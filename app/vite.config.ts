@@ -80,12 +80,18 @@ export function ionicTreeShaking(): Plugin {
   };
 }
 
-/** The start-up steps' own chunks (push, the session store's plugin) and the controllers. */
+/** The app's code, the start-up steps' own chunks (push, the session store's plugin) and the controllers. */
 const START_UP_MODULES = [
+  /\/src\/main\.tsx$/,
   /\/src\/platform\/push_impl\.ts$/,
   /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /\/src\/data\/bindings\/main_binding\.ts$/,
 ];
+/** What a stored session opens on: the dashboard, Ionic and the styles. */
+const SIGNED_IN_MODULES = [/\/src\/screens\/dashboard\/dashboard_screen\.tsx$/, /\/src\/theme\/ui_(kit|styles)\.ts$/];
+/** The page names the files of SIGNED_IN_MODULES here; boot.ts fetches them when a session is stored. */
+export const SIGNED_IN_META = 'workerapp-signed-in';
+
 /** What the installed app needs to open offline: start-up, the login screen, the dashboard. */
 const SHELL_MODULES = [
   ...START_UP_MODULES,
@@ -151,13 +157,22 @@ function startUpOrder(shell: Set<string>, later: Set<string>): Plugin {
         if (!ctx.bundle) return html;
         const entries = new Set(Object.values(ctx.bundle).flatMap((f) => (f.type === 'chunk' && f.isEntry ? [f.fileName] : [])));
         const files = closure(ctx.bundle, START_UP_MODULES, false).filter((f) => f.endsWith('.js') && !entries.has(f));
+        const preloaded = new Set([...entries, ...files]);
+        const signedIn = closure(ctx.bundle, SIGNED_IN_MODULES, false).filter((f) => /\.(js|css)$/.test(f) && !preloaded.has(f));
         return {
           html,
-          tags: files.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
+          tags: [
+            ...files.map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+              injectTo: 'head' as const,
+            })),
+            {
+              tag: 'meta',
+              attrs: { name: SIGNED_IN_META, content: signedIn.map((file) => `./${file}`).join(' ') },
+              injectTo: 'head' as const,
+            },
+          ],
         };
       },
     },

@@ -94,8 +94,8 @@ interface Load {
 }
 
 interface Options {
-  /** The app's entry file, to find its transfer size. */
-  firstChunk?: string;
+  /** The files the page starts with (its entry and the app's code it loads), to find their transfer size. */
+  firstChunks?: readonly string[];
   /** Signs in as the vendor once usable: at once, or typing at a person's pace. */
   signIn?: 'at once' | 'typed';
   /** Loopback instead of the phone network (the CPU is slowed all the same). */
@@ -146,9 +146,13 @@ async function coldLoad(browser: Browser, url: string, options: Options = {}): P
       bytesToPaint: (await page.evaluate(`window.__bytesUntil(${paintMs})`)) as number,
       bytesToUsable: (await page.evaluate(`window.__bytesUntil(${usableMs})`)) as number,
     };
-    if (options.firstChunk) {
-      const chunk = (await page.evaluate(`window.__resource(${JSON.stringify(options.firstChunk)})`)) as { transferSize: number } | null;
-      load.firstChunkBytes = chunk?.transferSize;
+    if (options.firstChunks) {
+      let bytes = 0;
+      for (const file of options.firstChunks) {
+        const chunk = (await page.evaluate(`window.__resource(${JSON.stringify(file)})`)) as { transferSize: number } | null;
+        bytes += chunk?.transferSize ?? Number.NaN;
+      }
+      load.firstChunkBytes = bytes;
     }
     if (options.signIn) {
       const username = page.getByPlaceholder('Username', { exact: true });
@@ -179,6 +183,13 @@ export function entryScript(dist = DIST): string {
   return src.replace(/^\.?\//, '');
 }
 
+/** The entry and the app's code it loads once the brand is drawn (the page preloads it first). */
+export function firstScripts(dist = DIST): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const app = html.match(/<link rel="modulepreload"[^>]*href="\.?\/?(assets\/main-[^"]+\.js)"/)?.[1];
+  return app ? [entryScript(dist), app] : [entryScript(dist)];
+}
+
 const med = (loads: readonly Load[], pick: (l: Load) => number | undefined): number =>
   median(
     loads.flatMap((l) => {
@@ -189,8 +200,9 @@ const med = (loads: readonly Load[], pick: (l: Load) => number | undefined): num
 
 export async function runStartup(): Promise<Row[]> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built; run npm run build first');
-  const entry = entryScript();
-  const onDisk = (suffix: string) => (existsSync(join(DIST, entry + suffix)) ? statSync(join(DIST, entry + suffix)).size : NaN);
+  const first = firstScripts();
+  const onDisk = (suffix: string) =>
+    first.reduce((sum, f) => sum + (existsSync(join(DIST, f + suffix)) ? statSync(join(DIST, f + suffix)).size : NaN), 0);
   const chunkFiles = { raw: onDisk(''), br: onDisk('.br'), gz: onDisk('.gz') };
   const ionicDir = await minimalIonicDist();
   const served: Served[] = [];
@@ -216,7 +228,7 @@ export async function runStartup(): Promise<Row[]> {
     await coldLoad(browser, `${ionicSite.url}/`);
     for (let i = 0; i < PAIRS; i++) {
       blank.push(await coldLoad(browser, `${blankSite.url}/`));
-      app.push(await coldLoad(browser, `${appSite.url}/`, { firstChunk: entry }));
+      app.push(await coldLoad(browser, `${appSite.url}/`, { firstChunks: first }));
       ionic.push(await coldLoad(browser, `${ionicSite.url}/`));
       typed.push(await coldLoad(browser, `${appSite.url}/`, { signIn: 'typed' }));
       atOnce.push(await coldLoad(browser, `${appSite.url}/`, { signIn: 'at once' }));
@@ -286,14 +298,14 @@ export async function runStartup(): Promise<Row[]> {
     },
     {
       bench: name,
-      figure: 'first chunk as sent',
+      figure: "first chunks as sent (entry and the app's code)",
       value: kb(firstChunk),
       target: `<= ${kb(FIRST_CHUNK_TARGET_BYTES)}`,
       met: firstChunk <= FIRST_CHUNK_TARGET_BYTES,
     },
     {
       bench: name,
-      figure: 'first chunk on disk: raw / brotli / gzip',
+      figure: 'first chunks on disk: raw / brotli / gzip',
       value: `${kb(chunkFiles.raw)} / ${kb(chunkFiles.br)} / ${kb(chunkFiles.gz)}`,
     },
     {

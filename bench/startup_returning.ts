@@ -12,7 +12,7 @@ const RUNS = 5;
 const SPLASH_MS = 1000;
 const TRANSITION_MS = 250;
 
-const PROFILES = [
+export const PROFILES = [
   { name: '3G-like', latency: 150, down: 200_000, up: 94_000, cpu: 4, warm: 1.1, cold: 1.4 },
   { name: '4G-like', latency: 50, down: 1_500_000, up: 750_000, cpu: 4, warm: 1.1, cold: 1.25 },
 ] as const;
@@ -69,7 +69,7 @@ interface Open {
 }
 
 /** One open: a signed-in context is made unthrottled, then the app is opened again on the profile. */
-async function open(browser: Browser, url: string, profile: (typeof PROFILES)[number], warm: boolean): Promise<Open> {
+export async function openReturning(browser: Browser, url: string, profile: (typeof PROFILES)[number], warm: boolean): Promise<Open> {
   const first = await browser.newContext({ ...PHONE, serviceWorkers: warm ? 'allow' : 'block' });
   try {
     const page = await first.newPage();
@@ -120,9 +120,11 @@ export async function runStartupReturning(): Promise<Row[]> {
   try {
     const rows: Row[] = [];
     for (const profile of PROFILES) {
+      // The list round trip of the warm opens, where no download shares the line with it.
+      let quietTrip = Number.NaN;
       for (const warm of [true, false]) {
         const runs: Open[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await open(rig.browser, rig.url, profile, warm));
+        for (let i = 0; i < RUNS; i++) runs.push(await openReturning(rig.browser, rig.url, profile, warm));
         const name = `returning partner (${profile.name}, ${warm ? 'warm service worker' : 'cold cache'}, median of ${RUNS})`;
         const r = median(runs.map((x) => x.rows / x.floor));
         const target = warm ? profile.warm : profile.cold;
@@ -133,6 +135,21 @@ export async function runStartupReturning(): Promise<Row[]> {
           { bench: name, figure: 'rows / floor', value: ratio(r), target: `<= ${target}x`, met: r <= target },
           { bench: name, figure: 'bytes before the rows', value: kb(median(runs.map((x) => x.bytes))) },
         );
+        if (warm) quietTrip = median(runs.map((x) => x.floor - SPLASH_MS - TRANSITION_MS));
+        else {
+          // On a cold start the page's own downloads share the line with the list read and stretch
+          // it, so the floor above moves with the app's downloads; beside it, the floor with the
+          // round trip of a quiet line.
+          const quiet = SPLASH_MS + TRANSITION_MS + quietTrip;
+          rows.push(
+            {
+              bench: name,
+              figure: 'list round trip as the page timed it',
+              value: ms(median(runs.map((x) => x.floor - SPLASH_MS - TRANSITION_MS))),
+            },
+            { bench: name, figure: "rows / floor with the warm opens' round trip", value: ratio(median(runs.map((x) => x.rows / quiet))) },
+          );
+        }
       }
     }
     return rows;

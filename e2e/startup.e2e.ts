@@ -117,17 +117,22 @@ describe('start-up', () => {
       assert.equal(await page.getByRole('alert').count(), 0);
     }));
 
-  it("the login screen's code not arriving gives the same message, and the retry gets it", (t) =>
-    app.onPhone(t.name, async ({ page }) => {
-      const lost = '**/assets/login_screen-*.js';
-      await page.route(lost, (route) => route.abort('connectionreset'));
-      await page.goto(app.url);
-      const failure = page.getByRole('alert');
-      await failure.getByText('WorkerApp could not start.', { exact: true }).waitFor({ state: 'visible' });
+  for (const [what, lost] of [
+    ["the login screen's code", '**/assets/login_screen-*.js'],
+    ["the app's own code", '**/assets/main-*.js'],
+  ]) {
+    it(`${what} not arriving gives the same message, and the retry gets it`, (t) =>
+      app.onPhone(t.name, async ({ page }) => {
+        await page.route(lost, (route) => route.abort('connectionreset'));
+        await page.goto(app.url);
+        const failure = page.getByRole('alert');
+        await failure.getByText('WorkerApp could not start.', { exact: true }).waitFor({ state: 'visible' });
+        assert.equal(await splashText(page).count(), 0, 'the splash is still there');
 
-      await page.unroute(lost);
-      await failure.getByRole('button', { name: 'Retry', exact: true }).tap();
-      await login.username(page).waitFor({ state: 'visible' });
-      assert.equal(await page.getByRole('alert').count(), 0);
-    }));
+        await page.unroute(lost);
+        await failure.getByRole('button', { name: 'Retry', exact: true }).tap();
+        await login.username(page).waitFor({ state: 'visible' });
+        assert.equal(await page.getByRole('alert').count(), 0);
+      }));
+  }
 });

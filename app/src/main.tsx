@@ -1,6 +1,6 @@
 // Start-up: the platform services in their fixed order, each awaited, then the root view.
-// This module and what it imports statically is the first chunk: it holds what the splash needs
-// and nothing more. The screens load behind the splash's one-second wait, Ionic only where it is
+// Loaded once the brand is drawn (boot.ts); this module and what it imports statically hold what
+// the splash needs and nothing more. The screens load behind the splash's one-second wait, Ionic only where it is
 // not in the way of the first screen.
 import './screens/splash/static_splash';
 import { Component, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
@@ -14,7 +14,7 @@ import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
 import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
 import { fetchOtherScreensWhenIdle, registerServiceWorkerAfter } from './platform/service_worker';
-import { NavigatorView, installSystemBack } from './base/navigator_view';
+import { NavigatorView, installSystemBack, useRoute } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
 import { SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
 import { TRANSITION_MS } from './base/shell_styles';
@@ -100,12 +100,18 @@ const Inbox = screenOnDemand('Notifications', () => import('./screens/notificati
 let firstScreenShown: () => void = () => {};
 const firstScreenUsable = new Promise<void>((resolve) => (firstScreenShown = resolve));
 
-/** Runs once the screen inside it is committed; the first one marks the first screen usable. */
+/**
+ * Marks the first screen usable once the screen inside it is on top and its transition is over;
+ * one built beneath the brand waits for the brand to go, so that nothing loaded for later shares
+ * the line with what its rows need.
+ */
 function Shown({ children }: { children: ReactNode }) {
+  const onTop = useRoute()?.isTop ?? true;
   useEffect(() => {
+    if (!onTop) return;
     const timer = setTimeout(firstScreenShown, TRANSITION_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [onTop]);
   return children;
 }
 
@@ -179,11 +185,20 @@ export interface Binding {
 }
 
 /** The root view: registers the controllers once, before the first screen is built. */
+let controllersBound = false;
+
+/** Registers the controllers once; the orders of a stored session are asked for there and then. */
+function bindControllers(binding: Binding): void {
+  if (controllersBound) return;
+  controllersBound = true;
+  binding.dependencies();
+}
+
 export function MainApp({ binding }: { binding: Binding }) {
   useState(() => {
     if (bound) return;
     bound = true;
-    binding.dependencies();
+    bindControllers(binding);
     navigator.defineRoutes(routes);
     const signedIn = find(AuthFactorsController).isLoggedIn;
     // With a stored session the dashboard is built beneath the brand during its second, so that
@@ -275,6 +290,11 @@ function retryStartup(): void {
   location.reload();
 }
 
+/** Lets the browser run what is due (a timer, a reply, a frame) before the next step. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function platformBinding(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
@@ -293,6 +313,9 @@ async function main(): Promise<void> {
     await localNotifications.androidImplementation()?.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
     await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
     const { HomeBinding } = await bindingModule;
+    // The lists are asked for before the root view is built, and the build is a task of its own.
+    bindControllers(HomeBinding);
+    await nextTask();
     root.render(
       <StartupBoundary>
         <MainApp binding={HomeBinding} />

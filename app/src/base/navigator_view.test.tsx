@@ -65,6 +65,23 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('home', { exact: false })).toBeNull();
     expect(layerOf('second 0').dataset.phase).toBe('idle');
   });
+
+  it('ends the closing transition of a route closed as of an earlier time from that time', () => {
+    act(() => void navigator.toNamed('/second'));
+    endTransition();
+    const key = navigator.current!.key;
+    const lateBy = 100;
+    act(() => navigator.closeAsOf(key, performance.now() - lateBy));
+    expect(layerOf('second 0').dataset.phase).toBe('pop');
+    act(() => {
+      vi.advanceTimersByTime(TRANSITION_MS - lateBy - 1);
+    });
+    expect(layerOf('second 0').dataset.phase).toBe('pop');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByText('second', { exact: false })).toBeNull();
+  });
 });
 
 describe('installSystemBack in a browser', () => {

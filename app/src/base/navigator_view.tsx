@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { navigator as appNavigator, type Navigator, type RouteEntry } from '../core/navigation';
+import { closedSince, navigator as appNavigator, type Navigator, type RouteEntry } from '../core/navigation';
 import { debugLog } from '../core/debug_log';
 import { listenToBackButton } from '../platform/back_button';
 import { closeAllOverlays, installOverlayBack } from './overlays';
@@ -69,6 +69,8 @@ type Phase = 'enter' | 'idle' | 'pop' | 'under';
 interface Layer {
   readonly entry: RouteEntry;
   readonly phase: Phase;
+  /** When its closing transition began, for a route closed as of an earlier time than its close ran. */
+  readonly since?: number;
 }
 
 function leavingPhase(phase: Phase): boolean {
@@ -85,7 +87,7 @@ function diff(previous: readonly Layer[], stack: readonly RouteEntry[], animate:
   for (const layer of previous) {
     if (current.has(layer.entry.key)) next.push(layer);
     else if (leavingPhase(layer.phase)) next.push(layer);
-    else if (animate) next.push({ entry: layer.entry, phase: layer.entry.key > topKey ? 'pop' : 'under' });
+    else if (animate) next.push({ entry: layer.entry, phase: layer.entry.key > topKey ? 'pop' : 'under', since: closedSince(layer.entry) });
   }
   for (const entry of stack) if (!known.has(entry.key)) next.push({ entry, phase: animate ? 'enter' : 'idle' });
   // Keys grow with every opened route, so key order is stacking order.
@@ -323,12 +325,15 @@ export const NavigatorView = observer(function NavigatorView({ nav = appNavigato
   const moving = layers.some((l) => l.phase !== 'idle');
   useEffect(() => {
     if (!moving) return;
+    // The last transition to begin runs its full length; one closed as of an earlier time counts from then.
+    const now = performance.now();
+    const began = Math.max(...layers.filter((l) => l.phase !== 'idle').map((l) => l.since ?? now));
     const timer = setTimeout(
       () =>
         setLayers((previous) =>
           previous.filter((l) => !leavingPhase(l.phase)).map((l) => (l.phase === 'enter' ? { ...l, phase: 'idle' } : l)),
         ),
-      TRANSITION_MS,
+      Math.max(0, began + TRANSITION_MS - now),
     );
     return () => clearTimeout(timer);
   }, [layers, moving]);

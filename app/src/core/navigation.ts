@@ -41,6 +41,14 @@ export interface BackInterceptor {
 
 let nextKey = 1;
 
+/** Routes closed as of an earlier time than their close ran (Navigator.closeAsOf). */
+const closedAt = new WeakMap<RouteEntry, number>();
+
+/** When `entry` counts as closed, if it was closed as of an earlier time. */
+export function closedSince(entry: RouteEntry): number | undefined {
+  return closedAt.get(entry);
+}
+
 export class Navigator {
   stack: RouteEntry[] = [];
   private routes = new Map<string, RouteBuilder>();
@@ -177,6 +185,18 @@ export class Navigator {
     this.stack = this.stack.filter((e) => e.key !== key);
     this.backHandlers.delete(key);
     entry.complete(result);
+  }
+
+  /**
+   * Closes the route with `key` as of `at` (a time on performance.now()'s clock, not later than
+   * now): its closing transition counts from then. For a close that was due at a set time and
+   * ran late behind other work.
+   */
+  closeAsOf(key: number, at: number): void {
+    const entry = this.stack.find((e) => e.key === key);
+    if (!entry) return;
+    closedAt.set(entry, Math.min(at, performance.now()));
+    this.close(key);
   }
 
   /**

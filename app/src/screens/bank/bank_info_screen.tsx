@@ -1,7 +1,7 @@
 // Bank details: the account earnings are paid to, and a sheet to type new details. Both work on
 // fixed sample values; the sheet only checks what was typed, nothing is sent or stored.
 import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../theme/ui_kit_screens';
 import { chevronDown } from 'ionicons/icons';
 import { navigator } from '../../core/navigation';
 import { CustomAppBar } from '../../base/custom_app_bar';

@@ -3,7 +3,8 @@
 // ticks only those.
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonCheckbox, IonContent } from '@ionic/react';
+import { IonContent } from '../../theme/ui_kit_screens';
+import { IonCheckbox } from '../../theme/ui_kit_forms';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { navigator } from '../../core/navigation';

@@ -2,7 +2,7 @@
 // everyone but vendors, the wallet card under the header. Pulling the page down refreshes.
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '../../theme/ui_kit_screens';
 import { find, isRegistered, put } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { LoginController } from '../../controller/login_controller';

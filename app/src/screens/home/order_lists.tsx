@@ -2,7 +2,7 @@
 // orders. Rows come from the order controller; a pull-up at the end asks for the next page.
 import { memo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../theme/ui_kit_screens';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { VendorOrderController } from '../../controller/vendororder_controller';

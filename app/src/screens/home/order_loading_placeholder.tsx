@@ -1,5 +1,5 @@
 // Six grey rows with a light sweep across them, shown while the first order reply is awaited.
-import { IonSkeletonText } from '@ionic/react';
+import { IonSkeletonText } from '../../theme/ui_kit_screens';
 import css from './order_loading_placeholder.module.css';
 
 export const PLACEHOLDER_ROWS = 6;

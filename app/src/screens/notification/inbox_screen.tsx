@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../theme/ui_kit_screens';
 import { format } from 'date-fns';
 import { find, isRegistered } from '../../core/registry';
 import { NewOrderAlertController } from '../../controller/new_order_alert';

@@ -2,7 +2,7 @@
 // the order controller's; this page picks the tab, draws the rows and asks for more pages.
 import { memo, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '../../theme/ui_kit_screens';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { CommonController } from '../../controller/common_controllers';

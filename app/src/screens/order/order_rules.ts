@@ -1,7 +1,7 @@
 // What the order rows, badges and footers show, as plain functions: the home lists, the details
 // screen, the history and the wallet all draw from these.
 import { format } from 'date-fns';
-import { UTCDate } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import type { DateTime } from '../../core/datetime';
 import type { Int } from '../../core/json';
 import { isCarSpaRecord, type WorkerOrder } from '../../models/worker_order';
@@ -23,7 +23,7 @@ export function tabLabels(loginType: string): readonly string[] {
 
 /** The value's own calendar fields: UTC ones for a value read with a zone, local ones otherwise. */
 export function ownFields(value: DateTime): Date {
-  return value.isUtc ? new UTCDate(value.epochMs) : value.toDate();
+  return value.isUtc ? new UTCDateMini(value.epochMs) : value.toDate();
 }
 
 /** Formats the fields as received, with no conversion to local time. */

@@ -2,7 +2,7 @@
 // info, and the change-password sheet behind the top bar's menu.
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../theme/ui_kit_screens';
 import { briefcaseOutline, call, ellipsisVertical, mail, person } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';

@@ -131,11 +131,13 @@ export function SplashScreen() {
     // meanwhile, and the dashboard opens with them under the brand. Signed out, the login screen
     // follows a full second of this screen.
     const wait = auth.isLoggedIn ? Math.max(0, SPLASH_MS - brandShownFor()) : SPLASH_MS;
+    const due = performance.now() + wait;
     const timer = setTimeout(() => {
       if (auth.isLoggedIn) {
-        // The dashboard already lies beneath, built: the brand gives way to it.
+        // The dashboard already lies beneath, built: the brand gives way to it. The transition
+        // counts from when the second was over, also when other work held this timer back.
         const below = navigator.stack.at(-2);
-        if (ownKey !== undefined && below?.name === '/' && navigator.current?.key === ownKey) navigator.close(ownKey);
+        if (ownKey !== undefined && below?.name === '/' && navigator.current?.key === ownKey) navigator.closeAsOf(ownKey, due);
         else navigator.offNamed('/');
         // Already loaded with the controllers; imported here so the first chunk stays small.
         start(async () => {

@@ -1,6 +1,6 @@
 // Support: the operator's address, and the support desk's phone and e-mail, which open the
 // device's dialler and mail app.
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../theme/ui_kit_screens';
 import { call, location, mail } from 'ionicons/icons';
 import { settings } from '../../core/settings';
 import { start } from '../../core/debug_log';

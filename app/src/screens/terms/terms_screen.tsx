@@ -1,6 +1,7 @@
 // Terms & Conditions: ten clauses as expandable tiles that open and close independently.
 import { useState } from 'react';
-import { IonAccordion, IonAccordionGroup, IonContent, IonItem, IonLabel } from '@ionic/react';
+import { IonContent } from '../../theme/ui_kit_screens';
+import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '../../theme/ui_kit_forms';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { TERMS_CLAUSES, type ExpandItem } from './terms_texts';
 import termsScreenCss from './terms_screen.module.css';

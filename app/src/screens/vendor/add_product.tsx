@@ -2,7 +2,7 @@
 // the new product's id; only when both have worked does the screen close and the list reload.
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../theme/ui_kit_screens';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { navigator } from '../../core/navigation';

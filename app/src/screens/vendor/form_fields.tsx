@@ -1,7 +1,7 @@
 // The pieces the add and edit forms are built of: text fields, the Brand/Model boxes, the two
 // drop-downs, and images shown from picked files.
 import { forwardRef, useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../theme/ui_kit_forms';
 import { camera, chevronDown } from 'ionicons/icons';
 import { MaskIcon } from '../../base/mask_icon';
 import css from './product_form.module.css';

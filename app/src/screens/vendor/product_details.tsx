@@ -1,7 +1,7 @@
 // One product in full, the product opened last; the vendor can change its stock count here.
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../theme/ui_kit_screens';
 import { find } from '../../core/registry';
 import { CommonController } from '../../controller/common_controllers';
 import { VendorController } from '../../controller/vendor';

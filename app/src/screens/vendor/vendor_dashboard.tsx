@@ -2,7 +2,7 @@
 // page, with a floating button that opens the add form. The list is the vendor controller's.
 import { memo, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '../../theme/ui_kit_screens';
 import { add, createOutline, search, trashOutline } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';

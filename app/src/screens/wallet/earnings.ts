@@ -3,7 +3,7 @@
 // both kinds of order carry, and the order the backend pages them in, so the pages a period
 // needs are known.
 import { format } from 'date-fns';
-import { UTCDate } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import type { AnyOrder } from '../../controller/vendororder_controller';
 import type { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
 import { orderKind, type WorkerOrder } from '../../models/worker_order';
@@ -126,7 +126,7 @@ export function periodNeedsMore(
 
 /** "Wed 23 Dec" for a day key. */
 export function dayLabel(day: string, pattern = 'EEE d MMM'): string {
-  return format(new UTCDate(keyToUtcMs(day)), pattern);
+  return format(new UTCDateMini(keyToUtcMs(day)), pattern);
 }
 
 export function total(days: readonly DayEarnings[]): bigint {

@@ -3,7 +3,7 @@
 // list on screen every minute.
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonSkeletonText } from '@ionic/react';
+import { IonSkeletonText } from '../../theme/ui_kit_screens';
 import { shareSocial } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';

@@ -2,7 +2,7 @@
 // entries are rebuilt each time the page is shown and after every page loaded here.
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '../../theme/ui_kit_screens';
 import { find } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { VendorOrderController, type Transaction } from '../../controller/vendororder_controller';
