@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { navigator, type RouteBuilder } from './core/navigation';
 import { debugLog, installGlobalErrorHandlers, start } from './core/debug_log';
 import './core/mobx_setup';
-import { find } from './core/registry';
+import { find, isRegistered } from './core/registry';
 import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
 import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
@@ -257,6 +257,12 @@ function loadBehindSplash(signedIn: boolean): void {
     const { paging } = find(VendorOrderController);
     return when(() => paging.answered || paging.failed !== null);
   });
+  // The orders kept for offline are written once the first screen is up, not while it is built.
+  start(
+    import('./controller/saved_orders').then(({ SavedOrdersController }) => {
+      if (isRegistered(SavedOrdersController)) find(SavedOrdersController).holdWritesUntil(firstScreenUsable);
+    }),
+  );
   start(first);
   start(rest);
   registerServiceWorkerAfter(Promise.all([first, rest]), firstLists);

@@ -1,7 +1,7 @@
 // Orders kept on the device: the lists as read come back whole for their partner only, bounded,
 // gone at log-out, and a device that cannot store them never holds the lists back.
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, put } from '../core/registry';
 import { setDebugSink } from '../core/debug_log';
 import { beginSession } from '../core/session_guard';
@@ -18,9 +18,9 @@ import { LoginController } from './login_controller';
 import { AuthFactorsController } from './authentication_controller';
 import { OrderTypeController } from './ordertype_controller';
 import { VendorOrderController } from './vendororder_controller';
-import { LIST_ROWS, OPENED_LIST, SavedOrdersController, savedAtOf, tabList } from './saved_orders';
+import { LIST_ROWS, OPENED_LIST, SavedOrdersController, WRITE_DELAY_MS, savedAtOf, tabList } from './saved_orders';
 import { signOut } from './sign_out';
-import { listIdle } from '../testing/wait';
+import { listIdle, until } from '../testing/wait';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -103,6 +103,40 @@ describe('saved orders', () => {
     await saved.flush();
     await saved.load();
     expect(listOf(saved, OPENED_LIST)?.savedAt).toBe(1_000);
+  });
+
+  it('timed writes wait until the first screen is up; the saved view reads at once all the same', async () => {
+    serve(() => [vendorOrderLine()]);
+    const { saved, orders } = await signedIn('vendor');
+    const device = savedOrdersStore();
+    let writes = 0;
+    setSavedOrdersStore({
+      ...device,
+      read: (p) => device.read(p),
+      clear: () => device.clear(),
+      write: (...a) => (writes++, device.write(...a)),
+    });
+    let shown!: () => void;
+    saved.holdWritesUntil(new Promise<void>((resolve) => (shown = resolve)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      saved.orderOpened(orders.allOrders[0], 1_000);
+      vi.advanceTimersByTime(WRITE_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    // A macrotask: every step the timer could have started has run by then.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes).toBe(0);
+    shown();
+    await until(() => writes === 1);
+
+    saved.holdWritesUntil(new Promise(() => {}));
+    saved.orderOpened(orders.allOrders[0], 2_000);
+    // Offline, the view first writes what was noted, held or not.
+    await saved.load();
+    expect(writes).toBe(2);
+    expect(listOf(saved, OPENED_LIST)?.savedAt).toBe(2_000);
   });
 
   it.each([

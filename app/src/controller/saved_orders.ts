@@ -118,6 +118,8 @@ export class SavedOrdersController extends Controller {
   private opened = new Map<string, Pending>();
   private pendingFor: Session | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  // Writes wait for this: at start-up they would otherwise take main-thread time from the first rows.
+  private writesHeld: Promise<unknown> = Promise.resolve();
   // Writes, reads and erasures one after the other: an erasure at log-out lands after any write before it.
   private chain: Promise<void> = Promise.resolve();
   private reading: Promise<void> | null = null;
@@ -154,6 +156,11 @@ export class SavedOrdersController extends Controller {
     if (!partner || !order.id || !this.take()) return;
     this.opened.set(order.id, { partner, role, savedAt: now, rows: [order] });
     this.schedule();
+  }
+
+  /** Timed writes wait until `until` settles (the first screen on top); the saved view's own read does not. */
+  holdWritesUntil(until: Promise<unknown>): void {
+    this.writesHeld = until.catch(() => undefined);
   }
 
   /** Writes what was noted now; resolves when it is written (or could not be). */
@@ -253,8 +260,10 @@ export class SavedOrdersController extends Controller {
 
   private schedule(): void {
     this.timer ??= setTimeout(() => {
-      this.timer = null;
-      start(this.flush());
+      void this.writesHeld.then(() => {
+        this.timer = null;
+        start(this.flush());
+      });
     }, WRITE_DELAY_MS);
   }
 
