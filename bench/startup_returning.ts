@@ -8,6 +8,8 @@ import { PHONE } from '../e2e/browser.ts';
 import { isMain, kb, median, ms, printTable, ratio, type Row } from './report.ts';
 import { signIn, startRig } from './orders_common.ts';
 
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
 const RUNS = 5;
 const SPLASH_MS = 1000;
 const TRANSITION_MS = 250;
@@ -41,6 +43,67 @@ const MARKS = `(() => {
   };
 })();`;
 
+/**
+ * The floor page: served the same way (same origin, same session, same profile), it draws a
+ * brand, keeps it for the splash's second and transition from its first paint, then reads one
+ * list with the stored session and draws its first row. Nothing can show rows sooner.
+ */
+const FLOOR_PATH = 'floor-page.html';
+const FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font-family:sans-serif}#brand{position:fixed;inset:0;background:#fcd400;display:grid;place-items:center}</style>
+</head><body><div id="brand">WorkerApp</div><script>
+const floor = (window.__floor = {});
+new PerformanceObserver((list) => {
+  const paint = list.getEntriesByName('first-contentful-paint')[0];
+  if (!paint || floor.paint !== undefined) return;
+  floor.paint = paint.startTime;
+  setTimeout(async () => {
+    const token = JSON.parse(localStorage.getItem('CapacitorStorage.userToken'));
+    const started = performance.now();
+    const reply = await (await fetch(new URLSearchParams(location.search).get('list'), { headers: { Authorization: 'Bearer ' + token }, cache: 'no-store' })).json();
+    floor.trip = performance.now() - started;
+    document.getElementById('brand').remove();
+    const row = document.createElement('p');
+    row.textContent = JSON.stringify(reply).slice(0, 80);
+    document.body.append(row);
+    requestAnimationFrame(() => setTimeout(() => (floor.rowsAt = performance.now())));
+  }, ${SPLASH_MS + TRANSITION_MS} - (performance.now() - paint.startTime));
+}).observe({ type: 'paint', buffered: true });
+</script></body></html>`;
+
+/**
+ * The floor page's first row: opened in a context of its own holding the same session, on the same
+ * profile, its HTML handed over without the network (as the service worker hands over the app's),
+ * reading the list the app read first.
+ */
+async function floorAt(
+  browser: Browser,
+  app: Page,
+  url: string,
+  stored: StorageState,
+  profile: (typeof PROFILES)[number],
+): Promise<number> {
+  const list = (await app.evaluate(
+    `performance.getEntriesByType('resource').map((e) => e.name).find((n) => /-order\\/|order\\/vendor/.test(n))`,
+  )) as string | undefined;
+  if (!list) return Number.NaN;
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState: stored });
+  try {
+    await context.route(url + FLOOR_PATH + '*', (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_HTML }));
+    const page = await context.newPage();
+    await throttle(context, page, profile);
+    await page.goto(`${url}${FLOOR_PATH}?list=${encodeURIComponent(list)}`, { waitUntil: 'commit' });
+    for (let i = 0; i < 600; i++) {
+      const at = (await page.evaluate('window.__floor && window.__floor.rowsAt')) as number | undefined;
+      if (typeof at === 'number') return at;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('the floor page drew no row within 30 s');
+  } finally {
+    await context.close();
+  }
+}
+
 async function rowsAt(page: Page): Promise<number> {
   for (let i = 0; i < 600; i++) {
     const at = (await page.evaluate('window.__returning && window.__returning.rowsAt')) as number | undefined;
@@ -65,6 +128,8 @@ async function throttle(context: BrowserContext, page: Page, profile: (typeof PR
 interface Open {
   rows: number;
   floor: number;
+  /** The floor page's first row, opened the same way after the app. */
+  floorPage: number;
   bytes: number;
 }
 
@@ -106,7 +171,9 @@ export async function openReturning(browser: Browser, url: string, profile: (typ
       console.log(
         `  ${profile.name} ${warm ? 'warm' : 'cold'}: brand painted ${ms(paint)}, first row in the page ${ms(built)}, rows shown ${ms(rows)}`,
       );
-      return { rows, floor: SPLASH_MS + TRANSITION_MS + trip, bytes };
+      const floorPage = await floorAt(browser, again, url, stored, profile);
+      console.log(`  ${profile.name} ${warm ? 'warm' : 'cold'}: floor page row ${ms(floorPage)}`);
+      return { rows, floor: SPLASH_MS + TRANSITION_MS + trip, floorPage, bytes };
     } finally {
       if (context !== first) await context.close();
     }
@@ -134,6 +201,12 @@ export async function runStartupReturning(): Promise<Row[]> {
           { bench: name, figure: 'floor: splash, transition, one list round trip', value: ms(median(runs.map((x) => x.floor))) },
           { bench: name, figure: 'rows / floor', value: ratio(r), target: `<= ${target}x`, met: r <= target },
           { bench: name, figure: 'bytes before the rows', value: kb(median(runs.map((x) => x.bytes))) },
+          { bench: name, figure: 'floor page served the same way: first row', value: ms(median(runs.map((x) => x.floorPage))) },
+          {
+            bench: name,
+            figure: 'rows / floor page',
+            value: ratio(median(runs.map((x) => x.rows / x.floorPage))),
+          },
         );
         if (warm) quietTrip = median(runs.map((x) => x.floor - SPLASH_MS - TRANSITION_MS));
         else {
