@@ -69,9 +69,10 @@ describe('offline steps', () => {
       assert.match((await mark.textContent()) ?? '', WAITING);
       assert.equal(await details(page).getByRole('button', { name: 'COMPLETE ORDER', exact: true }).count(), 0);
       // The customer can still be called without data.
-      // Scrolled to, as a thumb would: a long order puts it under the footer at first.
+      // Scrolled to the middle, as a thumb would: a long order puts it under the footer at first,
+      // and at the scroll box's very edge the box clips the few pixels its tap area reaches past it.
       const callCustomer = details(page).getByRole('button', { name: 'Call Customer', exact: true });
-      await callCustomer.scrollIntoViewIfNeeded();
+      await callCustomer.evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
       await expectTapTarget(callCustomer, 'Call Customer');
       await look(page, 'worker details, completion waiting to send');
 

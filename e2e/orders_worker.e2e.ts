@@ -194,7 +194,8 @@ describe('worker orders', () => {
       await details(page).getByRole('button', { name: 'CONFIRM ORDER' }).waitFor();
       await look(page, 'car-spa order details, Active');
       const callCustomer = details(page).getByRole('button', { name: 'Call Customer' });
-      await callCustomer.scrollIntoViewIfNeeded();
+      // In the middle: at the scroll box's edge the box would clip the tap area's reach past the button.
+      await callCustomer.evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
       await expectSize(callCustomer, 312, 40, 'Call Customer');
       await expectTapTarget(callCustomer, 'Call Customer');
       await expectSize(details(page).locator('header'), 390, 50, 'top bar');
