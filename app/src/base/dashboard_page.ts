@@ -24,3 +24,13 @@ export const DashboardShownContext = createContext<boolean | null>(null);
 export function useDashboardShown(): boolean | null {
   return useContext(DashboardShownContext);
 }
+
+/**
+ * Whether the calling page is the one about to be on screen: `visible` as of the tap itself, before
+ * the deferred render that draws the page. For work that should start at once, such as a read.
+ */
+export const DashboardPageDueContext = createContext<boolean | null>(null);
+
+export function useDashboardPageDue(): boolean | null {
+  return useContext(DashboardPageDueContext);
+}

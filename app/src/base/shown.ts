@@ -3,7 +3,7 @@
 // order refreshes do not re-render lists nobody sees; it catches up when its page is shown.
 import { createElement, memo, useRef, type ReactNode } from 'react';
 import { useRouteVisible } from './navigator_view';
-import { useDashboardPage } from './dashboard_page';
+import { useDashboardPage, useDashboardPageDue } from './dashboard_page';
 import shownCss from './shown.module.css';
 
 /** The calling page is on screen: its dashboard page selected, or its route visible. */
@@ -11,6 +11,16 @@ export function useShown(): boolean {
   const page = useDashboardPage();
   const routeVisible = useRouteVisible();
   return page ? page.visible : (routeVisible ?? true);
+}
+
+/**
+ * The calling page is coming on screen, as of the tap or the closing screen that shows it, a render
+ * before `useShown` says so (the page's own catch-up may take that long): reads start here.
+ */
+export function useShownSoon(): boolean {
+  const due = useDashboardPageDue();
+  const routeVisible = useRouteVisible();
+  return due ?? routeVisible ?? true;
 }
 
 export function useFrozenWhileHidden(shown: boolean, build: () => ReactNode): ReactNode {

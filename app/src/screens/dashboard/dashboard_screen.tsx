@@ -9,7 +9,7 @@ import { LoginController } from '../../controller/login_controller';
 import { useRoute } from '../../base/navigator_view';
 import { TRANSITION_MS } from '../../base/shell_styles';
 import { MaskIcon } from '../../base/mask_icon';
-import { DashboardPageContext, DashboardShownContext } from '../../base/dashboard_page';
+import { DashboardPageContext, DashboardPageDueContext, DashboardShownContext } from '../../base/dashboard_page';
 import { light } from '../../theme/light_theme';
 import { HomeScreen } from '../home/home_screen';
 import { OrderHistoryScreen } from '../order/order_history';
@@ -52,9 +52,13 @@ export function BottomNavItem({ icon, label, isSelected, onTap }: BottomNavItemP
 }
 
 // A page keeps its value while its visibility stays, so only the pages that appear or go are drawn again.
-function PageContext({ index, visible, children }: { index: number; visible: boolean; children: ReactNode }) {
+function PageContext({ index, visible, due, children }: { index: number; visible: boolean; due: boolean; children: ReactNode }) {
   const value = useMemo(() => ({ index, visible }), [index, visible]);
-  return <DashboardPageContext.Provider value={value}>{children}</DashboardPageContext.Provider>;
+  return (
+    <DashboardPageContext.Provider value={value}>
+      <DashboardPageDueContext.Provider value={due}>{children}</DashboardPageDueContext.Provider>
+    </DashboardPageContext.Provider>
+  );
 }
 
 function openMenu(): void {
@@ -133,7 +137,8 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const shownPage = useDeferredValue(page);
   // Coming back from a screen over the dashboard, its pages show what they last drew in the first
   // frame and catch up in the render after.
-  const routeVisible = useDeferredValue(route?.visible ?? true);
+  const routeVisibleNow = route?.visible ?? true;
+  const routeVisible = useDeferredValue(routeVisibleNow);
   const theme = light();
   const fabSelected = page === 2;
 
@@ -150,7 +155,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
               aria-hidden={index === shownPage ? undefined : true}
               inert={index === shownPage ? undefined : true}
             >
-              <PageContext index={index} visible={routeVisible && index === shownPage}>
+              <PageContext index={index} visible={routeVisible && index === shownPage} due={routeVisibleNow && index === page}>
                 {built.has(index) || index === shownPage ? screen : null}
               </PageContext>
             </div>

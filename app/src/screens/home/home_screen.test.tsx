@@ -8,6 +8,7 @@ import { startRecordingServer, pathOf, type RecordingServer } from '../../testin
 import { carSpaOrder, couponRecord, vendorOrderLine } from '../../testing/order_fixtures';
 import { listRequests, serveOrders, signedInControllers, type Lists } from '../../testing/order_screens';
 import { NavigatorView, RouteProvider } from '../../base/navigator_view';
+import { DashboardPageContext, DashboardPageDueContext } from '../../base/dashboard_page';
 import { CommonController } from '../../controller/common_controllers';
 import { OrderTypeController } from '../../controller/ordertype_controller';
 import { ConnectionController } from '../../controller/check_connectivity';
@@ -173,6 +174,30 @@ describe('each time the page is shown', () => {
     expect(codeReads).toHaveBeenCalledTimes(reads);
     await waitFor(() => expect(couponReads()).toBe(reads));
     if (reads) await waitFor(() => expect(orders.franchiseCode).toBe('FRAN10'));
+  });
+
+  it('on the dashboard the read starts as the page is due, not when its drawing catches up', async () => {
+    const orders = await openHome('franchise');
+    await waitFor(() => expect(couponReads()).toBe(1));
+    cleanup();
+    const codeReads = vi.spyOn(orders, 'franchiseCodeFunc');
+    const entry = navigator.stack[0];
+    // The page is drawn as shown a render later than it is due (closing a screen, a tab's tap).
+    const onDashboard = (visible: boolean, due: boolean) => (
+      <RouteProvider info={{ entry, visible: true, isTop: true }}>
+        <DashboardPageContext.Provider value={{ index: 0, visible }}>
+          <DashboardPageDueContext.Provider value={due}>
+            <HomeScreen />
+          </DashboardPageDueContext.Provider>
+        </DashboardPageContext.Provider>
+      </RouteProvider>
+    );
+    const view = render(onDashboard(false, false));
+    expect(codeReads).not.toHaveBeenCalled();
+    view.rerender(onDashboard(false, true));
+    expect(codeReads).toHaveBeenCalledTimes(1);
+    view.rerender(onDashboard(true, true));
+    expect(codeReads).toHaveBeenCalledTimes(1);
   });
 });
 

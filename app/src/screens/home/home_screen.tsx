@@ -14,7 +14,7 @@ import { CommonController } from '../../controller/common_controllers';
 import { MaskIcon } from '../../base/mask_icon';
 import { light } from '../../theme/light_theme';
 import { NoInternet } from '../common/no_internet';
-import { useShown } from '../../base/shown';
+import { useShownSoon } from '../../base/shown';
 import { WalletCard } from '../wallet/wallet_card';
 import { InboxBell } from '../notification/inbox_bell';
 import { tabLabels } from '../order/order_rules';
@@ -105,21 +105,25 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
   );
 });
 
+// Each time the page comes on screen the franchise code is read again for the wallet card. Apart
+// from the page, so that the read goes out with the tap and the page is not drawn for it.
+function FranchiseCodeOnShow({ orders }: { orders: VendorOrderController }) {
+  const shown = useShownSoon();
+  useEffect(() => {
+    if (shown) start(orders.franchiseCodeFunc());
+  }, [shown, orders]);
+  return null;
+}
+
 export const HomeScreen = observer(function HomeScreen() {
   const login = lookUp(LoginController);
   const workMode = lookUp(WorkModeController);
   const connection = lookUp(ConnectionController);
   const orders = lookUp(VendorOrderController);
   lookUp(OrderTypeController);
-  const shown = useShown();
   const loginType = login.loggedInUser;
   const franchise = loginType === 'franchise';
   const vendor = loginType === 'vendor';
-
-  // Each time the page is shown the franchise code is read again for the wallet card.
-  useEffect(() => {
-    if (shown && franchise) start(orders.franchiseCodeFunc());
-  }, [shown, franchise, orders]);
 
   const onRefresh = (event: CustomEvent) => {
     const refresher = event.target as HTMLIonRefresherElement;
@@ -128,6 +132,7 @@ export const HomeScreen = observer(function HomeScreen() {
 
   return (
     <div className={`ion-page ${homeCss.home}`}>
+      {franchise && <FranchiseCodeOnShow orders={orders} />}
       <HomeHeader showWalletCard={!vendor} />
       <IonContent className={homeCss.homeContent}>
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
