@@ -1,8 +1,10 @@
 // A returning partner (session stored) opens the app: from the navigation to the first order rows
 // on screen, with the service worker warm (installed, its files cached) and with a cold cache, on a
-// 3G-like and a 4G-like profile. The floor is what the app must spend in any case: the splash's
-// second, its 250 ms transition and one list round trip as the same page timed it. Bytes on the
-// wire before the rows are given for the cold start.
+// 3G-like and a 4G-like profile. The floor is a page served the same way that does only what the
+// app must: its brand from its own first paint for the splash's second and transition, then one
+// list read and its first row. Beside it, the computed floor (the second, the transition and one
+// list round trip as the app's page timed it, with no first paint of its own). Bytes on the wire
+// before the rows are given for the cold start.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../e2e/browser.ts';
 import { isMain, kb, median, ms, printTable, ratio, type Row } from './report.ts';
@@ -10,7 +12,8 @@ import { signIn, startRig } from './orders_common.ts';
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-const RUNS = 5;
+// Opens of one build vary by a few hundred ms at 4x CPU: the median of seven.
+const RUNS = 7;
 const SPLASH_MS = 1000;
 const TRANSITION_MS = 250;
 
@@ -165,11 +168,24 @@ export async function openReturning(browser: Browser, url: string, profile: (typ
       const rows = await rowsAt(again);
       const trip = ((await again.evaluate('window.__listTrip()')) as number | null) ?? Number.NaN;
       const bytes = (await again.evaluate(`window.__bytesUntil(${rows})`)) as number;
-      const [paint, built] = (await again.evaluate(
-        `[performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, window.__returning.builtAt ?? NaN]`,
-      )) as [number, number];
+      const [paint, built, nav] = (await again.evaluate(
+        `[performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, window.__returning.builtAt ?? NaN,
+          (({ workerStart, fetchStart, responseStart, responseEnd, domInteractive }) => ({ workerStart, fetchStart, responseStart, responseEnd, domInteractive }))(performance.getEntriesByType('navigation')[0])]`,
+      )) as [number, number, Record<string, number>];
       console.log(
         `  ${profile.name} ${warm ? 'warm' : 'cold'}: brand painted ${ms(paint)}, first row in the page ${ms(built)}, rows shown ${ms(rows)}`,
+      );
+      if (process.env.BENCH_VERBOSE) {
+        const files = (await again.evaluate(
+          `performance.getEntriesByType('resource').filter((e) => e.startTime < ${rows}).map((e) => [e.name.split('/').pop().slice(0, 28), Math.round(e.startTime), Math.round(e.responseEnd)].join(' ')).join('; ')`,
+        )) as string;
+        console.log(`    files: ${files}`);
+      }
+      // Where the time before the brand goes: the worker's start, the page's reply, its parsing.
+      console.log(
+        `    page: ${Object.entries(nav)
+          .map(([k, v]) => `${k} ${ms(v)}`)
+          .join(', ')}`,
       );
       const floorPage = await floorAt(browser, again, url, stored, profile);
       console.log(`  ${profile.name} ${warm ? 'warm' : 'cold'}: floor page row ${ms(floorPage)}`);
@@ -193,25 +209,21 @@ export async function runStartupReturning(): Promise<Row[]> {
         const runs: Open[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await openReturning(rig.browser, rig.url, profile, warm));
         const name = `returning partner (${profile.name}, ${warm ? 'warm service worker' : 'cold cache'}, median of ${RUNS})`;
-        const r = median(runs.map((x) => x.rows / x.floor));
+        const r = median(runs.map((x) => x.rows / x.floorPage));
         const target = warm ? profile.warm : profile.cold;
         console.log(`${name}: rows ${ms(median(runs.map((x) => x.rows)))}, floor ${ms(median(runs.map((x) => x.floor)))}`);
         rows.push(
           { bench: name, figure: 'open to first rows', value: ms(median(runs.map((x) => x.rows))) },
-          { bench: name, figure: 'floor: splash, transition, one list round trip', value: ms(median(runs.map((x) => x.floor))) },
-          { bench: name, figure: 'rows / floor', value: ratio(r), target: `<= ${target}x`, met: r <= target },
-          { bench: name, figure: 'bytes before the rows', value: kb(median(runs.map((x) => x.bytes))) },
           { bench: name, figure: 'floor page served the same way: first row', value: ms(median(runs.map((x) => x.floorPage))) },
-          {
-            bench: name,
-            figure: 'rows / floor page',
-            value: ratio(median(runs.map((x) => x.rows / x.floorPage))),
-          },
+          { bench: name, figure: 'rows / floor page', value: ratio(r), target: `<= ${target}x`, met: r <= target },
+          { bench: name, figure: 'bytes before the rows', value: kb(median(runs.map((x) => x.bytes))) },
+          { bench: name, figure: 'computed floor: splash, transition, one list round trip', value: ms(median(runs.map((x) => x.floor))) },
+          { bench: name, figure: 'rows / computed floor', value: ratio(median(runs.map((x) => x.rows / x.floor))) },
         );
         if (warm) quietTrip = median(runs.map((x) => x.floor - SPLASH_MS - TRANSITION_MS));
         else {
           // On a cold start the page's own downloads share the line with the list read and stretch
-          // it, so the floor above moves with the app's downloads; beside it, the floor with the
+          // it, so the computed floor moves with the app's downloads; beside it, the floor with the
           // round trip of a quiet line.
           const quiet = SPLASH_MS + TRANSITION_MS + quietTrip;
           rows.push(
@@ -220,7 +232,11 @@ export async function runStartupReturning(): Promise<Row[]> {
               figure: 'list round trip as the page timed it',
               value: ms(median(runs.map((x) => x.floor - SPLASH_MS - TRANSITION_MS))),
             },
-            { bench: name, figure: "rows / floor with the warm opens' round trip", value: ratio(median(runs.map((x) => x.rows / quiet))) },
+            {
+              bench: name,
+              figure: "rows / computed floor with the warm opens' round trip",
+              value: ratio(median(runs.map((x) => x.rows / quiet))),
+            },
           );
         }
       }

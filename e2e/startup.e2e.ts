@@ -42,6 +42,7 @@ describe('start-up', () => {
           return {
             layer: layer !== null,
             hidden: layer?.dataset.hidden,
+            covered: layer?.dataset.covered,
             inert: layer?.inert,
             splashOnTop: layer !== null && Boolean(splash.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_PRECEDING),
           };
@@ -49,14 +50,31 @@ describe('start-up', () => {
         undefined,
         { polling: 'raf' },
       );
-      const state = (await beneath.jsonValue()) as { layer: boolean; hidden?: string; inert?: boolean; splashOnTop: boolean };
+      const state = (await beneath.jsonValue()) as {
+        layer: boolean;
+        hidden?: string;
+        covered?: string;
+        inert?: boolean;
+        splashOnTop: boolean;
+      };
       assert.equal(state.layer, true, 'the dashboard is not built while the brand shows');
-      assert.equal(state.hidden, 'true');
+      // Drawn under the opaque brand (so showing it restyles nothing), never hidden and shown again.
+      assert.equal(state.covered, 'true');
+      assert.equal(state.hidden, 'false');
       assert.equal(state.inert, true);
       assert.ok(state.splashOnTop, 'the brand is not drawn over the dashboard');
 
       const row = page.locator('[data-route="/"][data-probe="built-beneath"] .wa-dashboard-page[data-page="0"] [data-order-id]').first();
       await row.waitFor({ state: 'visible' });
+      // While the brand is up it is what a partner sees and touches where the row lies.
+      const underBrand = await row.evaluate((e) => {
+        const box = e.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        // A leaving brand lets touches through (to a screen still out of reach until it is gone).
+        const brand = document.querySelector<HTMLElement>('[data-route="/splash"]');
+        return brand === null || brand.dataset.leaving === 'true' || hit?.closest('[data-route="/splash"]') !== null;
+      });
+      assert.ok(underBrand, 'a row shows through the brand');
       await page.locator(liveSplash).waitFor({ state: 'detached' });
       const [shownAt, paintedAt] = await page.evaluate(() => [
         performance.now(),

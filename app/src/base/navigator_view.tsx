@@ -231,6 +231,9 @@ function LayerView({ layer, info: given, nav, beneathBrand }: { layer: Layer; in
   // leaves from (or zooms in over) lies under an opaque frame then, so the tap's own frame only
   // starts the transition and does not draw the screen beneath as well.
   const hidden = useDeferredValue((!info.visible || beneathBrand) && !leaving);
+  // Beneath the opaque brand a screen is drawn as if shown, only out of reach: when the brand goes
+  // nothing of it has to be styled again (a whole dashboard's restyle is a long task on a phone).
+  const covered = useDeferredValue(beneathBrand) && hidden;
   const root = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const focusTarget = useRef(() => box.current ?? root.current).current;
@@ -241,7 +244,8 @@ function LayerView({ layer, info: given, nav, beneathBrand }: { layer: Layer; in
     tabIndex: -1,
     'data-layer-key': entry.key,
     'data-phase': layer.phase,
-    'data-hidden': hidden ? 'true' : 'false',
+    'data-hidden': hidden && !covered ? 'true' : 'false',
+    'data-covered': covered ? 'true' : undefined,
     'data-leaving': leaving ? 'true' : 'false',
     'data-route': entry.name ?? undefined,
     'aria-hidden': hidden || leaving ? true : undefined,

@@ -102,7 +102,7 @@ describe('the splash second with a stored session', () => {
 });
 
 describe('the dashboard built beneath the brand', () => {
-  it('its rows are drawn hidden during the second; the brand stays through the transition, then the same rows show', async () => {
+  it('its rows are drawn out of reach under the brand during the second; the brand stays through the transition, then the same rows show', async () => {
     await openSplash({ userToken: 'tok' });
     cleanup();
     let builds = 0;
@@ -116,7 +116,10 @@ describe('the dashboard built beneath the brand', () => {
     render(<NavigatorView />);
     const layerOf = (name: string) => document.querySelector(`[data-route="${name}"]`);
     const row = screen.getByTestId('row');
-    expect(layerOf('/')?.getAttribute('data-hidden')).toBe('true');
+    // Covered by the opaque brand rather than hidden, so that showing it restyles nothing.
+    expect(layerOf('/')?.getAttribute('data-covered')).toBe('true');
+    expect(layerOf('/')?.getAttribute('data-hidden')).toBe('false');
+    expect(layerOf('/')?.getAttribute('aria-hidden')).toBe('true');
     expect(row.closest('[inert]')).not.toBeNull();
     await advance(SPLASH_MS - 20);
     expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/splash']);
@@ -127,6 +130,7 @@ describe('the dashboard built beneath the brand', () => {
     await advance(TRANSITION_MS);
     expect(layerOf('/splash')).toBeNull();
     expect(layerOf('/')?.getAttribute('data-hidden')).toBe('false');
+    expect(layerOf('/')?.hasAttribute('data-covered')).toBe(false);
     expect(screen.getByTestId('row')).toBe(row);
     expect(row.closest('[inert]')).toBeNull();
     expect(builds).toBe(1);
