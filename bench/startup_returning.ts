@@ -46,6 +46,18 @@ const MARKS = `(() => {
   };
 })();`;
 
+/** With BENCH_VERBOSE: when the brand starts to leave, when it is gone and the screen reachable. */
+const BRAND_MARKS = `(() => {
+  const bench = window.__returning;
+  new MutationObserver(() => {
+    const splash = document.querySelector('[data-route="/splash"]');
+    const layer = document.querySelector('[data-route="/"]');
+    if (splash && splash.dataset.phase === 'pop' && bench.popAt === undefined) bench.popAt = performance.now();
+    if (!splash && bench.popAt !== undefined && bench.goneAt === undefined) bench.goneAt = performance.now();
+    if (layer && !layer.inert && bench.reachAt === undefined && bench.goneAt !== undefined) bench.reachAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-phase', 'inert'] });
+})();`;
+
 /**
  * The floor page: served the same way (same origin, same session, same profile), it draws a
  * brand, keeps it for the splash's second and transition from its first paint, then reads one
@@ -163,6 +175,7 @@ export async function openReturning(browser: Browser, url: string, profile: (typ
     }
     try {
       await context.addInitScript(MARKS);
+      if (process.env.BENCH_VERBOSE) await context.addInitScript(BRAND_MARKS);
       await throttle(context, again, profile);
       await again.goto(url, { waitUntil: 'commit' });
       const rows = await rowsAt(again);
@@ -180,6 +193,7 @@ export async function openReturning(browser: Browser, url: string, profile: (typ
           `performance.getEntriesByType('resource').filter((e) => e.startTime < ${rows}).map((e) => [e.name.split('/').pop().slice(0, 28), Math.round(e.startTime), Math.round(e.responseEnd)].join(' ')).join('; ')`,
         )) as string;
         console.log(`    files: ${files}`);
+        console.log(`    brand: ${(await again.evaluate('JSON.stringify(window.__returning)')) as string}`);
       }
       // Where the time before the brand goes: the worker's start, the page's reply, its parsing.
       console.log(
