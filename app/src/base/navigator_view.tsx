@@ -123,7 +123,7 @@ function layerKeyOf(element: Element | null): number | null {
  * Runs `step` once the frame after this task has been drawn: a focus moved there finds the layout
  * of that frame done, so it neither forces one in the middle of a tap nor holds up the frame.
  */
-function afterPaint(step: () => void): () => void {
+export function afterPaint(step: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => (timer = setTimeout(step, 0)));
   return () => {

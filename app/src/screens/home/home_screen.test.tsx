@@ -148,6 +148,9 @@ describe('work mode', () => {
 });
 
 describe('each time the page is shown', () => {
+  // The frame a render asks for has been drawn and the tasks queued behind it have run.
+  const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
   const couponReads = () => server.requests.filter((r) => pathOf(r).startsWith('/coupon/franchise')).length;
 
   function renderShown(entry: RouteEntry, visible: boolean) {
@@ -162,15 +165,18 @@ describe('each time the page is shown', () => {
     // The page's first showing has read the code once (a worker) or not at all (a vendor).
     await waitFor(() => expect(couponReads()).toBe(reads ? 1 : 0));
     cleanup();
-    // Reads start inside the page's effects, which a render runs before it returns.
+    // Reads start right after the frame that shows the page.
     const codeReads = vi.spyOn(orders, 'franchiseCodeFunc');
     server.requests.length = 0;
     const entry = navigator.stack[0];
     const view = render(renderShown(entry, true));
+    await afterFrame();
     expect(codeReads).toHaveBeenCalledTimes(reads ? 1 : 0);
     act(() => orders.update());
+    await afterFrame();
     view.rerender(renderShown(entry, false));
     view.rerender(renderShown(entry, true));
+    await afterFrame();
     expect(codeReads).toHaveBeenCalledTimes(reads);
     await waitFor(() => expect(couponReads()).toBe(reads));
     if (reads) await waitFor(() => expect(orders.franchiseCode).toBe('FRAN10'));
@@ -193,10 +199,13 @@ describe('each time the page is shown', () => {
       </RouteProvider>
     );
     const view = render(onDashboard(false, false));
+    await afterFrame();
     expect(codeReads).not.toHaveBeenCalled();
     view.rerender(onDashboard(false, true));
+    await afterFrame();
     expect(codeReads).toHaveBeenCalledTimes(1);
     view.rerender(onDashboard(true, true));
+    await afterFrame();
     expect(codeReads).toHaveBeenCalledTimes(1);
   });
 });

@@ -15,6 +15,7 @@ import { MaskIcon } from '../../base/mask_icon';
 import { light } from '../../theme/light_theme';
 import { NoInternet } from '../common/no_internet';
 import { useShownSoon } from '../../base/shown';
+import { afterPaint } from '../../base/navigator_view';
 import { WalletCard } from '../wallet/wallet_card';
 import { InboxBell } from '../notification/inbox_bell';
 import { tabLabels } from '../order/order_rules';
@@ -106,11 +107,12 @@ export const OrderList = observer(function OrderList({ labels }: { labels: reado
 });
 
 // Each time the page comes on screen the franchise code is read again for the wallet card. Apart
-// from the page, so that the read goes out with the tap and the page is not drawn for it.
+// from the page, so that the read goes out right after the tap's frame, not a render later once the
+// page has caught up, and the page is not drawn for it.
 function FranchiseCodeOnShow({ orders }: { orders: VendorOrderController }) {
   const shown = useShownSoon();
   useEffect(() => {
-    if (shown) start(orders.franchiseCodeFunc());
+    if (shown) return afterPaint(() => start(orders.franchiseCodeFunc()));
   }, [shown, orders]);
   return null;
 }
