@@ -5,10 +5,12 @@
 // list read and its first row. Beside it, the computed floor (the second, the transition and one
 // list round trip as the app's page timed it, with no first paint of its own). Bytes on the wire
 // before the rows are given for the cold start.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../e2e/browser.ts';
 import { isMain, kb, median, ms, printTable, ratio, type Row } from './report.ts';
-import { signIn, startRig } from './orders_common.ts';
+import { DIST, signIn, startRig } from './orders_common.ts';
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
@@ -140,6 +142,21 @@ async function throttle(context: BrowserContext, page: Page, profile: (typeof PR
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
 }
 
+/** The build's scripts and style sheets, each of which a warm service worker keeps. */
+const BUILD_FILES = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f)).length;
+
+/** In the page: whether the worker's caches hold `count` of the build's scripts and style sheets. */
+async function allFilesKept(count: number): Promise<boolean> {
+  const kept = new Set<string>();
+  for (const name of await caches.keys()) {
+    for (const request of await (await caches.open(name)).keys()) {
+      const path = new URL(request.url).pathname;
+      if (/\/assets\/[^/]+\.(js|css)$/.test(path)) kept.add(path);
+    }
+  }
+  return kept.size >= count;
+}
+
 interface Open {
   rows: number;
   floor: number;
@@ -161,6 +178,10 @@ export async function openReturning(browser: Browser, url: string, profile: (typ
       await page.reload();
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.locator('[data-page="0"] [data-order-id]').first().waitFor();
+      // Warm is a worker that has kept every file of the build: the other screens' files are
+      // fetched once the first lists are in, and an open while it still fetches them shares the
+      // worker (and the phone) with that work, which no partner opening the app later meets.
+      await page.waitForFunction(allFilesKept, BUILD_FILES, { timeout: 60_000, polling: 250 });
     }
     const stored = await first.storageState();
     let context = first;

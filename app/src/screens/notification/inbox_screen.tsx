@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { IonContent } from '../../theme/ui_kit_screens';
-import { format } from 'date-fns';
+import { formatDate } from '../../core/date_format';
 import { find, isRegistered } from '../../core/registry';
 import { NewOrderAlertController } from '../../controller/new_order_alert';
 import { CustomAppBar } from '../../base/custom_app_bar';
@@ -58,7 +58,7 @@ export function openMessage(message: InboxMessage, orders: VendorOrderController
 }
 
 export function receivedText(at: number): string {
-  return format(new Date(at), 'd MMM yyyy, hh:mm a');
+  return formatDate(new Date(at), 'd MMM yyyy, hh:mm a');
 }
 
 /** A row shows at most three lines of the text; `onOpen` is told whether it cut the text short. */

@@ -1,6 +1,6 @@
 // What the order rows, badges and footers show, as plain functions: the home lists, the details
 // screen, the history and the wallet all draw from these.
-import { format } from 'date-fns';
+import { formatDate } from '../../core/date_format';
 import { UTCDateMini } from '@date-fns/utc/date/mini';
 import type { DateTime } from '../../core/datetime';
 import type { Int } from '../../core/json';
@@ -28,17 +28,17 @@ export function ownFields(value: DateTime): Date {
 
 /** Formats the fields as received, with no conversion to local time. */
 export function formatAsReceived(value: DateTime, pattern: string): string {
-  return format(ownFields(value), pattern);
+  return formatDate(ownFields(value), pattern);
 }
 
 /** Formats the value converted to the device's local time. */
 export function formatLocal(value: DateTime, pattern: string): string {
-  return format(value.toDate(), pattern);
+  return formatDate(value.toDate(), pattern);
 }
 
 /** The service day equals today's local date, both written "dd-MM-yyyy". */
 export function isToday(day: DateTime, now: Date = new Date()): boolean {
-  return formatAsReceived(day, 'dd-MM-yyyy') === format(now, 'dd-MM-yyyy');
+  return formatAsReceived(day, 'dd-MM-yyyy') === formatDate(now, 'dd-MM-yyyy');
 }
 
 /** Quick-help orders ("PQ") never carry the mark and are never asked for a day. */

@@ -2,7 +2,7 @@
 // device's own time zone. Orders are dated by when they came in (`createdAt`): it is the one date
 // both kinds of order carry, and the order the backend pages them in, so the pages a period
 // needs are known.
-import { format } from 'date-fns';
+import { formatDate } from '../../core/date_format';
 import { UTCDateMini } from '@date-fns/utc/date/mini';
 import type { AnyOrder } from '../../controller/vendororder_controller';
 import type { ResultDatum as VendorOrder } from '../../models/orderbyvendor';
@@ -126,7 +126,7 @@ export function periodNeedsMore(
 
 /** "Wed 23 Dec" for a day key. */
 export function dayLabel(day: string, pattern = 'EEE d MMM'): string {
-  return format(new UTCDateMini(keyToUtcMs(day)), pattern);
+  return formatDate(new UTCDateMini(keyToUtcMs(day)), pattern);
 }
 
 export function total(days: readonly DayEarnings[]): bigint {
