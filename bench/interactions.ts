@@ -70,6 +70,8 @@ export async function runInteractions(): Promise<Row[]> {
       for (const kind of kinds) {
         const times = seen.filter(([label]) => label === kind).map(([, d]) => d);
         const worst = Math.max(...times);
+        // Tap by tap, in order: whether the worst is the first tap (code, first styles) or any.
+        if (process.env.BENCH_VERBOSE) console.log(`  ${kind}: ${times.map((t) => Math.round(t)).join(' ')} ms`);
         const name = `interaction to next paint (worker, 4x CPU, ${times.length} taps)`;
         rows.push(
           { bench: name, figure: `${kind}: median`, value: ms(median(times)) },
