@@ -142,8 +142,10 @@ async function throttle(context: BrowserContext, page: Page, profile: (typeof PR
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
 }
 
-/** The build's scripts and style sheets, each of which a warm service worker keeps. */
-const BUILD_FILES = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f)).length;
+/** How many scripts and style sheets the build has, each of which a warm service worker keeps. */
+function buildFiles(): number {
+  return readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f)).length;
+}
 
 /** In the page: whether the worker's caches hold `count` of the build's scripts and style sheets. */
 async function allFilesKept(count: number): Promise<boolean> {
@@ -181,7 +183,7 @@ export async function openReturning(browser: Browser, url: string, profile: (typ
       // Warm is a worker that has kept every file of the build: the other screens' files are
       // fetched once the first lists are in, and an open while it still fetches them shares the
       // worker (and the phone) with that work, which no partner opening the app later meets.
-      await page.waitForFunction(allFilesKept, BUILD_FILES, { timeout: 60_000, polling: 250 });
+      await page.waitForFunction(allFilesKept, buildFiles(), { timeout: 60_000, polling: 250 });
     }
     const stored = await first.storageState();
     let context = first;
