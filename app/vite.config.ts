@@ -113,11 +113,30 @@ const SHELL_FILES = [
   /^assets\/poppins-latin-\d+-normal-[^/]+\.woff2$/,
 ];
 
+/**
+ * What runs as the app opens and when its first screen is used: the start-up code, both first
+ * screens (login, dashboard with Ionic) and the order details a first tap opens. Their chunks ask
+ * the browser to compile every function as the file streams in, off the main thread, rather than
+ * each on its first call, on the main thread, while the brand is up or the tap waits.
+ */
+const COMPILED_AHEAD_MODULES = [
+  ...START_UP_MODULES,
+  ...SIGNED_IN_MODULES,
+  /\/src\/screens\/login\/login_screen\.tsx$/,
+  /\/src\/screens\/order\/order_details\.tsx$/,
+];
+/** Chromium's explicit compile hint; to other engines it is a comment. */
+const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad';
+
 /** Images the screens show, under the names the code uses (the shell's own are precached). */
 const SCREEN_IMAGES = /^assets\/image\/[^/]+\.(png|jpg|svg)$/;
 
-/** The files of the chunks matching `roots` and of everything they import statically. */
-function closure(bundle: Rollup.OutputBundle, roots: readonly RegExp[], withEntry: boolean): string[] {
+/**
+ * The files of the chunks matching `roots` and of everything they import statically. A chunk
+ * matches by the module it stands for or, `inShared`, by any module it holds (a module that more
+ * than one chunk imports lies in a shared chunk that stands for none).
+ */
+function closure(bundle: Rollup.OutputBundle, roots: readonly RegExp[], withEntry: boolean, inShared = false): string[] {
   const chunks = new Map(Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f] as const] : [])));
   const seen = new Set<string>();
   const visit = (name: string) => {
@@ -129,7 +148,10 @@ function closure(bundle: Rollup.OutputBundle, roots: readonly RegExp[], withEntr
   if (withEntry) for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
   // Roots in their given order, so that a list built from this keeps it.
   for (const root of roots) {
-    for (const chunk of chunks.values()) if (chunk.facadeModuleId !== null && root.test(chunk.facadeModuleId)) visit(chunk.fileName);
+    for (const chunk of chunks.values()) {
+      const held = inShared ? chunk.moduleIds : chunk.facadeModuleId !== null ? [chunk.facadeModuleId] : [];
+      if (held.some((id) => root.test(id))) visit(chunk.fileName);
+    }
   }
   const css = [...seen].flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]);
   return [...seen, ...css];
@@ -144,12 +166,23 @@ function startUpOrder(shell: Set<string>, later: Set<string>): Plugin {
   return {
     name: 'workerapp:start-up-order',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const file of closure(bundle, SHELL_MODULES, true)) shell.add(file);
-      // Every other chunk and style sheet: the screens opened later and what they load.
-      for (const file of Object.values(bundle)) {
-        if (/\.(js|css)$/.test(file.fileName) && !shell.has(file.fileName)) later.add(file.fileName);
-      }
+    // Every chunk's name changes with the hint, so that no cache keeps a copy written without it.
+    augmentChunkHash: () => COMPILE_AHEAD,
+    generateBundle: {
+      // After Vite's own additions to the chunks, so that the hint is the first line of each.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of closure(bundle, COMPILED_AHEAD_MODULES, true, true)) {
+          const chunk = bundle[file];
+          // The build writes no source maps, so no mapping moves.
+          if (chunk?.type === 'chunk') chunk.code = `${COMPILE_AHEAD}\n${chunk.code}`;
+        }
+        for (const file of closure(bundle, SHELL_MODULES, true)) shell.add(file);
+        // Every other chunk and style sheet: the screens opened later and what they load.
+        for (const file of Object.values(bundle)) {
+          if (/\.(js|css)$/.test(file.fileName) && !shell.has(file.fileName)) later.add(file.fileName);
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',

@@ -1,8 +1,13 @@
 // A fresh start: the splash for about a second, then the login screen; connectivity changes while
 // the splash shows are reported in its snackbars.
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { appSuite, dashboard, login, signInToDashboard, splashText } from './support.ts';
+import { appSuite, dashboard, DIST, login, signInToDashboard, splashText } from './support.ts';
+
+/** Chromium's explicit compile hint, which works only as a file's first line. */
+const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
 
 /** The splash as the app renders it (the page's static markup looks the same but runs nothing). */
 const liveSplash = '[data-route="/splash"] .wa-splash';
@@ -134,6 +139,30 @@ describe('start-up', () => {
       await login.username(page).waitFor({ state: 'visible' });
       assert.equal(await page.getByRole('alert').count(), 0);
     }));
+
+  it('the code the app opens with is compiled as it streams in, and a screen opened later is not', async () => {
+    const served = async (file: string) => (await fetch(new URL(file, app.url))).text();
+    const html = await served('./');
+    const opening = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const signedIn = (/name="workerapp-signed-in" content="([^"]*)"/.exec(html)?.[1] ?? '').split(' ').filter((f) => f.endsWith('.js'));
+    assert.ok(
+      opening.some((f) => /\/main-/.test(f)) && signedIn.some((f) => /\/dashboard_screen-/.test(f)),
+      'the page names no start-up code',
+    );
+    const assets = readdirSync(join(DIST, 'assets'));
+    const named = (pattern: RegExp) => {
+      const file = assets.find((f) => pattern.test(f));
+      assert.ok(file, `the build has no ${pattern}`);
+      return `assets/${file}`;
+    };
+    const firstTap = [named(/^login_screen-[^.]+\.js$/), named(/^order_details-[^.]+\.js$/)];
+    for (const file of [...opening, ...signedIn, ...firstTap]) {
+      assert.ok((await served(file)).startsWith(COMPILE_AHEAD), `${file} is compiled function by function on the main thread`);
+    }
+    for (const file of [named(/^support_screen-[^.]+\.js$/), named(/^add_product-[^.]+\.js$/)]) {
+      assert.ok(!(await served(file)).includes(COMPILE_AHEAD.trim()), `${file}, opened later, is compiled at start`);
+    }
+  });
 
   for (const [what, lost] of [
     ["the login screen's code", '**/assets/login_screen-*.js'],
