@@ -16,7 +16,7 @@ import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_no
 import { fetchOtherScreensWhenIdle, registerServiceWorkerAfter } from './platform/service_worker';
 import { NavigatorView, installSystemBack, useRoute } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
-import { SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
+import { brandShownFor, SPLASH_MS, SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
 import { TRANSITION_MS } from './base/shell_styles';
 import { AuthFactorsController } from './controller/authentication_controller';
 import { onDemandScreens, tracked } from './base/screen_loader';
@@ -298,7 +298,11 @@ function retryStartup(): void {
 
 /** Lets the browser run what is due (a timer, a reply, a frame) before the next step. */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return delay(0);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }
 
 function platformBinding(): Promise<void> {
@@ -314,7 +318,8 @@ async function main(): Promise<void> {
     await push().initialize();
     await sessionStore().init();
     // With a stored session the dashboard follows the brand: its code loads beside the remaining steps.
-    if ((sessionStore().getString('userToken') ?? '') !== '') start(loadFirstScreen(true));
+    const signedIn = (sessionStore().getString('userToken') ?? '') !== '';
+    if (signedIn) start(loadFirstScreen(true));
     await push().onBackgroundMessage(firebaseMessagingBackgroundHandler);
     await localNotifications.androidImplementation()?.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
     await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
@@ -322,6 +327,11 @@ async function main(): Promise<void> {
     // The lists are asked for before the root view is built, and the build is a task of its own.
     bindControllers(HomeBinding);
     await nextTask();
+    // The dashboard's code is in before the root view is built, so that the dashboard is built in
+    // that one render, whole: a screen that suspends is built again later in slices, which the
+    // brand's leaving then shares. Not past the brand's second, though (the splash's own view
+    // takes over then), and a failure to load it shows when the screen is built.
+    if (signedIn) await Promise.race([dashboardCode().catch(() => undefined), delay(SPLASH_MS - brandShownFor())]);
     root.render(
       <StartupBoundary>
         <MainApp binding={HomeBinding} />
