@@ -3,7 +3,7 @@
 // the splash needs and nothing more. The screens load behind the splash's one-second wait, Ionic only where it is
 // not in the way of the first screen.
 import './screens/splash/static_splash';
-import { Component, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { navigator, type RouteBuilder } from './core/navigation';
@@ -16,7 +16,7 @@ import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_no
 import { fetchOtherScreensWhenIdle, registerServiceWorkerAfter } from './platform/service_worker';
 import { NavigatorView, installSystemBack, useRoute } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
-import { brandShownFor, SPLASH_MS, SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
+import { SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
 import { TRANSITION_MS } from './base/shell_styles';
 import { AuthFactorsController } from './controller/authentication_controller';
 import { onDemandScreens, tracked } from './base/screen_loader';
@@ -45,11 +45,39 @@ function screenCode<P extends object, M>(needs: () => Promise<unknown>, module: 
   return once(() => tracked(Promise.all([needs(), module()]).then(([, m]) => pick(m))));
 }
 
-/** A screen built as soon as its code is in (without the suspension a lazy component always has on first build). */
+/** A promise as `tracked` marks it. */
+type Read<T> = Promise<T> & { status?: string; value?: T; reason?: unknown };
+
+/**
+ * A first screen, built as soon as its code is in. Until then the brand shows in its place, and
+ * the screen is built in an update of its own, at the priority of any update, in one go: a screen
+ * that suspended would be built again at a retry's low priority, in slices that the brand's
+ * leaving shares. Its load failing shows as a failed start-up step.
+ */
 function screenOf<P extends object>(code: () => Promise<ComponentType<P>>) {
   return function LoadedScreen(props: P) {
-    const View = use(code());
-    return <View {...props} />;
+    const loading = code() as Read<ComponentType<P>>;
+    const [, settled] = useReducer((n: number) => n + 1, 0);
+    const done = loading.status === 'fulfilled' || loading.status === 'rejected';
+    useEffect(() => {
+      if (done) return;
+      let live = true;
+      const update = () => {
+        if (live) settled();
+      };
+      loading.then(update, update);
+      return () => {
+        live = false;
+      };
+    }, [loading, done]);
+    if (loading.status === 'rejected') throw loading.reason;
+    if (loading.status !== 'fulfilled' || !loading.value) return <SplashLook />;
+    const View = loading.value;
+    return (
+      <Shown>
+        <View {...props} />
+      </Shown>
+    );
   };
 }
 
@@ -140,9 +168,7 @@ function FirstScreen({ children }: { children: ReactNode }) {
     <>
       {held && <SplashLook held />}
       <StartupBoundary>
-        <Suspense fallback={<SplashLook />}>
-          <Shown>{children}</Shown>
-        </Suspense>
+        <Suspense fallback={<SplashLook />}>{children}</Suspense>
       </StartupBoundary>
     </>
   );
@@ -298,11 +324,7 @@ function retryStartup(): void {
 
 /** Lets the browser run what is due (a timer, a reply, a frame) before the next step. */
 function nextTask(): Promise<void> {
-  return delay(0);
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function platformBinding(): Promise<void> {
@@ -318,8 +340,7 @@ async function main(): Promise<void> {
     await push().initialize();
     await sessionStore().init();
     // With a stored session the dashboard follows the brand: its code loads beside the remaining steps.
-    const signedIn = (sessionStore().getString('userToken') ?? '') !== '';
-    if (signedIn) start(loadFirstScreen(true));
+    if ((sessionStore().getString('userToken') ?? '') !== '') start(loadFirstScreen(true));
     await push().onBackgroundMessage(firebaseMessagingBackgroundHandler);
     await localNotifications.androidImplementation()?.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
     await push().setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
@@ -327,11 +348,6 @@ async function main(): Promise<void> {
     // The lists are asked for before the root view is built, and the build is a task of its own.
     bindControllers(HomeBinding);
     await nextTask();
-    // The dashboard's code is in before the root view is built, so that the dashboard is built in
-    // that one render, whole: a screen that suspends is built again later in slices, which the
-    // brand's leaving then shares. Not past the brand's second, though (the splash's own view
-    // takes over then), and a failure to load it shows when the screen is built.
-    if (signedIn) await Promise.race([dashboardCode().catch(() => undefined), delay(SPLASH_MS - brandShownFor())]);
     root.render(
       <StartupBoundary>
         <MainApp binding={HomeBinding} />
