@@ -140,6 +140,38 @@ describe('start-up', () => {
       assert.equal(await page.getByRole('alert').count(), 0);
     }));
 
+  it("with a stored session and the dashboard's code late, the brand holds the dashboard's place until it is in, then the rows show", (t) =>
+    app.onPhone(
+      t.name,
+      async ({ page, context }) => {
+        await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
+        await dashboard.page(page, 0).locator('[data-order-id]').first().waitFor({ state: 'visible' });
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let asked = false;
+        await context.route(/\/assets\/dashboard_screen-[^/]+\.js$/, async (route) => {
+          asked = true;
+          await held;
+          await route.continue();
+        });
+        await page.reload({ waitUntil: 'commit' });
+        // The brand's second and transition are over; the dashboard's code is still on its way.
+        const layer = page.locator('[data-route="/"]');
+        await page.locator('[data-route="/splash"]').waitFor({ state: 'attached' });
+        await page.locator('[data-route="/splash"]').waitFor({ state: 'detached' });
+        assert.ok(asked, "the dashboard's code was not asked for");
+        await layer.locator('.wa-splash').first().waitFor({ state: 'visible' });
+        assert.equal(await page.locator('[data-order-id]').count(), 0, 'rows show without the code');
+
+        release();
+        await dashboard.page(page, 0).locator('[data-order-id]').first().waitFor({ state: 'visible' });
+        await dashboard.bar(page).waitFor({ state: 'visible' });
+        await layer.locator('.wa-splash').waitFor({ state: 'detached' });
+      },
+      // Only the network answers, so the held file is what the page waits for.
+      { serviceWorkers: 'block' },
+    ));
+
   it('the code the app opens with is compiled as it streams in, and a screen opened later is not', async () => {
     const served = async (file: string) => (await fetch(new URL(file, app.url))).text();
     const html = await served('./');
