@@ -19,7 +19,7 @@ import { CustomSnackbarHost } from './base/custom_snackbar';
 import { SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
 import { TRANSITION_MS } from './base/shell_styles';
 import { AuthFactorsController } from './controller/authentication_controller';
-import { onDemandScreens, tracked } from './base/screen_loader';
+import { onDemandScreens, tracked, type Tracked } from './base/screen_loader';
 
 export { HIGH_IMPORTANCE_CHANNEL };
 
@@ -45,9 +45,6 @@ function screenCode<P extends object, M>(needs: () => Promise<unknown>, module: 
   return once(() => tracked(Promise.all([needs(), module()]).then(([, m]) => pick(m))));
 }
 
-/** A promise as `tracked` marks it. */
-type Read<T> = Promise<T> & { status?: string; value?: T; reason?: unknown };
-
 /**
  * A first screen, built as soon as its code is in. Until then the brand shows in its place, and
  * the screen is built in an update of its own, at the priority of any update, in one go: a screen
@@ -56,7 +53,7 @@ type Read<T> = Promise<T> & { status?: string; value?: T; reason?: unknown };
  */
 function screenOf<P extends object>(code: () => Promise<ComponentType<P>>) {
   return function LoadedScreen(props: P) {
-    const loading = code() as Read<ComponentType<P>>;
+    const loading = code() as Tracked<ComponentType<P>>;
     const [, settled] = useReducer((n: number) => n + 1, 0);
     const done = loading.status === 'fulfilled' || loading.status === 'rejected';
     useEffect(() => {

@@ -2,9 +2,12 @@
 // says so with a Retry, and Retry (or opening the screen again) asks for the code anew.
 import { Component, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
+/** A promise marked by `tracked`: its state can be read at once, without waiting. */
+export type Tracked<T> = Promise<T> & { status?: string; value?: T; reason?: unknown };
+
 /** A promise as React's `use` reads it: once settled it is read at once, without suspending. */
 export function tracked<T>(promise: Promise<T>): Promise<T> {
-  const read = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  const read = promise as Tracked<T>;
   read.status = 'pending';
   // The handlers return nothing: returning the promise itself would chain it, and leave its
   // failure unhandled.
@@ -30,7 +33,7 @@ export interface RetryingLoad<T> {
 
 /** Starts a load once and shares it; a failure is kept (a view reading it sees it) until it is retried. */
 export function retrying<T>(load: () => Promise<T>): RetryingLoad<T> {
-  let current: (Promise<T> & { status?: string }) | null = null;
+  let current: Tracked<T> | null = null;
   return {
     get: () => (current ??= tracked(Promise.resolve().then(load))),
     retry: () => {
