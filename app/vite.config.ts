@@ -89,8 +89,73 @@ const START_UP_MODULES = [
 ];
 /** What a stored session opens on: the dashboard, Ionic and the styles. */
 const SIGNED_IN_MODULES = [/\/src\/screens\/dashboard\/dashboard_screen\.tsx$/, /\/src\/theme\/ui_(kit|styles)\.ts$/];
+const ENTRY_MODULE = /\/src\/boot\.ts$/;
+const LOGIN_MODULE = /\/src\/screens\/login\/login_screen\.tsx$/;
 /** The page names the files of SIGNED_IN_MODULES here; boot.ts fetches them when a session is stored. */
 export const SIGNED_IN_META = 'workerapp-signed-in';
+
+/** The modules `roots` name and every module they import statically, in the graph being chunked. */
+function staticClosure(roots: readonly RegExp[], ids: Iterable<string>, info: (id: string) => Rollup.ModuleInfo | null): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    info(id)?.importedIds.forEach(visit);
+  };
+  for (const id of ids) if (roots.some((root) => root.test(id))) visit(id);
+  return seen;
+}
+
+/**
+ * What the app opens with comes in a few files rather than forty: on a phone's line each file is a
+ * round trip, queued behind the browser's six connections. One file holds the start-up code and
+ * the controllers, one the dashboard with Ionic and the styles; what the login screen shares with
+ * the dashboard stays a file of its own, so that a sign-in never waits for the dashboard's code.
+ * Every other screen keeps the chunks the bundler gives it.
+ */
+export function startUpChunks() {
+  type Context = { getModuleInfo: (id: string) => Rollup.ModuleInfo | null };
+  // Every module is offered to the first group's test before any name is asked for.
+  const ids = new Set<string>();
+  let sets: { start: Set<string>; shared: Set<string>; dashboard: Set<string> } | null = null;
+  const of = (ctx: Context) => {
+    if (sets) return sets;
+    const info = (id: string) => ctx.getModuleInfo(id);
+    // The entry itself is not offered to the groups: it is found as an importer.
+    for (const id of [...ids]) for (const by of info(id)?.importers ?? []) ids.add(by);
+    // The page's first script and what it imports stay in its own small file.
+    const entry = staticClosure([ENTRY_MODULE], ids, info);
+    const start = new Set([...staticClosure(START_UP_MODULES, ids, info)].filter((id) => !entry.has(id)));
+    const login = staticClosure([LOGIN_MODULE], ids, info);
+    const dashboard = staticClosure(SIGNED_IN_MODULES, ids, info);
+    const shared = new Set([...login].filter((id) => dashboard.has(id) && !start.has(id) && !entry.has(id)));
+    sets = { start, shared, dashboard: new Set([...dashboard].filter((id) => !start.has(id) && !shared.has(id) && !entry.has(id))) };
+    return sets;
+  };
+  return {
+    groups: [
+      {
+        name: (id: string, ctx: Context) => (of(ctx).start.has(id) ? 'main' : null),
+        test: (id: string) => {
+          ids.add(id);
+          return true;
+        },
+        priority: 3,
+        includeDependenciesRecursively: false,
+      },
+      {
+        name: (id: string, ctx: Context) => (of(ctx).shared.has(id) ? 'ui_shared' : null),
+        priority: 2,
+        includeDependenciesRecursively: false,
+      },
+      {
+        name: (id: string, ctx: Context) => (of(ctx).dashboard.has(id) ? 'dashboard_screen' : null),
+        priority: 1,
+        includeDependenciesRecursively: false,
+      },
+    ],
+  };
+}
 
 /** What the installed app needs to open offline: start-up, the login screen, the dashboard. */
 const SHELL_MODULES = [
@@ -133,10 +198,9 @@ const SCREEN_IMAGES = /^assets\/image\/[^/]+\.(png|jpg|svg)$/;
 
 /**
  * The files of the chunks matching `roots` and of everything they import statically. A chunk
- * matches by the module it stands for or, `inShared`, by any module it holds (a module that more
- * than one chunk imports lies in a shared chunk that stands for none).
+ * matches by any module it holds: a group's chunk, or one shared by several, stands for none.
  */
-function closure(bundle: Rollup.OutputBundle, roots: readonly RegExp[], withEntry: boolean, inShared = false): string[] {
+function closure(bundle: Rollup.OutputBundle, roots: readonly RegExp[], withEntry: boolean): string[] {
   const chunks = new Map(Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f] as const] : [])));
   const seen = new Set<string>();
   const visit = (name: string) => {
@@ -149,8 +213,7 @@ function closure(bundle: Rollup.OutputBundle, roots: readonly RegExp[], withEntr
   // Roots in their given order, so that a list built from this keeps it.
   for (const root of roots) {
     for (const chunk of chunks.values()) {
-      const held = inShared ? chunk.moduleIds : chunk.facadeModuleId !== null ? [chunk.facadeModuleId] : [];
-      if (held.some((id) => root.test(id))) visit(chunk.fileName);
+      if (chunk.moduleIds.some((id) => root.test(id))) visit(chunk.fileName);
     }
   }
   const css = [...seen].flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]);
@@ -172,7 +235,7 @@ function startUpOrder(shell: Set<string>, later: Set<string>): Plugin {
       // After Vite's own additions to the chunks, so that the hint is the first line of each.
       order: 'post',
       handler(_options, bundle) {
-        for (const file of closure(bundle, COMPILED_AHEAD_MODULES, true, true)) {
+        for (const file of closure(bundle, COMPILED_AHEAD_MODULES, true)) {
           const chunk = bundle[file];
           // The build writes no source maps, so no mapping moves.
           if (chunk?.type === 'chunk') chunk.code = `${COMPILE_AHEAD}\n${chunk.code}`;
@@ -238,6 +301,7 @@ export default defineConfig(({ mode }) => {
       // Every browser the app targets supports module preloading.
       modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 1500,
+      rolldownOptions: { output: { codeSplitting: startUpChunks() } },
     },
     plugins: [
       ionicTreeShaking(),
