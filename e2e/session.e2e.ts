@@ -169,4 +169,39 @@ describe('a session is the partner’s alone', () => {
       await dashboard.fab(page).waitFor({ state: 'visible' });
       assert.equal(await storedToken(page), record.userToken);
     }));
+
+  it('the next open asks early for the first lists of the partner signed in, each once, and for none of the partner before', (t) =>
+    app.onPhone(t.name, async ({ page }) => {
+      const worker = (url: string) => url.includes('/franchise');
+      const firstReads = () => page.evaluate(() => JSON.parse(localStorage.getItem('workerapp.firstReads') ?? 'null') as string[] | null);
+      const keptReads = async (workers: boolean) => {
+        await page.waitForFunction(() => localStorage.getItem('workerapp.firstReads') !== null);
+        const reads = (await firstReads()) ?? [];
+        assert.equal(reads.some(worker), workers, `the reads kept for the next open: ${reads.join(', ')}`);
+        return reads.filter(worker);
+      };
+      /** Reopens the app and gives what it asked of the backend until the rows show. */
+      const reopen = async () => {
+        const asked: string[] = [];
+        const note = (request: Request) => void (request.url().includes('/v1.0/') && asked.push(request.url()));
+        page.on('request', note);
+        await page.reload();
+        await dashboard.page(page, 0).locator('[data-order-id]').first().waitFor({ state: 'visible' });
+        page.off('request', note);
+        return asked;
+      };
+      await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
+      await dashboard.page(page, 0).locator('[data-order-id]').first().waitFor({ state: 'visible' });
+      const workerReads = await keptReads(true);
+      const asked = await reopen();
+      for (const url of workerReads) assert.equal(asked.filter((u) => u === url).length, 1, `${url} was not read once`);
+
+      await logOut(page);
+      assert.equal(await firstReads(), null, 'the first reads of the partner before are still kept');
+      await signIn(page, 'demo.vendor', 'Vendor');
+      await dashboard.page(page, 0).locator('[data-order-id]').first().waitFor({ state: 'visible' });
+      await keptReads(false);
+      const vendorAsked = await reopen();
+      assert.deepEqual(vendorAsked.filter(worker), [], "the worker's lists were asked for on the vendor's phone");
+    }));
 });

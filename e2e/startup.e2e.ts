@@ -172,6 +172,31 @@ describe('start-up', () => {
       { serviceWorkers: 'block' },
     ));
 
+  it("over the network, the dashboard's files, its first lists and the brand's images are asked for once the app's code is in", (t) =>
+    app.onPhone(
+      t.name,
+      async ({ page }) => {
+        await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
+        await dashboard.page(page, 0).locator('[data-order-id]').first().waitFor({ state: 'visible' });
+        await page.waitForFunction(() => localStorage.getItem('workerapp.firstReads') !== null);
+        await page.reload();
+        await dashboard.page(page, 0).locator('[data-order-id]').first().waitFor({ state: 'visible' });
+        const files = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((e) => ({ name: e.name, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
+        );
+        const main = files.find((f) => /\/assets\/main-[^/]+\.js$/.test(f.name));
+        assert.ok(main, "the app's code was not fetched");
+        const next = files.filter((f) =>
+          /\/assets\/dashboard_screen-|\/assets\/image\/app(icon|name)\.png$|-order\/franchise\/?\?status=\w+&page=1$/.test(f.name),
+        );
+        assert.equal(next.filter((f) => f.name.includes('page=1')).length, 9, 'each first list is read once');
+        for (const file of next) assert.ok(file.start >= main.end, `${file.name} was asked for before the app's code was in`);
+      },
+      { serviceWorkers: 'block' },
+    ));
+
   it('the code the app opens with is compiled as it streams in, and a screen opened later is not', async () => {
     const served = async (file: string) => (await fetch(new URL(file, app.url))).text();
     const html = await served('./');

@@ -22,22 +22,70 @@ const preloads = () =>
     l.getAttribute('href'),
   ]);
 
+const DASHBOARD = [
+  ['modulepreload', null, '', './assets/dashboard-a.js'],
+  ['modulepreload', null, '', './assets/ionic-b.js'],
+  ['preload', 'style', '', './assets/dashboard-c.css'],
+];
+const imageAsked = () => document.querySelector('img')?.getAttribute('src') ?? null;
+
+/** Files served by a service worker that controls the page (the device's copy). */
+function servedByWorker(): void {
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { controller: {} } });
+}
+afterEach(() => Reflect.deleteProperty(navigator, 'serviceWorker'));
+
 describe('the first script', () => {
   it.each([
-    [
-      "a stored session fetches the dashboard's files at once",
-      '"token-1"',
-      [
-        ['modulepreload', null, '', './assets/dashboard-a.js'],
-        ['modulepreload', null, '', './assets/ionic-b.js'],
-        ['preload', 'style', '', './assets/dashboard-c.css'],
-      ],
-    ],
+    ["a stored session fetches the dashboard's files at once", '"token-1"', DASHBOARD],
     ['no session fetches none of them', null, []],
     ['an emptied session fetches none of them', '""', []],
-  ])('%s', async (_name, token, expected) => {
+  ])('from the device, %s', async (_name, token, expected) => {
+    servedByWorker();
     if (token !== null) localStorage.setItem('CapacitorStorage.userToken', token);
     await import('./boot');
     expect(preloads()).toEqual(expected);
+    expect(imageAsked()).toBe('assets/image/appicon.png');
+  });
+
+  it("over the network, asks for the dashboard's files and the splash's images only once the app's code is in", async () => {
+    localStorage.setItem('CapacitorStorage.userToken', '"token-1"');
+    await import('./boot');
+    expect(preloads()).toEqual([]);
+    expect(imageAsked()).toBeNull();
+    // The app's first module, where the page could not tell when its code arrived.
+    await import('./screens/splash/static_splash');
+    expect(preloads()).toEqual(DASHBOARD);
+    expect(imageAsked()).toBe('assets/image/appicon.png');
+  });
+});
+
+describe("the app's code arriving", () => {
+  it('is told once every script the page preloads is in, not before', async () => {
+    document.head.innerHTML += '<link rel="modulepreload" href="/assets/main.js"><link rel="modulepreload" href="/assets/runtime.js">';
+    const observers: Array<(list: { getEntries: () => Array<{ name: string }> }) => void> = [];
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(callback: (list: { getEntries: () => Array<{ name: string }> }) => void) {
+          observers.push(callback);
+        }
+        observe(): void {}
+        disconnect(): void {
+          observers.length = 0;
+        }
+      },
+    );
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ name: `${location.origin}/assets/runtime.js` } as PerformanceEntry]);
+    const { whenAppCodeArrived } = await import('./signed_in_loads');
+    const arrived = vi.fn();
+    whenAppCodeArrived(arrived);
+    const deliver = (name: string) => observers.forEach((o) => o({ getEntries: () => [{ name: `${location.origin}${name}` }] }));
+    deliver('/assets/dashboard.js');
+    expect(arrived).not.toHaveBeenCalled();
+    deliver('/assets/main.js');
+    expect(arrived).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 });

@@ -10,6 +10,7 @@ import { navigator, type RouteBuilder } from './core/navigation';
 import { debugLog, installGlobalErrorHandlers, start } from './core/debug_log';
 import './core/mobx_setup';
 import { find, isRegistered } from './core/registry';
+import { keepFirstReads } from './core/early_reads';
 import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
 import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
@@ -280,6 +281,21 @@ function loadBehindSplash(signedIn: boolean): void {
     const { paging } = find(VendorOrderController);
     return when(() => paging.answered || paging.failed !== null);
   });
+  // What a session read until its first lists were in is what the next open asks for early: the
+  // stored session's, or those a sign-in led to.
+  start(
+    import('./controller/vendororder_controller').then(async ({ VendorOrderController }) => {
+      const { paging } = find(VendorOrderController);
+      const auth = find(AuthFactorsController);
+      for (;;) {
+        await when(() => auth.token !== '');
+        const before = paging.firstReads;
+        await when(() => paging.firstReads > before || auth.token === '');
+        if (auth.token !== '') keepFirstReads();
+        await when(() => auth.token === '');
+      }
+    }),
+  );
   // The orders kept for offline are written once the first screen is up, not while it is built.
   start(
     import('./controller/saved_orders').then(({ SavedOrdersController }) => {

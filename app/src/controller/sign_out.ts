@@ -3,6 +3,7 @@
 import { find, isRegistered } from '../core/registry';
 import { start } from '../core/debug_log';
 import { endSession, onSessionRefused, SESSION_ENDED_TEXT } from '../core/session_guard';
+import { forgetFirstReads } from '../core/early_reads';
 import { AuthFactorsController } from './authentication_controller';
 import { KeptStepsController } from './kept_steps';
 import { LiveOrdersController } from './live_orders';
@@ -20,6 +21,7 @@ import { VendorOrderController } from './vendororder_controller';
  */
 export function signOut(message = ''): void {
   endSession();
+  forgetFirstReads();
   const auth = find(AuthFactorsController);
   auth.clearSharedData();
   // The next partner must never see this one's orders or products, nor get replies meant for them.

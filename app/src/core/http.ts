@@ -2,6 +2,7 @@
 import { settings } from './settings';
 import { parseObject, type JsonMap } from './json';
 import { currentSession, dropped, sessionRefused, type Session } from './session_guard';
+import { READ_CACHE, takeEarlyRead } from './early_reads';
 
 export type Body =
   | { kind: 'form'; fields: Record<string, string> }
@@ -162,10 +163,12 @@ async function sendOnce(options: RequestOptions, sessionSignal: AbortSignal | un
   const signal = anySignal(signals);
   // Reads go through the HTTP cache, which asks the backend whether its copy is still current (a
   // reply that did not change then costs only its headers); steps never use it.
-  const cache: RequestCache = options.method === 'GET' ? 'no-cache' : 'no-store';
+  const cache: RequestCache = options.method === 'GET' ? READ_CACHE : 'no-store';
+  const url = buildUrl(options);
   let response: Response;
   try {
-    response = await fetch(buildUrl(options), { method: options.method, headers, body, cache, redirect: 'manual', signal });
+    const early = options.method === 'GET' && body === undefined ? takeEarlyRead(url, headers, signal) : null;
+    response = await (early ?? fetch(url, { method: options.method, headers, body, cache, redirect: 'manual', signal }));
   } catch (error) {
     if (options.signal?.aborted) throw new HttpFailure('unreachable', null, 'the request was cancelled');
     if (isTimeout(error)) throw new HttpFailure('timeout', null, `no answer within ${options.timeoutMs} ms`);

@@ -23,6 +23,8 @@ export interface Answer {
   truncate?: boolean;
   /** Never answer (the connection stays open until the client gives up). */
   hang?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
 }
 
 export type Handler = (req: Recorded) => Answer | Promise<Answer>;
@@ -47,6 +49,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       requests.push(rec);
       const answer = await handler(rec);
       if (answer.hang) return;
+      if (answer.drop) return void res.destroy();
       if (answer.delay) await new Promise((r) => setTimeout(r, answer.delay));
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
       const headers = { 'Content-Type': answer.contentType ?? 'application/json', ...answer.headers };

@@ -1,6 +1,5 @@
-// The page's static splash names its images without loading them; they are requested once the
-// first chunk is in, since fetched beside it on a slow network they would hold it up.
-for (const image of document.querySelectorAll<HTMLImageElement>('img[data-src]')) {
-  image.src = image.dataset.src ?? '';
-  image.removeAttribute('data-src');
-}
+// The first module of the app's code that runs: what the page's first script left for after the
+// app's code had arrived is asked for here, if the page could not tell when that was.
+import { afterAppCode } from '../../signed_in_loads';
+
+afterAppCode();
