@@ -232,6 +232,9 @@ describe('start-up', () => {
         const failure = page.getByRole('alert');
         await failure.getByText('WorkerApp could not start.', { exact: true }).waitFor({ state: 'visible' });
         assert.equal(await splashText(page).count(), 0, 'the splash is still there');
+        // The brand's icon stays beside the message, drawn.
+        await failure.getByRole('img', { name: 'WorkerApp', exact: true }).waitFor({ state: 'visible' });
+        await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('[role="alert"] img')?.naturalWidth ?? 0) > 0);
 
         await page.unroute(lost);
         await failure.getByRole('button', { name: 'Retry', exact: true }).tap();

@@ -40,6 +40,8 @@ function failed(): void {
   retry.className = 'wa-splash-retry';
   retry.textContent = 'Retry';
   retry.addEventListener('click', () => location.reload());
+  // The icon stays with the message, asked for now if the app's code was to ask for it.
+  loadSplashImages();
   column.replaceChildren(...[...column.querySelectorAll('.wa-splash-icon')], message, retry);
   column.parentElement?.setAttribute('role', 'alert');
 }
