@@ -90,7 +90,9 @@ const START_UP_MODULES = [
 /** What a stored session opens on: the dashboard, Ionic and the styles. */
 const SIGNED_IN_MODULES = [/\/src\/screens\/dashboard\/dashboard_screen\.tsx$/, /\/src\/theme\/ui_(kit|styles)\.ts$/];
 const ENTRY_MODULE = /\/src\/boot\.ts$/;
-const LOGIN_MODULE = /\/src\/screens\/login\/login_screen\.tsx$/;
+const MAIN_MODULE = /\/src\/main\.tsx$/;
+/** The login screen and the styles it loads with. */
+const LOGIN_MODULES = [/\/src\/screens\/login\/login_screen\.tsx$/, /\/src\/theme\/ui_styles\.ts$/];
 /** The page names the files of SIGNED_IN_MODULES here; boot.ts fetches them when a session is stored. */
 export const SIGNED_IN_META = 'workerapp-signed-in';
 
@@ -108,52 +110,49 @@ function staticClosure(roots: readonly RegExp[], ids: Iterable<string>, info: (i
 
 /**
  * What the app opens with comes in a few files rather than forty: on a phone's line each file is a
- * round trip, queued behind the browser's six connections. One file holds the start-up code and
- * the controllers, one the dashboard with Ionic and the styles; what the login screen shares with
- * the dashboard stays a file of its own, so that a sign-in never waits for the dashboard's code.
- * Every other screen keeps the chunks the bundler gives it.
+ * round trip, queued behind the browser's six connections. The app's own code keeps its file, the
+ * controllers and the start-up steps' code share one beside it, and the dashboard with Ionic has
+ * one; what the login screen shares with the dashboard (the styles among it) has a file of its own,
+ * so that a sign-in never waits for the dashboard's code. Every other screen keeps the chunks the
+ * bundler gives it.
  */
 export function startUpChunks() {
   type Context = { getModuleInfo: (id: string) => Rollup.ModuleInfo | null };
+  type Groups = Record<'main' | 'controllers' | 'ui_shared' | 'dashboard_screen', Set<string>>;
   // Every module is offered to the first group's test before any name is asked for.
   const ids = new Set<string>();
-  let sets: { start: Set<string>; shared: Set<string>; dashboard: Set<string> } | null = null;
-  const of = (ctx: Context) => {
-    if (sets) return sets;
+  let groups: Groups | null = null;
+  const of = (ctx: Context): Groups => {
+    if (groups) return groups;
     const info = (id: string) => ctx.getModuleInfo(id);
     // The entry itself is not offered to the groups: it is found as an importer.
     for (const id of [...ids]) for (const by of info(id)?.importers ?? []) ids.add(by);
-    // The page's first script and what it imports stay in its own small file.
-    const entry = staticClosure([ENTRY_MODULE], ids, info);
-    const start = new Set([...staticClosure(START_UP_MODULES, ids, info)].filter((id) => !entry.has(id)));
-    const login = staticClosure([LOGIN_MODULE], ids, info);
-    const dashboard = staticClosure(SIGNED_IN_MODULES, ids, info);
-    const shared = new Set([...login].filter((id) => dashboard.has(id) && !start.has(id) && !entry.has(id)));
-    sets = { start, shared, dashboard: new Set([...dashboard].filter((id) => !start.has(id) && !shared.has(id) && !entry.has(id))) };
-    return sets;
+    const taken = staticClosure([ENTRY_MODULE], ids, info);
+    // Each group gets what it imports statically and no group before it took.
+    const group = (roots: readonly RegExp[], within?: Set<string>) => {
+      const members = new Set([...staticClosure(roots, ids, info)].filter((id) => !taken.has(id) && (!within || within.has(id))));
+      members.forEach((id) => taken.add(id));
+      return members;
+    };
+    const main = group([MAIN_MODULE]);
+    const controllers = group(START_UP_MODULES);
+    const ui_shared = group(LOGIN_MODULES, staticClosure(SIGNED_IN_MODULES, ids, info));
+    groups = { main, controllers, ui_shared, dashboard_screen: group(SIGNED_IN_MODULES) };
+    return groups;
   };
+  const names = ['main', 'controllers', 'ui_shared', 'dashboard_screen'] as const;
   return {
-    groups: [
-      {
-        name: (id: string, ctx: Context) => (of(ctx).start.has(id) ? 'main' : null),
+    groups: names.map((name, i) => ({
+      name: (id: string, ctx: Context) => (of(ctx)[name].has(id) ? name : null),
+      ...(i === 0 && {
         test: (id: string) => {
           ids.add(id);
           return true;
         },
-        priority: 3,
-        includeDependenciesRecursively: false,
-      },
-      {
-        name: (id: string, ctx: Context) => (of(ctx).shared.has(id) ? 'ui_shared' : null),
-        priority: 2,
-        includeDependenciesRecursively: false,
-      },
-      {
-        name: (id: string, ctx: Context) => (of(ctx).dashboard.has(id) ? 'dashboard_screen' : null),
-        priority: 1,
-        includeDependenciesRecursively: false,
-      },
-    ],
+      }),
+      priority: names.length - i,
+      includeDependenciesRecursively: false,
+    })),
   };
 }
 
