@@ -127,8 +127,9 @@ describe('the first reads of an open', () => {
     expect(JSON.parse(kept.get('workerapp.firstReads')!)).toEqual([server.baseUrl + '/order/vendor?page=1']);
   });
 
-  it('a stored list that is not a list of addresses sends nothing', async () => {
-    for (const value of ['{"a":1}', 'not json', JSON.stringify(['javascript:alert(1)', 42])]) {
+  it("a stored list that is not a list of the backend's addresses sends nothing", async () => {
+    const elsewhere = ['https://elsewhere.example/v1.0/make/', server.baseUrl.replace('/v1.0', '/v1.0x') + '/make/'];
+    for (const value of ['{"a":1}', 'not json', JSON.stringify(['javascript:alert(1)', 42, ...elsewhere])]) {
       kept.set('workerapp.firstReads', value);
       const app = await open();
       app.sendFirstReads('tok-A');

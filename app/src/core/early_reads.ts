@@ -6,6 +6,8 @@
 // Which reads to send is what the last open read first (its addresses only, no replies and no
 // token), kept in the page's own storage beside the web session and forgotten when a session ends.
 
+import { settings } from './settings';
+
 const KEY = 'workerapp.firstReads';
 /** More than any first screen reads: a bound on what a stored list can make the page send. */
 const MAX_READS = 24;
@@ -35,7 +37,9 @@ function remembered(): string[] {
   try {
     const value: unknown = JSON.parse(storage()?.getItem(KEY) ?? '[]');
     if (!Array.isArray(value)) return [];
-    return value.filter((u): u is string => typeof u === 'string' && /^https?:\/\//.test(u)).slice(0, MAX_READS);
+    // The session's token goes to the backend only, whatever the stored list names.
+    const backend = `${settings.baseUrl}/`;
+    return value.filter((u): u is string => typeof u === 'string' && u.startsWith(backend)).slice(0, MAX_READS);
   } catch {
     return [];
   }
