@@ -72,8 +72,9 @@ export function sendFirstReads(token: string): void {
 }
 
 /**
- * The app's read of `url`: the reply of the same read sent early, or null (send it). `signal`
- * aborting aborts the early read too. An early read that got no answer is sent again, once.
+ * The app's read of `url`, noted among the session's first reads while those are being kept: the
+ * reply of the same read sent early, or null (send it). `signal` aborting aborts the early read
+ * too. An early read that got no answer is sent again, once.
  */
 export function takeEarlyRead(url: string, headers: Record<string, string>, signal: AbortSignal | undefined): Promise<Response> | null {
   const authorization = plainRead(headers);
