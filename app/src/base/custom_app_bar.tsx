@@ -28,8 +28,13 @@ export function isDesktopPlatform(win: Window | undefined = typeof window === 'u
   return !coarse;
 }
 
+// Asked once: the platform does not change while the app runs, and asking costs a few
+// milliseconds of a tap that opens a screen on a slow phone.
+let height: number | null = null;
+
 export function appBarHeight(): number {
-  return isDesktopPlatform() ? APP_BAR_HEIGHT_DESKTOP : APP_BAR_HEIGHT;
+  height ??= isDesktopPlatform() ? APP_BAR_HEIGHT_DESKTOP : APP_BAR_HEIGHT;
+  return height;
 }
 
 export interface CustomAppBarProps {

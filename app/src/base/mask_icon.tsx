@@ -49,3 +49,30 @@ export function MaskIcon({ icon, size, color, width, className, style }: MaskIco
     />
   );
 }
+
+const warmed = new Set<string>();
+
+/**
+ * Has the browser decode icons before the screen that shows them opens. An icon's image is read
+ * the first time a style asks for it, and for an SVG that read (a small document of its own) is
+ * most of the style work of the tap that opens a screen. The icons stay in the page, hidden and
+ * out of the layout's way, so that what was decoded stays too.
+ */
+export function warmIcons(icons: readonly string[]): void {
+  let holder: HTMLElement | null = null;
+  for (const icon of icons) {
+    if (warmed.has(icon)) continue;
+    warmed.add(icon);
+    if (!holder) {
+      holder = document.createElement('div');
+      holder.setAttribute('aria-hidden', 'true');
+      holder.className = css.warm;
+      document.body.append(holder);
+    }
+    const glyph = document.createElement('span');
+    glyph.className = css.icon;
+    glyph.style.setProperty('mask-image', maskUrl(icon));
+    glyph.style.setProperty('-webkit-mask-image', maskUrl(icon));
+    holder.append(glyph);
+  }
+}

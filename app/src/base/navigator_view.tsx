@@ -54,6 +54,15 @@ export function useRouteVisible(): boolean | null {
   return useContext(RouteVisibleContext);
 }
 
+/**
+ * Tells the views inside whether their route is shown as of `visible` rather than as of the
+ * route itself: a screen whose parts follow its being shown a render late keeps them from being
+ * drawn in the frame of the tap that shows it.
+ */
+export function RouteVisibleProvider({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return <RouteVisibleContext.Provider value={visible}>{children}</RouteVisibleContext.Provider>;
+}
+
 /** Renders `children` as if built for `info`; views outside the navigator (tests) use it. */
 export function RouteProvider({ info, children }: { info: RouteInfo; children: ReactNode }) {
   return (

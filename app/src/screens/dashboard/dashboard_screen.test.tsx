@@ -13,13 +13,16 @@ import { DashboardScreen, ITEM_SELECTED, ITEM_UNSELECTED } from './dashboard_scr
 // The pages have their own tests; here they only need to be told apart.
 vi.mock('../home/home_screen', () => ({ HomeScreen: () => <p>page home</p> }));
 vi.mock('../order/order_history', () => ({ OrderHistoryScreen: () => <p>page history</p> }));
-// The product page notes what it is told on every render: whether it is shown, and whether the dashboard is.
+// The product page notes what it is told on every render: whether it is shown, whether the
+// dashboard is, and whether its route is.
 const productPageSaw: string[] = [];
 vi.mock('../vendor/vendor_dashboard', async () => {
   const { useDashboardPage, useDashboardShown } = await import('../../base/dashboard_page');
+  const { useRouteVisible } = await import('../../base/navigator_view');
   return {
     VendorDashBoard: function ProductPage() {
-      productPageSaw.push(`page ${String(useDashboardPage()?.visible)}, dashboard ${String(useDashboardShown())}`);
+      const visible = [useDashboardPage()?.visible, useDashboardShown(), useRouteVisible()];
+      productPageSaw.push(`page ${String(visible[0])}, dashboard ${String(visible[1])}, route ${String(visible[2])}`);
       return <p>page products</p>;
     },
   };
@@ -108,15 +111,16 @@ describe('DashboardScreen under another screen', () => {
     act(() => {
       vi.advanceTimersByTime(TRANSITION_MS);
     });
-    expect(productPageSaw.at(-1)).toBe('page false, dashboard false');
+    expect(productPageSaw.at(-1)).toBe('page false, dashboard false, route false');
     act(() => navigator.back());
     await act(() => closed);
     act(() => {
       vi.advanceTimersByTime(TRANSITION_MS);
     });
-    expect(productPageSaw.at(-1)).toBe('page true, dashboard true');
-    // A page told it is shown while the dashboard is not (or the other way) would reload when it should not.
-    expect(new Set(productPageSaw)).toEqual(new Set(['page true, dashboard true', 'page false, dashboard false']));
+    expect(productPageSaw.at(-1)).toBe('page true, dashboard true, route true');
+    // A page told it is shown while the dashboard is not (or the other way) would reload when it
+    // should not; one told of its route a render early is drawn in the frame of the tap.
+    expect(new Set(productPageSaw)).toEqual(new Set(['page true, dashboard true, route true', 'page false, dashboard false, route false']));
   });
 });
 

@@ -6,7 +6,7 @@ import { bag, home, menu } from 'ionicons/icons';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { LoginController } from '../../controller/login_controller';
-import { useRoute } from '../../base/navigator_view';
+import { RouteVisibleProvider, useRoute } from '../../base/navigator_view';
 import { TRANSITION_MS } from '../../base/shell_styles';
 import { MaskIcon } from '../../base/mask_icon';
 import { DashboardPageContext, DashboardPageDueContext, DashboardShownContext } from '../../base/dashboard_page';
@@ -145,22 +145,26 @@ export const DashboardScreen = observer(function DashboardScreen() {
   return (
     <div className={dashboardScreenCss.dashboard}>
       <div className={dashboardScreenCss.dashboardPages}>
-        <DashboardShownContext.Provider value={routeVisible}>
-          {screens.map((screen, index) => (
-            <div
-              key={index}
-              className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
-              data-page={index}
-              data-current={index === shownPage ? 'true' : 'false'}
-              aria-hidden={index === shownPage ? undefined : true}
-              inert={index === shownPage ? undefined : true}
-            >
-              <PageContext index={index} visible={routeVisible && index === shownPage} due={routeVisibleNow && index === page}>
-                {built.has(index) || index === shownPage ? screen : null}
-              </PageContext>
-            </div>
-          ))}
-        </DashboardShownContext.Provider>
+        {/* In step with the pages' own visibility: the pages are not drawn in the frame of the
+            tap that closes a screen over the dashboard, only in the render after. */}
+        <RouteVisibleProvider visible={routeVisible}>
+          <DashboardShownContext.Provider value={routeVisible}>
+            {screens.map((screen, index) => (
+              <div
+                key={index}
+                className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
+                data-page={index}
+                data-current={index === shownPage ? 'true' : 'false'}
+                aria-hidden={index === shownPage ? undefined : true}
+                inert={index === shownPage ? undefined : true}
+              >
+                <PageContext index={index} visible={routeVisible && index === shownPage} due={routeVisibleNow && index === page}>
+                  {built.has(index) || index === shownPage ? screen : null}
+                </PageContext>
+              </div>
+            ))}
+          </DashboardShownContext.Provider>
+        </RouteVisibleProvider>
       </div>
       <div className={dashboardScreenCss.bottomBarWrap}>
         <div className={dashboardScreenCss.bottomBarShadow}>

@@ -1,6 +1,7 @@
 // Opening an order's details from a list. The details screen's code is a chunk of its own, so the
 // lists do not wait for it: it is fetched once the dashboard is on screen, and is in by the first tap.
 import { navigator } from '../../core/navigation';
+import { warmIcons } from '../../base/mask_icon';
 import { debugLog } from '../../core/debug_log';
 import { find, isRegistered } from '../../core/registry';
 import { SavedOrdersController } from '../../controller/saved_orders';
@@ -17,7 +18,10 @@ function detailsCode(): Promise<typeof import('./order_details')> {
 }
 
 export function preloadOrderDetails(): void {
-  detailsCode().catch((error: unknown) => debugLog('Order details code not loaded:', error));
+  // Its icons too: decoding them is otherwise part of the first tap.
+  detailsCode()
+    .then(({ DETAILS_ICONS }) => warmIcons(DETAILS_ICONS))
+    .catch((error: unknown) => debugLog('Order details code not loaded:', error));
 }
 
 // One details screen at a time: a second tap while its code arrives would push a second one.

@@ -2,7 +2,7 @@
 // list handed over as the route's argument; every status change goes through the order controller.
 import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { call, navigate } from 'ionicons/icons';
+import { call, chevronBack, navigate } from 'ionicons/icons';
 import { find, isRegistered } from '../../core/registry';
 import { start } from '../../core/debug_log';
 import { LoginController } from '../../controller/login_controller';
@@ -35,6 +35,9 @@ import {
 import orderDetailsCss from './order_details.module.css';
 
 export const ORDER_CONFIRMED = 'Order Confirmed';
+
+/** The icons the details draw: the bar's back arrow, the call and the direction buttons. */
+export const DETAILS_ICONS: readonly string[] = [chevronBack, call, navigate];
 
 function isWorkerOrder(value: unknown): value is WorkerOrder {
   return value instanceof CarSpaOrder || value instanceof QuickHelpOrder;
