@@ -2,7 +2,7 @@
 // opens and closes an order's details, again and again. Each interaction's time is the browser's
 // own (Event Timing: from the input to the next paint after its handlers ran); the worst of every
 // kind is the figure that counts.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { isMain, median, ms, printTable, type Row } from './report.ts';
 import { phone, signIn, startRig, throttle } from './orders_common.ts';
 
@@ -22,11 +22,42 @@ const OBSERVER = `(() => {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 })();`;
 
+/** Notes the interaction's name, then resolves once the selector matches (or, absent, no longer does). */
+const SETTLED = `(label, selector, absent) => {
+  window.__label = label;
+  return new Promise((resolve) => {
+    const met = () => (document.querySelector(selector) === null) === absent;
+    if (met()) return resolve();
+    const watch = new MutationObserver(() => {
+      if (!met()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}`;
+
 type Kind = 'tab: order history' | 'tab: wallet' | 'tab: home' | 'open order details' | 'close order details';
 
-async function tap(page: Page, label: Kind, target: ReturnType<Page['locator']>): Promise<void> {
-  await page.evaluate((l) => ((window as unknown as { __label: string }).__label = l), label);
-  await target.tap();
+/**
+ * Taps the target the way a finger does, and resolves once `done` (a CSS selector) matches, or no
+ * longer matches with `gone`. Nothing of the test tool runs in the page while the interaction is
+ * measured: the tap is the touchscreen's own at the target's centre (a locator's tap hooks the
+ * page's pointer events to check what was hit), and the wait is one observer of the page's changes
+ * set up before the tap, where a locator's wait would query the page over and over meanwhile.
+ */
+async function tap(page: Page, label: Kind, target: Locator, done: string, gone = false): Promise<void> {
+  // A partner taps once the last step's work is over, not into it.
+  await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))');
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${label}: nothing to tap`);
+  const settled = page.evaluate(`(${SETTLED})(${JSON.stringify(label)}, ${JSON.stringify(done)}, ${gone})`);
+  // The observer is in place before the finger comes down.
+  await page.evaluate('0');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await settled;
+  // And its frame drawn, before the next step asks the page anything.
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
 }
 
 export async function runInteractions(): Promise<Row[]> {
@@ -42,18 +73,14 @@ export async function runInteractions(): Promise<Row[]> {
       const details = page.locator('.wa-details:visible');
       await firstRow.waitFor();
       await throttle(page, 4);
+      const page_ = (n: number) => `.wa-dashboard-page[data-page="${n}"][data-current="true"]`;
       for (let round = 0; round < ROUNDS; round++) {
-        await tap(page, 'tab: order history', item('Order history'));
-        await page.locator('.wa-dashboard-page[data-page="1"][data-current="true"]').waitFor();
-        await tap(page, 'tab: wallet', item('Wallet'));
-        await page.locator('.wa-dashboard-page[data-page="3"][data-current="true"]').waitFor();
-        await tap(page, 'tab: home', item('Home'));
-        await page.locator('.wa-dashboard-page[data-page="0"][data-current="true"]').waitFor();
-        await tap(page, 'open order details', firstRow);
+        await tap(page, 'tab: order history', item('Order history'), page_(1));
+        await tap(page, 'tab: wallet', item('Wallet'), page_(3));
+        await tap(page, 'tab: home', item('Home'), page_(0));
         // Closed only once the order itself is drawn, never from a frame still filling in.
-        await details.getByTestId('order-id').waitFor();
-        await tap(page, 'close order details', details.getByRole('button', { name: 'Back', exact: true }));
-        await details.waitFor({ state: 'detached' });
+        await tap(page, 'open order details', firstRow, '.wa-details [data-testid="order-id"]');
+        await tap(page, 'close order details', details.getByRole('button', { name: 'Back', exact: true }), '.wa-details', true);
       }
       // The last interaction's entry is reported once its paint is done.
       await page.waitForFunction(
