@@ -93,6 +93,8 @@ const ENTRY_MODULE = /\/src\/boot\.ts$/;
 const MAIN_MODULE = /\/src\/main\.tsx$/;
 /** The login screen and the styles it loads with. */
 const LOGIN_MODULES = [/\/src\/screens\/login\/login_screen\.tsx$/, /\/src\/theme\/ui_styles\.ts$/];
+/** The dashboard's icons: they come with what the login screen shares with it, ahead of its own code. */
+const DASHBOARD_ICONS_MODULE = /\/src\/screens\/dashboard\/dashboard_icons\.ts$/;
 /** The page names the files of SIGNED_IN_MODULES here; boot.ts fetches them when a session is stored. */
 export const SIGNED_IN_META = 'workerapp-signed-in';
 
@@ -113,8 +115,9 @@ function staticClosure(roots: readonly RegExp[], ids: Iterable<string>, info: (i
  * round trip, queued behind the browser's six connections. The app's own code keeps its file, the
  * controllers and the start-up steps' code share one beside it, and the dashboard with Ionic has
  * one; what the login screen shares with the dashboard (the styles among it) has a file of its own,
- * so that a sign-in never waits for the dashboard's code. Every other screen keeps the chunks the
- * bundler gives it.
+ * so that a sign-in never waits for the dashboard's code, and the dashboard's icons go with it, to
+ * be decoded while the dashboard's code is still on its way. Every other screen keeps the chunks
+ * the bundler gives it.
  */
 export function startUpChunks() {
   type Context = { getModuleInfo: (id: string) => Rollup.ModuleInfo | null };
@@ -136,7 +139,7 @@ export function startUpChunks() {
     };
     const main = group([MAIN_MODULE]);
     const controllers = group(START_UP_MODULES);
-    const ui_shared = group(LOGIN_MODULES, staticClosure(SIGNED_IN_MODULES, ids, info));
+    const ui_shared = group([...LOGIN_MODULES, DASHBOARD_ICONS_MODULE], staticClosure(SIGNED_IN_MODULES, ids, info));
     groups = { main, controllers, ui_shared, dashboard_screen: group(SIGNED_IN_MODULES) };
     return groups;
   };

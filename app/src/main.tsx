@@ -14,7 +14,7 @@ import { keepFirstReads } from './core/early_reads';
 import { sessionStore } from './platform/store';
 import { push, type PushMessage } from './platform/push';
 import { HIGH_IMPORTANCE_CHANNEL, localNotifications } from './platform/local_notifications';
-import { fetchOtherScreensWhenIdle, registerServiceWorkerAfter } from './platform/service_worker';
+import { fetchOtherScreensWhenIdle, pageIdle, registerServiceWorkerAfter } from './platform/service_worker';
 import { NavigatorView, installSystemBack, useRoute } from './base/navigator_view';
 import { CustomSnackbarHost } from './base/custom_snackbar';
 import { SplashBrand, SplashScreen, StartupFailure } from './screens/splash/splash_screen';
@@ -98,10 +98,17 @@ const dashboardCode = screenCode(
 // The looks of a screen whose code is not in yet, loaded with the dashboard.
 const onDemand = onDemandScreens(() => import('./base/screen_states'));
 
+/**
+ * The dashboard's icons, decoded before it is built: with a stored session as soon as they are in
+ * (while the rest of its code is still on its way), after a sign-in once the login screen is idle.
+ */
+const dashboardIcons = once(() => import('./screens/dashboard/dashboard_icons').then((m) => m.warmDashboardIcons()));
+
 /** What the splash routes to: the login screen, or the dashboard for a stored session. */
 function loadFirstScreen(signedIn: boolean): Promise<unknown> {
   // The text face too: otherwise it is asked for only once the screen shows, which then redraws in it.
   start(styles().then(() => document.fonts.load('400 1em Poppins')));
+  if (signedIn) start(dashboardIcons());
   return signedIn ? dashboardCode() : loginCode();
 }
 
@@ -276,6 +283,7 @@ function useAlertBanner(): ReactNode {
 function loadBehindSplash(signedIn: boolean): void {
   const first = loadFirstScreen(signedIn);
   const rest = firstScreenUsable.then(() => loadPastLogin());
+  if (!signedIn) start(firstScreenUsable.then(() => pageIdle()).then(dashboardIcons));
   // The first refresh of the orders has been answered, or has failed (signed out, say).
   const firstLists = import('./controller/vendororder_controller').then(({ VendorOrderController }) => {
     const { paging } = find(VendorOrderController);

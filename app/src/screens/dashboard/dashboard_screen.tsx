@@ -17,16 +17,12 @@ import { VendorDashBoard } from '../vendor/vendor_dashboard';
 import { WalletScreen } from '../wallet/wallet_screen';
 import { MenuScreen } from '../menu/menu_screen';
 import { preloadOrderDetails } from '../order/open_order_details';
+import { RUPEE_ICON } from './dashboard_icons';
 import dashboardScreenCss from './dashboard_screen.module.css';
 
 export const REDRAW_AFTER_MS = 1000;
 export const ITEM_SELECTED = '#3D3C38';
 export const ITEM_UNSELECTED = '#9E9E9E';
-
-// A rounded rupee sign, drawn for the bar (the icon set has none).
-const RUPEE_ICON =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' class='ionicon'>" +
-  "<path d='M6.5 4h11M6.5 8.5h11M9 4h1.5a4.25 4.25 0 0 1 0 8.5H7l7.5 7.5' fill='none' stroke-width='2.2' stroke-linecap='round' stroke-linejoin='round'/></svg>";
 
 const RESTAURANT_ICON = 'assets/image/restaurant.png';
 

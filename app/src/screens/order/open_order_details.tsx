@@ -1,7 +1,7 @@
 // Opening an order's details from a list. The details screen's code is a chunk of its own, so the
 // lists do not wait for it: it is fetched once the dashboard is on screen, and is in by the first tap.
 import { navigator } from '../../core/navigation';
-import { warmIcons } from '../../base/mask_icon';
+import { warmIcons } from '../../base/mask_url';
 import { debugLog } from '../../core/debug_log';
 import { find, isRegistered } from '../../core/registry';
 import { SavedOrdersController } from '../../controller/saved_orders';

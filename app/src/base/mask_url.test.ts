@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { maskUrl, warmIcons } from './mask_icon';
+import { maskUrl, warmIcons } from './mask_url';
 
 const ICON = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><path d="M1 1"/></svg>';
 const OTHER = '/assets/icon.png';
