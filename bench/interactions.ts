@@ -73,11 +73,11 @@ export async function runInteractions(): Promise<Row[]> {
       const details = page.locator('.wa-details:visible');
       await firstRow.waitFor();
       await throttle(page, 4);
-      const page_ = (n: number) => `.wa-dashboard-page[data-page="${n}"][data-current="true"]`;
+      const current = (n: number) => `.wa-dashboard-page[data-page="${n}"][data-current="true"]`;
       for (let round = 0; round < ROUNDS; round++) {
-        await tap(page, 'tab: order history', item('Order history'), page_(1));
-        await tap(page, 'tab: wallet', item('Wallet'), page_(3));
-        await tap(page, 'tab: home', item('Home'), page_(0));
+        await tap(page, 'tab: order history', item('Order history'), current(1));
+        await tap(page, 'tab: wallet', item('Wallet'), current(3));
+        await tap(page, 'tab: home', item('Home'), current(0));
         // Closed only once the order itself is drawn, never from a frame still filling in.
         await tap(page, 'open order details', firstRow, '.wa-details [data-testid="order-id"]');
         await tap(page, 'close order details', details.getByRole('button', { name: 'Back', exact: true }), '.wa-details', true);

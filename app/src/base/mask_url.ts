@@ -1,5 +1,6 @@
 // The image of an icon as CSS masks use it, and icons decoded ahead of the screens that draw them.
-// Apart from the icon itself (and its styles), so that the first script can decode icons early.
+// Apart from the icon's view and its styles, so that icons can be decoded before the code of the
+// screens that draw them has arrived.
 
 const IONICON_STYLE = '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const cache = new Map<string, string>();
