@@ -37,17 +37,28 @@ export function useRoute(): RouteInfo | null {
   return useContext(RouteContext);
 }
 
+// The route's entry alone, the same for as long as the route is open: views that need only its
+// key or its arguments are not drawn again when the route is covered or shown again.
+const RouteEntryContext = createContext<RouteEntry | null>(null);
+
+/** The entry of the route the calling view was built for (its key, name and arguments). */
+export function useRouteEntry(): RouteEntry | null {
+  return useContext(RouteEntryContext);
+}
+
 /**
  * The closing step of the route the calling view was built for: it closes that route only, and
  * only while it is open, however late it is called.
  */
 export function useCloseRoute(): () => void {
-  return appNavigator.closer(useRoute()?.entry.key);
+  return appNavigator.closer(useRouteEntry()?.key);
 }
 
 // Whether the calling view's route is shown, apart from the rest of its place: views that only
-// ask this are not drawn again when a route opens over theirs and leaves it shown.
-const RouteVisibleContext = createContext<boolean | null>(null);
+// ask this are not drawn again when a route opens over theirs and leaves it shown. Exported for
+// views that ask only on some renders (with React's `use`): a view that did not ask is not drawn
+// again when the answer changes.
+export const RouteVisibleContext = createContext<boolean | null>(null);
 
 /** Whether the route the calling view was built for is shown; null outside the navigator. */
 export function useRouteVisible(): boolean | null {
@@ -66,9 +77,11 @@ export function RouteVisibleProvider({ visible, children }: { visible: boolean; 
 /** Renders `children` as if built for `info`; views outside the navigator (tests) use it. */
 export function RouteProvider({ info, children }: { info: RouteInfo; children: ReactNode }) {
   return (
-    <RouteContext.Provider value={info}>
-      <RouteVisibleContext.Provider value={info.visible}>{children}</RouteVisibleContext.Provider>
-    </RouteContext.Provider>
+    <RouteEntryContext.Provider value={info.entry}>
+      <RouteContext.Provider value={info}>
+        <RouteVisibleContext.Provider value={info.visible}>{children}</RouteVisibleContext.Provider>
+      </RouteContext.Provider>
+    </RouteEntryContext.Provider>
   );
 }
 

@@ -1,16 +1,19 @@
 // Whether a page is on screen, and lists that rest while it is not. Pages of the dashboard stay
 // mounted while hidden: a hidden list keeps what it last drew and reads nothing meanwhile, so
 // order refreshes do not re-render lists nobody sees; it catches up when its page is shown.
-import { createElement, memo, useRef, type ReactNode } from 'react';
-import { useRouteVisible } from './navigator_view';
+import { createElement, memo, use, useRef, type ReactNode } from 'react';
+import { RouteVisibleContext } from './navigator_view';
 import { useDashboardPage, useDashboardPageDue } from './dashboard_page';
 import shownCss from './shown.module.css';
 
-/** The calling page is on screen: its dashboard page selected, or its route visible. */
+/**
+ * The calling page is on screen: its dashboard page selected, or its route visible. A dashboard
+ * page's own visibility already includes its route's, so the route's is asked only off the
+ * dashboard: a hidden page is not drawn again when a screen opens over the dashboard or closes.
+ */
 export function useShown(): boolean {
   const page = useDashboardPage();
-  const routeVisible = useRouteVisible();
-  return page ? page.visible : (routeVisible ?? true);
+  return page ? page.visible : (use(RouteVisibleContext) ?? true);
 }
 
 /**
@@ -19,8 +22,7 @@ export function useShown(): boolean {
  */
 export function useShownSoon(): boolean {
   const due = useDashboardPageDue();
-  const routeVisible = useRouteVisible();
-  return due ?? routeVisible ?? true;
+  return due ?? use(RouteVisibleContext) ?? true;
 }
 
 export function useFrozenWhileHidden(shown: boolean, build: () => ReactNode): ReactNode {

@@ -1,6 +1,6 @@
 // The signed-in frame: five pages kept alive, changed only by the bottom bar, and for vendors a
 // floating button docked in the bar's notch that opens the product dashboard.
-import { startTransition, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { bag, home, menu } from 'ionicons/icons';
 import { find } from '../../core/registry';
@@ -33,7 +33,9 @@ export interface BottomNavItemProps {
   onTap: () => void;
 }
 
-export function BottomNavItem({ icon, label, isSelected, onTap }: BottomNavItemProps) {
+// Drawn again only when it is selected or deselected: the dashboard itself is drawn on every
+// screen that opens over it or closes.
+export const BottomNavItem = memo(function BottomNavItem({ icon, label, isSelected, onTap }: BottomNavItemProps) {
   return (
     <button
       type="button"
@@ -45,7 +47,7 @@ export function BottomNavItem({ icon, label, isSelected, onTap }: BottomNavItemP
       <MaskIcon icon={icon} size={25} color={isSelected ? ITEM_SELECTED : ITEM_UNSELECTED} />
     </button>
   );
-}
+});
 
 // A page keeps its value while its visibility stays, so only the pages that appear or go are drawn again.
 function PageContext({ index, visible, due, children }: { index: number; visible: boolean; due: boolean; children: ReactNode }) {
@@ -103,12 +105,16 @@ export const DashboardScreen = observer(function DashboardScreen() {
     if (allBuilt) preloadOrderDetails();
   }, [allBuilt]);
 
-  const setPage = (index: number) => {
-    pageRef.current = index;
-    setPageIndex(index);
-    startTransition(() => setBuilt((b) => (b.has(index) ? b : new Set([...b, index]))));
-    redraw();
-  };
+  // The bar's steps, made once, so that its items keep their props from render to render.
+  const select = useMemo(() => {
+    const setPage = (index: number) => () => {
+      pageRef.current = index;
+      setPageIndex(index);
+      startTransition(() => setBuilt((b) => (b.has(index) ? b : new Set([...b, index]))));
+      redraw();
+    };
+    return { home: setPage(0), history: setPage(1), products: setPage(2), wallet: setPage(3) };
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(redraw, REDRAW_AFTER_MS);
@@ -169,10 +175,10 @@ export const DashboardScreen = observer(function DashboardScreen() {
             aria-label="Dashboard"
             data-notched={franchise ? 'false' : 'true'}
           >
-            <BottomNavItem icon={home} label="Home" isSelected={page === 0} onTap={() => setPage(0)} />
-            <BottomNavItem icon={bag} label="Order history" isSelected={page === 1} onTap={() => setPage(1)} />
+            <BottomNavItem icon={home} label="Home" isSelected={page === 0} onTap={select.home} />
+            <BottomNavItem icon={bag} label="Order history" isSelected={page === 1} onTap={select.history} />
             <div className={dashboardScreenCss.navSpace} data-testid="fab-space" data-franchise={franchise ? 'true' : 'false'} />
-            <BottomNavItem icon={RUPEE_ICON} label="Wallet" isSelected={page === 3} onTap={() => setPage(3)} />
+            <BottomNavItem icon={RUPEE_ICON} label="Wallet" isSelected={page === 3} onTap={select.wallet} />
             <BottomNavItem icon={menu} label="Menu" isSelected={page === 4} onTap={openMenu} />
           </nav>
         </div>
@@ -182,7 +188,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
             className={dashboardScreenCss.fab}
             aria-label="Vendor dashboard"
             aria-current={fabSelected ? 'page' : undefined}
-            onClick={() => setPage(2)}
+            onClick={select.products}
           >
             <MaskIcon icon={RESTAURANT_ICON} size={20} color={fabSelected ? theme.secondaryHeaderColor : theme.disabledColor} />
           </button>
