@@ -5,6 +5,7 @@ import { navigator } from '../core/navigation';
 import { CustomAppBar, isDesktopPlatform } from './custom_app_bar';
 import { RouteProvider } from './navigator_view';
 import { snackbars } from '../core/snackbar_store';
+import { until } from '../testing/wait';
 
 afterEach(cleanup);
 
@@ -36,7 +37,7 @@ describe('isDesktopPlatform', () => {
 });
 
 describe('CustomAppBar', () => {
-  it('shows the title, and a back arrow only when asked, which runs the back step', () => {
+  it('shows the title, and a back arrow only when asked, which runs the back step', async () => {
     navigator.defineRoutes({ '/': () => null, '/a': () => null });
     navigator.offAllNamed('/');
     void navigator.toNamed('/a');
@@ -46,7 +47,9 @@ describe('CustomAppBar', () => {
     rerender(<CustomAppBar title="Profile" showBackButton trailing={<span>edit</span>} />);
     expect(screen.getByText('edit')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    // After the frame of the tap.
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/a']);
+    await until(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/']));
   });
 });
 
@@ -56,7 +59,7 @@ describe('the Back arrow', () => {
   it.each([
     ['with no snackbar', false],
     ['while a snackbar shows (it stays)', true],
-  ])('closes its own screen %s', (_name, withSnackbar) => {
+  ])('closes its own screen %s', async (_name, withSnackbar) => {
     while (snackbars.visible) snackbars.dismiss();
     navigator.defineRoutes({ '/': () => null, '/a': () => <CustomAppBar title="Profile" showBackButton /> });
     navigator.offAllNamed('/');
@@ -69,7 +72,7 @@ describe('the Back arrow', () => {
       </RouteProvider>,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/']);
+    await until(() => expect(navigator.stack.map((e) => e.name)).toEqual(['/']));
     expect(shownSnack()).toBe(withSnackbar ? 'Saved' : null);
   });
 });

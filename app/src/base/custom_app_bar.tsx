@@ -4,7 +4,7 @@ import { chevronBack } from 'ionicons/icons';
 import { isNativePlatform } from '../platform/native';
 import { light } from '../theme/light_theme';
 import { MaskIcon } from './mask_icon';
-import { useCloseRoute } from './navigator_view';
+import { afterPaint, useCloseRoute } from './navigator_view';
 import css from './custom_app_bar.module.css';
 
 export const APP_BAR_HEIGHT_DESKTOP = 70;
@@ -48,10 +48,13 @@ export function CustomAppBar({ title, showBackButton = false, trailing }: Custom
   const height = appBarHeight();
   // Always its own screen: a snackbar showing is no reason for the tap to do nothing.
   const close = useCloseRoute();
+  // The tap's own frame shows the arrow pressed; the screen starts to go in the frame after, so
+  // that the press is drawn at once however much the closing has to draw.
+  const back = () => void afterPaint(close);
   return (
     <header className={`${css.appBar} wa-app-bar`} style={{ height, minHeight: height }}>
       {showBackButton && (
-        <button type="button" aria-label="Back" className={css.back} onClick={close}>
+        <button type="button" aria-label="Back" className={css.back} onClick={back}>
           <MaskIcon icon={chevronBack} size={22} color={theme.bodyTextColor} />
         </button>
       )}

@@ -68,8 +68,8 @@ export const VendorOrderRow = memo(function VendorOrderRow({
       data-status={order.status ?? ''}
       data-divider={last ? 'false' : 'true'}
       data-stale-page={stalePage}
-      onClick={() => openOrderDetails(order)}
-      onKeyDown={activateKeys(() => openOrderDetails(order))}
+      onClick={() => void openOrderDetails(order)}
+      onKeyDown={activateKeys(() => void openOrderDetails(order))}
     >
       <div className={orderRowsCss.rowMain}>
         <div className={`${orderRowsCss.rowTitle} wa-row-title`}>{order.item.itemId.name ?? ''}</div>
@@ -159,8 +159,8 @@ export const WorkerOrderRow = memo(function WorkerOrderRow({
       data-status={order.status ?? ''}
       data-today={today ? 'true' : 'false'}
       data-stale-page={stalePage}
-      onClick={() => openOrderDetails(order)}
-      onKeyDown={activateKeys(() => openOrderDetails(order))}
+      onClick={() => void openOrderDetails(order)}
+      onKeyDown={activateKeys(() => void openOrderDetails(order))}
     >
       <div className={orderRowsCss.workerLine}>
         <div className={orderRowsCss.workerLeft}>

@@ -1,6 +1,6 @@
 // One order in full, with the one status step its partner may take. The order is the record the
 // list handed over as the route's argument; every status change goes through the order controller.
-import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { call, chevronBack, navigate } from 'ionicons/icons';
 import { find, isRegistered } from '../../core/registry';
@@ -8,7 +8,7 @@ import { start } from '../../core/debug_log';
 import { LoginController } from '../../controller/login_controller';
 import { NewOrderAlertController } from '../../controller/new_order_alert';
 import { VendorOrderController } from '../../controller/vendororder_controller';
-import { useCloseRoute, useRoute } from '../../base/navigator_view';
+import { useCloseRoute, useRouteEntry } from '../../base/navigator_view';
 import { CustomAppBar } from '../../base/custom_app_bar';
 import { CustomImage } from '../../base/custom_image';
 import { MaskIcon } from '../../base/mask_icon';
@@ -148,7 +148,7 @@ function DetailsFrame({
   footer?: ReactNode;
   children?: ReactNode;
 }) {
-  const record: unknown = useRoute()?.entry.arguments;
+  const record: unknown = useRouteEntry()?.arguments;
   return (
     <div className={`${orderDetailsCss.details} wa-details`} data-layout={layout}>
       <CustomAppBar title="Order Details" showBackButton trailing={trailing} />
@@ -373,8 +373,7 @@ const WorkerDetails = observer(function WorkerDetails({ order }: { order: Worker
 });
 
 export const OrderDetailsScreen = observer(function OrderDetailsScreen() {
-  const route = useRoute();
-  const order: unknown = route?.entry.arguments;
+  const order: unknown = useRouteEntry()?.arguments;
   // The order is seen: its alert stops calling.
   useEffect(() => {
     if (!isRegistered(NewOrderAlertController) || typeof order !== 'object' || order === null) return;
@@ -385,10 +384,6 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen() {
     });
   }, [order]);
   const vendor = find(LoginController).loggedInUser === 'vendor';
-  // The tap's own frame, the first of the zoom in and all but transparent, draws the bare frame;
-  // the order fills it in the render after.
-  const filled = useDeferredValue(true, false);
-  if (!filled) return <DetailsFrame layout={vendor ? 'vendor' : 'worker'} />;
   if (vendor) return order instanceof VendorOrder ? <VendorDetails order={order} /> : <DetailsFrame layout="vendor" />;
   return isWorkerOrder(order) ? <WorkerDetails order={order} /> : <DetailsFrame layout="worker" />;
 });

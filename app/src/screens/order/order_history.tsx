@@ -75,8 +75,8 @@ const HistoryRow = memo(function HistoryRow({ order, badge }: { order: AnyOrder;
       className={`${orderRowsCss.orderRow} wa-order-row ${orderRowsCss.historyRow} wa-history-row`}
       data-order-id={order.id ?? ''}
       data-status={order.status ?? ''}
-      onClick={() => openOrderDetails(order)}
-      onKeyDown={activateKeys(() => openOrderDetails(order))}
+      onClick={() => void openOrderDetails(order)}
+      onKeyDown={activateKeys(() => void openOrderDetails(order))}
     >
       <div className={orderRowsCss.rowMain}>
         <div className={`${orderRowsCss.rowTitle} wa-row-title`}>{titleOf(order)}</div>
