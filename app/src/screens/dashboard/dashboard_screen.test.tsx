@@ -27,7 +27,18 @@ vi.mock('../vendor/vendor_dashboard', async () => {
     },
   };
 });
-vi.mock('../wallet/wallet_screen', () => ({ WalletScreen: () => <p>page wallet</p> }));
+// The wallet page counts its renders, as a page that asks whether it is shown.
+const walletPageDrawn = { count: 0 };
+vi.mock('../wallet/wallet_screen', async () => {
+  const { useShown } = await import('../../base/shown');
+  return {
+    WalletScreen: function WalletPage() {
+      useShown();
+      walletPageDrawn.count++;
+      return <p>page wallet</p>;
+    },
+  };
+});
 vi.mock('../menu/menu_screen', () => ({ MenuScreen: () => <p>menu sheet</p> }));
 
 async function openDashboard(loginType: string | undefined) {
@@ -121,6 +132,28 @@ describe('DashboardScreen under another screen', () => {
     // A page told it is shown while the dashboard is not (or the other way) would reload when it
     // should not; one told of its route a render early is drawn in the frame of the tap.
     expect(new Set(productPageSaw)).toEqual(new Set(['page true, dashboard true, route true', 'page false, dashboard false, route false']));
+  });
+});
+
+describe('a hidden page', () => {
+  it('is not drawn again when a screen opens over the dashboard and closes', async () => {
+    await openDashboard('franchise');
+    fireEvent.click(screen.getByRole('button', { name: 'Wallet' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(currentPage()).toBe('page home');
+    const drawn = walletPageDrawn.count;
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => void (closed = navigator.push(() => <p>over</p>)));
+    act(() => {
+      vi.advanceTimersByTime(TRANSITION_MS);
+    });
+    act(() => navigator.back());
+    await act(() => closed);
+    act(() => {
+      vi.advanceTimersByTime(TRANSITION_MS);
+    });
+    expect(currentPage()).toBe('page home');
+    expect(walletPageDrawn.count).toBe(drawn);
   });
 });
 
