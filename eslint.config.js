@@ -138,4 +138,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Playwright's waitForFunction takes a predicate's promise as a true answer and stops waiting at once.
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='waitForFunction'] > :matches(ArrowFunctionExpression, FunctionExpression)[async=true]",
+          message: 'waitForFunction does not await a promise: use waitInPage.',
+        },
+      ],
+    },
+  },
 );

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { dashboard, openPhone, RESULTS, signIn, until, type Phone } from './support.ts';
+import { dashboard, openPhone, RESULTS, signIn, until, waitInPage, type Phone } from './support.ts';
 import { cliSuite } from './cli_sandbox.ts';
 import { axeFindings, blocking, layoutFaults } from './look.ts';
 import { NOTIFICATION_HOOKS, setHidden, shownNotifications, waitForNotification } from './notifications_support.ts';
@@ -118,10 +118,10 @@ describe('new-order alert', () => {
       // Stopped where the order opened: the banner is gone with the alert's timers, and the
       // notification, acted on, goes too.
       await shown.waitFor({ state: 'detached' });
-      await page.waitForFunction(
+      await waitInPage(
+        page,
         async (t) => (await (await navigator.serviceWorker.ready).getNotifications({ tag: t })).length === 0,
         stays.tag,
-        { polling: 100 },
       );
       const calls = await sounds(page);
       await back(page).tap();

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { api, dashboard, login, signIn, signInToDashboard, storedToken, WAIT_MS } from './support.ts';
+import { api, dashboard, login, signIn, signInToDashboard, storedToken, waitInPage, WAIT_MS } from './support.ts';
 import { listPage, ordersSuite, tokenOf } from './orders_support.ts';
 import { expectTapTarget, look } from './look.ts';
 
@@ -23,9 +23,26 @@ async function eventually(check: () => Promise<boolean>, ms = WAIT_MS): Promise<
   return true;
 }
 
+/**
+ * The tab stops hearing of the other tabs' writes of the kept steps, as when the browser has not
+ * passed them on yet: its reads stay as they are until it writes them itself.
+ */
+const HEAR_NO_OTHER_TAB = `(() => {
+  const key = Object.keys(localStorage).find((k) => k.startsWith('workerapp.keptSteps.'));
+  const frozen = localStorage.getItem(key);
+  const own = { getItem: Storage.prototype.getItem, setItem: Storage.prototype.setItem, removeItem: Storage.prototype.removeItem };
+  let heard = false;
+  Storage.prototype.getItem = function (k) { return k === key && !heard ? frozen : own.getItem.call(this, k); };
+  Storage.prototype.setItem = function (k, v) { if (k === key) heard = true; return own.setItem.call(this, k, v); };
+  Storage.prototype.removeItem = function (k) { if (k === key) heard = true; return own.removeItem.call(this, k); };
+  window.addEventListener('storage', (e) => { if (e.key === key && !heard) e.stopImmediatePropagation(); }, true);
+  return key;
+})()`;
+
 /** Waits until the tabs holding and waiting for the lock around sending kept steps (any tab of the origin) number these. */
-function sendLocksAre(page: Page, held: number, pending: number) {
-  return page.waitForFunction(
+function sendLocksAre(page: Page, held: number, pending: number): Promise<void> {
+  return waitInPage(
+    page,
     async ([h, p]) => {
       // No named function in here: the page would not know the bundler's helper for its name.
       const state = await navigator.locks.query();
@@ -134,7 +151,7 @@ describe('offline steps', () => {
       await home(page).locator(`.wa-order-row[data-order-id="${id}"][data-status="Cancelled"]`).waitFor();
     }));
 
-  it('two tabs share the kept steps: the other tab lists the completion, and back online it is sent once, by one tab at a time', (t) =>
+  it('two tabs share the kept steps: the other tab lists the completion, and back online it is sent once, by one tab at a time, though the tab whose turn comes next has not heard of the answer', (t) =>
     app.onPhone(t.name, async ({ page, context }) => {
       const { id, orderNumber } = await acceptedOrderOpen(page);
       const other = await context.newPage();
@@ -158,9 +175,12 @@ describe('offline steps', () => {
       await line.waitFor();
       assert.match((await line.textContent()) ?? '', new RegExp(`^Order ${orderNumber}: Waiting to send`));
 
+      // Neither tab hears of the other's answer before its own turn: the answer must reach it otherwise.
+      for (const tab of [page, other]) assert.ok(await tab.evaluate(HEAR_NO_OTHER_TAB));
       await context.setOffline(false);
       // One tab sends, the other waits for its turn.
       await sendLocksAre(page, 1, 1);
+      assert.ok(await eventually(async () => held !== null), 'the first tab did not send');
       assert.equal(puts.length, 1);
       await (held as Route | null)?.continue();
       await sendLocksAre(page, 0, 0);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appSuite, dashboard, login, signInToDashboard } from './support.ts';
+import { appSuite, dashboard, login, signInToDashboard, waitInPage } from './support.ts';
 
 /** The paths (inside the app) of every response the worker's caches hold, per cache kind. */
 async function cached(page: Page): Promise<{ precache: string[]; runtime: string[] }> {
@@ -41,7 +41,8 @@ describe('service worker caching', () => {
       await dashboard.item(page, 'Menu').tap();
       await page.getByRole('button', { name: 'Support', exact: true }).tap();
       await heading(page, 'Support').waitFor({ state: 'visible' });
-      await page.waitForFunction(
+      await waitInPage(
+        page,
         async () => {
           for (const name of await caches.keys()) {
             if ((await (await caches.open(name)).keys()).some((r) => /support_screen-[^/]+\.js$/.test(r.url))) return true;
@@ -49,7 +50,6 @@ describe('service worker caching', () => {
           return false;
         },
         null,
-        { timeout: 10_000, polling: 100 },
       );
       assert.ok(!has((await cached(page)).runtime, /(^|\/)v1\.0\//), 'an API reply was kept');
 

@@ -187,6 +187,19 @@ export async function until(condition: () => boolean, timeoutMs = 5_000): Promis
   return true;
 }
 
+/**
+ * Waits until `check`, run in the page, resolves true. For checks that must await: the browser's
+ * own waitForFunction takes a promise as a true answer at once.
+ */
+export async function waitInPage<A>(page: Page, check: (arg: A) => Promise<boolean>, arg: A, ms = WAIT_MS): Promise<void> {
+  const end = Date.now() + ms;
+  // Any argument the page can take is its own unboxed form here (no handles are passed).
+  while (!(await page.evaluate(check as (arg: unknown) => Promise<boolean>, arg))) {
+    if (Date.now() > end) throw new Error(`Not so within ${ms} ms: ${String(check).slice(0, 200)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export type BarItem = 'Home' | 'Order history' | 'Wallet' | 'Menu';
 
 export const dashboard = {

@@ -2,7 +2,7 @@
 // done, a refusal (readable or not) is named, a busy or failing marketplace keeps them waiting, and
 // they stay on the device for their partner only, through a restart and a session the backend
 // ended, until the partner logs out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { find, put } from '../core/registry';
 import { startRecordingServer, pathOf, type RecordingServer, type Recorded, type Answer } from '../testing/recording_server';
 import { freshApp } from '../testing/app_setup';
@@ -15,7 +15,7 @@ import { OrderTypeController } from './ordertype_controller';
 import { VendorOrderController } from './vendororder_controller';
 import { NotificationInboxController } from './notification_inbox';
 import { KeptStepsController, OLD_KEPT_KEY, keptKey, readKept, waitingText } from './kept_steps';
-import { memoryKeptStore, setKeptStore } from './kept_steps_store';
+import { answerLedger, memoryKeptStore, setKeptStore, type memoryAnswerLedger } from './kept_steps_store';
 import { endSessionsOnRefusal, logOut, signOut } from './sign_out';
 import { until } from '../testing/wait';
 import { beginSession, currentSession, droppedReplies, SESSION_ENDED_TEXT } from '../core/session_guard';
@@ -222,9 +222,14 @@ describe('kept steps', () => {
     const { device, kept } = await signedIn('franchise');
     kept.keep(worker('PS1'));
     kept.keep(worker('PS2'));
+    const ledger = answerLedger() as ReturnType<typeof memoryAnswerLedger>;
+    await ledger.record('u1', 'id-PS0', 1, true);
+    await ledger.record('u2', 'id-PS0', 1, true);
     logOut();
     expect(kept.steps).toEqual([]);
     expect(device.data.size).toBe(0);
+    await until(() => ledger.entries.size === 1);
+    expect([...ledger.entries.values()].map((e) => e.partner)).toEqual(['u2']);
 
     signInAs('u1');
     await kept.send();
@@ -276,5 +281,60 @@ describe('kept steps', () => {
     await kept.send();
     expect(putPaths()).toEqual(['/carspa-order/status/id-PS1', '/carspa-order/status/id-PS3']);
     expect(kept.steps).toEqual([]);
+  });
+
+  it("a step another tab got its answer for is not sent again while this tab's copy still lists it, and each step is looked at once a turn", async () => {
+    // This tab never hears of the other tab's writes: its reads stay as they were.
+    const device = memoryKeptStore();
+    const { kept } = await signedIn('franchise', { device });
+    kept.keep(worker('PS1'), 1);
+    kept.keep(worker('PS2'), 2);
+    kept.keep(worker('PS3'), 3);
+    const frozen = device.get(keptKey('u1'));
+    const staleGet = device.get;
+    device.get = (key) => (key === keptKey('u1') ? frozen : staleGet(key));
+    const ledger = answerLedger();
+    await ledger.record('u1', 'id-PS1', 1, true);
+    await ledger.record('u1', 'id-PS2', 2, false);
+
+    await kept.send();
+
+    expect(putPaths()).toEqual(['/carspa-order/status/id-PS3']);
+    expect([...kept.answered].map(([id, a]) => [id, a.done])).toEqual([
+      ['id-PS1', true],
+      ['id-PS2', false],
+      ['id-PS3', true],
+    ]);
+    expect(await ledger.answerOf('u1', 'id-PS3', 3)).toBe(true);
+    // The refusal was named by the tab that got it.
+    expect(snackbars.visible).toBeNull();
+  });
+
+  it('the turn passes on only once the answer is stored for the next tab', async () => {
+    const { kept } = await signedIn('franchise');
+    const order: string[] = [];
+    const locks = {
+      request: async (_name: string, _options: object, task: () => Promise<void>) => {
+        await task();
+        order.push('turn passed');
+      },
+    };
+    vi.stubGlobal('navigator', { locks });
+    try {
+      const ledger = answerLedger();
+      const record = ledger.record.bind(ledger);
+      // Storing takes a turn of the event loop, as IndexedDB does.
+      ledger.record = async (...args) => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await record(...args);
+        order.push('answer stored');
+      };
+      kept.keep(worker('PS1'), 1);
+      await kept.send();
+      expect(order).toEqual(['answer stored', 'turn passed']);
+      expect(await ledger.answerOf('u1', 'id-PS1', 1)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -13,7 +13,7 @@ import { AuthFactorsController } from './authentication_controller';
 import { ConnectionController } from './check_connectivity';
 import { NotificationInboxController } from './notification_inbox';
 import { VendorOrderController } from './vendororder_controller';
-import { keptStore, withTabLock, type KeptStore } from './kept_steps_store';
+import { answerLedger, keptStore, withTabLock, type AnswerLedger, type KeptStore } from './kept_steps_store';
 
 /** Where steps were kept before they moved out of the session store; read once, then emptied. */
 export const OLD_KEPT_KEY = 'keptSteps';
@@ -115,7 +115,7 @@ export function waitingAtLogOut(count: number): string {
 }
 
 const sameStep = (a: { id: string; doneAt: number }, b: { id: string; doneAt: number }) => a.id === b.id && a.doneAt === b.doneAt;
-const answerKey = (a: Answer) => `${a.id}@${a.doneAt}`;
+const answerKey = (a: Pick<Answer, 'id' | 'doneAt'>) => `${a.id}@${a.doneAt}`;
 
 /** A refusal saying the order already stands where the step would take it: the step is done. */
 function alreadyThere(reply: StatusStep, status: string): boolean {
@@ -159,6 +159,7 @@ export class KeptStepsController extends Controller {
   /** Orders whose kept step got its answer in this session, by any tab: the latest answer. */
   answered: ReadonlyMap<string, Answer> = new Map();
   private readonly store: KeptStore = keptStore();
+  private readonly ledger: AnswerLedger = answerLedger();
   /** The partner whose steps `steps` are. */
   private loadedFor = '';
   /** Answers already taken in, so another tab's change brings only the new ones. */
@@ -258,12 +259,24 @@ export class KeptStepsController extends Controller {
     if (!isRegistered(VendorOrderController) || !this.loadedFor) return;
     const orders = find(VendorOrderController);
     let changed = false;
+    const partner = this.loadedFor;
     // One tab at a time: the other tabs' sends of the same queue wait here.
     await withTabLock(SEND_LOCK, session.signal, async () => {
+      // Each step is looked at once a turn, whatever this tab's copy of the queue still says.
+      const looked = new Set<string>();
       while (session.live) {
         // What the other tabs sent or kept meanwhile counts.
-        const step = this.refresh().steps[0];
+        const step = this.refresh().steps.find((s) => !looked.has(answerKey(s)));
         if (!step) return;
+        looked.add(answerKey(step));
+        // A tab that had the turn before may have sent it already, its word not here yet.
+        const known = await whileLive(session, this.answerOf(partner, step));
+        if (!session.live) return;
+        if (known !== null) {
+          this.answer(step, known);
+          changed = true;
+          continue;
+        }
         const reply = await whileLive(session, this.sendOne(orders, step));
         // A reply for a session that is over changes nothing of the next one.
         if (reply === null || !session.live) return;
@@ -272,6 +285,9 @@ export class KeptStepsController extends Controller {
           debugLog('Kept step not sent:', step.orderId, reply.ok ? '' : reply.message);
           return;
         }
+        // Stored for the next tab before the turn passes to it.
+        await this.recordAnswer(partner, step, outcome === 'done');
+        if (!session.live) return;
         this.answer(step, outcome === 'done');
         changed = true;
         if (outcome === 'refused' && !reply.ok) this.refused(step, reply.message);
@@ -279,6 +295,24 @@ export class KeptStepsController extends Controller {
     });
     // One read of the lists for the whole batch.
     if (changed && session.live) start(orders.fetchAllOrders());
+  }
+
+  /** The answer the ledger holds for `step`; none when the ledger cannot be read (the queue then decides). */
+  private async answerOf(partner: string, step: KeptStep): Promise<boolean | null> {
+    try {
+      return await this.ledger.answerOf(partner, step.id, step.doneAt);
+    } catch (e) {
+      debugLog('Kept answers not read:', e);
+      return null;
+    }
+  }
+
+  private async recordAnswer(partner: string, step: KeptStep, done: boolean): Promise<void> {
+    try {
+      await this.ledger.record(partner, step.id, step.doneAt, done);
+    } catch (e) {
+      debugLog('Kept answer not stored:', e);
+    }
   }
 
   /** The step got its answer: it leaves the queue, for every tab. */
@@ -324,7 +358,9 @@ export class KeptStepsController extends Controller {
    * left on a phone that may pass to another partner.
    */
   loggedOut(): void {
+    const partner = this.loadedFor;
     this.write(NOTHING_KEPT);
+    if (partner) start(this.ledger.forget(partner));
   }
 
   /**

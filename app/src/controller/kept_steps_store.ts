@@ -1,8 +1,10 @@
 // Where kept steps live on the device: apart from the session store, which a session's end erases,
 // so steps taken in a session the backend ended before the connection came back are not lost.
 // The web view's local storage is shared by the tabs of one browser and tells the others of each
-// change, so the tabs keep one queue.
+// change, so the tabs keep one queue. What each step's answer was is kept apart, in IndexedDB, for
+// the tab whose turn to send comes next (see `AnswerLedger`).
 import { debugLog } from '../core/debug_log';
+import { idbRequest, inIdbStore } from '../platform/indexed_db';
 
 export interface KeptStore {
   get(key: string): string | null;
@@ -74,4 +76,87 @@ export async function withTabLock(name: string, signal: AbortSignal, task: () =>
     if (signal.aborted) return;
     throw e;
   }
+}
+
+/**
+ * The answers the tabs got for kept steps, as every tab reads them the moment the tab that got one
+ * lets go of the send lock. Local storage alone does not do that: the browser passes one tab's
+ * write to the others on its own, not in step with the lock, so the next tab could still read the
+ * step as waiting and send it again.
+ */
+export interface AnswerLedger {
+  /** The answer a tab got for the step (`id`, taken at `doneAt`) of `partner`: done, refused, or null. */
+  answerOf(partner: string, id: string, doneAt: number): Promise<boolean | null>;
+  /** Keeps the answer; resolves once it is stored for every tab. */
+  record(partner: string, id: string, doneAt: number, done: boolean, now?: number): Promise<void>;
+  /** Drops everything of `partner` (their log-out). */
+  forget(partner: string): Promise<void>;
+}
+
+/** Long past the time a tab's copy of the queue could be behind: older answers go. */
+export const ANSWER_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+
+interface LedgerEntry {
+  readonly key: string;
+  readonly partner: string;
+  readonly done: boolean;
+  /** When it was recorded, for clearing old answers. */
+  readonly at: number;
+}
+
+const ledgerKey = (partner: string, id: string, doneAt: number) => JSON.stringify([partner, id, doneAt]);
+
+/** One tab's ledger in memory (tests, and a web view without IndexedDB, where one tab is the rule). */
+export function memoryAnswerLedger(): AnswerLedger & { entries: Map<string, LedgerEntry> } {
+  const entries = new Map<string, LedgerEntry>();
+  return {
+    entries,
+    answerOf: async (partner, id, doneAt) => entries.get(ledgerKey(partner, id, doneAt))?.done ?? null,
+    async record(partner, id, doneAt, done, now = Date.now()) {
+      for (const [key, e] of entries) if (e.at < now - ANSWER_KEPT_MS) entries.delete(key);
+      entries.set(ledgerKey(partner, id, doneAt), { key: ledgerKey(partner, id, doneAt), partner, done, at: now });
+    },
+    async forget(partner) {
+      for (const [key, e] of entries) if (e.partner === partner) entries.delete(key);
+    },
+  };
+}
+
+const LEDGER_DB = 'workerapp-kept-answers';
+const LEDGER_STORE = 'answers';
+
+function inLedger<T>(factory: IDBFactory, mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+  return inIdbStore({ factory, db: LEDGER_DB, store: LEDGER_STORE, options: { keyPath: 'key' } }, mode, work);
+}
+
+/** Entries of `store` for which `drop` holds are deleted, in the running transaction. */
+async function deleteWhere(store: IDBObjectStore, drop: (e: LedgerEntry) => boolean): Promise<void> {
+  const all = (await idbRequest(store.getAll())) as LedgerEntry[];
+  for (const e of all) if (drop(e)) store.delete(e.key);
+}
+
+export function indexedAnswerLedger(factory: IDBFactory): AnswerLedger {
+  return {
+    answerOf: (partner, id, doneAt) =>
+      inLedger(factory, 'readonly', async (store) => {
+        const entry = (await idbRequest(store.get(ledgerKey(partner, id, doneAt)))) as LedgerEntry | undefined;
+        return entry?.done ?? null;
+      }),
+    record: (partner, id, doneAt, done, now = Date.now()) =>
+      inLedger(factory, 'readwrite', async (store) => {
+        await deleteWhere(store, (e) => e.at < now - ANSWER_KEPT_MS);
+        await idbRequest(store.put({ key: ledgerKey(partner, id, doneAt), partner, done, at: now } satisfies LedgerEntry));
+      }),
+    forget: (partner) => inLedger(factory, 'readwrite', (store) => deleteWhere(store, (e) => e.partner === partner)),
+  };
+}
+
+let ledger: AnswerLedger | null = null;
+
+export function answerLedger(): AnswerLedger {
+  return (ledger ??= typeof indexedDB === 'undefined' ? memoryAnswerLedger() : indexedAnswerLedger(indexedDB));
+}
+
+export function setAnswerLedger(next: AnswerLedger): void {
+  ledger = next;
 }

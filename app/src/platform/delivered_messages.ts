@@ -1,6 +1,7 @@
 // Messages that arrived while the app was in the background, kept until the app takes them into
 // its inbox. IndexedDB, because the service worker writes here as well as the page; where there
 // is none (tests, old web views) they are kept in memory for this run.
+import { idbRequest, inIdbStore } from './indexed_db';
 
 export interface DeliveredEntry {
   /** The signed-in partner the message was sent for; '' where the receiver cannot tell. */
@@ -30,49 +31,24 @@ export function memoryDelivered(): DeliveredStore {
   };
 }
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function open(): Promise<IDBDatabase> {
-  const r = indexedDB.open(DB_NAME, 1);
-  r.onupgradeneeded = () => r.result.createObjectStore(STORE, { autoIncrement: true });
-  return request(r);
-}
-
-async function inStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
-  const db = await open();
-  try {
-    const tx = db.transaction(STORE, mode);
-    const done = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    });
-    const result = await work(tx.objectStore(STORE));
-    await done;
-    return result;
-  } finally {
-    db.close();
-  }
+function inStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+  return inIdbStore({ factory: indexedDB, db: DB_NAME, store: STORE, options: { autoIncrement: true } }, mode, work);
 }
 
 export const indexedDelivered: DeliveredStore = {
   put: (entry) =>
     inStore('readwrite', async (store) => {
-      await request(store.add(entry));
-      const keys = await request(store.getAllKeys());
+      await idbRequest(store.add(entry));
+      const keys = await idbRequest(store.getAllKeys());
       for (const key of keys.slice(0, Math.max(0, keys.length - DELIVERED_LIMIT))) store.delete(key);
     }),
   takeAll: () =>
     inStore('readwrite', async (store) => {
-      const entries = (await request(store.getAll())) as DeliveredEntry[];
+      const entries = (await idbRequest(store.getAll())) as DeliveredEntry[];
       store.clear();
       return entries;
     }),
-  clear: () => inStore('readwrite', async (store) => void (await request(store.clear()))),
+  clear: () => inStore('readwrite', async (store) => void (await idbRequest(store.clear()))),
 };
 
 let chosen: DeliveredStore | null = null;

@@ -8,7 +8,7 @@ import { navigator } from '../core/navigation';
 import { setUploadXhr } from '../core/upload';
 import { FetchXhr } from './fetch_xhr';
 import { endSession, onSessionRefused } from '../core/session_guard';
-import { memoryKeptStore, setKeptStore } from '../controller/kept_steps_store';
+import { memoryAnswerLedger, memoryKeptStore, setAnswerLedger, setKeptStore } from '../controller/kept_steps_store';
 
 export const offlineMonitor: ConnectivityMonitor = { check: async () => 'wifi', onChange: () => () => {} };
 
@@ -23,6 +23,7 @@ export async function freshApp(options: { baseUrl?: string; stored?: Record<stri
   await store.init();
   setSessionStore(store);
   setKeptStore(memoryKeptStore());
+  setAnswerLedger(memoryAnswerLedger());
   setConnectivity(offlineMonitor);
   setUploadXhr(FetchXhr);
   while (snackbars.visible) snackbars.dismiss();

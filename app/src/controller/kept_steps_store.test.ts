@@ -1,0 +1,30 @@
+// The answers of kept steps in IndexedDB: what one tab stored is read by another, per partner and
+// per step, a log-out drops that partner's, and answers past their time go.
+import { describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { ANSWER_KEPT_MS, indexedAnswerLedger } from './kept_steps_store';
+
+describe('the kept answers', () => {
+  it('one tab stores, another reads, by partner and step; a log-out drops only that partner; old answers go', async () => {
+    const device = new IDBFactory();
+    const [tab1, tab2] = [indexedAnswerLedger(device), indexedAnswerLedger(device)];
+    const now = 10 * ANSWER_KEPT_MS;
+    await tab1.record('u1', 'o1', 100, true, now - ANSWER_KEPT_MS - 1);
+    await tab1.record('u1', 'o2', 100, false, now);
+    await tab1.record('u2', 'o3', 100, true, now);
+
+    const read = () =>
+      Promise.all([
+        tab2.answerOf('u1', 'o1', 100),
+        tab2.answerOf('u1', 'o2', 100),
+        tab2.answerOf('u1', 'o2', 101),
+        tab2.answerOf('u2', 'o2', 100),
+        tab2.answerOf('u2', 'o3', 100),
+      ]);
+    // The oldest went with the later stores, the rest are told apart by partner and by when taken.
+    expect(await read()).toEqual([null, false, null, null, true]);
+
+    await tab2.forget('u1');
+    expect(await read()).toEqual([null, null, null, null, true]);
+  });
+});
