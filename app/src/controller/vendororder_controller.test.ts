@@ -828,11 +828,13 @@ describe('coupon code and worker details', () => {
     expect(listReads()).toBe(12);
   });
 
-  it('takes the coupon code and keeps it when a later read fails', async () => {
+  it('takes the coupon code and keeps it when a later read fails; the lists are not drawn again for it', async () => {
     const c = await setup('franchise', []);
     serveOrders(() => ({ body: envelope(couponRecord({ couponCode: 'WASH25' })) }));
+    const version = c.version;
     await c.franchiseCodeFunc();
     expect(c.franchiseCode).toBe('WASH25');
+    expect(c.version).toBe(version);
     serveOrders(() => ({ status: 404, body: { status: 'ERROR', message: 'none', resultData: null } }));
     await c.franchiseCodeFunc();
     expect(c.franchiseCode).toBe('WASH25');

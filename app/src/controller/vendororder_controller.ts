@@ -630,10 +630,10 @@ export class VendorOrderController extends Controller {
     // A code read for a session that is over belongs to someone else: it must never be shared.
     if (!session.live) return;
     const code = reply?.resultData?.couponCode;
+    // The card reads these itself; the lists, which follow the version, have nothing new.
     runInAction(() => {
       if (code) this.franchiseCode = code;
       this.franchiseCodeRead = true;
-      this.update();
     });
   }
 

@@ -27,8 +27,14 @@ function fakes() {
       this.paused = true;
     },
   };
-  return { listeners, target, audio, starts, played, tap: () => listeners.get('pointerdown')?.() };
+  // The steps put off to after the tap's frame, run when the test says.
+  const later: Array<() => void> = [];
+  const frameDrawn = () => later.splice(0).forEach((step) => step());
+  return { listeners, target, audio, starts, played, later, frameDrawn, tap: () => listeners.get('pointerdown')?.() };
 }
+
+const make = (f: ReturnType<typeof fakes>) =>
+  new WebAlertSound(f.target, () => f.audio as unknown as HTMLAudioElement, false, (step) => f.later.push(step));
 
 /**
  * Resolves after the unlock's steps on its play's answer (then, catch, finally): steps chained on
@@ -44,17 +50,20 @@ async function afterUnlockSteps(answered: Promise<void>): Promise<void> {
 describe('WebAlertSound', () => {
   it('plays nothing before the first tap', () => {
     const f = fakes();
-    const sound = new WebAlertSound(f.target, () => f.audio as unknown as HTMLAudioElement);
+    const sound = make(f);
     sound.play();
     expect(f.starts).toEqual([]);
     expect(sound.isUnlocked).toBe(false);
   });
 
-  it('the first tap unlocks it silently and stops listening; each play then starts it audibly from the beginning', async () => {
+  it('the first tap unlocks it silently once its frame is drawn and stops listening; each play then starts it audibly from the beginning', async () => {
     const f = fakes();
-    const sound = new WebAlertSound(f.target, () => f.audio as unknown as HTMLAudioElement);
+    const sound = make(f);
     f.tap();
     expect(f.listeners.size).toBe(0);
+    // Nothing of the element in the tap itself.
+    expect(f.starts).toEqual([]);
+    f.frameDrawn();
     await afterUnlockSteps(f.played[0]);
     expect(f.starts).toEqual([{ muted: true, from: 3 }]);
     expect(f.audio.paused).toBe(true);
@@ -68,13 +77,19 @@ describe('WebAlertSound', () => {
     ]);
   });
 
-  it('a play asked for while the unlock is under way is not cut short by it', async () => {
+  it.each([
+    ['before the silent start', false],
+    ['while the silent start is under way', true],
+  ])('a play asked for %s is not cut short by it', async (_when, started) => {
     const f = fakes();
-    const sound = new WebAlertSound(f.target, () => f.audio as unknown as HTMLAudioElement);
+    const sound = make(f);
     f.tap();
+    if (started) f.frameDrawn();
     sound.play();
+    f.frameDrawn();
     await afterUnlockSteps(f.played[0]);
     expect(f.audio.paused).toBe(false);
     expect(f.audio.muted).toBe(false);
+    expect(f.starts.at(-1)).toEqual({ muted: false, from: 0 });
   });
 });

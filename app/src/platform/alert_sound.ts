@@ -15,6 +15,12 @@ export interface AlertSound {
 
 const UNLOCK_EVENTS = ['pointerdown', 'touchend', 'keydown'] as const;
 
+/** After the frame that shows the tap (still within the tap's activation, which lasts seconds). */
+function afterTapFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
+  else setTimeout(step, 0);
+}
+
 export class WebAlertSound implements AlertSound {
   private audio: HTMLAudioElement | null = null;
   private unlocked = false;
@@ -24,6 +30,8 @@ export class WebAlertSound implements AlertSound {
     private readonly target: Pick<Document, 'addEventListener' | 'removeEventListener'> = document,
     private readonly makeAudio: () => HTMLAudioElement = () => new Audio(SOUND_URL),
     unlockedAtStart = false,
+    // Making the media element and starting it is a frame's work on a slow phone: not in the tap's own.
+    private readonly later: (step: () => void) => void = afterTapFrame,
   ) {
     if (unlockedAtStart) {
       this.unlocked = true;
@@ -47,8 +55,15 @@ export class WebAlertSound implements AlertSound {
   private readonly unlock = (): void => {
     for (const type of UNLOCK_EVENTS) this.target.removeEventListener(type, this.unlock, { capture: true });
     this.unlocked = true;
-    const audio = this.element();
     const playsBefore = this.plays;
+    this.later(() => {
+      // A real play since the tap has started the element already.
+      if (this.plays === playsBefore) this.silentStart(playsBefore);
+    });
+  };
+
+  private silentStart(playsBefore: number): void {
+    const audio = this.element();
     audio.muted = true;
     audio
       .play()
@@ -62,7 +77,7 @@ export class WebAlertSound implements AlertSound {
       .finally(() => {
         if (this.plays === playsBefore) audio.muted = false;
       });
-  };
+  }
 
   play(): void {
     if (!this.unlocked) {
