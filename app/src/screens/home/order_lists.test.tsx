@@ -2,8 +2,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { until } from '../../testing/wait';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { IonContent } from '@ionic/react';
-import { find } from '../../core/registry';
+import { find, put } from '../../core/registry';
+import { LiveOrdersController } from '../../controller/live_orders';
 import { navigator } from '../../core/navigation';
 import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
 import { listRequests, records, serveOrders, signedInControllers, type Lists } from '../../testing/order_screens';
@@ -117,6 +119,43 @@ describe('worker list', () => {
       'true',
       'false',
     ]);
+  });
+});
+
+describe('a list drawn again', () => {
+  it.each([
+    ['vendor', VendorOrderList],
+    ['franchise', WorkerOrderList],
+  ])('%s: leaves alone the rows whose order is the same; a new order is drawn with its mark', async (loginType, List) => {
+    const orders = await partner(loginType);
+    const live = put(new LiveOrdersController({ resume: () => ({ onResume: () => () => {} }) }));
+    const record = (id: string) => (loginType === 'vendor' ? records.vendor({ _id: id }) : records.carSpa({ _id: id, orderId: `PS${id}` }));
+    const held = ['a', 'b', 'c'].map(record);
+    runInAction(() => {
+      if (loginType === 'vendor') orders.allOrders = held;
+      else orders.workerOrders = held;
+    });
+    render(
+      <IonContent>
+        <List />
+      </IonContent>,
+    );
+    expect(rows()).toHaveLength(3);
+    // Each row's mark asks whether its order is marked when it is drawn.
+    const asked = vi.spyOn(live, 'isMarked');
+    act(() => orders.update());
+    expect(asked).not.toHaveBeenCalled();
+    act(() =>
+      runInAction(() => {
+        const more = [...held, record('d')];
+        if (loginType === 'vendor') orders.allOrders = more;
+        else orders.workerOrders = more;
+        orders.update();
+      }),
+    );
+    expect(rows().map((r) => r.dataset.orderId)).toEqual(['a', 'b', 'c', 'd']);
+    // The row that is no longer the last loses its place's look (the divider) as well.
+    expect(asked.mock.calls.map(([o]) => o.id)).toEqual(['c', 'd']);
   });
 });
 

@@ -111,9 +111,12 @@ export const VendorOrderList = observer(function VendorOrderList() {
       onRetry: () => start(orders.fetchAllOrders()),
       rows: () =>
         all.map((order, i) => (
-          <NewOrderMark key={`${i}:${order.id ?? ''}`} order={order}>
-            <VendorOrderRow order={order} last={i === all.length - 1} stalePage={order.id === null ? undefined : stale.get(order.id)} />
-          </NewOrderMark>
+          <VendorItem
+            key={`${i}:${order.id ?? ''}`}
+            order={order}
+            last={i === all.length - 1}
+            stalePage={order.id === null ? undefined : stale.get(order.id)}
+          />
         )),
     }),
   );
@@ -184,6 +187,44 @@ export const WorkerOrderRow = memo(function WorkerOrderRow({
   );
 });
 
+// A list drawn again (shown after a screen over it closed, a refresh) leaves alone the items whose
+// order and marks are the same: neither their row nor its new-order mark is drawn again.
+const VendorItem = memo(function VendorItem({
+  order,
+  last,
+  stalePage,
+}: {
+  order: VendorOrder;
+  last: boolean;
+  stalePage: number | undefined;
+}) {
+  return (
+    <NewOrderMark order={order}>
+      <VendorOrderRow order={order} last={last} stalePage={stalePage} />
+    </NewOrderMark>
+  );
+});
+
+const WorkerItem = memo(function WorkerItem({
+  order,
+  last,
+  today,
+  stalePage,
+}: {
+  order: WorkerOrder;
+  last: boolean;
+  today: boolean;
+  stalePage: number | undefined;
+}) {
+  return (
+    <div className={`${orderRowsCss.workerItem} wa-worker-item`} data-divider={last ? 'false' : 'true'}>
+      <NewOrderMark order={order}>
+        <WorkerOrderRow order={order} today={today} stalePage={stalePage} />
+      </NewOrderMark>
+    </div>
+  );
+});
+
 export const WorkerOrderList = observer(function WorkerOrderList() {
   const orders = find(VendorOrderController);
   const paging = orders.paging;
@@ -205,19 +246,13 @@ export const WorkerOrderList = observer(function WorkerOrderList() {
       onRetry: () => start(orders.fetchAllOrders()),
       rows: () =>
         rows.map((order, i) => (
-          <div
+          <WorkerItem
             key={`${i}:${order.id ?? ''}`}
-            className={`${orderRowsCss.workerItem} wa-worker-item`}
-            data-divider={i === rows.length - 1 ? 'false' : 'true'}
-          >
-            <NewOrderMark order={order}>
-              <WorkerOrderRow
-                order={order}
-                today={showsToday(order, now)}
-                stalePage={order.id === null ? undefined : stale.get(order.id)}
-              />
-            </NewOrderMark>
-          </div>
+            order={order}
+            last={i === rows.length - 1}
+            today={showsToday(order, now)}
+            stalePage={order.id === null ? undefined : stale.get(order.id)}
+          />
         )),
     });
   });
