@@ -34,7 +34,12 @@ function fakes() {
 }
 
 const make = (f: ReturnType<typeof fakes>) =>
-  new WebAlertSound(f.target, () => f.audio as unknown as HTMLAudioElement, false, (step) => f.later.push(step));
+  new WebAlertSound(
+    f.target,
+    () => f.audio as unknown as HTMLAudioElement,
+    false,
+    (step) => f.later.push(step),
+  );
 
 /**
  * Resolves after the unlock's steps on its play's answer (then, catch, finally): steps chained on
