@@ -87,7 +87,10 @@ type Kind = 'tab: order history' | 'tab: wallet' | 'tab: home' | 'open order det
  * page's changes set up before the tap, where a locator's wait would query the page over and over.
  */
 async function tap(page: Page, label: Kind, target: string, done: string, gone = false, shows: string | null = null): Promise<void> {
-  // A partner taps once the last step's work is over, not into it.
+  // A partner taps once the target is there and the last step's work is over, not into it: the
+  // back arrow is there once the details' zoom-in ends, and the screen's own work at that end
+  // (the dashboard beneath put to rest) is the last step's as well.
+  await page.evaluate(call(BOX, target));
   await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))');
   const box = (await page.evaluate(call(BOX, target))) as { x: number; y: number; width: number; height: number };
   const settled = page.evaluate(call(SETTLED, label, done, gone, shows));
