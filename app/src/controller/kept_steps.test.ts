@@ -305,7 +305,7 @@ describe('kept steps', () => {
       ['id-PS2', false],
       ['id-PS3', true],
     ]);
-    expect(await ledger.answerOf('u1', 'id-PS3', 3)).toBe(true);
+    expect((await ledger.answersOf('u1')).get('id-PS3@3')).toBe(true);
     // The refusal was named by the tab that got it.
     expect(snackbars.visible).toBeNull();
   });
@@ -332,7 +332,7 @@ describe('kept steps', () => {
       kept.keep(worker('PS1'), 1);
       await kept.send();
       expect(order).toEqual(['answer stored', 'turn passed']);
-      expect(await ledger.answerOf('u1', 'id-PS1', 1)).toBe(true);
+      expect((await ledger.answersOf('u1')).get('id-PS1@1')).toBe(true);
     } finally {
       vi.unstubAllGlobals();
     }

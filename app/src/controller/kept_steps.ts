@@ -13,7 +13,7 @@ import { AuthFactorsController } from './authentication_controller';
 import { ConnectionController } from './check_connectivity';
 import { NotificationInboxController } from './notification_inbox';
 import { VendorOrderController } from './vendororder_controller';
-import { answerLedger, keptStore, withTabLock, type AnswerLedger, type KeptStore } from './kept_steps_store';
+import { answerKey, answerLedger, keptStore, withTabLock, type AnswerLedger, type KeptStore } from './kept_steps_store';
 
 /** Where steps were kept before they moved out of the session store; read once, then emptied. */
 export const OLD_KEPT_KEY = 'keptSteps';
@@ -115,7 +115,6 @@ export function waitingAtLogOut(count: number): string {
 }
 
 const sameStep = (a: { id: string; doneAt: number }, b: { id: string; doneAt: number }) => a.id === b.id && a.doneAt === b.doneAt;
-const answerKey = (a: Pick<Answer, 'id' | 'doneAt'>) => `${a.id}@${a.doneAt}`;
 
 /** A refusal saying the order already stands where the step would take it: the step is done. */
 function alreadyThere(reply: StatusStep, status: string): boolean {
@@ -262,48 +261,54 @@ export class KeptStepsController extends Controller {
     const partner = this.loadedFor;
     // One tab at a time: the other tabs' sends of the same queue wait here.
     await withTabLock(SEND_LOCK, session.signal, async () => {
-      // Each step is looked at once a turn, whatever this tab's copy of the queue still says.
-      const looked = new Set<string>();
-      while (session.live) {
-        // What the other tabs sent or kept meanwhile counts.
-        const step = this.refresh().steps.find((s) => !looked.has(answerKey(s)));
-        if (!step) return;
-        looked.add(answerKey(step));
-        // A tab that had the turn before may have sent it already, its word not here yet.
-        const known = await whileLive(session, this.answerOf(partner, step));
-        if (!session.live) return;
-        if (known !== null) {
-          this.answer(step, known);
+      // The answers stored for the next tab, all in before the turn passes to it.
+      const storing: Promise<void>[] = [];
+      try {
+        // Tabs that had the turn before may have sent steps already, their word not here yet;
+        // while this tab has the turn no other tab gets an answer.
+        const known = await whileLive(session, this.answersOf(partner));
+        if (known === null || !session.live) return;
+        // Each step is looked at once a turn, whatever this tab's copy of the queue still says.
+        const looked = new Set<string>();
+        while (session.live) {
+          // What the other tabs kept meanwhile counts.
+          const step = this.refresh().steps.find((s) => !looked.has(answerKey(s)));
+          if (!step) return;
+          looked.add(answerKey(step));
+          const given = known.get(answerKey(step));
+          if (given !== undefined) {
+            this.answer(step, given);
+            changed = true;
+            continue;
+          }
+          const reply = await whileLive(session, this.sendOne(orders, step));
+          // A reply for a session that is over changes nothing of the next one.
+          if (reply === null || !session.live) return;
+          const outcome = outcomeOf(reply, step.status);
+          if (outcome === 'wait') {
+            debugLog('Kept step not sent:', step.orderId, reply.ok ? '' : reply.message);
+            return;
+          }
+          storing.push(this.recordAnswer(partner, step, outcome === 'done'));
+          this.answer(step, outcome === 'done');
           changed = true;
-          continue;
+          if (outcome === 'refused' && !reply.ok) this.refused(step, reply.message);
         }
-        const reply = await whileLive(session, this.sendOne(orders, step));
-        // A reply for a session that is over changes nothing of the next one.
-        if (reply === null || !session.live) return;
-        const outcome = outcomeOf(reply, step.status);
-        if (outcome === 'wait') {
-          debugLog('Kept step not sent:', step.orderId, reply.ok ? '' : reply.message);
-          return;
-        }
-        // Stored for the next tab before the turn passes to it.
-        await this.recordAnswer(partner, step, outcome === 'done');
-        if (!session.live) return;
-        this.answer(step, outcome === 'done');
-        changed = true;
-        if (outcome === 'refused' && !reply.ok) this.refused(step, reply.message);
+      } finally {
+        await Promise.all(storing);
       }
     });
     // One read of the lists for the whole batch.
     if (changed && session.live) start(orders.fetchAllOrders());
   }
 
-  /** The answer the ledger holds for `step`; none when the ledger cannot be read (the queue then decides). */
-  private async answerOf(partner: string, step: KeptStep): Promise<boolean | null> {
+  /** The answers the ledger holds; none when it cannot be read (the queue then decides). */
+  private async answersOf(partner: string): Promise<ReadonlyMap<string, boolean>> {
     try {
-      return await this.ledger.answerOf(partner, step.id, step.doneAt);
+      return await this.ledger.answersOf(partner);
     } catch (e) {
       debugLog('Kept answers not read:', e);
-      return null;
+      return new Map();
     }
   }
 

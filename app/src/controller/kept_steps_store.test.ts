@@ -11,20 +11,19 @@ describe('the kept answers', () => {
     const now = 10 * ANSWER_KEPT_MS;
     await tab1.record('u1', 'o1', 100, true, now - ANSWER_KEPT_MS - 1);
     await tab1.record('u1', 'o2', 100, false, now);
+    await tab1.record('u1', 'o2', 101, true, now);
     await tab1.record('u2', 'o3', 100, true, now);
 
-    const read = () =>
-      Promise.all([
-        tab2.answerOf('u1', 'o1', 100),
-        tab2.answerOf('u1', 'o2', 100),
-        tab2.answerOf('u1', 'o2', 101),
-        tab2.answerOf('u2', 'o2', 100),
-        tab2.answerOf('u2', 'o3', 100),
-      ]);
-    // The oldest went with the later stores, the rest are told apart by partner and by when taken.
-    expect(await read()).toEqual([null, false, null, null, true]);
-
+    const read = async () => Promise.all(['u1', 'u2'].map(async (p) => [...(await tab2.answersOf(p, now))]));
+    // The oldest goes with the read; the rest are told apart by partner and by when taken.
+    expect(await read()).toEqual([
+      [
+        ['o2@100', false],
+        ['o2@101', true],
+      ],
+      [['o3@100', true]],
+    ]);
     await tab2.forget('u1');
-    expect(await read()).toEqual([null, null, null, null, true]);
+    expect(await read()).toEqual([[], [['o3@100', true]]]);
   });
 });

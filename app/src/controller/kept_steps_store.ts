@@ -85,13 +85,19 @@ export async function withTabLock(name: string, signal: AbortSignal, task: () =>
  * step as waiting and send it again.
  */
 export interface AnswerLedger {
-  /** The answer a tab got for the step (`id`, taken at `doneAt`) of `partner`: done, refused, or null. */
-  answerOf(partner: string, id: string, doneAt: number): Promise<boolean | null>;
+  /**
+   * The answers tabs got for `partner`'s steps, by `answerKey` (done or refused); answers older
+   * than `ANSWER_KEPT_MS` go meanwhile.
+   */
+  answersOf(partner: string, now?: number): Promise<ReadonlyMap<string, boolean>>;
   /** Keeps the answer; resolves once it is stored for every tab. */
   record(partner: string, id: string, doneAt: number, done: boolean, now?: number): Promise<void>;
   /** Drops everything of `partner` (their log-out). */
   forget(partner: string): Promise<void>;
 }
+
+/** A step's key among the answers: its order and when it was taken. */
+export const answerKey = (a: { id: string; doneAt: number }) => `${a.id}@${a.doneAt}`;
 
 /** Long past the time a tab's copy of the queue could be behind: older answers go. */
 export const ANSWER_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
@@ -99,22 +105,33 @@ export const ANSWER_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 interface LedgerEntry {
   readonly key: string;
   readonly partner: string;
+  /** The step's `answerKey`. */
+  readonly step: string;
   readonly done: boolean;
   /** When it was recorded, for clearing old answers. */
   readonly at: number;
 }
 
-const ledgerKey = (partner: string, id: string, doneAt: number) => JSON.stringify([partner, id, doneAt]);
+function entry(partner: string, id: string, doneAt: number, done: boolean, at: number): LedgerEntry {
+  const step = answerKey({ id, doneAt });
+  return { key: JSON.stringify([partner, step]), partner, step, done, at };
+}
+
+const answersIn = (entries: Iterable<LedgerEntry>, partner: string) =>
+  new Map([...entries].filter((e) => e.partner === partner).map((e) => [e.step, e.done] as const));
 
 /** One tab's ledger in memory (tests, and a web view without IndexedDB, where one tab is the rule). */
 export function memoryAnswerLedger(): AnswerLedger & { entries: Map<string, LedgerEntry> } {
   const entries = new Map<string, LedgerEntry>();
   return {
     entries,
-    answerOf: async (partner, id, doneAt) => entries.get(ledgerKey(partner, id, doneAt))?.done ?? null,
-    async record(partner, id, doneAt, done, now = Date.now()) {
+    async answersOf(partner, now = Date.now()) {
       for (const [key, e] of entries) if (e.at < now - ANSWER_KEPT_MS) entries.delete(key);
-      entries.set(ledgerKey(partner, id, doneAt), { key: ledgerKey(partner, id, doneAt), partner, done, at: now });
+      return answersIn(entries.values(), partner);
+    },
+    async record(partner, id, doneAt, done, now = Date.now()) {
+      const e = entry(partner, id, doneAt, done, now);
+      entries.set(e.key, e);
     },
     async forget(partner) {
       for (const [key, e] of entries) if (e.partner === partner) entries.delete(key);
@@ -129,25 +146,20 @@ function inLedger<T>(factory: IDBFactory, mode: IDBTransactionMode, work: (store
   return inIdbStore({ factory, db: LEDGER_DB, store: LEDGER_STORE, options: { keyPath: 'key' } }, mode, work);
 }
 
-/** Entries of `store` for which `drop` holds are deleted, in the running transaction. */
-async function deleteWhere(store: IDBObjectStore, drop: (e: LedgerEntry) => boolean): Promise<void> {
+/** The entries of `store`, less those for which `drop` holds, which are deleted in the running transaction. */
+async function keepWhere(store: IDBObjectStore, drop: (e: LedgerEntry) => boolean): Promise<LedgerEntry[]> {
   const all = (await idbRequest(store.getAll())) as LedgerEntry[];
   for (const e of all) if (drop(e)) store.delete(e.key);
+  return all.filter((e) => !drop(e));
 }
 
 export function indexedAnswerLedger(factory: IDBFactory): AnswerLedger {
   return {
-    answerOf: (partner, id, doneAt) =>
-      inLedger(factory, 'readonly', async (store) => {
-        const entry = (await idbRequest(store.get(ledgerKey(partner, id, doneAt)))) as LedgerEntry | undefined;
-        return entry?.done ?? null;
-      }),
+    answersOf: (partner, now = Date.now()) =>
+      inLedger(factory, 'readwrite', async (store) => answersIn(await keepWhere(store, (e) => e.at < now - ANSWER_KEPT_MS), partner)),
     record: (partner, id, doneAt, done, now = Date.now()) =>
-      inLedger(factory, 'readwrite', async (store) => {
-        await deleteWhere(store, (e) => e.at < now - ANSWER_KEPT_MS);
-        await idbRequest(store.put({ key: ledgerKey(partner, id, doneAt), partner, done, at: now } satisfies LedgerEntry));
-      }),
-    forget: (partner) => inLedger(factory, 'readwrite', (store) => deleteWhere(store, (e) => e.partner === partner)),
+      inLedger(factory, 'readwrite', async (store) => void (await idbRequest(store.put(entry(partner, id, doneAt, done, now))))),
+    forget: (partner) => inLedger(factory, 'readwrite', async (store) => void (await keepWhere(store, (e) => e.partner === partner))),
   };
 }
 

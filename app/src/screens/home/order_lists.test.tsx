@@ -129,12 +129,17 @@ describe('a list drawn again', () => {
   ])('%s: leaves alone the rows whose order is the same; a new order is drawn with its mark', async (loginType, List) => {
     const orders = await partner(loginType);
     const live = put(new LiveOrdersController({ resume: () => ({ onResume: () => () => {} }) }));
-    const record = (id: string) => (loginType === 'vendor' ? records.vendor({ _id: id }) : records.carSpa({ _id: id, orderId: `PS${id}` }));
-    const held = ['a', 'b', 'c'].map(record);
-    runInAction(() => {
-      if (loginType === 'vendor') orders.allOrders = held;
-      else orders.workerOrders = held;
-    });
+    const ids = ['a', 'b', 'c', 'd'];
+    const vendorRows = ids.map((id) => records.vendor({ _id: id }));
+    const workerRows = ids.map((id) => records.carSpa({ _id: id, orderId: `PS${id}` }));
+    // The first `n` orders held, the same records each time.
+    const hold = (n: number) =>
+      runInAction(() => {
+        if (loginType === 'vendor') orders.allOrders = vendorRows.slice(0, n);
+        else orders.workerOrders = workerRows.slice(0, n);
+        orders.update();
+      });
+    hold(3);
     render(
       <IonContent>
         <List />
@@ -145,14 +150,7 @@ describe('a list drawn again', () => {
     const asked = vi.spyOn(live, 'isMarked');
     act(() => orders.update());
     expect(asked).not.toHaveBeenCalled();
-    act(() =>
-      runInAction(() => {
-        const more = [...held, record('d')];
-        if (loginType === 'vendor') orders.allOrders = more;
-        else orders.workerOrders = more;
-        orders.update();
-      }),
-    );
+    act(() => hold(4));
     expect(rows().map((r) => r.dataset.orderId)).toEqual(['a', 'b', 'c', 'd']);
     // The row that is no longer the last loses its place's look (the divider) as well.
     expect(asked.mock.calls.map(([o]) => o.id)).toEqual(['c', 'd']);
