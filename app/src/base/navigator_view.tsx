@@ -22,6 +22,7 @@ import { listenToBackButton } from '../platform/back_button';
 import { closeAllOverlays, installOverlayBack } from './overlays';
 import { installShellStyles, TRANSITION_MS } from './shell_styles';
 import { nameSpinners } from './spinner_names';
+import { afterPaint } from '../core/after_paint';
 
 export interface RouteInfo {
   readonly entry: RouteEntry;
@@ -141,18 +142,7 @@ function layerKeyOf(element: Element | null): number | null {
   return key ? Number(key) : null;
 }
 
-/**
- * Runs `step` once the frame after this task has been drawn: a focus moved there finds the layout
- * of that frame done, so it neither forces one in the middle of a tap nor holds up the frame.
- */
-export function afterPaint(step: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(step, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
+export { afterPaint };
 
 /** Frames a closing route waits for the screen beneath to become reachable before it hands the focus back. */
 const FOCUS_BACK_FRAMES = 30;

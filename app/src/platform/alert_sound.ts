@@ -5,6 +5,7 @@
 // own sound for the notification.
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../core/debug_log';
+import { afterPaint } from '../core/after_paint';
 
 export const SOUND_URL = 'assets/sound/notification.mp3';
 
@@ -15,12 +16,6 @@ export interface AlertSound {
 
 const UNLOCK_EVENTS = ['pointerdown', 'touchend', 'keydown'] as const;
 
-/** After the frame that shows the tap (still within the tap's activation, which lasts seconds). */
-function afterTapFrame(step: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
-  else setTimeout(step, 0);
-}
-
 export class WebAlertSound implements AlertSound {
   private audio: HTMLAudioElement | null = null;
   private unlocked = false;
@@ -30,8 +25,9 @@ export class WebAlertSound implements AlertSound {
     private readonly target: Pick<Document, 'addEventListener' | 'removeEventListener'> = document,
     private readonly makeAudio: () => HTMLAudioElement = () => new Audio(SOUND_URL),
     unlockedAtStart = false,
-    // Making the media element and starting it is a frame's work on a slow phone: not in the tap's own.
-    private readonly later: (step: () => void) => void = afterTapFrame,
+    // Making the media element and starting it is a frame's work on a slow phone: it waits for the
+    // tap's own frame (still within the tap's activation, which lasts seconds).
+    private readonly later: (step: () => void) => void = (step) => void afterPaint(step),
   ) {
     if (unlockedAtStart) {
       this.unlocked = true;
