@@ -15,7 +15,14 @@ import { OrderTypeController } from './ordertype_controller';
 import { VendorOrderController } from './vendororder_controller';
 import { NotificationInboxController } from './notification_inbox';
 import { KeptStepsController, OLD_KEPT_KEY, keptKey, readKept, waitingText } from './kept_steps';
-import { answerLedger, memoryKeptStore, setKeptStore, type memoryAnswerLedger } from './kept_steps_store';
+import {
+  answerLedger,
+  memoryKeptStore,
+  setAnswerLedger,
+  setKeptStore,
+  type AnswerLedger,
+  type memoryAnswerLedger,
+} from './kept_steps_store';
 import { endSessionsOnRefusal, logOut, signOut } from './sign_out';
 import { until } from '../testing/wait';
 import { beginSession, currentSession, droppedReplies, SESSION_ENDED_TEXT } from '../core/session_guard';
@@ -40,7 +47,7 @@ function serve(answer: (req: Recorded) => Answer | undefined = () => undefined):
 /** The app started signed in as `partner`, its kept steps in `device` (the phone's own store). */
 async function signedIn(
   loginType: string,
-  options: { partner?: string; device?: ReturnType<typeof memoryKeptStore>; stored?: object } = {},
+  options: { partner?: string; device?: ReturnType<typeof memoryKeptStore>; stored?: object; ledger?: AnswerLedger } = {},
 ) {
   const store = await freshApp({
     baseUrl: server.baseUrl,
@@ -48,6 +55,7 @@ async function signedIn(
   });
   const device = options.device ?? memoryKeptStore();
   setKeptStore(device);
+  if (options.ledger) setAnswerLedger(options.ledger);
   put(new CommonController());
   put(new LoginController());
   put(new AuthFactorsController());
@@ -336,5 +344,26 @@ describe('kept steps', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('a record of answers that cannot be read or written leaves the queue to decide: each step is sent once', async () => {
+    const broken = new Error('IndexedDB gone');
+    const ledger: AnswerLedger = {
+      answersOf: () => Promise.reject(broken),
+      record: () => Promise.reject(broken),
+      forget: () => Promise.reject(broken),
+    };
+    const { device, kept } = await signedIn('franchise', { ledger });
+    kept.keep(worker('PS1'), 1);
+    kept.keep(worker('PS2'), 2);
+    await Promise.all([kept.send(), kept.send()]);
+    await kept.send();
+    expect(putPaths()).toEqual(['/carspa-order/status/id-PS1', '/carspa-order/status/id-PS2']);
+    expect(kept.steps).toEqual([]);
+    expect(stored(device)).toEqual([]);
+    expect([...kept.answered].map(([id, a]) => [id, a.done])).toEqual([
+      ['id-PS1', true],
+      ['id-PS2', true],
+    ]);
   });
 });
