@@ -13,6 +13,8 @@ const STEPS = 20;
 const ROUNDS = 3;
 const RATIO_TARGET = 1.2;
 const LATENCY_MS = 50;
+/** What the app's keys of kept steps start with. */
+const STEP_PREFIX = 'workerapp.waitingStep.';
 const WORKER = 'demo.carspa';
 
 /** When the app went online and when each "COMPLETE ORDER" was tapped, by the page's clock. */
@@ -112,11 +114,22 @@ async function kept(rig: Rig): Promise<number> {
     await network(cdp, true);
     await page.getByText('No Internet Connection', { exact: false }).first().waitFor();
     const start = Date.now();
-    const queue = {
-      steps: orders.map((o, i) => ({ partner, kind: 'worker', status: 'Completed', id: o.id, orderId: o.orderNumber, doneAt: start + i })),
-      answers: [],
-    };
-    await writer.evaluate(([key, value]) => localStorage.setItem(key, value), [`workerapp.keptSteps.${partner}`, JSON.stringify(queue)]);
+    const steps = orders.map((o, i) => ({
+      partner,
+      kind: 'worker',
+      status: 'Completed',
+      id: o.id,
+      orderId: o.orderNumber,
+      doneAt: start + i,
+    }));
+    // Each step under a key of its own, as the app keeps them.
+    const keyed = steps.map((s) => [
+      `${STEP_PREFIX}${encodeURIComponent(partner)}/${encodeURIComponent(`${s.id}@${s.doneAt}`)}`,
+      JSON.stringify(s),
+    ]);
+    await writer.evaluate((entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    }, keyed);
     await writer.close();
     const waiting = page.locator('[data-testid="waiting-step"]');
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid="waiting-step"]').length === n, STEPS);
@@ -124,12 +137,12 @@ async function kept(rig: Rig): Promise<number> {
     await network(cdp, false);
     await waiting.first().waitFor({ state: 'detached' });
     await page.waitForFunction(
-      ([key, n]) => {
+      ([key, prefix, n]) => {
         const raw = localStorage.getItem(key as string);
-        const stored = raw ? (JSON.parse(raw) as { steps: unknown[]; answers: unknown[] }) : null;
-        return stored !== null && stored.steps.length === 0 && stored.answers.length === n;
+        const stored = raw ? (JSON.parse(raw) as { answers: unknown[] }) : null;
+        return stored !== null && stored.answers.length === n && !Object.keys(localStorage).some((k) => k.startsWith(prefix as string));
       },
-      [`workerapp.keptSteps.${partner}`, STEPS] as const,
+      [`workerapp.keptSteps.${partner}`, STEP_PREFIX, STEPS] as const,
     );
     const marks = await readMarks(page);
     if (marks.steps.length !== STEPS) throw new Error(`kept: ${marks.steps.length} steps sent`);

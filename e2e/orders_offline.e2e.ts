@@ -25,18 +25,24 @@ async function eventually(check: () => Promise<boolean>, ms = WAIT_MS): Promise<
 
 /**
  * The tab stops hearing of the other tabs' writes of the kept steps, as when the browser has not
- * passed them on yet: its reads stay as they are until it writes them itself.
+ * passed them on yet: its reads of them (and the list of keys) stay as they are until it writes
+ * them itself. True when it had kept steps to hear of.
  */
 const HEAR_NO_OTHER_TAB = `(() => {
-  const key = Object.keys(localStorage).find((k) => k.startsWith('workerapp.keptSteps.'));
-  const frozen = localStorage.getItem(key);
-  const own = { getItem: Storage.prototype.getItem, setItem: Storage.prototype.setItem, removeItem: Storage.prototype.removeItem };
+  const kept = (k) => k !== null && (k.startsWith('workerapp.keptSteps.') || k.startsWith('workerapp.waitingStep.'));
+  const proto = Storage.prototype;
+  const own = { getItem: proto.getItem, setItem: proto.setItem, removeItem: proto.removeItem, key: proto.key, length: Object.getOwnPropertyDescriptor(proto, 'length').get };
+  const all = (s) => Array.from({ length: own.length.call(s) }, (_, i) => own.key.call(s, i));
+  const frozen = new Map(all(localStorage).filter(kept).map((k) => [k, own.getItem.call(localStorage, k)]));
+  const seen = (s) => [...all(s).filter((k) => !kept(k)), ...frozen.keys()];
   let heard = false;
-  Storage.prototype.getItem = function (k) { return k === key && !heard ? frozen : own.getItem.call(this, k); };
-  Storage.prototype.setItem = function (k, v) { if (k === key) heard = true; return own.setItem.call(this, k, v); };
-  Storage.prototype.removeItem = function (k) { if (k === key) heard = true; return own.removeItem.call(this, k); };
-  window.addEventListener('storage', (e) => { if (e.key === key && !heard) e.stopImmediatePropagation(); }, true);
-  return key;
+  proto.getItem = function (k) { return kept(k) && !heard ? (frozen.get(k) ?? null) : own.getItem.call(this, k); };
+  proto.key = function (i) { return heard ? own.key.call(this, i) : (seen(this)[i] ?? null); };
+  Object.defineProperty(proto, 'length', { configurable: true, get() { return heard ? own.length.call(this) : seen(this).length; } });
+  proto.setItem = function (k, v) { if (kept(k)) heard = true; return own.setItem.call(this, k, v); };
+  proto.removeItem = function (k) { if (kept(k)) heard = true; return own.removeItem.call(this, k); };
+  window.addEventListener('storage', (e) => { if (kept(e.key) && !heard) e.stopImmediatePropagation(); }, true);
+  return [...frozen.keys()].some((k) => k.startsWith('workerapp.waitingStep.'));
 })()`;
 
 /** Waits until the tabs holding and waiting for the lock around sending kept steps (any tab of the origin) number these. */

@@ -14,7 +14,7 @@ import { AuthFactorsController } from './authentication_controller';
 import { OrderTypeController } from './ordertype_controller';
 import { VendorOrderController } from './vendororder_controller';
 import { NotificationInboxController } from './notification_inbox';
-import { KeptStepsController, OLD_KEPT_KEY, keptKey, readKept, waitingText } from './kept_steps';
+import { KeptStepsController, OLD_KEPT_KEY, keptKey, keptOnDevice, waitingText } from './kept_steps';
 import {
   answerLedger,
   memoryKeptStore,
@@ -77,7 +77,18 @@ function signInAs(partner: string): void {
   auth.saveUserToken(`tk-${partner}`);
 }
 
-const stored = (device: ReturnType<typeof memoryKeptStore>, partner = 'u1') => readKept(device.get(keptKey(partner)), partner).steps;
+/** This tab stops hearing of other tabs' writes: its reads stay as they are. Returns the hearing again. */
+function hearNoOtherTab(device: ReturnType<typeof memoryKeptStore>): () => void {
+  const frozen = new Map(device.data);
+  device.get = (key) => frozen.get(key) ?? null;
+  device.keys = () => [...frozen.keys()];
+  return () => {
+    device.get = (key) => device.data.get(key) ?? null;
+    device.keys = () => [...device.data.keys()];
+  };
+}
+
+const stored = (device: ReturnType<typeof memoryKeptStore>, partner = 'u1') => keptOnDevice(device, partner).steps;
 const worker = (orderId: string, id = `id-${orderId}`) => ({ kind: 'worker' as const, status: 'Completed', id, orderId });
 const refusal = (status: number, message: string): Answer => ({ status, body: { status: 'ERROR', message, resultData: null } });
 
@@ -179,19 +190,27 @@ describe('kept steps', () => {
     }
   });
 
-  it('a restart finds the partner own steps only, also those kept in the session store before', async () => {
+  it('a restart finds the partner own steps only, also those kept in the session store or listed in one record before', async () => {
     const first = await signedIn('franchise');
     first.kept.keep(worker('PS1'), 1000);
     const foreign = { ...worker('PS9'), partner: 'someone-else', doneAt: 5 };
-    first.device.set(keptKey('someone-else'), JSON.stringify({ steps: [foreign], answers: [] }));
+    const foreignRecord = JSON.stringify({ steps: [foreign], answers: [] });
+    first.device.set(keptKey('someone-else'), foreignRecord);
+    first.device.set(keptKey('u1'), JSON.stringify({ steps: [{ ...worker('PS3'), partner: 'u1', doneAt: 1500 }], answers: [] }));
     const older = JSON.stringify([{ ...worker('PS2'), partner: 'u1', doneAt: 2000 }, foreign]);
 
     const again = await signedIn('franchise', { device: first.device, stored: { [OLD_KEPT_KEY]: older } });
     expect(again.kept.steps.map((s) => [s.orderId, s.doneAt])).toEqual([
       ['PS1', 1000],
+      ['PS3', 1500],
       ['PS2', 2000],
     ]);
     expect(again.store.getString(OLD_KEPT_KEY)).toBe('');
+    // Each step has its own key now; the other partner's record is left as it was.
+    expect(again.device.get(keptKey('u1'))).toBeNull();
+    expect(again.device.get(keptKey('someone-else'))).toBe(foreignRecord);
+    await again.kept.send();
+    expect(putPaths()).toEqual(['/carspa-order/status/id-PS1', '/carspa-order/status/id-PS3', '/carspa-order/status/id-PS2']);
   });
 
   it('a session the backend ended keeps them: the same partner signing in sends them, another partner never sees nor sends them', async () => {
@@ -298,9 +317,7 @@ describe('kept steps', () => {
     kept.keep(worker('PS1'), 1);
     kept.keep(worker('PS2'), 2);
     kept.keep(worker('PS3'), 3);
-    const frozen = device.get(keptKey('u1'));
-    const staleGet = device.get;
-    device.get = (key) => (key === keptKey('u1') ? frozen : staleGet(key));
+    hearNoOtherTab(device);
     const ledger = answerLedger();
     await ledger.record('u1', 'id-PS1', 1, true);
     await ledger.record('u1', 'id-PS2', 2, false);
@@ -316,6 +333,36 @@ describe('kept steps', () => {
     expect((await ledger.answersOf('u1')).get('id-PS3@3')).toBe(true);
     // The refusal was named by the tab that got it.
     expect(snackbars.visible).toBeNull();
+  });
+
+  it('a step another tab keeps while this tab sends, not yet heard of here, stays on the device and goes next', async () => {
+    const { device, kept } = await signedIn('franchise');
+    let answer!: () => void;
+    server.handle((req) =>
+      req.method === 'PUT' ? new Promise((resolve) => (answer = () => resolve({ body: statusReply() }))) : { body: envelope([]) },
+    );
+    kept.keep(worker('PS1'), 1);
+    const sending = kept.send();
+    await until(() => puts().length === 1);
+    // The other tab sees the device as it is; this one stops hearing of its writes.
+    const asItIs = { ...device, get: (key: string) => device.data.get(key) ?? null, keys: () => [...device.data.keys()] };
+    setKeptStore(asItIs);
+    const otherTab = new KeptStepsController();
+    const hearAgain = hearNoOtherTab(device);
+    expect(otherTab.keep(worker('PS2'), 2)).toBe(true);
+
+    answer();
+    await sending;
+
+    const onDevice = () => keptOnDevice(asItIs, 'u1').steps.map((s) => s.orderId);
+    expect(onDevice()).toEqual(['PS2']);
+    expect(putPaths()).toEqual(['/carspa-order/status/id-PS1']);
+    // Heard of, it is sent next, once.
+    hearAgain();
+    serve();
+    await kept.send();
+    expect(putPaths()).toEqual(['/carspa-order/status/id-PS1', '/carspa-order/status/id-PS2']);
+    expect(onDevice()).toEqual([]);
   });
 
   it('the turn passes on only once the answer is stored for the next tab', async () => {

@@ -17,7 +17,10 @@ import { answerKey, answerLedger, keptStore, withTabLock, type AnswerLedger, typ
 
 /** Where steps were kept before they moved out of the session store; read once, then emptied. */
 export const OLD_KEPT_KEY = 'keptSteps';
+/** A partner's record: the last answers (and the steps, as earlier versions listed them there). */
 const KEPT_PREFIX = 'workerapp.keptSteps.';
+/** Each kept step has a key of its own under its partner's. */
+const STEP_PREFIX = 'workerapp.waitingStep.';
 const SEND_LOCK = 'workerapp-kept-steps';
 export const ACCEPT_NEEDS_CONNECTION = 'Accepting a new order needs a connection';
 /** More than a partner could take offline in a day; past it the oldest are not dropped, new ones are refused. */
@@ -60,6 +63,15 @@ export function keptKey(partner: string): string {
   return KEPT_PREFIX + partner;
 }
 
+/** What the keys of `partner`'s kept steps start with. */
+export function stepKeyPrefix(partner: string): string {
+  return `${STEP_PREFIX}${encodeURIComponent(partner)}/`;
+}
+
+export function stepKey(step: KeptStep): string {
+  return stepKeyPrefix(step.partner) + encodeURIComponent(answerKey(step));
+}
+
 function isKeptStep(value: unknown): value is KeptStep {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
@@ -95,6 +107,35 @@ export function readKept(raw: string | null, partner: string): Kept {
     steps: Array.isArray(steps) ? steps.filter(isKeptStep).filter((s) => s.partner === partner) : [],
     answers: Array.isArray(answers) ? answers.filter(isAnswer) : [],
   };
+}
+
+function readStep(raw: string | null, partner: string): KeptStep | null {
+  if (!raw) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return isKeptStep(value) && value.partner === partner ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The kept steps of `partner` on the device, oldest first (each under its own key, and any an
+ * earlier version listed in the partner's record), and the last answers.
+ */
+export function keptOnDevice(store: KeptStore, partner: string): Kept {
+  const record = readKept(store.get(keptKey(partner)), partner);
+  const prefix = stepKeyPrefix(partner);
+  const own: { key: string; step: KeptStep }[] = [];
+  for (const key of store.keys()) {
+    const step = key.startsWith(prefix) ? readStep(store.get(key), partner) : null;
+    if (step) own.push({ key, step });
+  }
+  // The store's keys come in no set order: by when each was taken, then by key.
+  own.sort((a, b) => a.step.doneAt - b.step.doneAt || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  const listed = record.steps.filter((s) => !own.some((o) => sameStep(o.step, s)));
+  const steps = [...own.map((o) => o.step), ...listed].sort((a, b) => a.doneAt - b.doneAt);
+  return { steps, answers: record.answers };
 }
 
 /** "14:07", the device's local time. */
@@ -184,7 +225,8 @@ export class KeptStepsController extends Controller {
   override onInit(): void {
     this.load();
     this.store.watch((key) => {
-      if (this.loadedFor && key === keptKey(this.loadedFor)) this.fromOtherTab();
+      const partner = this.loadedFor;
+      if (partner && (key === keptKey(partner) || key.startsWith(stepKeyPrefix(partner)))) this.fromOtherTab();
     });
     // A sign-in (the same partner again after their session ended, or another one): that
     // partner's own steps, sent at once when connected.
@@ -226,7 +268,9 @@ export class KeptStepsController extends Controller {
       showCustomSnackBar(KEPT_FULL);
       return false;
     }
-    this.write({ ...kept, steps: [...kept.steps, { ...step, partner, doneAt: now }] });
+    const added: KeptStep = { ...step, partner, doneAt: now };
+    this.setKey(stepKey(added), JSON.stringify(added));
+    this.steps = [...kept.steps, added];
     return true;
   }
 
@@ -322,11 +366,14 @@ export class KeptStepsController extends Controller {
 
   /** The step got its answer: it leaves the queue, for every tab. */
   private answer(step: KeptStep, done: boolean): void {
-    const kept = this.read();
+    const record = this.readRecord();
     const answer: Answer = { id: step.id, doneAt: step.doneAt, done };
     this.seen.add(answerKey(answer));
     this.answered = new Map([...this.answered, [step.id, answer]]);
-    this.write({ steps: kept.steps.filter((s) => !sameStep(s, step)), answers: [...kept.answers, answer].slice(-ANSWERS_KEPT) });
+    // Only this step's key goes: a step another tab kept meanwhile stays, heard of here or not.
+    this.removeKey(stepKey(step));
+    this.writeRecord({ steps: record.steps.filter((s) => !sameStep(s, step)), answers: [...record.answers, answer].slice(-ANSWERS_KEPT) });
+    this.steps = this.steps.filter((s) => !sameStep(s, step));
   }
 
   private sendOne(orders: VendorOrderController, step: KeptStep): Promise<StatusStep> {
@@ -364,8 +411,11 @@ export class KeptStepsController extends Controller {
    */
   loggedOut(): void {
     const partner = this.loadedFor;
-    this.write(NOTHING_KEPT);
-    if (partner) start(this.ledger.forget(partner));
+    this.steps = [];
+    if (!partner) return;
+    for (const key of this.store.keys()) if (key.startsWith(stepKeyPrefix(partner))) this.removeKey(key);
+    this.removeKey(keptKey(partner));
+    start(this.ledger.forget(partner));
   }
 
   /**
@@ -385,7 +435,10 @@ export class KeptStepsController extends Controller {
     const partner = this.partner;
     this.loadedFor = partner;
     this.answered = new Map();
-    if (partner) this.takeOldSteps(partner);
+    if (partner) {
+      this.takeOldSteps(partner);
+      this.takeListedSteps(partner);
+    }
     const kept = this.read();
     this.seen = new Set(kept.answers.map(answerKey));
     this.steps = kept.steps;
@@ -398,8 +451,21 @@ export class KeptStepsController extends Controller {
     if (old.length === 0) return;
     const kept = this.read();
     const fresh = old.filter((o) => !kept.steps.some((s) => s.id === o.id));
-    this.write({ ...kept, steps: [...kept.steps, ...fresh].slice(0, KEPT_LIMIT) });
+    for (const step of fresh.slice(0, Math.max(0, KEPT_LIMIT - kept.steps.length))) this.setKey(stepKey(step), JSON.stringify(step));
     session.write(OLD_KEPT_KEY, '');
+  }
+
+  /** Steps an earlier version listed in the partner's record get keys of their own. */
+  private takeListedSteps(partner: string): void {
+    const record = this.readRecord();
+    if (record.steps.length === 0) return;
+    try {
+      for (const step of record.steps) if (this.store.get(stepKey(step)) === null) this.store.set(stepKey(step), JSON.stringify(step));
+      this.writeRecord({ steps: [], answers: record.answers });
+    } catch (e) {
+      // Left listed: they are read from there all the same.
+      debugLog('Kept steps of', partner, 'not moved:', e);
+    }
   }
 
   /** Takes in the stored queue (and answers of other tabs not seen yet); returns it. */
@@ -415,17 +481,37 @@ export class KeptStepsController extends Controller {
   }
 
   private read(): Kept {
+    return this.loadedFor ? keptOnDevice(this.store, this.loadedFor) : NOTHING_KEPT;
+  }
+
+  /** The partner's record alone: the last answers, and steps an earlier version listed there. */
+  private readRecord(): Kept {
     return this.loadedFor ? readKept(this.store.get(keptKey(this.loadedFor)), this.loadedFor) : NOTHING_KEPT;
   }
 
-  private write(kept: Kept): void {
-    this.steps = kept.steps;
+  private writeRecord(record: Kept): void {
     if (!this.loadedFor) return;
     try {
-      if (kept.steps.length === 0 && kept.answers.length === 0) this.store.remove(keptKey(this.loadedFor));
-      else this.store.set(keptKey(this.loadedFor), JSON.stringify(kept));
+      if (record.steps.length === 0 && record.answers.length === 0) this.store.remove(keptKey(this.loadedFor));
+      else this.store.set(keptKey(this.loadedFor), JSON.stringify(record));
     } catch (e) {
       debugLog('Kept steps not stored:', e);
+    }
+  }
+
+  private setKey(key: string, value: string): void {
+    try {
+      this.store.set(key, value);
+    } catch (e) {
+      debugLog('Kept step not stored:', e);
+    }
+  }
+
+  private removeKey(key: string): void {
+    try {
+      this.store.remove(key);
+    } catch (e) {
+      debugLog('Kept step not removed:', e);
     }
   }
 }

@@ -1,7 +1,8 @@
 // Where kept steps live on the device: apart from the session store, which a session's end erases,
 // so steps taken in a session the backend ended before the connection came back are not lost.
 // The web view's local storage is shared by the tabs of one browser and tells the others of each
-// change, so the tabs keep one queue. What each step's answer was is kept apart, in IndexedDB, for
+// change, so the tabs keep one queue: each step under a key of its own, so that a tab whose copy
+// is behind never writes another tab's new step out of it. What each step's answer was is kept apart, in IndexedDB, for
 // the tab whose turn to send comes next (see `AnswerLedger`).
 import { debugLog } from '../core/debug_log';
 import { idbRequest, inIdbStore } from '../platform/indexed_db';
@@ -10,6 +11,8 @@ export interface KeptStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Every key the store holds. */
+  keys(): string[];
   /** Calls `listener` with the key another tab changed; returns the unsubscribe. */
   watch(listener: (key: string) => void): () => void;
 }
@@ -19,6 +22,7 @@ export function webKeptStore(storage: Storage, target: Pick<Window, 'addEventLis
     get: (key) => storage.getItem(key),
     set: (key, value) => storage.setItem(key, value),
     remove: (key) => storage.removeItem(key),
+    keys: () => Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter((key): key is string => key !== null),
     watch(listener) {
       const onStorage = (e: StorageEvent) => {
         if (e.key !== null) listener(e.key);
@@ -37,6 +41,7 @@ export function memoryKeptStore(initial: Record<string, string> = {}): KeptStore
     get: (key) => data.get(key) ?? null,
     set: (key, value) => void data.set(key, value),
     remove: (key) => void data.delete(key),
+    keys: () => [...data.keys()],
     watch: () => () => {},
   };
 }
