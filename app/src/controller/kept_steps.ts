@@ -126,15 +126,14 @@ function readStep(raw: string | null, partner: string): KeptStep | null {
 export function keptOnDevice(store: KeptStore, partner: string): Kept {
   const record = readKept(store.get(keptKey(partner)), partner);
   const prefix = stepKeyPrefix(partner);
-  const own: { key: string; step: KeptStep }[] = [];
+  const own: KeptStep[] = [];
   for (const key of store.keys()) {
     const step = key.startsWith(prefix) ? readStep(store.get(key), partner) : null;
-    if (step) own.push({ key, step });
+    if (step) own.push(step);
   }
-  // The store's keys come in no set order: by when each was taken, then by key.
-  own.sort((a, b) => a.step.doneAt - b.step.doneAt || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  const listed = record.steps.filter((s) => !own.some((o) => sameStep(o.step, s)));
-  const steps = [...own.map((o) => o.step), ...listed].sort((a, b) => a.doneAt - b.doneAt);
+  const steps = [...own, ...record.steps.filter((s) => !own.some((o) => sameStep(o, s)))];
+  // The store's keys come in no set order: by when each was taken, then by order.
+  steps.sort((a, b) => a.doneAt - b.doneAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   return { steps, answers: record.answers };
 }
 
