@@ -162,12 +162,12 @@ describe('worker orders', () => {
       await signInToDashboard(page, app.url, 'demo.worker', 'Worker');
       await rowsOf(page).first().waitFor();
       const lists = (url: URL) => /-order\/franchise/.test(url.pathname);
-      // The lists of the Confirmed tab never answer.
+      // The lists of the Confirmed tab never answer (its history lists wait for them).
       let hung = 0;
       let allHung: () => void = () => {};
       const hanging = new Promise<void>((resolve) => (allHung = resolve));
       await page.route(lists, () => {
-        if (++hung === 9) allHung();
+        if (++hung === 3) allHung();
       });
       await tab(page, 'Confirmed').tap();
       await hanging;

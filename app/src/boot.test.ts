@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from './testing/wait';
 
 // The app itself is not started here.
 vi.mock('./main', () => ({}));
@@ -48,7 +49,7 @@ describe('the first script', () => {
     expect(imageAsked()).toBe('assets/image/appicon.png');
   });
 
-  it("over the network, asks for the dashboard's files and the splash's images only once the app's code is in", async () => {
+  it("over the network, asks for the dashboard's files once the app's code is in, and the splash's images once those are in", async () => {
     localStorage.setItem('CapacitorStorage.userToken', '"token-1"');
     await import('./boot');
     expect(preloads()).toEqual([]);
@@ -56,7 +57,26 @@ describe('the first script', () => {
     // The app's first module, where the page could not tell when its code arrived.
     await import('./screens/splash/static_splash');
     expect(preloads()).toEqual(DASHBOARD);
+    const loads = await import('./signed_in_loads');
+    const links = [...document.head.querySelectorAll('link')];
+    links[0]!.dispatchEvent(new Event('load'));
+    // A file that failed holds nothing back.
+    links[2]!.dispatchEvent(new Event('error'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([imageAsked(), loads.splashImagesFree()]).toEqual([null, false]);
+    const free = vi.fn();
+    loads.onSplashImagesFree(free);
+    links[1]!.dispatchEvent(new Event('load'));
+    await until(() => expect(imageAsked()).toBe('assets/image/appicon.png'));
+    expect([loads.splashImagesFree(), free.mock.calls.length]).toEqual([true, 1]);
+  });
+
+  it("over the network without a session, asks for the splash's images once the app's code is in", async () => {
+    await import('./boot');
+    expect(imageAsked()).toBeNull();
+    await import('./screens/splash/static_splash');
     expect(imageAsked()).toBe('assets/image/appicon.png');
+    expect((await import('./signed_in_loads')).splashImagesFree()).toBe(true);
   });
 });
 

@@ -15,7 +15,7 @@ import {
 // with the app's code, which is needed first: they are asked for once it has arrived.
 if (filesAreLocal()) {
   loadSplashImages();
-  fetchSignedInFiles();
+  void fetchSignedInFiles();
 } else whenAppCodeArrived(afterAppCode);
 
 /** After the next frame has been drawn; at once in a hidden page, which draws none. */
@@ -49,7 +49,7 @@ function failed(): void {
 afterFirstFrame()
   .then(() => {
     // With the app's files on the device the stored session's first lists are asked for now.
-    if (filesAreLocal()) sendSignedInReads();
+    if (filesAreLocal()) void sendSignedInReads();
     return import('./main');
   })
   .catch(failed);

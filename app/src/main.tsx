@@ -132,6 +132,9 @@ const Inbox = screenOnDemand('Notifications', () => import('./screens/notificati
 /** Settles once the first screen after the splash is built and its opening transition is over. */
 let firstScreenShown: () => void = () => {};
 const firstScreenUsable = new Promise<void>((resolve) => (firstScreenShown = resolve));
+/** Settles once the first screen after the splash is built, beneath the brand or not. */
+let firstScreenDone: () => void = () => {};
+const firstScreenBuilt = new Promise<void>((resolve) => (firstScreenDone = resolve));
 
 /**
  * Marks the first screen usable once the screen inside it is on top and its transition is over;
@@ -140,6 +143,7 @@ const firstScreenUsable = new Promise<void>((resolve) => (firstScreenShown = res
  */
 function Shown({ children }: { children: ReactNode }) {
   const onTop = useRoute()?.isTop ?? true;
+  useEffect(() => firstScreenDone(), []);
   useEffect(() => {
     if (!onTop) return;
     const timer = setTimeout(firstScreenShown, TRANSITION_MS);
@@ -212,7 +216,7 @@ export const routes: Record<string, RouteBuilder> = {
 let bound = false;
 
 export interface Binding {
-  dependencies(): void;
+  dependencies(firstScreenBuilt?: Promise<unknown>): void;
 }
 
 /** The root view: registers the controllers once, before the first screen is built. */
@@ -222,7 +226,7 @@ let controllersBound = false;
 function bindControllers(binding: Binding): void {
   if (controllersBound) return;
   controllersBound = true;
-  binding.dependencies();
+  binding.dependencies(firstScreenBuilt);
 }
 
 export function MainApp({ binding }: { binding: Binding }) {

@@ -23,13 +23,18 @@ export function filesAreLocal(): boolean {
 let filesAsked = false;
 let readsSent = false;
 
-/** The dashboard's files, which the page names; the loader's later requests find them fetched. */
-export function fetchSignedInFiles(): void {
-  if (filesAsked || storedToken() === null) return;
+/**
+ * The dashboard's files, which the page names; the loader's later requests find them fetched.
+ * Settles when each has arrived or failed (at once when nothing is asked for).
+ */
+export function fetchSignedInFiles(): Promise<unknown> {
+  if (filesAsked || storedToken() === null) return Promise.resolve();
   filesAsked = true;
   const files = document.querySelector<HTMLMetaElement>('meta[name="workerapp-signed-in"]')?.content.split(' ') ?? [];
+  const arrivals: Promise<unknown>[] = [];
   for (const file of files.filter(Boolean)) {
     const link = document.createElement('link');
+    arrivals.push(new Promise((settle) => ['load', 'error'].forEach((event) => link.addEventListener(event, settle, { once: true }))));
     const style = file.endsWith('.css');
     link.rel = style ? 'preload' : 'modulepreload';
     if (style) link.setAttribute('as', 'style');
@@ -38,29 +43,62 @@ export function fetchSignedInFiles(): void {
     link.href = file;
     document.head.append(link);
   }
+  return Promise.all(arrivals);
 }
 
-/** The stored session's first lists, read as the last open read them. */
-export function sendSignedInReads(): void {
+/** The stored session's first lists, read as the last open read them; settles once they are answered. */
+export function sendSignedInReads(): Promise<unknown> {
   const token = storedToken();
-  if (readsSent || token === null) return;
+  if (readsSent || token === null) return Promise.resolve();
   readsSent = true;
-  sendFirstReads(token);
+  return sendFirstReads(token);
 }
 
-/** The static splash's images, which the page names without loading them. */
+// Whether the splash's images are asked for (or queued), whether they wait for a stored
+// session's first rows (see afterAppCode), and who hears when they no longer do.
+let imagesAsked = false;
+let imagesHeld = false;
+const imageListeners = new Set<() => void>();
+
+/** The static splash's images, which the page names without loading them; the brand's own may load too. */
 export function loadSplashImages(): void {
+  imagesAsked = true;
   for (const image of document.querySelectorAll<HTMLImageElement>('img[data-src]')) {
     image.src = image.dataset.src ?? '';
     image.removeAttribute('data-src');
   }
+  if (!imagesHeld) return;
+  imagesHeld = false;
+  imageListeners.forEach((listener) => listener());
 }
 
-/** What waits for the app's own code over the network, in the order it is needed. */
+/** Whether the brand may ask for its images now. */
+export function splashImagesFree(): boolean {
+  return !imagesHeld;
+}
+
+/** Calls `listener` once the brand may ask for its images; returns the unsubscription. */
+export function onSplashImagesFree(listener: () => void): () => void {
+  imageListeners.add(listener);
+  return () => void imageListeners.delete(listener);
+}
+
+/** However long the first rows' files and lists take, the splash's images are asked for by then. */
+const SPLASH_IMAGES_LATEST_MS = 1500;
+
+/**
+ * What waits for the app's own code over the network, in the order it is needed: a stored
+ * session's first rows (the dashboard's files, its first lists), then the splash's images. On a
+ * slow line the images would share it with what the rows need and still arrive after the brand's
+ * second; on a fast one they follow within a round trip or two, during it.
+ */
 export function afterAppCode(): void {
-  fetchSignedInFiles();
-  sendSignedInReads();
-  loadSplashImages();
+  const needed = Promise.all([fetchSignedInFiles(), sendSignedInReads()]);
+  if (imagesAsked) return;
+  imagesAsked = true;
+  if (storedToken() === null) return loadSplashImages();
+  imagesHeld = true;
+  void Promise.race([needed, new Promise((resolve) => setTimeout(resolve, SPLASH_IMAGES_LATEST_MS))]).then(loadSplashImages);
 }
 
 /**

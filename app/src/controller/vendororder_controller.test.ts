@@ -222,8 +222,10 @@ const realFetch = globalThis.fetch;
 let fetchesStarted = 0;
 const abortedFetches = new Set<number>();
 const readFetches = new Set<number>();
+const lowPriorityFetches = new Set<number>();
 globalThis.fetch = async (input: Parameters<typeof fetch>[0], init: RequestInit = {}) => {
   const id = ++fetchesStarted;
+  if (init.priority === 'low') lowPriorityFetches.add(id);
   const headers = { ...(init.headers as Record<string, string> | undefined), [FETCH_ID]: String(id) };
   init.signal?.addEventListener('abort', () => abortedFetches.add(id), { once: true });
   let response: Response;
@@ -566,6 +568,13 @@ describe('newest refresh wins, whatever order the replies come in', () => {
       releaseGroup(backend, which === 'older' ? older.gates : newer.gates, how);
       await backend.delivered();
     }
+    // The new tab's history lists, asked once its rows were in.
+    await backend.quiet();
+    releaseGroup(
+      backend,
+      backend.held.filter((g) => !older.gates.includes(g)),
+      'ok',
+    );
     // Even with the older refresh hung, both waiters end (a pull-down indicator never spins for ever).
     await Promise.all([older.done, newer.done]);
     expect(ids(c.allOrders)).toEqual(backend.ids('vendor Confirmed'));
@@ -652,6 +661,41 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     await read.done;
     expect(ids(c.completedOrders)).toEqual(backend.ids('carspa Completed'));
     expect(c.paging.reading).toBe(null);
+    backend.drain();
+  });
+
+  it("a view's first read asks for the tab's lists alone; its history lists follow once they are in and the first screen is built", async () => {
+    const c = await setup('franchise', ['Carspa', 'Mechanical', 'Quickhelp']);
+    const backend = new Backend({ 'carspa Accepted': 2, 'carspa Completed': 2, 'quickhelp Cancelled': 1 });
+    backend.hold = true;
+    let screenUp!: () => void;
+    c.holdHistoryUntil(new Promise<void>((resolve) => (screenUp = resolve)));
+    const statuses = (gates: Gate[]) => gates.map((g) => queryOf(g.req).status);
+    const low = (gates: Gate[]) => gates.map((g) => lowPriorityFetches.has(fetchIdOf(g.req)));
+    // Another tab: a view that holds nothing yet.
+    find(OrderTypeController).selectedType = 1;
+    const read = await heldRead(backend, () => c.fetchAllOrders());
+    expect(statuses(read.gates)).toEqual(['Accepted', 'Accepted', 'Accepted']);
+    releaseGroup(backend, read.gates, 'ok');
+    await backend.delivered();
+    expect(ids(c.workerOrders)).toEqual(backend.ids('carspa Accepted'));
+    await backend.quiet();
+    expect(backend.held).toEqual([]);
+    screenUp();
+    await until(() => expect(statuses(backend.held).sort()).toEqual([...Array(3).fill('Cancelled'), ...Array(3).fill('Completed')]));
+    expect(low(backend.held)).toEqual(Array(6).fill(true));
+    releaseGroup(backend, backend.held, 'ok');
+    await read.done;
+    expect([ids(c.completedOrders), ids(c.cancelledOrders), c.paging.reading]).toEqual([
+      backend.ids('carspa Completed'),
+      backend.ids('quickhelp Cancelled'),
+      null,
+    ]);
+    // A refresh of the view it holds asks for every list side by side.
+    const again = await heldRead(backend, () => c.fetchAllOrders());
+    expect(low(again.gates)).toEqual(Array(9).fill(false));
+    releaseGroup(backend, again.gates, 'ok');
+    await again.done;
     backend.drain();
   });
 

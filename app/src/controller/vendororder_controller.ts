@@ -139,6 +139,8 @@ export class VendorOrderController extends Controller {
   private layout = 0;
   // Re-reads of stale pages in flight, by page number.
   private revisits = new Map<number, AbortController>();
+  // What a view's history lists wait for besides its tab's lists (see holdHistoryUntil).
+  private historyHeld: Promise<unknown> = Promise.resolve();
 
   constructor() {
     super();
@@ -175,6 +177,15 @@ export class VendorOrderController extends Controller {
       transactionsData: action,
       addToTransactions: action,
     });
+  }
+
+  /**
+   * Until `until` settles (the app's first screen is built), a view's history lists wait for it
+   * as well: on a slow line they would share it with the files and the lists that screen waits
+   * for, and their replies would be read before it is built.
+   */
+  holdHistoryUntil(until: Promise<unknown>): void {
+    this.historyHeld = until.catch(() => undefined);
   }
 
   override onInit(): void {
@@ -354,19 +365,25 @@ export class VendorOrderController extends Controller {
     const readKind = (kind: string) => !scope.kinds || scope.kinds.includes(kind);
     const readList = (list: ListName) => !scope.lists || scope.lists.includes(list);
     // Per page and kind: the list as read, null when its read failed, undefined when not asked for.
-    const read = (list: ListName, s: string): Promise<Lists> | null =>
+    const read = (list: ListName, s: string, later = false): Promise<Lists> | null =>
       readList(list)
         ? Promise.all(
             pages.map((page) =>
-              Promise.all(kinds.map((kind) => (readKind(kind) ? this.fetchList(kind, s, page, signal) : Promise.resolve(undefined)))),
+              Promise.all(
+                kinds.map((kind) => (readKind(kind) ? this.fetchList(kind, s, page, signal, later) : Promise.resolve(undefined))),
+              ),
             ),
           )
         : null;
+    // A view that holds nothing yet (a start, a sign-in, another tab) waits for its tab's rows
+    // alone: its history lists are asked for once those are in (and the first screen is built),
+    // rather than share a slow line and the browser's few connections with them.
+    const historyLater = this.slots.length === 0;
+    const readHistory = () => [read('completed', 'Completed', historyLater), read('cancelled', 'Cancelled', historyLater)] as const;
     const shownRead = read('shown', status);
-    const completedRead = read('completed', 'Completed');
-    const cancelledRead = read('cancelled', 'Cancelled');
+    const history = historyLater ? null : readHistory();
     const shown = await shownRead;
-    if (!session.live || (shown && !complete(shown))) return null;
+    if (!session.live || (shown && !complete(shown)) || signal.aborted) return null;
     const held = this.slots;
     const slotsOf = (completed: Lists | null, cancelled: Lists | null): PageSlot<AnyOrder>[] =>
       pages.map((page, p) =>
@@ -392,7 +409,11 @@ export class VendorOrderController extends Controller {
       this.applySlots();
     };
     this.paging.early(token, () => place(slotsOf(null, null)));
-    const [completed, cancelled] = await Promise.all([completedRead, cancelledRead]);
+    if (!history) {
+      await this.historyHeld;
+      if (!session.live || signal.aborted) return null;
+    }
+    const [completed, cancelled] = await Promise.all(history ?? readHistory());
     if (!session.live || (completed && !complete(completed)) || (cancelled && !complete(cancelled))) return null;
     return () => {
       place(slotsOf(completed, cancelled));
@@ -402,16 +423,16 @@ export class VendorOrderController extends Controller {
     };
   }
 
-  private fetchList(kind: string, status: string, page: number, signal: AbortSignal): Promise<AnyOrder[] | null> {
+  private fetchList(kind: string, status: string, page: number, signal: AbortSignal, later = false): Promise<AnyOrder[] | null> {
     const api = this.orderAPI;
     const reply: Promise<ServiceReply | OrderByVendor | null> =
       kind === 'vendor'
-        ? api.fetchOrdersByVendor(status, page, signal)
+        ? api.fetchOrdersByVendor(status, page, signal, later)
         : kind === 'Carspa'
-          ? api.fetchCarSpaOrders(status, page, signal)
+          ? api.fetchCarSpaOrders(status, page, signal, later)
           : kind === 'Mechanical'
-            ? api.fetchMechanicalOrders(status, page, signal)
-            : api.fetchQuickHelpOrders(status, page, signal);
+            ? api.fetchMechanicalOrders(status, page, signal, later)
+            : api.fetchQuickHelpOrders(status, page, signal, later);
     // A list that cannot be read (or whose read was aborted) fails the read; it never rejects, so no
     // other list of the read is left rejecting unheard.
     return reply.then(

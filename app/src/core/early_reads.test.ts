@@ -31,7 +31,8 @@ async function open() {
   const http = await import('./http');
   const early = await import('./early_reads');
   const read = (path: string, bearer = 'tok-A', contentType?: string) => http.send({ method: 'GET', path, bearer, contentType });
-  return { ...early, read, url: (path: string) => server.baseUrl + path };
+  const readLater = (path: string) => http.send({ method: 'GET', path, bearer: 'tok-A', later: true });
+  return { ...early, read, readLater, url: (path: string) => server.baseUrl + path };
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -55,8 +56,8 @@ describe('the first reads of an open', () => {
 
     server.requests.length = 0;
     const next = await open();
-    next.sendFirstReads('tok-A');
-    await until(() => server.requests.length === 2);
+    // Settles once each early read is answered.
+    await next.sendFirstReads('tok-A');
     expect(server.requests.map((r) => [pathOf(r), r.headers.authorization])).toEqual([
       ['/carspa-order/franchise?page=1', 'Bearer tok-A'],
       ['/make/', 'Bearer tok-A'],
@@ -70,11 +71,24 @@ describe('the first reads of an open', () => {
     expect(paths()).toEqual(['/carspa-order/franchise?page=1', '/make/', '/make/']);
   });
 
+  it('leave out a read the first screen does not wait for, which still takes over an early read of its address', async () => {
+    // Kept by an earlier version, which sent the history lists with the first ones.
+    kept.set('workerapp.firstReads', JSON.stringify([server.baseUrl + '/history']));
+    const app = await open();
+    await app.sendFirstReads('tok-A');
+    expect(JSON.parse((await app.readLater('/history')).text).resultData.read).toBe('/history');
+    await app.readLater('/more-history');
+    await app.read('/tab');
+    app.keepFirstReads();
+    expect(paths()).toEqual(['/history', '/more-history', '/tab']);
+    expect(JSON.parse(kept.get('workerapp.firstReads')!)).toEqual([server.baseUrl + '/tab']);
+  });
+
   it('are not taken over by a read with another token, and those left are aborted once the first lists are in', async () => {
     kept.set('workerapp.firstReads', JSON.stringify([server.baseUrl + '/make/', server.baseUrl + '/order/vendor?page=1']));
     server.handle((req) => (pathOf(req) === '/order/vendor?page=1' ? { hang: true } : { body: { status: 'OK', read: pathOf(req) } }));
     const app = await open();
-    app.sendFirstReads('tok-old');
+    void app.sendFirstReads('tok-old');
     await until(() => server.requests.length === 2);
     await app.read('/make/', 'tok-new');
     expect(server.requests.map((r) => [pathOf(r), r.headers.authorization])).toEqual([
@@ -99,7 +113,7 @@ describe('the first reads of an open', () => {
       return { body: { status: 'OK' } };
     });
     const app = await open();
-    app.sendFirstReads('tok-A');
+    void app.sendFirstReads('tok-A');
     await until(() => server.requests.length === 2);
     // The early "/a" got no answer: the app's read sends it again, and gets one.
     expect((await app.read('/a')).status).toBe(200);
@@ -116,7 +130,7 @@ describe('the first reads of an open', () => {
     kept.set('workerapp.firstReads', JSON.stringify([server.baseUrl + '/slow']));
     server.handle(() => ({ hang: true }));
     const app = await open();
-    app.sendFirstReads('tok-A');
+    void app.sendFirstReads('tok-A');
     await until(() => server.requests.length === 1);
     app.forgetFirstReads();
     await server.requests[0].dropped;
@@ -132,7 +146,7 @@ describe('the first reads of an open', () => {
     for (const value of ['{"a":1}', 'not json', JSON.stringify(['javascript:alert(1)', 42, ...elsewhere])]) {
       kept.set('workerapp.firstReads', value);
       const app = await open();
-      app.sendFirstReads('tok-A');
+      void app.sendFirstReads('tok-A');
     }
     await (await open()).read('/make/');
     expect(paths()).toEqual(['/make/']);

@@ -51,10 +51,11 @@ function plainRead(headers: Record<string, string>): string | null {
   return names.length === 1 && names[0] === 'Authorization' ? headers['Authorization']! : null;
 }
 
-/** Sends the remembered first reads with `token` (the stored session's). */
-export function sendFirstReads(token: string): void {
-  if (typeof fetch !== 'function') return;
+/** Sends the remembered first reads with `token` (the stored session's); settles once each is answered or has failed. */
+export function sendFirstReads(token: string): Promise<unknown> {
+  if (typeof fetch !== 'function') return Promise.resolve();
   const authorization = `Bearer ${token}`;
+  const sent: Promise<unknown>[] = [];
   for (const url of remembered()) {
     if (early.has(url)) continue;
     const controller = new AbortController();
@@ -66,19 +67,27 @@ export function sendFirstReads(token: string): void {
       signal: controller.signal,
     });
     // Not taken over, it fails quietly.
-    response.catch(() => {});
+    sent.push(response.catch(() => {}));
     early.set(url, { authorization, controller, response });
   }
+  return Promise.all(sent);
 }
 
 /**
- * The app's read of `url`, noted among the session's first reads while those are being kept: the
- * reply of the same read sent early, or null (send it). `signal` aborting aborts the early read
- * too. An early read that got no answer is sent again, once.
+ * The app's read of `url`, noted among the session's first reads while those are being kept
+ * (unless `note` is false: a read the first screen does not wait for): the reply of the same read
+ * sent early, or null (send it). `signal` aborting aborts the early read too. An early read that
+ * got no answer is sent again, once.
  */
-export function takeEarlyRead(url: string, headers: Record<string, string>, signal: AbortSignal | undefined): Promise<Response> | null {
+export function takeEarlyRead(
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal | undefined,
+  note = true,
+): Promise<Response> | null {
   const authorization = plainRead(headers);
   if (
+    note &&
     authorization !== null &&
     authorization !== 'Bearer ' &&
     firstReads !== null &&

@@ -32,6 +32,12 @@ export interface RequestOptions {
   /** Aborts the request (a read that a newer one superseded); it then rejects as unreachable. */
   signal?: AbortSignal;
   /**
+   * A read that what the partner waits for does not need (the history lists behind a tab's
+   * rows): the browser may put it behind the others, and it is not among the reads the next open
+   * sends early.
+   */
+  later?: boolean;
+  /**
    * The session a call with a bearer belongs to; the live one when not given. Once that session is
    * over the request is aborted and nothing of it comes back: the promise never settles.
    */
@@ -167,8 +173,10 @@ async function sendOnce(options: RequestOptions, sessionSignal: AbortSignal | un
   const url = buildUrl(options);
   let response: Response;
   try {
-    const early = options.method === 'GET' && body === undefined ? takeEarlyRead(url, headers, signal) : null;
-    response = await (early ?? fetch(url, { method: options.method, headers, body, cache, redirect: 'manual', signal }));
+    const early = options.method === 'GET' && body === undefined ? takeEarlyRead(url, headers, signal, !options.later) : null;
+    const init: RequestInit = { method: options.method, headers, body, cache, redirect: 'manual', signal };
+    if (options.later) init.priority = 'low';
+    response = await (early ?? fetch(url, init));
   } catch (error) {
     if (options.signal?.aborted) throw new HttpFailure('unreachable', null, 'the request was cancelled');
     if (isTimeout(error)) throw new HttpFailure('timeout', null, `no answer within ${options.timeoutMs} ms`);

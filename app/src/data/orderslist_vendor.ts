@@ -26,12 +26,20 @@ export class OrderAPI {
     private readonly pages: OrderPages,
   ) {}
 
-  private get(p: string, query: Array<readonly [string, string | number]>, signal?: AbortSignal): Promise<Reply> {
-    return send({ method: 'GET', path: p, query, bearer: this.session.token, signal });
+  private get(p: string, query: Array<readonly [string, string | number]>, signal?: AbortSignal, later?: boolean): Promise<Reply> {
+    return send({ method: 'GET', path: p, query, bearer: this.session.token, signal, later });
   }
 
-  /** `page` defaults to the vendor page counter read now; the controller passes its own snapshot. */
-  async fetchOrdersByVendor(status: string, page: number = this.pages.vendorPage, signal?: AbortSignal): Promise<OrderByVendor | null> {
+  /**
+   * `page` defaults to the vendor page counter read now; the controller passes its own snapshot.
+   * `later`: a list the partner does not wait for (see `RequestOptions.later`); so for the others.
+   */
+  async fetchOrdersByVendor(
+    status: string,
+    page: number = this.pages.vendorPage,
+    signal?: AbortSignal,
+    later?: boolean,
+  ): Promise<OrderByVendor | null> {
     try {
       const reply = await this.get(
         '/order/vendor',
@@ -40,6 +48,7 @@ export class OrderAPI {
           ['status', status],
         ],
         signal,
+        later,
       );
       if (!isSuccess(reply)) {
         debugLog('Error', reply.status, 'vendor orders', status);
@@ -56,7 +65,12 @@ export class OrderAPI {
     return this.statusChange(path`/order/id/${id}`, 'Confirmed');
   }
 
-  async fetchCarSpaOrders(status: string, page: number = this.pages.workerPage, signal?: AbortSignal): Promise<CarSpaWorkerOrder | null> {
+  async fetchCarSpaOrders(
+    status: string,
+    page: number = this.pages.workerPage,
+    signal?: AbortSignal,
+    later?: boolean,
+  ): Promise<CarSpaWorkerOrder | null> {
     const reply = await this.get(
       '/carspa-order/franchise/',
       [
@@ -64,6 +78,7 @@ export class OrderAPI {
         ['page', page],
       ],
       signal,
+      later,
     );
     if (!isSuccess(reply)) {
       debugLog('Error', reply.status, 'car-spa orders', status);
@@ -103,6 +118,7 @@ export class OrderAPI {
     status: string,
     page: number = this.pages.workerPage,
     signal?: AbortSignal,
+    later?: boolean,
   ): Promise<CarSpaWorkerOrder | null> {
     try {
       const reply = await this.get(
@@ -112,6 +128,7 @@ export class OrderAPI {
           ['page', page],
         ],
         signal,
+        later,
       );
       if (!isSuccess(reply)) {
         debugLog('Error', reply.status, 'mechanical orders', status);
@@ -133,6 +150,7 @@ export class OrderAPI {
     status: string,
     page: number = this.pages.workerPage,
     signal?: AbortSignal,
+    later?: boolean,
   ): Promise<QuickHelpWorkerOrder | null> {
     const reply = await this.get(
       '/quickhelp-order/franchise',
@@ -141,6 +159,7 @@ export class OrderAPI {
         ['page', page],
       ],
       signal,
+      later,
     );
     if (!isSuccess(reply)) {
       debugLog('Error', reply.status, 'quick-help orders', status);

@@ -22,14 +22,18 @@ import { SavedOrdersController } from '../../controller/saved_orders';
 import { appResume } from '../../platform/app_resume';
 import { endSessionsOnRefusal } from '../../controller/sign_out';
 
-/** Registers every controller once, in the order later lookups rely on. */
+/**
+ * Registers every controller once, in the order later lookups rely on. `firstScreenBuilt` settles
+ * once the app's first screen is built: what that screen does not need waits for it.
+ */
 export const HomeBinding = {
-  dependencies(): void {
+  dependencies(firstScreenBuilt?: Promise<unknown>): void {
     put(new CommonController());
     put(new LoginController());
     put(new AuthFactorsController());
     put(new OrderTypeController());
     const orders = put(new VendorOrderController());
+    if (firstScreenBuilt) orders.holdHistoryUntil(firstScreenBuilt);
     put(new WorkModeController());
     put(new CarModelController());
     put(new SelectionController());

@@ -2,13 +2,14 @@
 // from the brand's first paint, and the dashboard is built beneath it meanwhile) or the login
 // screen. While it is shown it reports connectivity changes in its own snackbar host. Its look
 // matches the static markup of index.html, which is what paints before any script has run.
-import { useEffect, useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useReducer, useSyncExternalStore } from 'react';
 import { find } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { start } from '../../core/debug_log';
 import { connectivity, type Connectivity } from '../../platform/connectivity';
 import { AuthFactorsController } from '../../controller/authentication_controller';
 import { useRoute } from '../../base/navigator_view';
+import { onSplashImagesFree, splashImagesFree } from '../../signed_in_loads';
 
 export const SPLASH_MS = 1000;
 export const NO_CONNECTION_MS = 6_000_000;
@@ -174,10 +175,12 @@ export function SplashScreen() {
 
 /** The centred brand column; the Suspense fallback of lazily loaded screens shows it too. */
 export function SplashBrand() {
+  // Over a slow line the images follow what a stored session's first rows need (signed_in_loads.ts).
+  const free = useSyncExternalStore(onSplashImagesFree, splashImagesFree);
   return (
     <div className="wa-splash-column">
-      <img className="wa-splash-icon" src="assets/image/appicon.png" alt="WorkerApp" data-hero="logo" />
-      <img className="wa-splash-name" src="assets/image/appname.png" alt="" />
+      <img className="wa-splash-icon" src={free ? 'assets/image/appicon.png' : undefined} alt="WorkerApp" data-hero="logo" />
+      <img className="wa-splash-name" src={free ? 'assets/image/appname.png' : undefined} alt="" />
       <p className="wa-splash-partner">PARTNER</p>
     </div>
   );
