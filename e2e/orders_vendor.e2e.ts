@@ -58,6 +58,8 @@ describe('vendor orders', () => {
       const badge = rows(page).first().locator('.wa-badge');
       assert.equal(await badge.textContent(), 'New !');
       assert.equal(await badge.evaluate((b) => getComputedStyle(b).color), 'rgb(255, 0, 0)');
+      // Rows below the screen are drawn once the dashboard has opened; the last has no divider.
+      await rows(page).and(page.locator('[data-divider="false"]')).waitFor();
       assert.equal(await rows(page).last().getAttribute('data-divider'), 'false');
     }));
 

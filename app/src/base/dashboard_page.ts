@@ -34,3 +34,20 @@ export const DashboardPageDueContext = createContext<boolean | null>(null);
 export function useDashboardPageDue(): boolean | null {
   return useContext(DashboardPageDueContext);
 }
+
+/**
+ * Whether the dashboard's opening is over (it is on top and its other pages are being built).
+ * Until then a list draws only the rows one screen can show: the first build is what the partner
+ * waits for, and rows below the screen would only make it longer. Off the dashboard: over.
+ */
+export const DashboardOpenedContext = createContext(true);
+
+/** The shortest row a list of the dashboard draws, in CSS pixels. */
+const SHORTEST_ROW_PX = 60;
+
+/** How many rows a list draws now: all once the opening is over. */
+export function useRowLimit(): number {
+  if (useContext(DashboardOpenedContext)) return Infinity;
+  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.max(1, Math.ceil(screen / SHORTEST_ROW_PX) + 1);
+}

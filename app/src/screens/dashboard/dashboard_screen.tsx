@@ -9,7 +9,7 @@ import { LoginController } from '../../controller/login_controller';
 import { RouteVisibleProvider, useRoute } from '../../base/navigator_view';
 import { TRANSITION_MS } from '../../base/shell_styles';
 import { MaskIcon } from '../../base/mask_icon';
-import { DashboardPageContext, DashboardPageDueContext, DashboardShownContext } from '../../base/dashboard_page';
+import { DashboardOpenedContext, DashboardPageContext, DashboardPageDueContext, DashboardShownContext } from '../../base/dashboard_page';
 import { light } from '../../theme/light_theme';
 import { HomeScreen } from '../home/home_screen';
 import { OrderHistoryScreen } from '../order/order_history';
@@ -151,20 +151,22 @@ export const DashboardScreen = observer(function DashboardScreen() {
             tap that closes a screen over the dashboard, only in the render after. */}
         <RouteVisibleProvider visible={routeVisible}>
           <DashboardShownContext.Provider value={routeVisible}>
-            {screens.map((screen, index) => (
-              <div
-                key={index}
-                className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
-                data-page={index}
-                data-current={index === shownPage ? 'true' : 'false'}
-                aria-hidden={index === shownPage ? undefined : true}
-                inert={index === shownPage ? undefined : true}
-              >
-                <PageContext index={index} visible={routeVisible && index === shownPage} due={routeVisibleNow && index === page}>
-                  {built.has(index) || index === shownPage ? screen : null}
-                </PageContext>
-              </div>
-            ))}
+            <DashboardOpenedContext.Provider value={buildingStarted}>
+              {screens.map((screen, index) => (
+                <div
+                  key={index}
+                  className={`${dashboardScreenCss.dashboardPage} wa-dashboard-page`}
+                  data-page={index}
+                  data-current={index === shownPage ? 'true' : 'false'}
+                  aria-hidden={index === shownPage ? undefined : true}
+                  inert={index === shownPage ? undefined : true}
+                >
+                  <PageContext index={index} visible={routeVisible && index === shownPage} due={routeVisibleNow && index === page}>
+                    {built.has(index) || index === shownPage ? screen : null}
+                  </PageContext>
+                </div>
+              ))}
+            </DashboardOpenedContext.Provider>
           </DashboardShownContext.Provider>
         </RouteVisibleProvider>
       </div>

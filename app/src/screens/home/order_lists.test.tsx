@@ -14,6 +14,7 @@ import { CommonController } from '../../controller/common_controllers';
 import type { VendorOrderController } from '../../controller/vendororder_controller';
 import { FAILED_USER_RECORD, homeLoadMore, VendorOrderList, WorkerOrderList } from './order_lists';
 import { PLACEHOLDER_ROWS } from './order_loading_placeholder';
+import { DashboardOpenedContext } from '../../base/dashboard_page';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -154,6 +155,36 @@ describe('a list drawn again', () => {
     expect(rows().map((r) => r.dataset.orderId)).toEqual(['a', 'b', 'c', 'd']);
     // The row that is no longer the last loses its place's look (the divider) as well.
     expect(asked.mock.calls.map(([o]) => o.id)).toEqual(['c', 'd']);
+  });
+});
+
+describe('while the dashboard opens', () => {
+  it.each([
+    ['vendor', VendorOrderList],
+    ['franchise', WorkerOrderList],
+  ])('%s: draws the rows one screen can show, the rest once it is open', async (loginType, List) => {
+    const orders = await partner(loginType);
+    const ids = Array.from({ length: 31 }, (_, i) => `o${i}`);
+    runInAction(() => {
+      if (loginType === 'vendor') orders.allOrders = ids.map((id) => records.vendor({ _id: id }));
+      else orders.workerOrders = ids.map((id) => records.carSpa({ _id: id, orderId: `PS${id}` }));
+      orders.paging.answered = true;
+      orders.update();
+    });
+    const view = (opened: boolean) => (
+      <DashboardOpenedContext.Provider value={opened}>
+        <IonContent>
+          <List />
+        </IonContent>
+      </DashboardOpenedContext.Provider>
+    );
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(600);
+    const { rerender } = render(view(false));
+    // 600 px of rows at least 60 high, and one more.
+    expect(rows().map((r) => r.dataset.orderId)).toEqual(ids.slice(0, 11));
+    rerender(view(true));
+    expect(rows().map((r) => r.dataset.orderId)).toEqual(ids);
+    vi.restoreAllMocks();
   });
 });
 

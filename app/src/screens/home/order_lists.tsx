@@ -12,6 +12,7 @@ import type { WorkerOrder } from '../../models/worker_order';
 import { openOrderDetails } from '../order/open_order_details';
 import { formatAsReceived, formatLocal, rupees, showsToday, vendorListBadge, workerListBadgeColour } from '../order/order_rules';
 import { useFrozenWhileHidden, useShown } from '../../base/shown';
+import { useRowLimit } from '../../base/dashboard_page';
 import { orderLoadingPlaceholder } from './order_loading_placeholder';
 import { NewOrderMark } from '../notification/new_order_mark';
 import { WaitingMark } from '../order/waiting_mark';
@@ -100,6 +101,7 @@ export const VendorOrderList = observer(function VendorOrderList() {
   const [noMoreFor, setNoMoreFor] = useState<readonly unknown[] | null>(null);
   const noMore = noMoreFor === all;
   const list = useStalePages(orders.staleRows, (page) => orders.revisitPage(page));
+  const limit = useRowLimit();
 
   const body = useFrozenWhileHidden(useShown(), () =>
     listBody({
@@ -110,7 +112,7 @@ export const VendorOrderList = observer(function VendorOrderList() {
       failureText: FAILED_ORDERS,
       onRetry: () => start(orders.fetchAllOrders()),
       rows: () =>
-        all.map((order, i) => (
+        (all.length > limit ? all.slice(0, limit) : all).map((order, i) => (
           <VendorItem
             key={`${i}:${order.id ?? ''}`}
             order={order}
@@ -128,7 +130,7 @@ export const VendorOrderList = observer(function VendorOrderList() {
       {noMore && <NoMoreData />}
       <IonInfiniteScroll
         threshold="60px"
-        disabled={noMore || !paging.answered}
+        disabled={noMore || !paging.answered || limit < all.length}
         onIonInfinite={(e) =>
           onPullUp(
             e as InfiniteEvent,
@@ -232,9 +234,11 @@ export const WorkerOrderList = observer(function WorkerOrderList() {
   const [noMoreAt, setNoMoreAt] = useState<number | null>(null);
   const noMore = noMoreAt === paging.firstReads;
   const list = useStalePages(orders.staleRows, (page) => orders.revisitPage(page));
+  const limit = useRowLimit();
   const body = useFrozenWhileHidden(useShown(), () => {
     void orders.version;
-    const rows = orders.workerOrders;
+    const all = orders.workerOrders;
+    const rows = all.length > limit ? all.slice(0, limit) : all;
     const stale = orders.staleRows;
     const now = new Date();
     return listBody({
@@ -249,7 +253,7 @@ export const WorkerOrderList = observer(function WorkerOrderList() {
           <WorkerItem
             key={`${i}:${order.id ?? ''}`}
             order={order}
-            last={i === rows.length - 1}
+            last={i === all.length - 1}
             today={showsToday(order, now)}
             stalePage={order.id === null ? undefined : stale.get(order.id)}
           />
@@ -263,7 +267,7 @@ export const WorkerOrderList = observer(function WorkerOrderList() {
       {noMore && <NoMoreData />}
       <IonInfiniteScroll
         threshold="60px"
-        disabled={noMore || !paging.answered}
+        disabled={noMore || !paging.answered || limit < Infinity}
         onIonInfinite={(e) =>
           onPullUp(
             e as InfiniteEvent,
