@@ -5,6 +5,21 @@ import { until } from './testing/wait';
 // The app itself is not started here.
 vi.mock('./main', () => ({}));
 
+/** Runs the page's first script; the test ends only once it has handed over to the app's code. */
+let booted = false;
+async function boot(): Promise<void> {
+  booted = true;
+  await import('./boot');
+}
+afterEach(async () => {
+  if (!booted) return;
+  booted = false;
+  // The script starts the app's code after the next frame (a task after it): that has run once
+  // this test's own frame and task have, and nothing of it is left to run once the page is gone.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await import('./main');
+});
+
 const FILES = './assets/dashboard-a.js ./assets/ionic-b.js ./assets/dashboard-c.css';
 
 beforeEach(() => {
@@ -44,14 +59,14 @@ describe('the first script', () => {
   ])('from the device, %s', async (_name, token, expected) => {
     servedByWorker();
     if (token !== null) localStorage.setItem('CapacitorStorage.userToken', token);
-    await import('./boot');
+    await boot();
     expect(preloads()).toEqual(expected);
     expect(imageAsked()).toBe('assets/image/appicon.png');
   });
 
   it("over the network, asks for the dashboard's files once the app's code is in, and the splash's images once those are in", async () => {
     localStorage.setItem('CapacitorStorage.userToken', '"token-1"');
-    await import('./boot');
+    await boot();
     expect(preloads()).toEqual([]);
     expect(imageAsked()).toBeNull();
     // The app's first module, where the page could not tell when its code arrived.
@@ -72,7 +87,7 @@ describe('the first script', () => {
   });
 
   it("over the network without a session, asks for the splash's images once the app's code is in", async () => {
-    await import('./boot');
+    await boot();
     expect(imageAsked()).toBeNull();
     await import('./screens/splash/static_splash');
     expect(imageAsked()).toBe('assets/image/appicon.png');
