@@ -132,7 +132,8 @@ const content = (page: Page) => page.locator('.wa-dashboard-page[data-page="0"] 
 
 /** Scrolls to the end of the list once per page: each time the list asks for exactly the next page. */
 async function holdPages(page: Page, profile: Profile, pages: number): Promise<void> {
-  await page.locator(ROWS).first().waitFor();
+  // Page 1 whole: while the dashboard opens its list draws only what one screen shows.
+  await page.waitForFunction(([sel, count]) => document.querySelectorAll(sel).length >= count, [ROWS, profile.rowsPerPage] as const);
   for (let n = 2; n <= pages; n++) {
     await content(page).evaluate((el) => (el as unknown as { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
     const want = profile.rowsPerPage * n;

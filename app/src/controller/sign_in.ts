@@ -75,7 +75,7 @@ async function signInOnce(username: string, password: string): Promise<void> {
   try {
     // The session is stored: however the refresh ends, and at the latest after the step time-out,
     // the dashboard opens, and its lists say what they hold.
-    await atMost(orders.fetchAllOrders(), settings.stepTimeoutMs);
+    await atMost(orders.fetchAllOrders({}, { together: true }), settings.stepTimeoutMs);
   } catch (error) {
     debugLog('Order refresh after sign-in failed:', error);
   }

@@ -696,6 +696,12 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     expect(low(again.gates)).toEqual(Array(9).fill(false));
     releaseGroup(backend, again.gates, 'ok');
     await again.done;
+    // So does the first read of a view whose caller waits for every list (a sign-in).
+    find(OrderTypeController).selectedType = 2;
+    const whole = await heldRead(backend, () => c.fetchAllOrders({}, { together: true }));
+    expect(low(whole.gates)).toEqual(Array(9).fill(false));
+    releaseGroup(backend, whole.gates, 'ok');
+    await whole.done;
     backend.drain();
   });
 

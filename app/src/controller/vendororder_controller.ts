@@ -217,10 +217,11 @@ export class VendorOrderController extends Controller {
    * are read again one by one as the partner brings them on screen, so a refresh costs the same
    * however far the partner has read. When a tab tap set the page number back, only page 1 stays.
    * `scope` names the lists and kinds to read (the others keep page 1 as held): the timer reads
-   * the list on screen, a step the lists its order left and joined. The newest refresh wins; an
+   * the list on screen, a step the lists its order left and joined. `together`: every list is
+   * asked for side by side even in a view that holds nothing yet. The newest refresh wins; an
    * older one's requests are aborted and its replies dropped.
    */
-  fetchAllOrders(scope: RefreshScope = {}): Promise<void> {
+  fetchAllOrders(scope: RefreshScope = {}, { together = false }: { together?: boolean } = {}): Promise<void> {
     const fresh = this.enterView();
     const counter = this.vendor ? this.commonController.vendorPage : this.commonController.workerPage;
     const held = this.paging.pages;
@@ -229,7 +230,7 @@ export class VendorOrderController extends Controller {
     if (keep) this.markStale(held);
     // A new view holds nothing to keep: it reads every list.
     const read = fresh || this.slots.length === 0 ? {} : scope;
-    return this.paging.run('first', (token, signal) => this.readPages(token, signal, 1, 1, keep ? 'keep' : 'replace', read));
+    return this.paging.run('first', (token, signal) => this.readPages(token, signal, 1, 1, keep ? 'keep' : 'replace', read, together));
   }
 
   /**
@@ -355,6 +356,7 @@ export class VendorOrderController extends Controller {
     last: number,
     mode: 'replace' | 'keep' | 'append',
     scope: RefreshScope = {},
+    together = false,
   ): Promise<Apply | null> {
     const session = currentSession();
     const vendor = this.vendor;
@@ -375,10 +377,11 @@ export class VendorOrderController extends Controller {
             ),
           )
         : null;
-    // A view that holds nothing yet (a start, a sign-in, another tab) waits for its tab's rows
-    // alone: its history lists are asked for once those are in (and the first screen is built),
-    // rather than share a slow line and the browser's few connections with them.
-    const historyLater = this.slots.length === 0;
+    // A view that holds nothing yet (a start, another tab) waits for its tab's rows alone: its
+    // history lists are asked for once those are in (and the first screen is built), rather than
+    // share a slow line and the browser's few connections with them. Not when the caller waits
+    // for every list anyway (`together`: a sign-in opens the dashboard once all are read).
+    const historyLater = this.slots.length === 0 && !together;
     const readHistory = () => [read('completed', 'Completed', historyLater), read('cancelled', 'Cancelled', historyLater)] as const;
     const shownRead = read('shown', status);
     const history = historyLater ? null : readHistory();
