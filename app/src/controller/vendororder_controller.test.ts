@@ -696,10 +696,15 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     expect(low(again.gates)).toEqual(Array(9).fill(false));
     releaseGroup(backend, again.gates, 'ok');
     await again.done;
-    // So does the first read of a view whose caller waits for every list (a sign-in).
-    find(OrderTypeController).selectedType = 2;
+    // So does the first read of a view whose caller waits for every list (a sign-in), the
+    // history lists still at low priority.
+    find(OrderTypeController).selectedType = 0;
     const whole = await heldRead(backend, () => c.fetchAllOrders({}, { together: true }));
-    expect(low(whole.gates)).toEqual(Array(9).fill(false));
+    expect(whole.gates.map((g) => `${queryOf(g.req).status} ${low([g])[0] ? 'low' : 'normal'}`).sort()).toEqual([
+      ...Array(3).fill('Active normal'),
+      ...Array(3).fill('Cancelled low'),
+      ...Array(3).fill('Completed low'),
+    ]);
     releaseGroup(backend, whole.gates, 'ok');
     await whole.done;
     backend.drain();

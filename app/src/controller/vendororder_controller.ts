@@ -379,10 +379,12 @@ export class VendorOrderController extends Controller {
         : null;
     // A view that holds nothing yet (a start, another tab) waits for its tab's rows alone: its
     // history lists are asked for once those are in (and the first screen is built), rather than
-    // share a slow line and the browser's few connections with them. Not when the caller waits
-    // for every list anyway (`together`: a sign-in opens the dashboard once all are read).
-    const historyLater = this.slots.length === 0 && !together;
-    const readHistory = () => [read('completed', 'Completed', historyLater), read('cancelled', 'Cancelled', historyLater)] as const;
+    // share a slow line and the browser's few connections with them; not when the caller waits
+    // for every list anyway (`together`: a sign-in opens the dashboard once all are read). Either
+    // way its first rows do not wait for them, nor does the next open (see RequestOptions.later).
+    const firstOfView = this.slots.length === 0;
+    const historyLater = firstOfView && !together;
+    const readHistory = () => [read('completed', 'Completed', firstOfView), read('cancelled', 'Cancelled', firstOfView)] as const;
     const shownRead = read('shown', status);
     const history = historyLater ? null : readHistory();
     const shown = await shownRead;
