@@ -710,6 +710,25 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     backend.drain();
   });
 
+  it('a sign-out while the history lists wait for the first screen: they are never asked for, and nothing comes back', async () => {
+    const c = await setup('franchise', ['Carspa']);
+    const backend = new Backend({ 'carspa Accepted': 2, 'carspa Completed': 2 });
+    backend.hold = true;
+    let screenUp!: () => void;
+    c.holdHistoryUntil(new Promise<void>((resolve) => (screenUp = resolve)));
+    find(OrderTypeController).selectedType = 1;
+    const read = await heldRead(backend, () => c.fetchAllOrders());
+    releaseGroup(backend, read.gates, 'ok');
+    await backend.delivered();
+    expect(ids(c.workerOrders)).toEqual(backend.ids('carspa Accepted'));
+    c.signedOut();
+    screenUp();
+    await read.done;
+    await backend.quiet();
+    expect([backend.held, c.workerOrders, c.completedOrders, c.paging.answered]).toEqual([[], [], [], false]);
+    backend.drain();
+  });
+
   it('sign-out drops the lists and a reply still on its way', async () => {
     const c = await setup('vendor');
     const backend = new Backend({ 'vendor Processing': 3 });
