@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { reaction, runInAction } from 'mobx';
 import { find, put } from '../core/registry';
 import { navigator } from '../core/navigation';
+import { forgetFirstReads, keepFirstReads } from '../core/early_reads';
 import { startRecordingServer, pathOf, type RecordingServer, type Recorded, type Answer } from '../testing/recording_server';
 import { freshApp } from '../testing/app_setup';
 import {
@@ -696,17 +697,29 @@ describe('newest refresh wins, whatever order the replies come in', () => {
     expect(low(again.gates)).toEqual(Array(9).fill(false));
     releaseGroup(backend, again.gates, 'ok');
     await again.done;
-    // So does the first read of a view whose caller waits for every list (a sign-in), the
-    // history lists still at low priority.
+    // So does the first read of a view whose caller waits for every list (a sign-in), each at the
+    // same priority, since the caller waits for the history lists too; the next open still sends
+    // only the tab's lists early.
     find(OrderTypeController).selectedType = 0;
+    const stored = new Map<string, string>();
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+      removeItem: (key: string) => void stored.delete(key),
+    });
+    onTestFinished(() => void vi.unstubAllGlobals());
+    forgetFirstReads();
     const whole = await heldRead(backend, () => c.fetchAllOrders({}, { together: true }));
     expect(whole.gates.map((g) => `${queryOf(g.req).status} ${low([g])[0] ? 'low' : 'normal'}`).sort()).toEqual([
       ...Array(3).fill('Active normal'),
-      ...Array(3).fill('Cancelled low'),
-      ...Array(3).fill('Completed low'),
+      ...Array(3).fill('Cancelled normal'),
+      ...Array(3).fill('Completed normal'),
     ]);
     releaseGroup(backend, whole.gates, 'ok');
     await whole.done;
+    keepFirstReads();
+    const noted = (JSON.parse(stored.get('workerapp.firstReads') ?? '[]') as string[]).map((u) => new URL(u).searchParams.get('status'));
+    expect(noted).toEqual(Array(3).fill('Active'));
     backend.drain();
   });
 

@@ -5,6 +5,7 @@ import { Controller, find, isRegistered, put } from '../core/registry';
 import { debugLog, start } from '../core/debug_log';
 import { currentSession } from '../core/session_guard';
 import { showCustomSnackBar } from '../core/snackbar_store';
+import type { Later } from '../core/http';
 import { OrderAPI, type StatusStep } from '../data/orderslist_vendor';
 import { Authentication } from '../data/login_api';
 import type { OrderByVendor, ResultDatum as VendorOrder } from '../models/orderbyvendor';
@@ -367,7 +368,7 @@ export class VendorOrderController extends Controller {
     const readKind = (kind: string) => !scope.kinds || scope.kinds.includes(kind);
     const readList = (list: ListName) => !scope.lists || scope.lists.includes(list);
     // Per page and kind: the list as read, null when its read failed, undefined when not asked for.
-    const read = (list: ListName, s: string, later = false): Promise<Lists> | null =>
+    const read = (list: ListName, s: string, later?: Later): Promise<Lists> | null =>
       readList(list)
         ? Promise.all(
             pages.map((page) =>
@@ -380,11 +381,13 @@ export class VendorOrderController extends Controller {
     // A view that holds nothing yet (a start, another tab) waits for its tab's rows alone: its
     // history lists are asked for once those are in (and the first screen is built), rather than
     // share a slow line and the browser's few connections with them; not when the caller waits
-    // for every list anyway (`together`: a sign-in opens the dashboard once all are read). Either
-    // way its first rows do not wait for them, nor does the next open (see RequestOptions.later).
+    // for every list anyway (`together`: a sign-in opens the dashboard once all are read, so they
+    // go out as its other reads do). Either way the next open does not send them early (see
+    // RequestOptions.later).
     const firstOfView = this.slots.length === 0;
     const historyLater = firstOfView && !together;
-    const readHistory = () => [read('completed', 'Completed', firstOfView), read('cancelled', 'Cancelled', firstOfView)] as const;
+    const later: Later | undefined = historyLater ? 'low' : firstOfView ? 'unnoted' : undefined;
+    const readHistory = () => [read('completed', 'Completed', later), read('cancelled', 'Cancelled', later)] as const;
     const shownRead = read('shown', status);
     const history = historyLater ? null : readHistory();
     const shown = await shownRead;
@@ -428,7 +431,7 @@ export class VendorOrderController extends Controller {
     };
   }
 
-  private fetchList(kind: string, status: string, page: number, signal: AbortSignal, later = false): Promise<AnyOrder[] | null> {
+  private fetchList(kind: string, status: string, page: number, signal: AbortSignal, later?: Later): Promise<AnyOrder[] | null> {
     const api = this.orderAPI;
     const reply: Promise<ServiceReply | OrderByVendor | null> =
       kind === 'vendor'

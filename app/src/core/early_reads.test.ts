@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startRecordingServer, pathOf, type RecordingServer } from '../testing/recording_server';
+import type { Later } from './http';
 
 let server: RecordingServer;
 
@@ -31,7 +32,7 @@ async function open() {
   const http = await import('./http');
   const early = await import('./early_reads');
   const read = (path: string, bearer = 'tok-A', contentType?: string) => http.send({ method: 'GET', path, bearer, contentType });
-  const readLater = (path: string) => http.send({ method: 'GET', path, bearer: 'tok-A', later: true });
+  const readLater = (path: string, later: Later) => http.send({ method: 'GET', path, bearer: 'tok-A', later });
   return { ...early, read, readLater, url: (path: string) => server.baseUrl + path };
 }
 
@@ -71,18 +72,21 @@ describe('the first reads of an open', () => {
     expect(paths()).toEqual(['/carspa-order/franchise?page=1', '/make/', '/make/']);
   });
 
-  it('leave out a read the first screen does not wait for, which still takes over an early read of its address', async () => {
-    // Kept by an earlier version, which sent the history lists with the first ones.
-    kept.set('workerapp.firstReads', JSON.stringify([server.baseUrl + '/history']));
-    const app = await open();
-    await app.sendFirstReads('tok-A');
-    expect(JSON.parse((await app.readLater('/history')).text).resultData.read).toBe('/history');
-    await app.readLater('/more-history');
-    await app.read('/tab');
-    app.keepFirstReads();
-    expect(paths()).toEqual(['/history', '/more-history', '/tab']);
-    expect(JSON.parse(kept.get('workerapp.firstReads')!)).toEqual([server.baseUrl + '/tab']);
-  });
+  it.each(['low', 'unnoted'] as const)(
+    'leave out a read the first screen does not wait for (%s), which still takes over an early read of its address',
+    async (later) => {
+      // Kept by an earlier version, which sent the history lists with the first ones.
+      kept.set('workerapp.firstReads', JSON.stringify([server.baseUrl + '/history']));
+      const app = await open();
+      await app.sendFirstReads('tok-A');
+      expect(JSON.parse((await app.readLater('/history', later)).text).resultData.read).toBe('/history');
+      await app.readLater('/more-history', later);
+      await app.read('/tab');
+      app.keepFirstReads();
+      expect(paths()).toEqual(['/history', '/more-history', '/tab']);
+      expect(JSON.parse(kept.get('workerapp.firstReads')!)).toEqual([server.baseUrl + '/tab']);
+    },
+  );
 
   it('are not taken over by a read with another token, and those left are aborted once the first lists are in', async () => {
     kept.set('workerapp.firstReads', JSON.stringify([server.baseUrl + '/make/', server.baseUrl + '/order/vendor?page=1']));

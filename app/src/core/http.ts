@@ -16,6 +16,9 @@ export interface UploadFile {
   bytes: Blob;
 }
 
+/** How a read that the first rows do not need goes out (see RequestOptions.later). */
+export type Later = 'low' | 'unnoted';
+
 export interface RequestOptions {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Path after the base URL; build it with `path` so ids are encoded. */
@@ -32,11 +35,11 @@ export interface RequestOptions {
   /** Aborts the request (a read that a newer one superseded); it then rejects as unreachable. */
   signal?: AbortSignal;
   /**
-   * A read that what the partner waits for does not need (the history lists behind a tab's
-   * rows): the browser may put it behind the others, and it is not among the reads the next open
-   * sends early.
+   * A read that what the partner sees first does not need (the history lists behind a tab's
+   * rows): it is not among the reads the next open sends early, and with 'low' the browser may
+   * put it behind the others ('unnoted': not when the caller waits for it all the same).
    */
-  later?: boolean;
+  later?: Later;
   /**
    * The session a call with a bearer belongs to; the live one when not given. Once that session is
    * over the request is aborted and nothing of it comes back: the promise never settles.
@@ -175,7 +178,7 @@ async function sendOnce(options: RequestOptions, sessionSignal: AbortSignal | un
   try {
     const early = options.method === 'GET' && body === undefined ? takeEarlyRead(url, headers, signal, !options.later) : null;
     const init: RequestInit = { method: options.method, headers, body, cache, redirect: 'manual', signal };
-    if (options.later) init.priority = 'low';
+    if (options.later === 'low') init.priority = 'low';
     response = await (early ?? fetch(url, init));
   } catch (error) {
     if (options.signal?.aborted) throw new HttpFailure('unreachable', null, 'the request was cancelled');

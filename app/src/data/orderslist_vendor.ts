@@ -1,7 +1,18 @@
 // Order calls of the backend: the vendor's order lines, the worker's three service lists,
 // status changes and the franchise coupon.
 import { debugLog, start } from '../core/debug_log';
-import { path, send, isSuccess, sendStep, stepOutcome, notDone, answeredWithSuccess, type Reply, type Step } from '../core/http';
+import {
+  path,
+  send,
+  isSuccess,
+  sendStep,
+  stepOutcome,
+  notDone,
+  answeredWithSuccess,
+  type Later,
+  type Reply,
+  type Step,
+} from '../core/http';
 import { showCustomSnackBar } from '../core/snackbar_store';
 import { orderByVendorFromJson, type OrderByVendor } from '../models/orderbyvendor';
 import { carSpaWorkerOrderFromJson, type CarSpaWorkerOrder } from '../models/carspaworkerorder';
@@ -26,7 +37,7 @@ export class OrderAPI {
     private readonly pages: OrderPages,
   ) {}
 
-  private get(p: string, query: Array<readonly [string, string | number]>, signal?: AbortSignal, later?: boolean): Promise<Reply> {
+  private get(p: string, query: Array<readonly [string, string | number]>, signal?: AbortSignal, later?: Later): Promise<Reply> {
     return send({ method: 'GET', path: p, query, bearer: this.session.token, signal, later });
   }
 
@@ -38,7 +49,7 @@ export class OrderAPI {
     status: string,
     page: number = this.pages.vendorPage,
     signal?: AbortSignal,
-    later?: boolean,
+    later?: Later,
   ): Promise<OrderByVendor | null> {
     try {
       const reply = await this.get(
@@ -69,7 +80,7 @@ export class OrderAPI {
     status: string,
     page: number = this.pages.workerPage,
     signal?: AbortSignal,
-    later?: boolean,
+    later?: Later,
   ): Promise<CarSpaWorkerOrder | null> {
     const reply = await this.get(
       '/carspa-order/franchise/',
@@ -118,7 +129,7 @@ export class OrderAPI {
     status: string,
     page: number = this.pages.workerPage,
     signal?: AbortSignal,
-    later?: boolean,
+    later?: Later,
   ): Promise<CarSpaWorkerOrder | null> {
     try {
       const reply = await this.get(
@@ -150,7 +161,7 @@ export class OrderAPI {
     status: string,
     page: number = this.pages.workerPage,
     signal?: AbortSignal,
-    later?: boolean,
+    later?: Later,
   ): Promise<QuickHelpWorkerOrder | null> {
     const reply = await this.get(
       '/quickhelp-order/franchise',
