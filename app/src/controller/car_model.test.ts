@@ -61,6 +61,25 @@ describe('CarModelController', () => {
     await until(() => expect([names(c.brandList), names(c.categoryList)]).toEqual([MAKES, ['Car Care']]));
   });
 
+  it('with a first screen to wait for, reads the makes and categories once it is built, and not a list read meanwhile', async () => {
+    await freshApp({ baseUrl: server.baseUrl, stored: { userToken: 't' } });
+    put(new CommonController());
+    put(new LoginController());
+    put(new AuthFactorsController());
+    serveCatalogue();
+    server.requests.length = 0;
+    let built!: () => void;
+    const c = put(new CarModelController(new Promise<void>((resolve) => (built = resolve))));
+    // Nothing goes out before the screen is built, however long the wait (a screen reads the
+    // categories meanwhile).
+    await c.fetchCategories();
+    expect(server.requests.map(pathOf)).toEqual(['/product-category/']);
+    built();
+    await until(() => expect(names(c.brandList)).toEqual(MAKES));
+    expect(server.requests.map(pathOf)).toEqual(['/product-category/', '/make/']);
+    expect(names(c.categoryList)).toEqual(['Car Care']);
+  });
+
   it('reads the sub-categories of a category and the models of a make', async () => {
     const c = await setup();
     await c.fetchSubCategories('cat-2');

@@ -47,7 +47,11 @@ export class CarModelController extends Controller {
   // the one started last may write the list, so a slow earlier reply cannot overwrite it.
   private readonly latest: Record<ListName, number> = { brands: 0, models: 0, categories: 0, subCategories: 0 };
 
-  constructor() {
+  /**
+   * `readsAfter`: what the first reads of the makes and categories wait for (the first screen
+   * built), so that they never share the line with the first rows; at once without it.
+   */
+  constructor(private readonly readsAfter?: Promise<unknown>) {
     super();
     makeObservable(this, {
       brandList: observableShallow,
@@ -64,8 +68,17 @@ export class CarModelController extends Controller {
   }
 
   override onInit(): void {
-    start(this.fetchData());
-    start(this.fetchCategories());
+    if (!this.readsAfter) {
+      start(this.fetchData());
+      start(this.fetchCategories());
+      return;
+    }
+    // A list read meanwhile (a screen that asked for it) is not read again.
+    start(
+      this.readsAfter
+        .catch(() => undefined)
+        .then(() => Promise.all([this.latest.brands === 0 && this.fetchData(), this.latest.categories === 0 && this.fetchCategories()])),
+    );
   }
 
   private ticket(list: ListName): () => boolean {

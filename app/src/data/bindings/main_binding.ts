@@ -35,7 +35,7 @@ export const HomeBinding = {
     const orders = put(new VendorOrderController());
     if (firstScreenBuilt) orders.holdHistoryUntil(firstScreenBuilt);
     put(new WorkModeController());
-    put(new CarModelController());
+    put(new CarModelController(firstScreenBuilt));
     put(new SelectionController());
     put(new SearchController());
     put(new VendorController());
